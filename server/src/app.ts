@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { Settings } from './settings.ts';
+import { openStore, type Store } from './db/database.ts';
+import { seedSamples } from './db/seed.ts';
+import { BadRequest, type Context } from './http.ts';
+import { userRoutes } from './routes/users.ts';
+import { aimRoutes } from './routes/aims.ts';
+import { wishRoutes } from './routes/wishes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+const statusText: Record<number, string> = {
+  400: '请求无效',
+  404: '接口不存在',
+  406: '请求无效',
+  413: '请求体过大',
+  415: '不支持的内容类型',
+  429: '请求过于频繁，请稍后再试',
+  503: '服务器繁忙，请稍后再试',
+};
+
+/** The path alone: query strings carry the openid and stay out of the logs. */
+const pathOnly = (url: string) => url.split('?')[0] ?? '';
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: settings.bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    handlerTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    trustProxy: settings.trustProxy,
+  });
+
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+  if (settings.seedSamples) await seedSamples(store.db);
+
+  const avatarDir = path.join(settings.dataDir, 'avatars');
+  fs.mkdirSync(avatarDir, { recursive: true });
+  const ctx: Context = { db: store.db, dialect: store.dialect, settings, avatarDir };
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500 && status !== 503) {
+      req.log.error({ err, url: pathOnly(req.url) }, 'request failed');
+      return reply.code(500).send({ msg: '服务器内部错误', code: 500 });
+    }
+    const msg = err instanceof BadRequest ? err.message : (statusText[status] ?? '请求无效');
+    return reply.code(status).send({ msg, code: status });
+  });
+
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (v1) => {
+      if (settings.rateLimit > 0) {
+        await v1.register(fastifyRateLimit, {
+          max: settings.rateLimit,
+          timeWindow: 60_000,
+          errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
+        });
+      }
+      // The app sends its parameters in the query and POSTs with no body, whatever
+      // content type its HTTP client puts on it; only multipart bodies are read.
+      v1.removeAllContentTypeParsers();
+      v1.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) =>
+        done(null, undefined),
+      );
+      await v1.register(fastifyMultipart, {
+        limits: {
+          fileSize: settings.uploadLimit,
+          files: 1,
+          fields: 10,
+          fieldSize: 4096,
+          parts: 12,
+          headerPairs: 50,
+        },
+      });
+      userRoutes(v1, ctx);
+      aimRoutes(v1, ctx);
+      wishRoutes(v1, ctx);
+      v1.setNotFoundHandler((_req, reply) =>
+        reply.code(404).send({ msg: '接口不存在', code: 404 }),
+      );
+    },
+    { prefix: '/v1' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: avatarDir,
+    prefix: '/avatars/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  if (fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build` first.'),
+    );
+  }
+  return app;
+}

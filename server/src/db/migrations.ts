@@ -1,0 +1,116 @@
+import {
+  Migrator,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { DialectName, Schema } from './database.ts';
+
+// The row counter that orders lists ("oldest first", "newest first"): random ids cannot.
+function withSeq<T extends string>(
+  table: CreateTableBuilder<T, never>,
+  dialect: DialectName,
+): CreateTableBuilder<T, 'seq'> {
+  return dialect === 'postgres'
+    ? table.addColumn('seq', 'serial', (c) => c.primaryKey())
+    : table.addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('openid', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('nick', 'text', (c) => c.notNull())
+          .addColumn('headimgurl', 'text', (c) => c.notNull())
+          .addColumn('registrationid', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await withSeq(db.schema.createTable('aims'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('over_time', 'bigint', (c) => c.notNull())
+          .addColumn('task', 'text', (c) => c.notNull())
+          .addColumn('is_finish', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('aims_openid').on('aims').columns(['openid', 'seq']).execute();
+
+        await withSeq(db.schema.createTable('wishes'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('wishes_openid')
+          .on('wishes')
+          .columns(['openid', 'seq'])
+          .execute();
+
+        await withSeq(db.schema.createTable('captures'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('wid', 'text', (c) => c.notNull())
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('captures_once', ['openid', 'wid'])
+          .execute();
+
+        await withSeq(db.schema.createTable('likes'), dialect)
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('wid', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('likes_once', ['wid', 'openid'])
+          .execute();
+
+        await withSeq(db.schema.createTable('comments'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('wid', 'text', (c) => c.notNull())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('parentid', 'text', (c) => c.notNull())
+          .addColumn('to_openid', 'text')
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('comments_wid')
+          .on('comments')
+          .columns(['wid', 'seq'])
+          .execute();
+
+        await withSeq(db.schema.createTable('messages'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('from_openid', 'text', (c) => c.notNull())
+          .addColumn('wid', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('is_self', 'integer', (c) => c.notNull())
+          .addColumn('my', 'integer', (c) => c.notNull())
+          .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('messages_openid')
+          .on('messages')
+          .columns(['openid', 'seq'])
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrate(db: Kysely<Schema>, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
+}

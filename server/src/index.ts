@@ -1,0 +1,24 @@
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const app = await buildServer(settings);
+await app.listen({ port: settings.port, host: settings.host });
+const { port } = app.server.address() as { port: number };
+console.log(`余晖录 is running at http://localhost:${port}`);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    // Finish the requests in flight, then close the database cleanly.
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

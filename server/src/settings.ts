@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder holding the built app (index.html and its assets). */
+  staticDir: string;
+  /** Folder for the SQLite database and the uploaded avatars. */
+  dataDir: string;
+  /** postgres://… switches storage to PostgreSQL; empty means SQLite in dataDir. */
+  databaseUrl: string;
+  /** Base of avatar links, without trailing slash; empty means taken from each request's host. */
+  publicUrl: string;
+  corsOrigins: string[];
+  timeZone: string;
+  seedSamples: boolean;
+  /** Largest request body in bytes (multipart uploads have their own limit). */
+  bodyLimit: number;
+  uploadLimit: number;
+  maxImagePixels: number;
+  /** Requests per minute per client address under /v1; 0 turns the limit off. */
+  rateLimit: number;
+  trustProxy: boolean;
+  requestTimeoutMs: number;
+  logLevel: string;
+}
+
+export const defaultCorsOrigins = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+];
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return n;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${env[name]}"`);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const timeZone = env.TIME_ZONE || 'Asia/Shanghai';
+  // Fail at start-up rather than on the first date we format.
+  new Intl.DateTimeFormat('en-US', { timeZone });
+
+  const corsOrigins = env.CORS_ORIGINS
+    ? env.CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : defaultCorsOrigins;
+
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    staticDir: env.STATIC_DIR || path.resolve(here, '../../app/dist'),
+    dataDir: path.resolve(env.DATA_DIR || path.resolve(here, '../data')),
+    databaseUrl: env.DATABASE_URL ?? '',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    corsOrigins,
+    timeZone,
+    seedSamples: boolSetting(env, 'SEED_SAMPLES', true),
+    bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    uploadLimit: intSetting(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
+    maxImagePixels: intSetting(env, 'MAX_IMAGE_PIXELS', 50_000_000, 1),
+    rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
