@@ -1,0 +1,23 @@
+import type { Page } from '@playwright/test';
+import type { HostCallRecord } from '../../src/host/web/simulated-host';
+
+/** Preference values as the phone store keeps them (text), by key. */
+export type StoredPrefs = Record<string, string>;
+
+/** Opens the app on a fresh phone, with the given store contents already in place. */
+export async function openApp(
+  page: Page,
+  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios' } = {},
+): Promise<void> {
+  await page.addInitScript((prefs: StoredPrefs) => {
+    // The store keeps its values under this prefix in a browser.
+    for (const [key, value] of Object.entries(prefs))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, options.prefs ?? {});
+  await page.goto(options.platform === 'ios' ? '/?platform=ios' : '/');
+  await page.waitForFunction(() => window.__host !== undefined);
+}
+
+export function hostCalls(page: Page, channel?: string): Promise<HostCallRecord[]> {
+  return page.evaluate((c) => window.__host!.calls(c), channel);
+}

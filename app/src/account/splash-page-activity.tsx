@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function SplashPageActivity() {
+  return <PlaceholderPage route="/" />;
+}
+
+export default SplashPageActivity;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function UserPageActivity() {
+  return <PlaceholderPage route="/userActivity" />;
+}
+
+export default UserPageActivity;

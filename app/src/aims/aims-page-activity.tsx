@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function AimsPageActivity() {
+  return <PlaceholderPage route="/arimsActivity" />;
+}
+
+export default AimsPageActivity;

@@ -1,0 +1,38 @@
+/**
+ * Values that identify the app to outside services. They come from build-time environment
+ * variables (VITE_…) so no real key lives in the code; the defaults suit local development.
+ */
+import { Capacitor } from '@capacitor/core';
+
+const env = import.meta.env;
+
+// In a browser the page's own server also answers the API; a phone build must be given it.
+const origin =
+  !Capacitor.isNativePlatform() &&
+  typeof location !== 'undefined' &&
+  location.protocol.startsWith('http')
+    ? location.origin
+    : 'http://localhost:8080';
+
+function text(name: string, fallback: string): string {
+  const value = (env as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export const Settings = {
+  /** Server base URL, ending in "/v1" with no trailing slash. */
+  apiBaseUrl: text('VITE_API_BASE_URL', `${origin}/v1`),
+  umengAndroidKey: text('VITE_UMENG_ANDROID_KEY', '000000000000000000000000'),
+  umengIosKey: text('VITE_UMENG_IOS_KEY', '000000000000000000000000'),
+  /** Channel label sent to analytics when the host names none (always on iOS). */
+  umengDefaultChannel: text('VITE_UMENG_DEFAULT_CHANNEL', 'App Store'),
+  wechatAppId: text('VITE_WECHAT_APP_ID', ''),
+  wechatAppSecret: text('VITE_WECHAT_APP_SECRET', ''),
+  wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK', ''),
+  qqAppId: text('VITE_QQ_APP_ID', ''),
+  qqAppKey: text('VITE_QQ_APP_KEY', ''),
+  douyinClientKey: text('VITE_DOUYIN_CLIENT_KEY', ''),
+  douyinClientSecret: text('VITE_DOUYIN_CLIENT_SECRET', ''),
+  appStoreId: text('VITE_APP_STORE_ID', ''),
+  guestAvatarUrl: text('VITE_GUEST_AVATAR_URL', `${origin}/images/avatar_default.png`),
+} as const;

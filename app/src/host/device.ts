@@ -1,0 +1,77 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { MethodChannel } from '../platform/channels';
+import { HostChannel } from './channel-names';
+import { simulatedPlatform } from './web/platform-param';
+
+/** True inside a native Android or iOS shell; false in a browser with the simulated host. */
+export const isNative = Capacitor.isNativePlatform();
+
+const platform: 'android' | 'ios' = isNative
+  ? Capacitor.getPlatform() === 'ios'
+    ? 'ios'
+    : 'android'
+  : simulatedPlatform(globalThis.location?.search ?? '');
+
+export function isIOS(): boolean {
+  return platform === 'ios';
+}
+
+export function isAndroid(): boolean {
+  return platform === 'android';
+}
+
+const shell = new MethodChannel(HostChannel.shell.name);
+
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export async function connectionKind(): Promise<ConnectionKind> {
+  if (!isNative) return shell.invokeMethod<ConnectionKind>(HostChannel.shell.networkStatus);
+  const status = await Network.getStatus();
+  return status.connected ? status.connectionType : 'none';
+}
+
+/** Portrait, upright only; resolves once the platform has applied it. */
+export async function lockPortrait(): Promise<void> {
+  if (!isNative) {
+    await shell.invokeMethod(HostChannel.shell.lockOrientation, {
+      orientation: 'portrait-primary',
+    });
+    return;
+  }
+  await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+}
+
+/** Lets the app draw under a transparent status bar with dark icons. */
+export async function setTransparentStatusBar(): Promise<void> {
+  if (!isNative) {
+    await shell.invokeMethod(HostChannel.shell.setStatusBarTransparent);
+    return;
+  }
+  await StatusBar.setOverlaysWebView({ overlay: true });
+  await StatusBar.setStyle({ style: Style.Light });
+  if (isAndroid()) await StatusBar.setBackgroundColor({ color: '#00000000' });
+}
+
+/** The Android device id (a stable per-install identifier in a browser). */
+export async function androidDeviceId(): Promise<string> {
+  return (await Device.getId()).identifier;
+}
+
+/**
+ * The system back action: the Android back key on a phone, the simulated host's back key in a
+ * browser. (The browser's own back button is wired by the navigator.)
+ */
+export function onSystemBack(handler: () => void): () => void {
+  if (!isNative) {
+    const listener = () => handler();
+    window.addEventListener('host:back', listener);
+    return () => window.removeEventListener('host:back', listener);
+  }
+  const handle = App.addListener('backButton', handler);
+  return () => void handle.then((h) => h.remove());
+}

@@ -1,0 +1,78 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import {
+  PlatformException,
+  setChannelTransport,
+  type ChannelTransport,
+  type HostCall,
+} from '../platform/channels';
+
+/** A call from the host to the app, waiting for the app's `reply`. */
+export type HostCallEvent = HostCall & { id: string };
+
+export interface HostError {
+  code: string;
+  message?: string;
+  details?: unknown;
+}
+
+/**
+ * The one plugin every channel rides on. A native host implements these four members; in a
+ * browser the simulated phone host does.
+ */
+export interface HostChannelsPlugin {
+  invoke(options: {
+    channel: string;
+    method: string;
+    args?: unknown;
+  }): Promise<{ result: unknown }>;
+  send(options: { channel: string; message: string }): Promise<{ reply: string | null }>;
+  reply(options: { id: string; result?: unknown; error?: HostError }): Promise<void>;
+  addListener(
+    eventName: 'hostCall',
+    listener: (call: HostCallEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
+  web: () => import('./web/simulated-host').then((m) => m.simulatedHost()),
+});
+
+function asPlatformException(error: unknown): PlatformException {
+  if (error instanceof PlatformException) return error;
+  const e = error as { code?: unknown; message?: unknown; data?: unknown };
+  return new PlatformException(
+    typeof e?.code === 'string' ? e.code : 'error',
+    typeof e?.message === 'string' ? e.message : String(error),
+    e?.data,
+  );
+}
+
+export const capacitorTransport: ChannelTransport = {
+  async invoke(channel, method, args) {
+    try {
+      return (await HostChannels.invoke({ channel, method, args })).result;
+    } catch (error) {
+      throw asPlatformException(error);
+    }
+  },
+  async send(channel, message) {
+    return (await HostChannels.send({ channel, message })).reply;
+  },
+  listen(receiver) {
+    void HostChannels.addListener('hostCall', (event) => {
+      const { id, ...call } = event;
+      receiver(call as HostCall).then(
+        (result) => HostChannels.reply({ id, result: result ?? null }),
+        (error: unknown) => {
+          const e = asPlatformException(error);
+          return HostChannels.reply({ id, error: { code: e.code, message: e.message } });
+        },
+      );
+    });
+  },
+};
+
+/** Connects the channels to the host; called once at start-up. */
+export function connectHost(): void {
+  setChannelTransport(capacitorTransport);
+}

@@ -1,0 +1,29 @@
+import { MethodChannel } from '../platform/channels';
+import { HostChannel } from './channel-names';
+
+const channel = new MethodChannel(HostChannel.social.name);
+
+export type SocialPlatform = 'qq' | 'wechat';
+
+export interface SocialRegistration {
+  wechat: { appId: string; appSecret: string; universalLink: string };
+  qq: { appId: string; appKey: string };
+  douyin: { clientKey: string; clientSecret: string };
+}
+
+/**
+ * The profile as the vendor's SDK hands it over: on iOS a map with "credential"/"rawData",
+ * on Android a map whose "dbInfo" is a JSON text.
+ */
+export interface SocialProfileAnswer {
+  success: boolean;
+  profile?: Record<string, unknown>;
+}
+
+/** The operations of the vendor's social login and share SDK that the app uses. */
+export const SocialSdk = {
+  register: (registration: SocialRegistration) =>
+    channel.invokeMethod(HostChannel.social.register, registration),
+  getUserInfo: (platform: SocialPlatform) =>
+    channel.invokeMethod<SocialProfileAnswer>(HostChannel.social.getUserInfo, { platform }),
+};

@@ -1,0 +1,291 @@
+import { WebPlugin } from '@capacitor/core';
+import { HostChannel } from '../channel-names';
+import type { HostCall } from '../../platform/channels';
+import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-channels';
+import { simulatedPlatform } from './platform-param';
+
+/** One call the app made to the host. */
+export interface HostCallRecord {
+  channel: string;
+  method: string;
+  args: unknown;
+  at: number;
+}
+
+/** What `__host.setNetwork` takes: the probe answers 2, 1 and 0 for these. */
+export type NetworkKind = 'wifi' | 'mobile' | 'none';
+
+type Answer = (args: unknown) => unknown;
+
+/** What tests and the dev panel see as `window.__host`. */
+export interface SimulatedHostControl {
+  readonly platform: 'android' | 'ios';
+  setNetwork(kind: NetworkKind): void;
+  /** Calls a method of the app's handler on a channel, as the native host would. */
+  send(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /** Sends a text on a host → app message channel and resolves with the app's reply. */
+  sendMessage(channel: string, message: string): Promise<unknown>;
+  /** Delivers a push message (a JSON text) to the app's push receiver. */
+  pushMessage(json: string): Promise<unknown>;
+  /** Presses the phone's back key. */
+  pressBack(): void;
+  /** The analytics channel's calls, in order. */
+  analytics(): HostCallRecord[];
+  /** Every call the app made to the host, in order. */
+  calls(channel?: string): HostCallRecord[];
+  clearLogs(): void;
+  /** The answer to the old-data request: "null" (no earlier app) unless set. */
+  setOldData(text: string): void;
+  /** The distribution channel that analytics reports. */
+  setDistributionChannel(name: string): void;
+  /** Makes QQ and WeChat sign-in refuse (true) or succeed (false). */
+  setSocialRefusal(refuse: boolean): void;
+  /**
+   * Replaces the answer to one method: a function of the arguments (it may return a promise,
+   * throw, or never settle) or a plain value.
+   */
+  answer(channel: string, method: string, answer: unknown): void;
+  /** Back to the state of a fresh page: logs, answers, network, old data, sign-in. */
+  reset(): void;
+  /** True after the app asked to go to the phone's home screen. */
+  readonly inBackground: boolean;
+}
+
+declare global {
+  interface Window {
+    __host?: SimulatedHostControl;
+  }
+}
+
+function stableId(key: string, make: () => string): string {
+  try {
+    const known = localStorage.getItem(key);
+    if (known) return known;
+    const fresh = make();
+    localStorage.setItem(key, fresh);
+    return fresh;
+  } catch {
+    return make();
+  }
+}
+
+const networkAnswer: Record<NetworkKind, string> = {
+  wifi: 'wifi',
+  mobile: 'cellular',
+  none: 'none',
+};
+
+export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
+  readonly platform = simulatedPlatform(location.search);
+  private network: NetworkKind = 'wifi';
+  private log: HostCallRecord[] = [];
+  private oldData = 'null';
+  private distributionChannel = 'simulator';
+  private refuseSocial = false;
+  private backgrounded = false;
+  private readonly overrides = new Map<string, unknown>();
+  private readonly pending = new Map<
+    string,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
+  private nextCallId = 1;
+  private readonly answers: Record<string, Record<string, Answer>>;
+
+  constructor() {
+    super();
+    const C = HostChannel;
+    const deviceUuid = stableId('simulatedHost.uuid', () => crypto.randomUUID().toUpperCase());
+    const videoPath = '/simulated/share-video.webm';
+    this.answers = {
+      [C.pic2video.name]: {
+        [C.pic2video.getPermission]: () => 'true',
+        [C.pic2video.requestPermission]: () => null,
+        [C.pic2video.getShareVideoPath]: () => videoPath,
+      },
+      [C.feedback.name]: {
+        [C.feedback.openFeedbackActivity]: () => null,
+        [C.feedback.openiosFeedbackActivity]: () => null,
+      },
+      [C.innerKest.name]: {
+        [C.innerKest.didUpdateUserInfo]: () => null,
+        [C.innerKest.updateWidget]: () => null,
+        [C.innerKest.createVeskVideo]: () => videoPath,
+        [C.innerKest.restoreOldTargets]: () => this.oldData,
+        [C.innerKest.getuuid]: () => deviceUuid,
+      },
+      [C.douyinAndroid.name]: { [C.douyinAndroid.shareToDouYin]: () => 'ok' },
+      [C.douyinIos.name]: { [C.douyinIos.shareIosDouYin]: () => 'ok' },
+      [C.saveVideoIos.name]: { [C.saveVideoIos.saveVideoToPic]: () => 'ok' },
+      [C.oldData.name]: { [C.oldData.compatibleData]: () => this.oldData },
+      [C.widget.name]: { [C.widget.updateWidget]: () => 'ok' },
+      [C.backDesktop.name]: {
+        [C.backDesktop.backDesktop]: () => {
+          this.backgrounded = true;
+          return true;
+        },
+      },
+      [C.umeng.name]: {
+        [C.umeng.init]: () => true,
+        [C.umeng.beginLogPageView]: () => null,
+        [C.umeng.endLogPageView]: () => null,
+        [C.umeng.event]: () => null,
+        [C.umeng.getChannel]: () => this.distributionChannel,
+      },
+      [C.orloUtils.name]: {
+        [C.orloUtils.checkUpdate]: () => null,
+        [C.orloUtils.launchUserAgreement]: () => null,
+        [C.orloUtils.launchPrivacyAgreement]: () => null,
+        [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
+        [C.orloUtils.setDefaultAgreement]: () => true,
+        [C.orloUtils.startAndroidApp]: () => true,
+      },
+      [C.push.name]: {
+        [C.push.setCustomNotification]: () => null,
+        [C.push.setAPNsForProduction]: () => null,
+        [C.push.setClickNotificationToLaunchMainActivity]: () => null,
+        [C.push.deleteAlias]: () => ({ res: true }),
+        [C.push.cleanTags]: () => ({ res: true }),
+        [C.push.getRegistrationId]: () => ({
+          res: stableId('simulatedHost.registrationId', () => `sim-${crypto.randomUUID()}`),
+        }),
+        [C.push.getAlias]: () => ({ res: '' }),
+      },
+      [C.social.name]: {
+        [C.social.register]: () => true,
+        [C.social.getUserInfo]: (args) =>
+          this.socialProfile((args as { platform?: string } | undefined)?.platform),
+      },
+      [C.shell.name]: {
+        [C.shell.lockOrientation]: () => true,
+        [C.shell.setStatusBarTransparent]: () => true,
+        [C.shell.networkStatus]: () => networkAnswer[this.network],
+      },
+    };
+  }
+
+  async invoke(options: {
+    channel: string;
+    method: string;
+    args?: unknown;
+  }): Promise<{ result: unknown }> {
+    const { channel, method, args } = options;
+    this.log.push({ channel, method, args: args ?? null, at: Date.now() });
+    const key = `${channel}#${method}`;
+    if (this.overrides.has(key)) {
+      const override = this.overrides.get(key);
+      return { result: await (typeof override === 'function' ? override(args) : override) };
+    }
+    const answer = this.answers[channel]?.[method];
+    if (!answer) throw this.unavailable(`${method} is not implemented on ${channel}`);
+    return { result: await answer(args) };
+  }
+
+  async send(options: { channel: string; message: string }): Promise<{ reply: string | null }> {
+    this.log.push({
+      channel: options.channel,
+      method: '(message)',
+      args: options.message,
+      at: Date.now(),
+    });
+    return { reply: null };
+  }
+
+  async reply(options: { id: string; result?: unknown; error?: HostError }): Promise<void> {
+    const waiting = this.pending.get(options.id);
+    if (!waiting) return;
+    this.pending.delete(options.id);
+    if (options.error)
+      waiting.reject(Object.assign(new Error(options.error.message), options.error));
+    else waiting.resolve(options.result ?? null);
+  }
+
+  /** Delivers a call to the app and waits for its reply. */
+  callApp(call: HostCall): Promise<unknown> {
+    const id = `h${this.nextCallId++}`;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.notifyListeners('hostCall', { ...call, id } as HostCallEvent);
+    });
+  }
+
+  control(): SimulatedHostControl {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const host = this;
+    return {
+      platform: host.platform,
+      setNetwork: (kind) => {
+        host.network = kind;
+      },
+      send: (channel, method, args) => host.callApp({ kind: 'method', channel, method, args }),
+      sendMessage: (channel, message) => host.callApp({ kind: 'message', channel, message }),
+      pushMessage: (json) =>
+        host.callApp({
+          kind: 'method',
+          channel: HostChannel.push.name,
+          method: HostChannel.push.onMessage,
+          args: json,
+        }),
+      pressBack: () => window.dispatchEvent(new Event('host:back')),
+      analytics: () => host.log.filter((c) => c.channel === HostChannel.umeng.name),
+      calls: (channel) => host.log.filter((c) => channel === undefined || c.channel === channel),
+      clearLogs: () => {
+        host.log = [];
+      },
+      setOldData: (text) => {
+        host.oldData = text;
+      },
+      setDistributionChannel: (name) => {
+        host.distributionChannel = name;
+      },
+      setSocialRefusal: (refuse) => {
+        host.refuseSocial = refuse;
+      },
+      answer: (channel, method, answer) => host.overrides.set(`${channel}#${method}`, answer),
+      reset: () => {
+        host.log = [];
+        host.overrides.clear();
+        host.network = 'wifi';
+        host.oldData = 'null';
+        host.distributionChannel = 'simulator';
+        host.refuseSocial = false;
+        host.backgrounded = false;
+      },
+      get inBackground() {
+        return host.backgrounded;
+      },
+    };
+  }
+
+  private socialProfile(platform: string | undefined): unknown {
+    if (this.refuseSocial) return { success: false };
+    const icon = `${location.origin}/images/avatar_default.png`;
+    const who = platform === 'qq' ? 'qq' : 'wechat';
+    const openid = `sandbox-${who}-${this.platform}-0001`;
+    const nickname = who === 'qq' ? '沙盒QQ用户' : '沙盒微信用户';
+    if (this.platform === 'android') {
+      return {
+        success: true,
+        profile: { dbInfo: JSON.stringify({ userID: openid, icon, nickname, gender: '0' }) },
+      };
+    }
+    if (who === 'qq') {
+      const rawData = { openid, gender: '女', nickname };
+      return { success: true, profile: { credential: { rawData }, rawData, nickname, icon } };
+    }
+    return {
+      success: true,
+      profile: { rawData: { openid, nickname }, icon, gender: 2, nickname },
+    };
+  }
+}
+
+let instance: SimulatedHost | undefined;
+
+/** The one simulated host of this page; also published as `window.__host`. */
+export function simulatedHost(): SimulatedHost {
+  if (!instance) {
+    instance = new SimulatedHost();
+    window.__host = instance.control();
+  }
+  return instance;
+}

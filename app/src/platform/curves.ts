@@ -1,0 +1,62 @@
+/** Easing curves: each maps progress t in [0, 1] to an eased value, with f(0)=0 and f(1)=1. */
+export interface Curve {
+  transform(t: number): number;
+}
+
+/** A cubic Bézier from (0,0) to (1,1) with control points (a,b) and (c,d), as in CSS. */
+export class Cubic implements Curve {
+  constructor(
+    readonly a: number,
+    readonly b: number,
+    readonly c: number,
+    readonly d: number,
+  ) {}
+
+  private static at(p1: number, p2: number, m: number): number {
+    return 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+  }
+
+  transform(t: number): number {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Bisection on x(m) = t; 30 steps give far better than pixel precision.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (Cubic.at(this.a, this.c, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return Cubic.at(this.b, this.d, (lo + hi) / 2);
+  }
+}
+
+/** Runs a curve only within [begin, end] of the parent's progress: 0 before, 1 after. */
+export class Interval implements Curve {
+  constructor(
+    readonly begin: number,
+    readonly end: number,
+    readonly curve: Curve = Curves.linear,
+  ) {}
+
+  transform(t: number): number {
+    if (t <= this.begin) return 0;
+    if (t >= this.end) return 1;
+    return this.curve.transform((t - this.begin) / (this.end - this.begin));
+  }
+}
+
+export const Curves = {
+  linear: { transform: (t: number) => Math.min(1, Math.max(0, t)) } as Curve,
+  ease: new Cubic(0.25, 0.1, 0.25, 1),
+  easeIn: new Cubic(0.42, 0, 1, 1),
+  easeOut: new Cubic(0, 0, 0.58, 1),
+  easeInOut: new Cubic(0.42, 0, 0.58, 1),
+  fastOutSlowIn: new Cubic(0.4, 0, 0.2, 1),
+  decelerate: { transform: (t: number) => 1 - (1 - t) * (1 - t) } as Curve,
+} as const;
+
+/** Linear interpolation between two numbers. */
+export function lerp(from: number, to: number, t: number): number {
+  return from + (to - from) * t;
+}

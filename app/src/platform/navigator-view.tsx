@@ -1,0 +1,113 @@
+import { createContext, type ComponentChild } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { TRANSITION_MS, type Navigator, type PageEntry, type TransitionKind } from './navigator';
+import type { ScreenContext } from './screen-state';
+import { showToast } from './toast';
+
+const PageContext = createContext<ScreenContext | null>(null);
+
+/** The screen context of the page this component is drawn in. */
+export function usePageContext(): ScreenContext {
+  const ctx = useContext(PageContext);
+  if (!ctx) throw new Error('usePageContext outside a navigator page');
+  return ctx;
+}
+
+const offscreen: Record<Exclude<TransitionKind, 'none'>, string> = {
+  inFromLeft: 'translate3d(-100%, 0, 0)',
+  inFromRight: 'translate3d(100%, 0, 0)',
+  inFromBottom: 'translate3d(0, 100%, 0)',
+};
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Plays a transform-only slide; resolves at once where animation is unavailable. */
+function slide(el: HTMLElement, kind: TransitionKind, direction: 'in' | 'out'): Promise<void> {
+  if (kind === 'none' || typeof el.animate !== 'function') return Promise.resolve();
+  const frames = [{ transform: offscreen[kind] }, { transform: 'translate3d(0, 0, 0)' }];
+  const animation = el.animate(direction === 'in' ? frames : frames.reverse(), {
+    duration: reducedMotion() ? 0 : TRANSITION_MS,
+    easing: direction === 'in' ? 'cubic-bezier(0.4, 0, 0.2, 1)' : 'cubic-bezier(0.4, 0, 1, 1)',
+    fill: 'both',
+  });
+  return animation.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function PageHost(props: {
+  navigator: Navigator;
+  entry: PageEntry;
+  covered: boolean;
+  interactive: boolean;
+}) {
+  const { navigator, entry } = props;
+  const el = useRef<HTMLDivElement>(null);
+  const ctx = useMemo<ScreenContext>(
+    () => ({
+      navigator,
+      tracker: navigator.tracker,
+      toast: showToast,
+      onWillPop: (handler) => navigator.addWillPop(entry, handler),
+    }),
+    [navigator, entry],
+  );
+  const child = useMemo<ComponentChild>(() => entry.route.build(), [entry]);
+  const kind = entry.route.transition ?? 'inFromLeft';
+
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    if (entry.phase === 'entering') {
+      void slide(node, kind, 'in').then(() => navigator.finishEntering(entry));
+    } else if (entry.phase === 'leaving') {
+      void slide(node, kind, 'out').then(() => navigator.finishLeaving(entry));
+    }
+  }, [entry.phase, entry, kind, navigator]);
+
+  const dialog = entry.route.opaque === false;
+  return (
+    <div
+      ref={el}
+      class={dialog ? 'nav-page nav-dialog' : 'nav-page'}
+      data-route={entry.route.name}
+      data-phase={entry.phase}
+      style={props.covered ? { visibility: 'hidden' } : undefined}
+      inert={!props.interactive}
+      aria-hidden={props.interactive ? undefined : 'true'}
+    >
+      <PageContext.Provider value={ctx}>{child}</PageContext.Provider>
+    </div>
+  );
+}
+
+/** Draws the navigator's stack: the top page on top, pages under an opaque page not painted. */
+export function NavigatorView(props: { navigator: Navigator }) {
+  const { navigator } = props;
+  const [, setVersion] = useState(0);
+  useEffect(() => navigator.subscribe(() => setVersion((v) => v + 1)), [navigator]);
+
+  const entries = navigator.entries;
+  const top = navigator.top;
+  // Everything beneath the highest opaque page that is fully shown cannot be seen.
+  let firstVisible = 0;
+  entries.forEach((e, i) => {
+    if (e.route.opaque !== false && e.phase === 'shown') firstVisible = i;
+  });
+  return (
+    <div class="navigator">
+      {entries.map((entry, i) => (
+        <PageHost
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          covered={i < firstVisible}
+          interactive={entry === top}
+        />
+      ))}
+    </div>
+  );
+}

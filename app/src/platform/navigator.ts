@@ -1,0 +1,209 @@
+import type { ComponentChild } from 'preact';
+
+export type TransitionKind = 'inFromLeft' | 'inFromRight' | 'inFromBottom' | 'none';
+
+/** How long every page transition takes, forward and back. */
+export const TRANSITION_MS = 250;
+
+export interface PageRoute {
+  /** The route's name, usually its path; shown in diagnostics and tests. */
+  name: string;
+  build: () => ComponentChild;
+  transition?: TransitionKind;
+  /** A non-opaque route (a dialog) leaves the page below it visible. */
+  opaque?: boolean;
+}
+
+/** Answers whether the page may close; false keeps it (progress dialog, open slide rows…). */
+export type WillPopHandler = () => boolean | Promise<boolean>;
+
+/** 'replaced': a page swapped out by replace, kept beneath its successor while that slides in. */
+export type PagePhase = 'entering' | 'shown' | 'leaving' | 'replaced';
+
+export interface PageEntry {
+  readonly id: number;
+  readonly route: PageRoute;
+  phase: PagePhase;
+  readonly willPop: WillPopHandler[];
+  /** Settles the push's completion; called once. */
+  complete(result: unknown): void;
+}
+
+export interface PageTracker {
+  enter(pageName: string): void;
+  exit(pageName: string): void;
+}
+
+export interface NavigatorOptions {
+  /** Receives page entry and exit names from screen states. */
+  tracker?: PageTracker;
+  /** Called when back is pressed on the last page and nothing refused it. */
+  onExitRequested?: () => void;
+}
+
+/**
+ * The page stack. Pushing returns a completion that resolves with the value the page is closed
+ * with (undefined when closed without one or replaced). Dialogs are routes on the same stack, so
+ * "close the topmost page" always means what it says.
+ */
+export class Navigator {
+  private readonly stack: PageEntry[] = [];
+  /** Pages that have left the stack but still play their exit transition. */
+  private readonly leaving: PageEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly replacedBy = new Map<PageEntry, PageEntry>();
+  private nextId = 1;
+
+  constructor(readonly options: NavigatorOptions = {}) {}
+
+  get tracker(): PageTracker | undefined {
+    return this.options.tracker;
+  }
+
+  /** The pages to draw, bottom first, including those still sliding out. */
+  get entries(): readonly PageEntry[] {
+    const replaced = this.leaving.filter((e) => e.phase === 'replaced');
+    const popped = this.leaving.filter((e) => e.phase === 'leaving');
+    return [...this.stack.slice(0, -1), ...replaced, ...this.stack.slice(-1), ...popped];
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    const { entry, done } = this.makeEntry<T>(
+      route,
+      this.stack.length === 0 ? 'shown' : 'entering',
+    );
+    this.stack.push(entry);
+    this.changed();
+    return done;
+  }
+
+  /** Puts a new page in place of the top one; the old page's completion resolves empty. */
+  replace<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    const old = this.stack.pop();
+    const { entry, done } = this.makeEntry<T>(route, old ? 'entering' : 'shown');
+    this.stack.push(entry);
+    if (old) {
+      old.complete(undefined);
+      // The old page stays beneath the new one until the new one has slid in.
+      if (entry.phase === 'shown') {
+        this.changed();
+        return done;
+      }
+      old.phase = 'replaced';
+      this.replacedBy.set(old, entry);
+      this.leaving.push(old);
+    }
+    this.changed();
+    return done;
+  }
+
+  /** Closes the top page with an optional result. The last page is never closed. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const entry = this.stack.pop()!;
+    entry.complete(result);
+    this.dropReplacedBy(entry);
+    entry.phase = 'leaving';
+    this.leaving.push(entry);
+    this.changed();
+    return true;
+  }
+
+  /** Removes a page whose exit transition has finished. */
+  finishLeaving(entry: PageEntry): void {
+    const at = this.leaving.indexOf(entry);
+    if (at >= 0) {
+      this.leaving.splice(at, 1);
+      this.changed();
+    }
+  }
+
+  /** Marks a page's entry transition as finished. */
+  finishEntering(entry: PageEntry): void {
+    if (entry.phase !== 'entering') return;
+    entry.phase = 'shown';
+    // A replaced page stays beneath its successor until the successor is fully in.
+    this.dropReplacedBy(entry);
+    this.changed();
+  }
+
+  /**
+   * Registers a back handler for a page. The handlers of the top page are asked in turn before
+   * it closes; any false keeps it.
+   */
+  addWillPop(entry: PageEntry, handler: WillPopHandler): () => void {
+    entry.willPop.push(handler);
+    return () => {
+      const at = entry.willPop.indexOf(handler);
+      if (at >= 0) entry.willPop.splice(at, 1);
+    };
+  }
+
+  /** Asks the top page whether it may close and closes it if so. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const entry = this.top;
+    if (!entry) return false;
+    for (const handler of [...entry.willPop].reverse()) {
+      if (!(await handler())) return false;
+    }
+    if (entry !== this.top) return false;
+    if (this.pop(result)) return true;
+    this.options.onExitRequested?.();
+    return false;
+  }
+
+  /** The one entry point for the system back action (Android key, browser back). */
+  handleBack(): Promise<boolean> {
+    return this.maybePop();
+  }
+
+  private dropReplacedBy(successor: PageEntry): void {
+    for (const [old, by] of this.replacedBy) {
+      if (by !== successor) continue;
+      this.replacedBy.delete(old);
+      this.leaving.splice(this.leaving.indexOf(old), 1);
+    }
+  }
+
+  private makeEntry<T>(
+    route: PageRoute,
+    phase: PagePhase,
+  ): { entry: PageEntry; done: Promise<T | undefined> } {
+    let settle!: (value: T | undefined) => void;
+    const done = new Promise<T | undefined>((resolve) => (settle = resolve));
+    let settled = false;
+    const entry: PageEntry = {
+      id: this.nextId++,
+      route,
+      phase: route.transition === 'none' ? 'shown' : phase,
+      willPop: [],
+      complete: (value) => {
+        if (settled) return;
+        settled = true;
+        settle(value as T | undefined);
+      },
+    };
+    return { entry, done };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,59 @@
+import type { ComponentChild } from 'preact';
+import type { Navigator, PageRoute, TransitionKind } from './navigator';
+import { parseQuery, splitPath, type RouteParams } from './query';
+
+export type RouteHandler = (params: RouteParams) => ComponentChild;
+
+export interface NavigateOptions {
+  replace?: boolean;
+  transition?: TransitionKind;
+}
+
+export class RouteNotFoundError extends Error {
+  override name = 'RouteNotFoundError';
+  constructor(readonly path: string) {
+    super(`no route for ${path}`);
+  }
+}
+
+/** Paths are matched whole: "/a/b" is its own route, not a child of "/a". */
+export class Router {
+  private readonly routes = new Map<string, RouteHandler>();
+
+  define(path: string, handler: RouteHandler): void {
+    this.routes.set(path, handler);
+  }
+
+  /** The registered paths, in registration order. */
+  get paths(): string[] {
+    return [...this.routes.keys()];
+  }
+
+  /** Builds the page route for a path with its query, or nothing when no route matches. */
+  matchRoute(pathWithQuery: string, transition: TransitionKind): PageRoute | undefined {
+    const { path, query } = splitPath(pathWithQuery);
+    const handler = this.routes.get(path);
+    if (!handler) return undefined;
+    const params = parseQuery(query);
+    return { name: path, transition, build: () => handler(params) };
+  }
+
+  /** The page route for a shell's initial route; the first page comes without a transition. */
+  generator(settings: { name: string }): PageRoute | undefined {
+    return this.matchRoute(settings.name, 'none');
+  }
+
+  /**
+   * Opens the page for a path. The completion carries the value the page closed with; for a
+   * path with no route nothing is pushed and the completion fails.
+   */
+  navigateTo<T = unknown>(
+    context: { readonly navigator: Navigator },
+    path: string,
+    options: NavigateOptions = {},
+  ): Promise<T | undefined> {
+    const route = this.matchRoute(path, options.transition ?? 'inFromLeft');
+    if (!route) return Promise.reject(new RouteNotFoundError(path));
+    return options.replace ? context.navigator.replace<T>(route) : context.navigator.push<T>(route);
+  }
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { decodeMessage, encodeMessage, MessageFormatError, withMessage } from './route-message';
+import { Navigator } from './navigator';
+import { parseQuery, splitPath } from './query';
+import { RouteNotFoundError, Router } from './router';
+
+describe('message argument', () => {
+  it.each([
+    ['1', '[49]'],
+    ['0', '[48]'],
+    ['', '[]'],
+    ['流年', '[230,181,129,229,185,180]'],
+  ])('encodes %j as %s', (text, encoded) => {
+    expect(encodeMessage(text)).toBe(encoded);
+    expect(decodeMessage(encoded)).toBe(text);
+  });
+
+  it('survives query parsing for texts full of query characters', () => {
+    const nick = '小 明&a=b?c+d%20流年：😀';
+    const { query } = splitPath(withMessage('/datesetting', nick));
+    const value = parseQuery(query).message?.[0];
+    expect(value).toBeDefined();
+    expect(decodeMessage(value!)).toBe(nick);
+  });
+
+  it.each(['not json', '{"a":1}', '[256]', '[1.5]', '["a"]', '[255]'])('refuses %s', (bad) => {
+    expect(() => decodeMessage(bad)).toThrow(MessageFormatError);
+  });
+});
+
+describe('query parsing', () => {
+  it.each([
+    ['?a=1&b=2', { a: ['1'], b: ['2'] }],
+    ['a=1&a=2&a=3', { a: ['1', '2', '3'] }],
+    ['name=%E6%B5%81+%E5%B9%B4', { name: ['流 年'] }],
+    ['a+b=c+d', { 'a b': ['c d'] }],
+    ['flag&x=', { flag: [''], x: [''] }],
+    ['bad=%E4', { bad: ['%E4'] }],
+    ['', {}],
+  ])('%s', (query, params) => {
+    expect(parseQuery(query)).toEqual(params);
+  });
+});
+
+function routerWith(...paths: string[]): Router {
+  const router = new Router();
+  for (const p of paths) router.define(p, (params) => ({ path: p, params }) as never);
+  return router;
+}
+
+describe('router and navigator', () => {
+  it('pushes the matched page and completes with the value it closes with', async () => {
+    const router = routerWith('/', '/eventActivity/addEventActivity');
+    const navigator = new Navigator();
+    void navigator.push(router.generator({ name: '/' })!);
+    const done = router.navigateTo<string>(
+      { navigator },
+      '/eventActivity/addEventActivity?message=[49]',
+    );
+    expect(navigator.depth).toBe(2);
+    expect(navigator.top?.route.name).toBe('/eventActivity/addEventActivity');
+    expect(navigator.top?.route.build()).toEqual({
+      path: '/eventActivity/addEventActivity',
+      params: { message: ['[49]'] },
+    });
+    navigator.pop('旅行 2 次');
+    await expect(done).resolves.toBe('旅行 2 次');
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('replaces the top page; the replaced page completes empty', async () => {
+    const router = routerWith('/', '/login', '/datesetting');
+    const navigator = new Navigator();
+    void navigator.push(router.generator({ name: '/' })!);
+    const login = router.navigateTo({ navigator }, '/login');
+    const settings = router.navigateTo({ navigator }, '/datesetting', { replace: true });
+    await expect(login).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(2);
+    expect(navigator.top?.route.name).toBe('/datesetting');
+    navigator.pop(42);
+    await expect(settings).resolves.toBe(42);
+  });
+
+  it('pushes nothing for an unknown path, nor for a parent-prefixed one', async () => {
+    const router = routerWith('/', '/arimsActivity/addArimsActivity');
+    const navigator = new Navigator();
+    void navigator.push(router.generator({ name: '/' })!);
+    await expect(router.navigateTo({ navigator }, '/nowhere')).rejects.toBeInstanceOf(
+      RouteNotFoundError,
+    );
+    await expect(router.navigateTo({ navigator }, '/arimsActivity')).rejects.toBeInstanceOf(
+      RouteNotFoundError,
+    );
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('asks the top page before a back action closes it', async () => {
+    const router = routerWith('/', '/a');
+    const navigator = new Navigator();
+    void navigator.push(router.generator({ name: '/' })!);
+    void router.navigateTo({ navigator }, '/a');
+    let allow = false;
+    const off = navigator.addWillPop(navigator.top!, () => allow);
+    await expect(navigator.handleBack()).resolves.toBe(false);
+    expect(navigator.depth).toBe(2);
+    allow = true;
+    await expect(navigator.handleBack()).resolves.toBe(true);
+    expect(navigator.depth).toBe(1);
+    off();
+  });
+
+  it('never closes the last page; back there asks the shell to leave', async () => {
+    let exits = 0;
+    const navigator = new Navigator({ onExitRequested: () => exits++ });
+    void navigator.push({ name: '/', build: () => null });
+    expect(navigator.pop()).toBe(false);
+    await navigator.handleBack();
+    expect(navigator.depth).toBe(1);
+    expect(exits).toBe(1);
+  });
+});

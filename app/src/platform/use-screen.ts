@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'preact/hooks';
+import { usePageContext } from './navigator-view';
+import type { ScreenContext, ScreenState } from './screen-state';
+
+/**
+ * Creates a screen's state once for the page it is drawn in, rebuilds the view on every
+ * `setState`, and disposes the state when the page goes.
+ */
+export function useScreen<T extends ScreenState>(create: (ctx: ScreenContext) => T): T {
+  const ctx = usePageContext();
+  const [state] = useState(() => create(ctx));
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const off = state.onRebuild(() => setVersion((v) => v + 1));
+    state.initState();
+    return () => {
+      off();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,146 @@
+import { Preferences } from '@capacitor/preferences';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+
+/** The nine keys are the contract with every installed copy of the app: never rename them. */
+export const SpKeys = {
+  appFirst: 'key_has_appfirst',
+  liveYear: 'key_has_liveyear',
+  dateTime: 'key_has_datetime',
+  eventStringList: 'key_has_eventstringlist',
+  tagetData: 'key_has_tagetdata',
+  userInfo: 'key_has_USERINFONKEY',
+  switchStringList: 'key_has_switchstringlist',
+  switchString: 'key_has_switchstring',
+  sortList: 'key_has_sortlist',
+} as const;
+
+/** Local midnight, 1 January of the year 1: the birth instant when none is stored. */
+export function yearOneLocalMs(): number {
+  const d = new Date(0);
+  d.setFullYear(1, 0, 1);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+// Values are kept as text: booleans as "true"/"false", integers in decimal, lists as JSON.
+
+async function read(key: string): Promise<string | null> {
+  return (await Preferences.get({ key })).value;
+}
+
+async function write(key: string, value: string): Promise<boolean> {
+  await Preferences.set({ key, value });
+  return true;
+}
+
+async function remove(key: string): Promise<boolean> {
+  await Preferences.remove({ key });
+  return true;
+}
+
+async function readInt(key: string): Promise<number | null> {
+  const text = await read(key);
+  if (text === null) return null;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new TypeError(`"${key}" does not hold an integer`);
+  return n;
+}
+
+function writeInt(key: string, value: number): Promise<boolean> {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer, not ${value}`);
+  return write(key, String(value));
+}
+
+async function readList(key: string): Promise<string[] | null> {
+  const text = await read(key);
+  if (text === null) return null;
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
+    throw new TypeError(`"${key}" does not hold a list of texts`);
+  }
+  return list;
+}
+
+function writeList(key: string, list: readonly string[]): Promise<boolean> {
+  return write(key, JSON.stringify(list));
+}
+
+/** The only way the app touches the phone's preference store: one key, one call. */
+export class SpUtils {
+  static async getFirstAppBool(): Promise<boolean> {
+    return (await read(SpKeys.appFirst)) === 'true';
+  }
+  static saveFirstAppBool(): Promise<boolean> {
+    return write(SpKeys.appFirst, 'true');
+  }
+
+  static saveLiveYearDateInt(years: number): Promise<boolean> {
+    return writeInt(SpKeys.liveYear, years);
+  }
+  static async getLiveYearDateInt(): Promise<number> {
+    return (await readInt(SpKeys.liveYear)) ?? 0;
+  }
+
+  /** Takes the chosen day's local midnight, in milliseconds since the epoch. */
+  static savebirdayDateTime(ms: number): Promise<boolean> {
+    return writeInt(SpKeys.dateTime, ms);
+  }
+  /** The birth instant in milliseconds since the epoch; local 1 January of year 1 when unset. */
+  static async getbirdayDateTime(): Promise<number> {
+    return (await readInt(SpKeys.dateTime)) ?? yearOneLocalMs();
+  }
+
+  static saveUserEvent(lines: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.eventStringList, lines);
+  }
+  static getUserEvent(): Promise<string[] | null> {
+    return readList(SpKeys.eventStringList);
+  }
+
+  static saveTagetData(json: string): Promise<boolean> {
+    return write(SpKeys.tagetData, json);
+  }
+  static getTagetData(): Promise<string | null> {
+    return read(SpKeys.tagetData);
+  }
+  static removeTagetData(): Promise<boolean> {
+    return remove(SpKeys.tagetData);
+  }
+
+  static saveUserInfo(user: UserInfoModelEntity): Promise<boolean> {
+    return write(SpKeys.userInfo, JSON.stringify(user.toJson()));
+  }
+  static async getUserMap(): Promise<UserInfoModelEntity | null> {
+    const text = await read(SpKeys.userInfo);
+    return text === null ? null : UserInfoModelEntity.fromJson(JSON.parse(text));
+  }
+  static deleteUserInfo(): Promise<boolean> {
+    return remove(SpKeys.userInfo);
+  }
+
+  static saveWidgetSwitch(list: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.switchStringList, list);
+  }
+  static getWidgetSwitch(): Promise<string[] | null> {
+    return readList(SpKeys.switchStringList);
+  }
+  static saveWidgetString(list: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.switchString, list);
+  }
+  static getWidgetString(): Promise<string[] | null> {
+    return readList(SpKeys.switchString);
+  }
+  static saveWidgetSort(list: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.sortList, list);
+  }
+  static getWidgetSort(): Promise<string[] | null> {
+    return readList(SpKeys.sortList);
+  }
+
+  /** Forgets all three widget lists. */
+  static async removeWidgetSwitch(): Promise<boolean> {
+    await remove(SpKeys.switchString);
+    await remove(SpKeys.sortList);
+    return remove(SpKeys.switchStringList);
+  }
+}

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function SuggestActivity() {
+  return <PlaceholderPage route="/suggestActivity" />;
+}
+
+export default SuggestActivity;

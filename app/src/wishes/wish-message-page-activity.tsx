@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function WishMessagePageActivity() {
+  return <PlaceholderPage route="/wishActivity/messageWishActivity" />;
+}
+
+export default WishMessagePageActivity;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function WishPageActivity() {
+  return <PlaceholderPage route="/wishActivity" />;
+}
+
+export default WishPageActivity;
