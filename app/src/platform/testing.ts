@@ -1,0 +1,23 @@
+import { Navigator, type PageTracker } from './navigator';
+import type { ScreenContext } from './screen-state';
+
+/** A screen context for tests: a real navigator, with toasts and page tracking recorded. */
+export function createTestContext(): {
+  ctx: ScreenContext;
+  navigator: Navigator;
+  toasts: string[];
+  tracked: string[];
+} {
+  const toasts: string[] = [];
+  const tracked: string[] = [];
+  const tracker: PageTracker = { enter: (n) => tracked.push(n), exit: (n) => tracked.push(n) };
+  const navigator = new Navigator({ tracker });
+  void navigator.push({ name: 'test-root', build: () => null, transition: 'none' });
+  const ctx: ScreenContext = {
+    navigator,
+    tracker,
+    toast: (text) => toasts.push(text),
+    onWillPop: (handler) => navigator.addWillPop(navigator.top!, handler),
+  };
+  return { ctx, navigator, toasts, tracked };
+}
