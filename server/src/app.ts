@@ -32,10 +32,19 @@ const statusText: Record<number, string> = {
 /** The path alone: query strings carry the openid and stay out of the logs. */
 const pathOnly = (url: string) => url.split('?')[0] ?? '';
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where the log goes; standard output when not given. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
       },

@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgUrl: string;
+    pgSkipReason: string;
+  }
+}
+
+function findPgBin(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return null;
+  const versions = fs
+    .readdirSync(root)
+    .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? path.join(root, versions[0], 'bin') : null;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+function installPostgres(): void {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  console.log('[server tests] PostgreSQL is missing: installing Debian package postgresql');
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Gives the suites a PostgreSQL to run against: TEST_DATABASE_URL when set, otherwise a
+ * throwaway cluster on a loopback port (installing Debian's postgresql first when we are
+ * root and it is missing). When none can be had, the PostgreSQL suites are skipped, visibly.
+ */
+export default async function setup(project: TestProject) {
+  const given = process.env.TEST_DATABASE_URL;
+  project.provide('pgSkipReason', '');
+  if (given) {
+    project.provide('pgUrl', given);
+    return;
+  }
+  project.provide('pgUrl', '');
+  let bin = findPgBin();
+  try {
+    if (!bin && isRoot() && fs.existsSync('/usr/bin/apt-get')) {
+      installPostgres();
+      bin = findPgBin();
+    }
+  } catch (err) {
+    console.warn('[server tests] could not install PostgreSQL:', (err as Error).message);
+  }
+  if (!bin) {
+    project.provide('pgSkipReason', 'no PostgreSQL found and none could be installed');
+    return;
+  }
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-pg-'));
+  // initdb refuses to run as root, so the cluster belongs to the postgres user then.
+  const asPostgres = isRoot();
+  const run = (cmd: string, args: string[]) =>
+    asPostgres
+      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args], {
+          stdio: 'pipe',
+        })
+      : execFileSync(path.join(bin, cmd), args, { stdio: 'pipe' });
+  const port = await freePort();
+  try {
+    if (asPostgres) {
+      const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+      const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
+      fs.chownSync(dir, uid, gid);
+    }
+    const data = path.join(dir, 'data');
+    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+    const options = [
+      `-p ${port}`,
+      '-h 127.0.0.1',
+      `-k ${dir}`,
+      // A scratch cluster: speed over durability.
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=200',
+    ].join(' ');
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      options,
+      'start',
+    ]);
+    project.provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
+    return () => {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    };
+  } catch (err) {
+    const e = err as Error & { stderr?: Buffer };
+    console.warn('[server tests] could not start PostgreSQL:', e.message, e.stderr?.toString());
+    fs.rmSync(dir, { recursive: true, force: true });
+    project.provide('pgSkipReason', 'PostgreSQL could not be started');
+    return;
+  }
+}
