@@ -1,0 +1,91 @@
+import { act, render, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { Navigator, type PageTracker } from './navigator';
+import { NavigatorView } from './navigator-view';
+import { ScreenState, type ScreenContext } from './screen-state';
+import { useScreen } from './use-screen';
+
+const log: string[] = [];
+
+class CounterPage extends ScreenState {
+  count = 0;
+  constructor(ctx: ScreenContext) {
+    super(ctx, { enter: 'counter-进入', exit: 'counter-离开' });
+  }
+  override initState(): void {
+    const timer = setInterval(() => this.setState(() => this.count++), 1000);
+    this.own(() => {
+      clearInterval(timer);
+      log.push('timer cleared');
+    });
+  }
+}
+
+function CounterActivity() {
+  const page = useScreen((ctx) => new CounterPage(ctx));
+  return (
+    <button type="button" onClick={() => page.setState(() => page.count++)}>
+      count {page.count}
+    </button>
+  );
+}
+
+describe('NavigatorView with screen states', () => {
+  it('creates the state once, rebuilds on setState, disposes it when the page closes', async () => {
+    log.length = 0;
+    const tracker: PageTracker = { enter: (n) => log.push(n), exit: (n) => log.push(n) };
+    const navigator = new Navigator({ tracker });
+    void navigator.push({ name: '/', build: () => <p>home</p> });
+    render(<NavigatorView navigator={navigator} />);
+
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = navigator.push({ name: '/counter', build: () => <CounterActivity /> });
+    });
+    const button = await screen.findByRole('button', { name: 'count 0' });
+    act(() => button.click());
+    act(() => button.click());
+    expect(screen.getByRole('button').textContent).toBe('count 2');
+    expect(log).toEqual(['counter-进入']);
+
+    act(() => {
+      navigator.pop('done');
+    });
+    await expect(closed).resolves.toBe('done');
+    // The page slides out before it goes, then its state is disposed.
+    await waitFor(() => expect(log).toEqual(['counter-进入', 'timer cleared', 'counter-离开']));
+    expect(screen.queryByText(/count/)).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('keeps pages beneath a dialog visible but not interactive', async () => {
+    const navigator = new Navigator();
+    void navigator.push({ name: '/', build: () => <p>home</p> });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push({
+        name: 'dialog',
+        opaque: false,
+        transition: 'none',
+        build: () => <p>dialog</p>,
+      });
+    });
+    await act(async () => {});
+    const [home, dialog] = Array.from(container.querySelectorAll<HTMLElement>('.nav-page'));
+    expect(home?.style.visibility).toBe('');
+    expect(home?.getAttribute('aria-hidden')).toBe('true');
+    expect(dialog?.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('stops painting a page once an opaque page covers it', async () => {
+    const navigator = new Navigator();
+    void navigator.push({ name: '/', build: () => <p>home</p> });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push({ name: '/next', build: () => <p>next</p> });
+    });
+    const [home] = Array.from(container.querySelectorAll<HTMLElement>('.nav-page'));
+    expect(home?.style.visibility).toBe('');
+    await waitFor(() => expect(home?.style.visibility).toBe('hidden'));
+  });
+});
