@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { eachDatabase, randomOpenid, TestServer } from './helpers.ts';
+
+eachDatabase('wire forms', (s) => {
+  test('a POST carries its parameters in the query whatever its empty body is labelled', async () => {
+    const openid = await s.register();
+    for (const contentType of [
+      undefined,
+      'application/json',
+      'application/x-www-form-urlencoded',
+      'text/plain',
+    ]) {
+      const r = await fetch(
+        `${s.base}/v1/wish/add?title=%E6%A0%87%E9%A2%98&content=${encodeURIComponent(`带 空格 & 符号 ${contentType}`)}&openid=${openid}`,
+        {
+          method: 'POST',
+          headers: {
+            accept: 'accept: application/json',
+            ...(contentType ? { 'content-type': contentType } : {}),
+          },
+        },
+      );
+      expect(r.status, String(contentType)).toBe(200);
+      expect((await r.json()).msg).toBe('ok');
+    }
+    const own = await s.post('/wish/self', { openid, skip: '0', limit: '10' });
+    expect(own.body.res.map((w: { content: string }) => w.content)).toContain(
+      '带 空格 & 符号 application/json',
+    );
+  });
+
+  test('every reply is a JSON object with a text msg and the code type the app decodes', async () => {
+    const openid = await s.register();
+    const other = await s.register();
+    const wid = await s.addWish(other);
+    const aim = await s.post('/target/add', {
+      openid,
+      data: 'x',
+      over_time: '1',
+      task: '[]',
+      finish: 'false',
+    });
+    const numeric = [
+      await s.get('/user', { openid }),
+      await s.get('/target/list', { openid }),
+      await s.post('/wish/capture', { openid }),
+      await s.post('/wish/self', { openid }),
+      await s.get('/bottle', { openid }),
+      await s.post('/wish/detail', { openid, wid }),
+      await s.post('/wish/support', { openid, wid, type: '1' }),
+      await s.post('/wish/supported', { openid, wid }),
+      await s.post('/comment/add', { openid, wid, content: '嗨', type: '1' }),
+      await s.post('/comment/wish', { openid, wid, skip: '0', limit: '0' }),
+      await s.get('/record', { openid }),
+    ];
+    let refusal = await s.post('/wish/capture', { openid });
+    while (refusal.body.msg === 'ok') refusal = await s.post('/wish/capture', { openid });
+    numeric.push(refusal);
+    for (const r of numeric) {
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual(
+        expect.objectContaining({ msg: expect.any(String), code: expect.any(Number) }),
+      );
+    }
+    expect(numeric.at(-1)!.body.res).toBeUndefined();
+    const text = [
+      aim,
+      await s.post('/target/finish', { openid, id: aim.body.res._id, finish: 'true' }),
+      await s.post('/target/remove', { openid, id: 'abcabcabcabcabcabcabcabc' }), // a refusal
+    ];
+    expect(text.map((r) => r.body.code)).toEqual(['0', '0', '1']);
+  });
+
+  test.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['https://evil.example', false],
+  ])('CORS preflight from %s allowed: %s', async (origin, allowed) => {
+    const r = await fetch(`${s.base}/v1/user/edit?openid=x`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'accept',
+      },
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const real = await fetch(`${s.base}/v1/user?openid=${randomOpenid()}`, {
+      headers: { origin },
+    });
+    expect(real.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  test.each([
+    ['an unknown path', 'GET', '/v1/nothing?openid=a', undefined, 404],
+    ['a body over the limit', 'POST', '/v1/wish/capture?openid=a', 'x'.repeat(70_000), 413],
+    [
+      'a repeated id',
+      'POST',
+      '/v1/wish/del?openid=a&wid=abcabcabcabcabcabcabcabc&wid=b',
+      undefined,
+      400,
+    ],
+  ])('%s is answered %s with the envelope', async (_n, method, url, body, status) => {
+    const r = await fetch(`${s.base}${url}`, { method, body });
+    expect(r.status).toBe(status);
+    expect(await r.json()).toEqual({ msg: expect.any(String), code: status });
+  });
+});
+
+describe('server behaviour [sqlite]', () => {
+  const logs: string[] = [];
+  const logStream = new PassThrough();
+  logStream.on('data', (chunk: Buffer) => logs.push(chunk.toString()));
+  const s = new TestServer(
+    'sqlite',
+    { LOG_LEVEL: 'info', RATE_LIMIT: '5', SEED_SAMPLES: '1' },
+    { logStream },
+  );
+  beforeAll(async () => {
+    await s.start();
+  });
+  afterAll(() => s.stop());
+
+  test('an empty database is seeded with about thirty strangers’ wishes, once', async () => {
+    const count = async () =>
+      Number(
+        (
+          await s.app.store.db
+            .selectFrom('wishes')
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await count()).toBeGreaterThanOrEqual(25);
+    const seeded = await count();
+    const { seedSamples } = await import('../src/db/seed.ts');
+    await seedSamples(s.app.store.db);
+    expect(await count()).toBe(seeded);
+  });
+
+  test('rate limit per address, and query strings stay out of the log', async () => {
+    const secret = randomOpenid('secret');
+    await s.register('新人', secret);
+    const capture = await s.post('/wish/capture', { openid: secret });
+    expect(capture.body.msg).toBe('ok');
+    expect(capture.text).not.toMatch(/sample_/);
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push(await s.get('/user', { openid: secret }));
+    const limited = replies.find((r) => r.status === 429);
+    expect(limited?.body).toEqual({ msg: '请求过于频繁，请稍后再试', code: 429 });
+    const log = logs.join('');
+    expect(log).toContain('/v1/wish/capture');
+    expect(log).not.toContain(secret);
+  });
+});
+
+describe('faults [sqlite]', () => {
+  const s = new TestServer('sqlite');
+  beforeAll(() => s.start());
+  afterAll(() => s.stop());
+
+  test('an unexpected fault answers 500 with nothing of the internals', async () => {
+    const openid = await s.register();
+    await s.app.store.db.schema.dropTable('wishes').execute();
+    const r = await s.post('/wish/self', { openid });
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ msg: '服务器内部错误', code: 500 });
+  });
+});
+
+describe('the built app', () => {
+  const s = new TestServer('sqlite');
+  beforeAll(async () => {
+    await s.start();
+    await s.app.close();
+    const appDir = path.join(s.dataDir, 'app');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>余晖录</title>');
+    const { buildServer } = await import('../src/app.ts');
+    const { readSettings } = await import('../src/settings.ts');
+    s.app = await buildServer(
+      readSettings({
+        DATA_DIR: s.dataDir,
+        STATIC_DIR: appDir,
+        SEED_SAMPLES: '0',
+        LOG_LEVEL: 'silent',
+      }),
+    );
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    s.base = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => s.stop());
+
+  test('is served at / by the same process as the API', async () => {
+    const page = await fetch(`${s.base}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('余晖录');
+    expect((await s.get('/target/list', { openid: 'a' })).body.msg).toBe('ok');
+  });
+});
