@@ -1,0 +1,162 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+import { afterAll, describe, expect, inject, test } from 'vitest';
+import { freshPgDatabase } from './helpers.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+}
+
+/** The server as `npm start` runs it, in its own process. */
+function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SEED_SAMPLES: '0',
+      RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /running at http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}`, exited });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${err}`)));
+  });
+}
+
+const call = async (base: string, method: string, p: string, params: Record<string, string>) => {
+  const r = await fetch(`${base}/v1${p}?${new URLSearchParams(params)}`, { method });
+  return (await r.json()) as { msg: string; res?: { _id: string }[] | { _id: string } };
+};
+
+async function register(base: string, openid: string) {
+  const form = new FormData();
+  form.append('openid', openid);
+  form.append('type', 'guest');
+  form.append('nick', '压测');
+  await fetch(`${base}/v1/user`, { method: 'POST', body: form });
+}
+
+const kinds = ['sqlite', 'postgres'] as const;
+
+describe.each(kinds)('crash durability [%s]', (kind) => {
+  const pgUrl = inject('pgUrl');
+  const skip = kind === 'postgres' && !pgUrl;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-crash-'));
+  let drop: (() => Promise<void>) | undefined;
+  afterAll(async () => {
+    await drop?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test.skipIf(skip)(
+    'every acknowledged write survives SIGKILL during a write load',
+    async () => {
+      const env: Record<string, string> = { DATA_DIR: dataDir };
+      if (kind === 'postgres') {
+        const db = await freshPgDatabase(pgUrl);
+        drop = db.drop;
+        env.DATABASE_URL = db.url;
+      }
+      const first = await startProcess(env);
+      const openid = 'crash_user';
+      await register(first.base, openid);
+
+      const acked: string[] = [];
+      let sent = 0;
+      let stop = false;
+      const worker = async (w: number) => {
+        while (!stop && sent < 4000) {
+          sent++;
+          try {
+            const r = await call(first.base, 'POST', '/wish/add', {
+              title: '标题',
+              content: `负载 ${w}-${sent}`,
+              openid,
+            });
+            if (r.msg === 'ok') acked.push((r.res as { _id: string })._id);
+          } catch {
+            return; // the server is gone
+          }
+        }
+      };
+      const load = Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+      while (acked.length < 200 && sent < 4000) await new Promise((r) => setTimeout(r, 5));
+      first.child.kill('SIGKILL');
+      await first.exited;
+      stop = true;
+      await load;
+      expect(acked.length).toBeGreaterThanOrEqual(200);
+
+      if (kind === 'sqlite') {
+        const file = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
+        expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+        file.close();
+      }
+
+      const second = await startProcess(env);
+      try {
+        const stored = new Set<string>();
+        for (let skipN = 0; ; skipN += 50) {
+          const page = await call(second.base, 'POST', '/wish/self', {
+            openid,
+            skip: String(skipN),
+            limit: '50',
+          });
+          const items = page.res as { _id: string }[];
+          for (const w of items) stored.add(w._id);
+          if (items.length < 50) break;
+        }
+        const lost = acked.filter((id) => !stored.has(id));
+        expect(lost).toEqual([]);
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exited;
+      }
+    },
+    60_000,
+  );
+});
+
+describe('shutdown', () => {
+  test('SIGTERM lets the request in flight finish and exits cleanly', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-term-'));
+    try {
+      const s = await startProcess({ DATA_DIR: dataDir });
+      await register(s.base, 'term_user');
+      const inFlight = call(s.base, 'POST', '/wish/add', {
+        title: '标题',
+        content: '最后一个',
+        openid: 'term_user',
+      });
+      await new Promise((r) => setTimeout(r, 5));
+      s.child.kill('SIGTERM');
+      expect((await inFlight).msg).toBe('ok');
+      expect(await s.exited).toBe(0);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
