@@ -1,17 +1,9 @@
-/** Reads an optional text member: absent or null gives null, any other type is an error. */
-export function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
+import { asJsonObject, optionalText } from './json-reader';
 
-export function asJsonObject(value: unknown, what = 'value'): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
-}
+// Kept here too: the store and older callers import the readers from this module.
+export { asJsonObject, optionalText } from './json-reader';
+
+export type UserField = 'headimgurl' | 'nick' | 'openid' | 'type' | 'gender';
 
 /** The logged-in user as the server and the phone's store know it. */
 export class UserInfoModelEntity {
@@ -34,7 +26,14 @@ export class UserInfoModelEntity {
     );
   }
 
-  toJson(): Record<string, string | null> {
+  /** A copy with some fields replaced. */
+  copyWith(fields: Partial<Record<UserField, string | null>>): UserInfoModelEntity {
+    const next = { ...this.toJson(), ...fields };
+    return new UserInfoModelEntity(next.headimgurl, next.nick, next.openid, next.type, next.gender);
+  }
+
+  /** All five keys in field order, null fields as JSON null. */
+  toJson(): Record<UserField, string | null> {
     return {
       headimgurl: this.headimgurl,
       nick: this.nick,
