@@ -15,6 +15,9 @@ const child = spawn(
     env: {
       ...process.env,
       HOST: '127.0.0.1',
+      // Many parallel browsers share one address.
+      RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(root, 'app/dist'),
     },

@@ -5,6 +5,6 @@ import { ensurePackages, root, run } from './setup.mjs';
 ensurePackages();
 if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
 const code = run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/index.ts'], {
-  env: { PORT: '8080', HOST: '0.0.0.0', ...process.env },
+  env: { PORT: '8080', ...process.env },
 });
 process.exit(code);
