@@ -286,6 +286,9 @@ export function simulatedHost(): SimulatedHost {
   if (!instance) {
     instance = new SimulatedHost();
     window.__host = instance.control();
+    if (window.matchMedia?.('(min-width: 900px)').matches) {
+      void import('./dev-panel').then((m) => m.mountDevPanel(window.__host!));
+    }
   }
   return instance;
 }
