@@ -1,0 +1,310 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AnimationController, type FrameScheduler } from '../platform/animation';
+import { usePageContext } from '../platform/navigator-view';
+import type { ScreenContext } from '../platform/screen-state';
+import './slide-button.css';
+
+/** Release speeds beyond this, in px/s, decide the snap by direction alone. */
+export const FLING_VELOCITY = 200;
+export const SNAP_MS = 300;
+/** Movement before a press counts as a drag in one direction or the other. */
+export const DRAG_SLOP = 8;
+/** Only pointer samples this recent count toward the release speed. */
+const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * Release speed from the last pointer samples: a least-squares line through the positions of
+ * the final 100 ms, so one jittery sample does not turn a slow release into a fling.
+ */
+export class VelocityTracker {
+  private samples: { t: number; x: number }[] = [];
+
+  add(timeMs: number, x: number): void {
+    this.samples.push({ t: timeMs, x });
+    const oldest = timeMs - VELOCITY_WINDOW_MS;
+    while (this.samples.length > 2 && this.samples[0]!.t < oldest) this.samples.shift();
+  }
+
+  reset(): void {
+    this.samples = [];
+  }
+
+  /** Pixels per second; 0 when there is too little to go on or the pointer rested. */
+  velocity(nowMs?: number): number {
+    const last = this.samples[this.samples.length - 1];
+    // A pointer held still before release carries no speed.
+    if (!last || (nowMs !== undefined && nowMs - last.t > VELOCITY_WINDOW_MS)) return 0;
+    const recent = this.samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
+    if (recent.length < 2) return 0;
+    const n = recent.length;
+    const meanT = recent.reduce((a, s) => a + s.t, 0) / n;
+    const meanX = recent.reduce((a, s) => a + s.x, 0) / n;
+    let num = 0;
+    let den = 0;
+    for (const s of recent) {
+      num += (s.t - meanT) * (s.x - meanX);
+      den += (s.t - meanT) ** 2;
+    }
+    return den === 0 ? 0 : (num / den) * 1000;
+  }
+}
+
+/** A row's state: its offset, the snap animation and the drag arithmetic. No DOM. */
+export class SlideButtonState {
+  /** 0 when closed, −`maxDragDistance` when open. */
+  translateX = 0;
+  readonly maxDragDistance: number;
+  private readonly controller: AnimationController;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: {
+    singleButtonWidth: number;
+    buttonCount: number;
+    scheduler?: FrameScheduler;
+  }) {
+    this.maxDragDistance = options.singleButtonWidth * options.buttonCount;
+    // The controller runs 0 (closed) … 1 (open); the offset is its value times −max.
+    this.controller = new AnimationController({
+      durationMs: SNAP_MS,
+      scheduler: options.scheduler,
+    });
+    this.controller.addListener((v) => this.moveTo(-v * this.maxDragDistance));
+  }
+
+  get isOpen(): boolean {
+    return this.translateX !== 0;
+  }
+
+  get isAnimating(): boolean {
+    return this.controller.isAnimating;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open(): Promise<void> {
+    if (this.translateX === -this.maxDragDistance) return Promise.resolve();
+    return this.controller.forward();
+  }
+
+  close(): Promise<void> {
+    if (this.translateX === 0) return Promise.resolve();
+    return this.controller.reverse();
+  }
+
+  /** A drag takes over from any snap in progress. */
+  dragStart(): void {
+    this.controller.stop();
+  }
+
+  dragUpdate(dx: number): void {
+    this.moveTo(Math.min(0, Math.max(-this.maxDragDistance, this.translateX + dx)));
+  }
+
+  /** Snaps by the release speed when it is a fling, else by how far the row is open. */
+  dragEnd(velocity: number): Promise<void> {
+    this.controller.value =
+      this.maxDragDistance === 0 ? 0 : -this.translateX / this.maxDragDistance;
+    if (velocity > FLING_VELOCITY) return this.close();
+    if (velocity < -FLING_VELOCITY) return this.open();
+    return Math.abs(this.translateX) > this.maxDragDistance / 2 ? this.open() : this.close();
+  }
+
+  /** The back guard: an open row closes itself and keeps its screen. */
+  willPop(): boolean {
+    if (!this.isOpen) return true;
+    void this.close();
+    return false;
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+    this.listeners.clear();
+  }
+
+  private moveTo(x: number): void {
+    const next = x === 0 ? 0 : x; // never −0, so "closed" compares as 0
+    if (next === this.translateX) return;
+    this.translateX = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let nextKeyId = 1;
+
+/** Lets a screen reach a row's state, to close it from outside; its id names the row in a list. */
+export class SlideButtonKey {
+  readonly id = nextKeyId++;
+  currentState: SlideButtonState | undefined;
+}
+
+/**
+ * The rows on one page share one back guard, which asks every row: each open row closes, and
+ * the page stays if any was open.
+ */
+const rowsByPage = new WeakMap<ScreenContext, { rows: Set<SlideButtonState>; off: () => void }>();
+
+function registerRow(ctx: ScreenContext, row: SlideButtonState): () => void {
+  let group = rowsByPage.get(ctx);
+  if (!group) {
+    const rows = new Set<SlideButtonState>();
+    const off = ctx.onWillPop(() => {
+      let allow = true;
+      for (const r of rows) if (!r.willPop()) allow = false;
+      return allow;
+    });
+    group = { rows, off };
+    rowsByPage.set(ctx, group);
+  }
+  group.rows.add(row);
+  const own = group;
+  return () => {
+    own.rows.delete(row);
+    if (own.rows.size === 0 && rowsByPage.get(ctx) === own) {
+      own.off();
+      rowsByPage.delete(ctx);
+    }
+  };
+}
+
+export interface SlideButtonProps {
+  /** Reaches this row's state from the screen. */
+  slideKey?: SlideButtonKey;
+  /** The row's content, on top. */
+  children: ComponentChildren;
+  /** The actions, side by side at the right end, underneath the content. */
+  buttons: ComponentChildren[];
+  /** Room one action takes when the row is open. */
+  singleButtonWidth: number;
+  onSlideStarted?: () => void;
+  /** Frame source for the snap; tests pass a fake clock. */
+  scheduler?: FrameScheduler;
+  class?: string;
+}
+
+type Gesture =
+  | { kind: 'idle' }
+  | { kind: 'pressed'; id: number; x0: number; y0: number; lastX: number }
+  | { kind: 'dragging'; id: number; lastX: number };
+
+/**
+ * A list row that slides left to uncover its action buttons. Horizontal drags move it, vertical
+ * ones are left to the list's scrolling; taps reach the content and, where the content has
+ * moved aside, the buttons.
+ */
+export function SlideButton(props: SlideButtonProps) {
+  const ctx = usePageContext();
+  const [state] = useState(
+    () =>
+      new SlideButtonState({
+        singleButtonWidth: props.singleButtonWidth,
+        buttonCount: props.buttons.length,
+        scheduler: props.scheduler,
+      }),
+  );
+  const [, setVersion] = useState(0);
+  const gesture = useRef<Gesture>({ kind: 'idle' });
+  const tracker = useRef(new VelocityTracker());
+  const swallowClick = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const offChange = state.onChange(() => setVersion((v) => v + 1));
+    const offGuard = registerRow(ctx, state);
+    return () => {
+      offChange();
+      offGuard();
+      state.dispose();
+    };
+  }, [state, ctx]);
+
+  useEffect(() => {
+    const key = props.slideKey;
+    if (!key) return;
+    key.currentState = state;
+    return () => {
+      if (key.currentState === state) key.currentState = undefined;
+    };
+  }, [props.slideKey, state]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (gesture.current.kind !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    gesture.current = {
+      kind: 'pressed',
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      lastX: e.clientX,
+    };
+    swallowClick.current = false;
+    tracker.current.reset();
+    tracker.current.add(e.timeStamp, e.clientX);
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (g.kind === 'idle' || g.id !== e.pointerId) return;
+    tracker.current.add(e.timeStamp, e.clientX);
+    if (g.kind === 'pressed') {
+      const dx = e.clientX - g.x0;
+      const dy = e.clientY - g.y0;
+      if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        gesture.current = { kind: 'idle' }; // the list scrolls
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP) return;
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      gesture.current = { kind: 'dragging', id: g.id, lastX: g.lastX };
+      state.dragStart();
+      latest.current.onSlideStarted?.();
+    }
+    const d = gesture.current;
+    if (d.kind !== 'dragging') return;
+    e.preventDefault();
+    state.dragUpdate(e.clientX - d.lastX);
+    d.lastX = e.clientX;
+  };
+
+  const onPointerEnd = (e: PointerEvent, cancelled: boolean) => {
+    const g = gesture.current;
+    if (g.kind === 'idle' || g.id !== e.pointerId) return;
+    gesture.current = { kind: 'idle' };
+    if (g.kind !== 'dragging') return;
+    // The click that follows a drag is not a tap on the content.
+    swallowClick.current = !cancelled;
+    void state.dragEnd(cancelled ? 0 : tracker.current.velocity(e.timeStamp));
+  };
+
+  const onClickCapture = (e: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
+  const covered = state.translateX === 0 && !state.isAnimating;
+  return (
+    <div class={props.class ? `slide-button ${props.class}` : 'slide-button'}>
+      <div class="slide-button-actions" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+        {props.buttons}
+      </div>
+      <div
+        class="slide-button-content"
+        style={{ transform: `translate3d(${state.translateX}px, 0, 0)` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => onPointerEnd(e, false)}
+        onPointerCancel={(e) => onPointerEnd(e, true)}
+        onClickCapture={onClickCapture}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+export default SlideButton;
