@@ -1,8 +1,221 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { ApiService } from '../api/api-service';
+import { EventIds } from '../bridges/event-ids';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { AppColor } from '../config/app-color';
+import { Application } from '../config/application';
+import { Routes } from '../config/routes';
+import { Settings } from '../config/settings';
+import { HostChannel } from '../host/channel-names';
+import { androidDeviceId, isIOS } from '../host/device';
+import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
+import { MethodChannel } from '../platform/channels';
+import { decodeOptionalMessage, withMessage } from '../platform/route-message';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { useScreen } from '../platform/use-screen';
+import { DataHelperUtils } from '../store/data-helper-utils';
+import { SpUtils } from '../store/sp-utils';
+import { ProgressUtils } from '../ui/progress-dialog';
+import { guestAccount, qqAccount, wechatAccount, type LoginAccount } from './login-accounts';
+import './login.css';
+
+export const LoginTexts = {
+  noNetwork: '当前网络不可用，请检查网络状态',
+  qqFailed: 'QQ授权失败',
+  wechatFailed: '微信授权失败',
+  wechatOk: '微信授权成功',
+  progress: '正在登录中。。请稍后',
+  /** The server registered the account but gave no record back. */
+  noUser: '登录失败，请稍后重试',
+  /** The server could not be reached or answered with an error. */
+  failed: '登录失败，请检查网络后重试',
+} as const;
+
+function decodeArgument(message: string | undefined): string | undefined {
+  try {
+    return decodeOptionalMessage(message);
+  } catch {
+    return undefined;
+  }
+}
+
+export class LoginPage extends ScreenState {
+  /** The decoded route argument: "1" first start, "0" from the wish pool or user centre. */
+  readonly message: string | undefined;
+  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
+  private busy = false;
+
+  constructor(ctx: ScreenContext, message?: string) {
+    super(ctx);
+    this.message = decodeArgument(message);
+  }
+
+  get firstStart(): boolean {
+    return this.message === '1';
+  }
+
+  get showLookAround(): boolean {
+    return this.message !== '0';
+  }
+
+  qqLogin(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.qqLogin);
+    return this.exclusive(() => this.socialLogin('qq'));
+  }
+
+  wxLogin(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.wxLogin);
+    return this.exclusive(() => this.socialLogin('wechat'));
+  }
+
+  fastLogin(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.fastLogin);
+    return this.exclusive(async () => {
+      if (!(await this.networkUp())) return;
+      let deviceId: string;
+      try {
+        deviceId = isIOS()
+          ? String(await this.innerChannel.invokeMethod(HostChannel.innerKest.getuuid))
+          : await androidDeviceId();
+      } catch {
+        deviceId = '';
+      }
+      if (deviceId === '' || deviceId === 'null') {
+        this.context.toast(LoginTexts.failed);
+        return;
+      }
+      await this.register(
+        guestAccount(deviceId, DataHelperUtils.generateMd5, Settings.guestAvatarUrl),
+      );
+    });
+  }
+
+  lookAround(): void {
+    if (this.busy) return;
+    umengTongJiUtil.onEvent(EventIds.lookAround);
+    void Application.router.navigateTo(this.context, Routes.datesetting, {
+      replace: true,
+      transition: 'inFromLeft',
+    });
+  }
+
+  /** One sign-in at a time: taps while one runs are ignored. */
+  private async exclusive(flow: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await flow();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async networkUp(): Promise<boolean> {
+    const kind = await DataHelperUtils.isNetWorkAvailable().catch(() => 0);
+    if (kind === 0) this.context.toast(LoginTexts.noNetwork);
+    return kind !== 0;
+  }
+
+  private async socialLogin(platform: SocialPlatform): Promise<void> {
+    if (!(await this.networkUp())) return;
+    const answer = await SocialSdk.getUserInfo(platform).catch(() => null);
+    const read = platform === 'qq' ? qqAccount : wechatAccount;
+    const account = answer?.success ? read(answer.profile, isIOS()) : null;
+    if (!account) {
+      this.context.toast(platform === 'qq' ? LoginTexts.qqFailed : LoginTexts.wechatFailed);
+      return;
+    }
+    if (platform === 'wechat') this.context.toast(LoginTexts.wechatOk);
+    await this.register(account);
+  }
+
+  private async register(account: LoginAccount): Promise<void> {
+    const ctx = this.context;
+    ProgressUtils.showProgressDialog(ctx, LoginTexts.progress);
+    try {
+      const registered = await ApiService.userResiger(
+        account.openid,
+        account.type,
+        account.headimgurl,
+        account.nick,
+      );
+      if (!registered) {
+        ProgressUtils.dismissProgressDialog(ctx);
+        return;
+      }
+      const user = await ApiService.userLogin(account.openid);
+      if (!user) {
+        ProgressUtils.dismissProgressDialog(ctx);
+        ctx.toast(LoginTexts.noUser);
+        return;
+      }
+      // The gender stays the profile's: the server never holds it.
+      user.gender = account.gender;
+      await SpUtils.saveUserInfo(user);
+      ProgressUtils.dismissProgressDialog(ctx);
+      if (this.firstStart) {
+        const path =
+          user.nick === null ? Routes.datesetting : withMessage(Routes.datesetting, user.nick);
+        void Application.router.navigateTo(ctx, path, { replace: true, transition: 'inFromLeft' });
+      } else {
+        ctx.navigator.pop();
+      }
+    } catch {
+      ProgressUtils.dismissProgressDialog(ctx);
+      ctx.toast(LoginTexts.failed);
+    }
+  }
+}
 
 /** Takes the route's `message` still encoded. */
 export function LoginActivity(props: { message?: string }) {
-  return <PlaceholderPage route="/login" message={props.message} />;
+  const page = useScreen((ctx) => new LoginPage(ctx, props.message));
+  return (
+    <main class="page login-page">
+      <section class="login-top">
+        <h1 class="login-title">余晖录</h1>
+        <p class="login-welcome">欢迎回来</p>
+        <p class="login-prompt" style={{ color: AppColor.denglufangshiColor }}>
+          请选择一种登录方式
+        </p>
+      </section>
+      <section class="login-buttons" aria-label="登录方式">
+        <button
+          type="button"
+          class="login-button"
+          style={{ background: AppColor.loginButtonColor }}
+          onClick={() => void page.qqLogin()}
+        >
+          QQ登录
+        </button>
+        <button
+          type="button"
+          class="login-button"
+          style={{ background: AppColor.loginButtonColor }}
+          onClick={() => void page.wxLogin()}
+        >
+          微信登录
+        </button>
+        <button
+          type="button"
+          class="login-button"
+          style={{ background: AppColor.loginButtonColor }}
+          onClick={() => void page.fastLogin()}
+        >
+          快速登录
+        </button>
+        {page.showLookAround && (
+          <button
+            type="button"
+            class="login-button login-look"
+            style={{ background: AppColor.white }}
+            onClick={() => page.lookAround()}
+          >
+            随便看看
+          </button>
+        )}
+      </section>
+    </main>
+  );
 }
 
 export default LoginActivity;
