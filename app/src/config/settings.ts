@@ -34,5 +34,7 @@ export const Settings = {
   douyinClientKey: text('VITE_DOUYIN_CLIENT_KEY', ''),
   douyinClientSecret: text('VITE_DOUYIN_CLIENT_SECRET', ''),
   appStoreId: text('VITE_APP_STORE_ID', ''),
+  /** Package name of the Android app, whose store page the rating prompt opens. */
+  androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'com.tavi.vesk'),
   guestAvatarUrl: text('VITE_GUEST_AVATAR_URL', `${origin}/images/avatar_default.png`),
 } as const;

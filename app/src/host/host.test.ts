@@ -140,6 +140,9 @@ describe('channels both ways', () => {
       'gotoMyWish',
       'gotoMyAim',
       'widgetClick',
+      // Video making needs real frames and a video encoder; the browser journey covers it.
+      'getShareVideoPath',
+      'createVeskVideo',
       'onMessage',
       'onError',
     ]);

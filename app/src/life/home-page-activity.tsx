@@ -1,7 +1,244 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { AppColor } from '../config/app-color';
+import { useScreen } from '../platform/use-screen';
+import { captureNode, makeShareFrames } from '../share/frame-maker';
+import { AnimalCirclyView } from './animal-circly-view';
+import { HomePage } from './home-page';
+import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
+import './home.css';
 
+/** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
+function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const text = props.text;
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (node && node.textContent !== text()) node.textContent = text();
+  });
+  useEffect(
+    () =>
+      props.page.onFigures(() => {
+        const node = ref.current;
+        const next = text();
+        if (node && node.textContent !== next) node.textContent = next;
+      }),
+    [props.page, text],
+  );
+  return <span ref={ref} class={props.class} />;
+}
+
+function FigureCell(props: { page: HomePage; value: () => number; unit: string }) {
+  return (
+    <div class="figure-cell">
+      <Ticking page={props.page} text={() => String(props.value())} class="figure-number" />
+      <span class="figure-unit">{props.unit}</span>
+    </div>
+  );
+}
+
+function AppBar(props: { page: HomePage }) {
+  const { page } = props;
+  return (
+    <header class="home-bar">
+      <button
+        type="button"
+        class="home-bar-button"
+        aria-label="菜单"
+        onClick={() => page.openDrawer()}
+      >
+        <img src="images/icon_menu.png" alt="" width={24} height={24} />
+      </button>
+      <span class="home-bar-space" />
+      <button
+        type="button"
+        class="home-bar-button"
+        aria-label="目标"
+        onClick={() => void page.tapAims()}
+      >
+        <img src="images/icon_task.png" alt="" width={24} height={24} />
+      </button>
+      <button
+        type="button"
+        class="home-bar-button"
+        aria-label="心愿"
+        onClick={() => void page.tapWish()}
+      >
+        <img src="images/icon_wish.png" alt="" width={24} height={24} />
+      </button>
+      {page.shareButtonVisible && (
+        <button
+          type="button"
+          class="home-bar-button"
+          aria-label="分享"
+          onClick={() => void page.shareCilck()}
+        >
+          <img src="images/icon_share_douyin.png" alt="" width={24} height={24} />
+        </button>
+      )}
+    </header>
+  );
+}
+
+function LiveView(props: { page: HomePage; hidden: boolean }) {
+  const { page } = props;
+  const capture = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    page.frameMaker = async (startAge, onAge) => {
+      const node = capture.current;
+      if (!node) throw new Error('no capture area');
+      const layout = page.frameLayout();
+      // Taken once and reused for every frame; the age line stays out of it.
+      const image = await captureNode(node, layout.devicePixelRatio, (n) =>
+        n.classList.contains('age-line'),
+      );
+      return makeShareFrames(image, startAge, layout, undefined, onAge);
+    };
+    return () => {
+      page.frameMaker = null;
+    };
+  }, [page]);
+  return (
+    <section
+      class="home-view live-view"
+      aria-label="余晖"
+      aria-hidden={props.hidden ? 'true' : undefined}
+      inert={props.hidden}
+    >
+      <div class="capture-area" ref={capture}>
+        <div class="circle-slot">
+          <AnimalCirclyView circleKey={page.circleKey} />
+        </div>
+        <p class="user-name">{page.userName}</p>
+        <div class="age-slot">
+          <p class="age-line" aria-live="off">
+            <span>{ageTextPieces(0)[0]}</span>
+            <Ticking page={page} text={() => shortestDecimal(page.ageYears)} class="age-number" />
+            <span>{ageTextPieces(0)[2]}</span>
+          </p>
+        </div>
+        <div class="figures">
+          <p class="figures-caption">在这个世界上已经存在了</p>
+          <div class="figures-rule" />
+          <div class="figures-row">
+            <FigureCell page={page} value={() => page.livedYears} unit="年" />
+            <FigureCell page={page} value={() => page.livedMonths} unit="月" />
+            <FigureCell page={page} value={() => page.livedWeeks} unit="周" />
+          </div>
+          <div class="figures-row">
+            <FigureCell page={page} value={() => page.livedDays} unit="天" />
+            <FigureCell page={page} value={() => page.livedHours} unit="时" />
+            <FigureCell page={page} value={() => page.livedMinutes} unit="分" />
+          </div>
+        </div>
+        <button type="button" class="flip-button flip-dark" onClick={() => page.tapDeathClock()}>
+          死之钟
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function DeathView(props: { page: HomePage; hidden: boolean }) {
+  const { page } = props;
+  const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
+  return (
+    <section
+      class="home-view death-view"
+      aria-label="死之钟"
+      aria-hidden={props.hidden ? 'true' : undefined}
+      inert={props.hidden}
+    >
+      <img class="death-picture" src="images/icon_death.png" alt="" width={220} height={220} />
+      <p class="days-left">
+        <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
+      </p>
+      <div class="death-caption">
+        <p>剩下的日子里，你大约可以</p>
+        <div class="death-rule" />
+      </div>
+      <div class="event-grid">
+        {cells.map((line, i) => (
+          <button
+            key={i}
+            type="button"
+            class="event-cell"
+            aria-label={line === '' ? '事件列表' : line}
+            onClick={() => void page.tapEventCell()}
+          >
+            <span>{line}</span>
+            <img src="images/icon_right.png" alt="" width={16} height={16} />
+          </button>
+        ))}
+      </div>
+      <button type="button" class="flip-button flip-light" onClick={() => page.tapLive()}>
+        余晖
+      </button>
+    </section>
+  );
+}
+
+function Drawer(props: { page: HomePage }) {
+  const { page } = props;
+  const open = page.drawerOpen;
+  return (
+    <div class={open ? 'home-drawer-layer open' : 'home-drawer-layer'} inert={!open}>
+      <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
+      <nav class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
+        <ul>
+          {page.menuItems.map((text, i) => (
+            <li key={text}>
+              <button
+                type="button"
+                class="drawer-row"
+                style={{
+                  color: i === 5 && !page.hasHomeWidget ? '#9E9E9E' : AppColor.blackColor,
+                }}
+                onClick={() => void page.tapMenu(i)}
+              >
+                {text}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}
+
+/** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
 export function HomePageActivity() {
-  return <PlaceholderPage route="/liveActivity" />;
+  const page = useScreen((ctx) => new HomePage(ctx));
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      page.onFlipFrame(() => {
+        if (card.current) card.current.style.transform = page.cardTransform;
+      }),
+    [page],
+  );
+  const background = page.lightBackground ? AppColor.white : AppColor.deathBgColor;
+  return (
+    <div class="page home-page" style={{ background }}>
+      <AppBar page={page} />
+      <main class="home-card-slot">
+        <div class="home-card" ref={card} style={{ transform: page.cardTransform }}>
+          <LiveView page={page} hidden={!page.showingLive} />
+          <DeathView page={page} hidden={page.showingLive} />
+        </div>
+      </main>
+      <Drawer page={page} />
+      {page.showShareHint && (
+        <button
+          type="button"
+          class="share-hint"
+          aria-label="点击分享你的余晖视频"
+          onClick={() => page.tapShareHint()}
+        >
+          <img src="images/share_tishi.png" alt="" width={280} height={280} />
+        </button>
+      )}
+    </div>
+  );
 }
 
 export default HomePageActivity;

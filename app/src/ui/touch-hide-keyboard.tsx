@@ -2,7 +2,8 @@ import type { ComponentChildren } from 'preact';
 
 /**
  * Hides the on-screen keyboard when the user taps, or ends a drag, anywhere outside a text
- * field. Every touch still reaches the content.
+ * field. Every touch still reaches the content. A touch that turns into a scroll ends in
+ * pointercancel rather than pointerup, so both count as the end of a gesture.
  */
 export function TouchHideKeyBoard(props: { children: ComponentChildren; class?: string }) {
   const blur = (target: EventTarget | null) => {
@@ -15,6 +16,8 @@ export function TouchHideKeyBoard(props: { children: ComponentChildren; class?: 
     <div
       class={props.class ?? 'touch-hide-keyboard'}
       onPointerUp={(e) => blur(e.target)}
+      onPointerCancel={(e) => blur(e.target)}
+      onTouchEnd={(e) => blur(e.target)}
       onScrollCapture={(e) => blur(e.target)}
     >
       {props.children}

@@ -95,12 +95,11 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     super();
     const C = HostChannel;
     const deviceUuid = stableId('simulatedHost.uuid', () => crypto.randomUUID().toUpperCase());
-    const videoPath = '/simulated/share-video.webm';
     this.answers = {
       [C.pic2video.name]: {
         [C.pic2video.getPermission]: () => 'true',
         [C.pic2video.requestPermission]: () => null,
-        [C.pic2video.getShareVideoPath]: () => videoPath,
+        [C.pic2video.getShareVideoPath]: (args) => this.makeVideoFromFrames(args),
       },
       [C.feedback.name]: {
         [C.feedback.openFeedbackActivity]: () => null,
@@ -109,7 +108,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       [C.innerKest.name]: {
         [C.innerKest.didUpdateUserInfo]: () => null,
         [C.innerKest.updateWidget]: () => null,
-        [C.innerKest.createVeskVideo]: () => videoPath,
+        [C.innerKest.createVeskVideo]: () => this.makeClockVideo(),
         [C.innerKest.restoreOldTargets]: () => this.oldData,
         [C.innerKest.getuuid]: () => deviceUuid,
       },
@@ -254,6 +253,46 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         return host.backgrounded;
       },
     };
+  }
+
+  /**
+   * Videos made here live as blob URLs, keyed by the path handed to the app; the share screen
+   * asks for the URL to play (a phone serves the file itself).
+   */
+  private readonly videos = new Map<string, string>();
+  private videoCount = 0;
+
+  /** The playable address of a video this host made, if it made it. */
+  videoUrl(path: string): string | undefined {
+    return this.videos.get(path);
+  }
+
+  /** Joins the app's PNG frames, a JSON list of their paths, into a WebM video. */
+  private async makeVideoFromFrames(args: unknown): Promise<string> {
+    const paths: unknown = typeof args === 'string' ? JSON.parse(args) : null;
+    if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === 'string')) {
+      throw this.unavailable('getShareVideoPath takes a JSON list of frame paths');
+    }
+    const [{ Filesystem }, maker] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('./video-maker'),
+    ]);
+    const data = await Promise.all(
+      paths.map(async (path) => String((await Filesystem.readFile({ path })).data)),
+    );
+    return this.keepVideo(await maker.joinFrames(await maker.decodeFrames(data)));
+  }
+
+  /** The iOS host draws and joins its own frames. */
+  private async makeClockVideo(): Promise<string> {
+    const maker = await import('./video-maker');
+    return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(30)));
+  }
+
+  private keepVideo(video: Blob): string {
+    const path = `/simulated/share-video-${++this.videoCount}.webm`;
+    this.videos.set(path, URL.createObjectURL(video));
+    return path;
   }
 
   private socialProfile(platform: string | undefined): unknown {

@@ -1,0 +1,119 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { AppColor } from '../config/app-color';
+import {
+  roundTo8,
+  SHARE_FRAME_COUNT,
+  SHARE_FRAME_STEP_YEARS,
+  shareFrameText,
+} from '../life/life-figures';
+
+/** Where and how big the age text goes on a frame. */
+export interface FrameLayout {
+  /** The screen's logical size, used directly as pixel positions in the frame. */
+  screenWidth: number;
+  screenHeight: number;
+  devicePixelRatio: number;
+}
+
+/** Top-left corner of the age text on a frame. */
+export function frameTextOrigin(layout: FrameLayout): { x: number; y: number } {
+  return { x: layout.screenWidth / 3 - 100, y: layout.screenHeight / 3 + 80 };
+}
+
+/** Captures a part of the screen once, at the device's pixel ratio, leaving out `exclude`. */
+export async function captureNode(
+  node: HTMLElement,
+  pixelRatio: number,
+  exclude: (node: HTMLElement) => boolean = () => false,
+): Promise<HTMLCanvasElement> {
+  // The DOM-to-image code is only needed for a share, so it loads on the first one.
+  const { toCanvas } = await import('html-to-image');
+  return toCanvas(node, {
+    pixelRatio,
+    backgroundColor: AppColor.white,
+    filter: (n) => !(n instanceof HTMLElement && exclude(n)),
+  });
+}
+
+/** Draws one frame: the capture unchanged, with the age text painted over it. */
+export function drawFrame(
+  capture: CanvasImageSource & { width: number; height: number },
+  age: number,
+  layout: FrameLayout,
+): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = capture.width;
+  canvas.height = capture.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  g.drawImage(capture, 0, 0);
+  const { x, y } = frameTextOrigin(layout);
+  g.fillStyle = AppColor.blackColor;
+  g.font = `${24 * layout.devicePixelRatio}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  g.textBaseline = 'top';
+  g.textAlign = 'left';
+  g.direction = 'ltr';
+  g.fillText(shareFrameText(age), x, y);
+  return canvas;
+}
+
+export function canvasToPngBase64(canvas: HTMLCanvasElement): Promise<string> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (!blob) return reject(new Error('PNG encoding failed'));
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+      reader.onerror = () => reject(reader.error ?? new Error('PNG read failed'));
+      reader.readAsDataURL(blob);
+    }, 'image/png');
+  });
+}
+
+/** The app's external storage directory as a plain path. */
+export async function externalStorageDirectory(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+  return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+}
+
+export interface FrameSink {
+  directory(): Promise<string>;
+  /** Writes one PNG (base64) as `name` in the directory, replacing an older file. */
+  write(name: string, pngBase64: string): Promise<void>;
+}
+
+export const externalStorageSink: FrameSink = {
+  directory: externalStorageDirectory,
+  async write(name, pngBase64) {
+    await Filesystem.writeFile({
+      path: name,
+      data: pngBase64,
+      directory: Directory.External,
+      recursive: true,
+    });
+  },
+};
+
+/**
+ * Draws the seven frames with the age advancing from `startAge`, writes each as
+ * "videoimage<i>.png" and returns their paths in order. `onAge` hears each frame's age.
+ */
+export async function makeShareFrames(
+  capture: CanvasImageSource & { width: number; height: number },
+  startAge: number,
+  layout: FrameLayout,
+  sink: FrameSink = externalStorageSink,
+  onAge: (age: number) => void = () => {},
+): Promise<string[]> {
+  const directory = await sink.directory();
+  const paths: string[] = [];
+  let age = startAge;
+  for (let i = 0; i < SHARE_FRAME_COUNT; i++) {
+    const name = `videoimage${i}.png`;
+    age = roundTo8(age + SHARE_FRAME_STEP_YEARS);
+    onAge(age);
+    const frame = drawFrame(capture, age, layout);
+    await sink.write(name, await canvasToPngBase64(frame));
+    paths.push(`${directory}/${name}`);
+  }
+  return paths;
+}

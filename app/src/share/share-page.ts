@@ -1,0 +1,179 @@
+import { Share } from '@capacitor/share';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { HostChannel } from '../host/channel-names';
+import { isIOS, isNative } from '../host/device';
+import { MethodChannel } from '../platform/channels';
+import { decodeMessage } from '../platform/route-message';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { playableVideoUrl } from './video-source';
+import { VideoPlayerController, type PlayerController } from './video-player';
+
+export type ShareKind = 'savepic' | 'douyin' | 'weixin';
+
+export const SAVED = '视频已保存到相册';
+export const NO_DOUYIN = '您还没有安装抖音客户端';
+export const NO_ALBUM = '请到设置里面开启余晖录相册权限';
+export const NO_SHARE_SHEET = '无法打开系统分享';
+export const VIDEO_UNPLAYABLE = '视频无法播放';
+
+/** Picks a video from the photo library; resolves with nothing when the user picks none. */
+export type VideoPicker = () => Promise<File | null>;
+
+function pickVideoFromLibrary(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'video/*';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+export interface SharePageOptions {
+  player?: (path: string) => PlayerController;
+  pickVideo?: VideoPicker;
+}
+
+/** The share screen's state: one video, its player and the three ways to share it. */
+export class SharePage extends ScreenState {
+  readonly videoFilePath: string;
+  readonly douyinChannel = new MethodChannel(HostChannel.douyinAndroid.name);
+  readonly douyinIosChannel = new MethodChannel(HostChannel.douyinIos.name);
+  readonly saveVideoIosChannel = new MethodChannel(HostChannel.saveVideoIos.name);
+  readonly player: PlayerController;
+  playerReady: Promise<void> = Promise.resolve();
+  ready = false;
+  failed = false;
+  playbackEnded = false;
+  firstNotice = false;
+  private readonly pickVideo: VideoPicker;
+
+  constructor(ctx: ScreenContext, message: string | undefined, options: SharePageOptions = {}) {
+    super(ctx, PageNames.share);
+    let path = '';
+    try {
+      path = message === undefined ? '' : decodeMessage(message);
+    } catch {
+      path = '';
+    }
+    this.videoFilePath = path;
+    this.player = (options.player ?? defaultPlayer)(path);
+    this.pickVideo = options.pickVideo ?? pickVideoFromLibrary;
+  }
+
+  override initState(): void {
+    this.own(
+      this.player.addListener(() => {
+        if (!this.firstNotice) {
+          this.firstNotice = true;
+          return;
+        }
+        if (!this.player.isPlaying) this.playbackEnded = true;
+        this.setState();
+      }),
+    );
+    this.own(() => this.player.dispose());
+    this.playerReady = this.player.initialize().then(
+      () => this.setState(() => (this.ready = true)),
+      (error: unknown) => {
+        console.warn('share video not playable', error);
+        this.setState(() => (this.failed = true));
+      },
+    );
+  }
+
+  back(): void {
+    void this.context.navigator.maybePop();
+  }
+
+  get playing(): boolean {
+    return this.player.isPlaying;
+  }
+
+  get showsSaveButton(): boolean {
+    return !isIOS();
+  }
+
+  /** Plays the video; once it has stopped after playing, from the beginning again. */
+  async tapPlay(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.playVideo);
+    if (!this.ready) return;
+    try {
+      if (this.playbackEnded) {
+        this.playbackEnded = false;
+        await this.player.initialize();
+      }
+      await this.player.play();
+    } catch (error) {
+      console.warn('video did not play', error);
+      this.context.toast(VIDEO_UNPLAYABLE);
+    }
+    this.setState();
+  }
+
+  async tapShare(kind: ShareKind): Promise<void> {
+    try {
+      if (kind === 'savepic') {
+        umengTongJiUtil.onEvent(EventIds.savePhone);
+        // The host stored the video in the album when it made it.
+        if (!isIOS()) this.context.toast(SAVED);
+      } else if (kind === 'douyin') {
+        umengTongJiUtil.onEvent(EventIds.shareDy);
+        const args = { videoPath: this.videoFilePath };
+        const answer = isIOS()
+          ? await this.douyinIosChannel.invokeMethod(HostChannel.douyinIos.shareIosDouYin, args)
+          : await this.douyinChannel.invokeMethod(HostChannel.douyinAndroid.shareToDouYin, args);
+        if (answer === 'fail') this.context.toast(NO_DOUYIN);
+      } else {
+        umengTongJiUtil.onEvent(EventIds.shareWx);
+        if (isIOS()) await this.shareWeixinIos();
+        else await this.shareSheet(this.videoFilePath, null);
+      }
+    } catch (error) {
+      // A failing host call ends the action without a message.
+      console.warn('share failed', kind, error);
+    }
+  }
+
+  private async shareWeixinIos(): Promise<void> {
+    const answer = await this.saveVideoIosChannel.invokeMethod(
+      HostChannel.saveVideoIos.saveVideoToPic,
+      { videoPath: this.videoFilePath },
+    );
+    if (answer !== 'ok') {
+      this.context.toast(NO_ALBUM);
+      return;
+    }
+    this.context.toast(SAVED);
+    const picked = await this.pickVideo();
+    if (picked) await this.shareSheet(null, picked);
+  }
+
+  /** Hands a video to the system share sheet: a file path on a phone, a file in a browser. */
+  private async shareSheet(path: string | null, file: File | null): Promise<void> {
+    if (isNative && path !== null) {
+      await Share.share({ files: [path] });
+      return;
+    }
+    const video = file ?? (await this.fileOfVideo(path ?? ''));
+    const data = { files: [video] };
+    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+      await navigator.share(data);
+    } else {
+      this.context.toast(NO_SHARE_SHEET);
+    }
+  }
+
+  private async fileOfVideo(path: string): Promise<File> {
+    const blob = await (await fetch(await playableVideoUrl(path))).blob();
+    const name = path.split('/').pop() || 'video.webm';
+    return new File([blob], name, { type: blob.type || 'video/webm' });
+  }
+}
+
+function defaultPlayer(path: string): PlayerController {
+  return new VideoPlayerController(() => playableVideoUrl(path));
+}
