@@ -54,6 +54,21 @@ export async function buildServer(
     handlerTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
     trustProxy: settings.trustProxy,
+    // Requests that arrive while closing get the envelope below instead of Fastify's own body.
+    return503OnClosing: false,
+  });
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (closing) {
+      return reply
+        .code(503)
+        .header('connection', 'close')
+        .send({ msg: statusText[503], code: 503 });
+    }
   });
 
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
@@ -106,6 +121,8 @@ export async function buildServer(
           headerPairs: 50,
         },
       });
+      // For load balancers and as the baseline of the benchmark: no database work.
+      v1.get('/health', async () => ({ msg: 'ok', code: 0 }));
       userRoutes(v1, ctx);
       aimRoutes(v1, ctx);
       wishRoutes(v1, ctx);

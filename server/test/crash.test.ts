@@ -141,20 +141,57 @@ describe.each(kinds)('crash durability [%s]', (kind) => {
 });
 
 describe('shutdown', () => {
-  test('SIGTERM lets the request in flight finish and exits cleanly', async () => {
+  test('SIGTERM answers the requests it took up, keeps what it acknowledged and exits 0', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-term-'));
     try {
-      const s = await startProcess({ DATA_DIR: dataDir });
+      const env = { DATA_DIR: dataDir };
+      const s = await startProcess(env);
       await register(s.base, 'term_user');
-      const inFlight = call(s.base, 'POST', '/wish/add', {
-        title: '标题',
-        content: '最后一个',
-        openid: 'term_user',
-      });
+      const add = (i: number) =>
+        fetch(
+          `${s.base}/v1/wish/add?${new URLSearchParams({ content: `最后 ${i}`, openid: 'term_user' })}`,
+          {
+            method: 'POST',
+          },
+        ).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as { msg: string; res?: { _id: string } },
+        }));
+      const inFlight = Array.from({ length: 20 }, (_, i) => add(i));
       await new Promise((r) => setTimeout(r, 5));
       s.child.kill('SIGTERM');
-      expect((await inFlight).msg).toBe('ok');
+      // A request the server took up is answered (done, or refused as busy, with the envelope);
+      // one still waiting to be accepted when the listener closed is refused by the kernel.
+      const settled = await Promise.allSettled(inFlight);
+      const replies = [];
+      for (const r of settled) {
+        if (r.status === 'rejected') {
+          expect(String((r.reason as Error).cause)).toMatch(/ECONNRESET|ECONNREFUSED/);
+          continue;
+        }
+        expect([200, 503]).toContain(r.value.status);
+        expect(r.value.body.msg).toBe(r.value.status === 200 ? 'ok' : '服务器繁忙，请稍后再试');
+        replies.push(r.value);
+      }
+      expect(replies.length).toBeGreaterThan(0);
       expect(await s.exited).toBe(0);
+
+      const again = await startProcess(env);
+      try {
+        const own = await call(again.base, 'POST', '/wish/self', {
+          openid: 'term_user',
+          limit: '50',
+        });
+        const stored = (own.res as { _id: string }[]).map((w) => w._id).sort();
+        const acked = replies
+          .filter((r) => r.status === 200)
+          .map((r) => r.body.res!._id)
+          .sort();
+        expect(stored).toEqual(acked);
+      } finally {
+        again.child.kill('SIGTERM');
+        await again.exited;
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -161,7 +161,11 @@ export function wishRoutes(app: FastifyInstance, ctx: Context) {
     const openid = openidOf(req);
     // Two captures at once may pick the same wish; the unique capture row decides who gets it.
     for (let attempt = 0; attempt < 5; attempt++) {
-      const row = await wishQuery(openid)
+      // Pick the id with a lean query; the counts are worked out for the chosen wish alone.
+      const pick = await db
+        .selectFrom('wishes as w')
+        .select('w.id')
+        .where('w.deleted', '=', 0)
         .where('w.openid', '<>', openid)
         .where((eb) =>
           eb.not(
@@ -177,7 +181,9 @@ export function wishRoutes(app: FastifyInstance, ctx: Context) {
         .orderBy(sql`random()`)
         .limit(1)
         .executeTakeFirst();
-      if (!row) return refuse('心愿池里暂时没有新的心愿了');
+      if (!pick) return refuse('心愿池里暂时没有新的心愿了');
+      const row = await wishQuery(openid).where('w.id', '=', pick.id).executeTakeFirst();
+      if (!row) continue; // deleted in between
       const r = await db
         .insertInto('captures')
         .values({ id: newId(), openid, wid: row.id, hidden: 0, created_at: Date.now() })
