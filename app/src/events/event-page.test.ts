@@ -38,7 +38,7 @@ beforeAll(async () => {
   });
   host = window.__host!;
   const router = new Router();
-  Routes.configureRoutes(router);
+  router.define(Routes.addEventActivity, () => null);
   Application.router = router;
 });
 
