@@ -147,3 +147,30 @@ test('no network at the tap: nothing is sent', async ({ page }) => {
   await expect(page.getByText('当前网络不可用，请检查网络状态')).toBeVisible();
   expect((await hostCalls(page, 'yuhuilu/social')).map((c) => c.method)).toEqual(['register']);
 });
+
+test('the date wheels follow a scroll, and a day the month lacks is brought inside it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await route(page, '/login').getByRole('button', { name: '随便看看' }).click();
+  await route(page, '/datesetting')
+    .getByRole('button', { name: /出生日期/ })
+    .click();
+  const picker = page.getByRole('dialog', { name: '选择日期' });
+  await expect(picker.getByRole('option', { name: '2000', selected: true })).toBeAttached();
+  // Three items of 36 px down, as a finger would leave it.
+  await picker.getByRole('listbox', { name: '年' }).evaluate((el) => el.scrollBy({ top: 108 }));
+  await expect(picker.getByRole('option', { name: '2003', selected: true })).toBeAttached();
+  await picker.getByRole('option', { name: '三月', exact: true }).click();
+  await picker.getByRole('option', { name: '31' }).click();
+  await picker.getByRole('option', { name: '二月', exact: true }).click();
+  await expect(picker.getByRole('option', { name: '28', selected: true })).toBeAttached();
+  await expect(picker.getByRole('option', { name: '29' })).toHaveCount(0);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: /2003年02月28日/ })).toBeVisible();
+
+  await page.getByRole('button', { name: /出生日期/ }).click();
+  await picker.getByRole('option', { name: '1999' }).click();
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('button', { name: /2003年02月28日/ })).toBeVisible();
+});
