@@ -84,6 +84,16 @@ test('QQ on iOS: the sandbox profile signs in, the server nickname reaches the l
   expect(user).toMatchObject({ openid: 'sandbox-qq-ios-0001', type: 'qq', gender: '1' });
   const oldData = await hostCalls(page, 'com.lumivex.innerKestChannel');
   expect(oldData.map((c) => c.method)).toContain('restoreOldTargets');
+  const push = await hostCalls(page, 'yuhuilu/push');
+  expect(push.slice(0, 2).map((c) => [c.method, c.args])).toEqual([
+    ['setCustomNotification', null],
+    ['setAPNsForProduction', { production: true }],
+  ]);
+  expect(push.map((c) => c.method).slice(2)).toEqual([
+    'deleteAlias',
+    'cleanTags',
+    'getRegistrationId',
+  ]);
   await confirmLifeSettings(page);
   await expectTicking(page);
 });
