@@ -115,6 +115,29 @@ eachDatabase(
       if (!unknown) expect((await s.get('/user', { openid })).body.res.nick).toBe('原名');
     });
 
+    test.each([
+      ['nick', 'n'.repeat(65)],
+      ['headimgurl', 'h'.repeat(2049)],
+      ['type', 't'.repeat(17)],
+      ['registrationid', 'r'.repeat(257)],
+    ])(
+      'registration with %s over its length limit is refused and stores nothing',
+      async (key, value) => {
+        const openid = randomOpenid();
+        const r = await s.postForm('/user', registrationForm({ openid, nick: '名', [key]: value }));
+        expect(r.body).toEqual({ msg: `${key} 过长`, code: 1 });
+        expect((await s.get('/user', { openid })).body.msg).toBe('用户不存在');
+      },
+    );
+
+    test('an upload for an unknown user is refused and stores no file', async () => {
+      const before = fs.readdirSync(path.join(s.dataDir, 'avatars')).length;
+      const r = await upload(s, randomOpenid(), png1x1, 'a.png');
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual({ msg: '用户不存在', code: 1 });
+      expect(fs.readdirSync(path.join(s.dataDir, 'avatars')).length).toBe(before);
+    });
+
     test('GET /user refuses an unknown user without res', async () => {
       expect((await s.get('/user', { openid: randomOpenid() })).body).toEqual({
         msg: '用户不存在',

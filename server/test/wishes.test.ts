@@ -343,6 +343,55 @@ eachDatabase('wish pool', (s) => {
   });
 });
 
+eachDatabase('other refusals', (s) => {
+  test.each([
+    ['/bottle with a type other than del', '/bottle', { type: 'add' }, true, '不支持的操作', 1],
+    [
+      '/wish/support by an unregistered user',
+      '/wish/support',
+      { type: '1' },
+      false,
+      '用户不存在',
+      2,
+    ],
+    [
+      '/wish/support of an unknown wish',
+      '/wish/support',
+      { type: '1', wid: 'ab'.repeat(12) },
+      true,
+      '心愿不存在',
+      2,
+    ],
+    [
+      '/comment/add by an unregistered user',
+      '/comment/add',
+      { content: '嗨', type: '1' },
+      false,
+      '用户不存在',
+      1,
+    ],
+    [
+      '/wish/add with a title over 50 characters',
+      '/wish/add',
+      { title: '题'.repeat(51), content: '好' },
+      true,
+      '标题过长',
+      1,
+    ],
+  ])('%s', async (_n, path, params, registered, msg, code) => {
+    const author = await s.register();
+    const wid = await s.addWish(author);
+    const openid = registered ? await s.register() : randomOpenid();
+    const r = await s.post(path, { openid, wid, ...params });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ msg, code });
+    expect((await s.post('/wish/supported', { openid: author, wid })).body.res).toEqual([]);
+    expect((await s.post('/comment/wish', { openid: author, wid, limit: '0' })).body.res).toEqual(
+      [],
+    );
+  });
+});
+
 eachDatabase('capture', (s) => {
   test('never your own, never twice, never deleted; refuses without res once none is left', async () => {
     const a = await s.register('甲');
