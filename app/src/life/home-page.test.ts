@@ -1,0 +1,406 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { Application } from '../config/application';
+import { Routes } from '../config/routes';
+import { HostChannel } from '../host/channel-names';
+import { connectHost, HostChannels } from '../host/host-channels';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { FakeFrameClock } from '../platform/animation';
+import { DIALOG_ROUTE } from '../platform/dialog';
+import type { Navigator } from '../platform/navigator';
+import { decodeMessage } from '../platform/route-message';
+import { Router } from '../platform/router';
+import { createTestContext } from '../platform/testing';
+import { SpUtils } from '../store/sp-utils';
+import {
+  HomePage,
+  NO_NETWORK,
+  NO_WIDGET,
+  PERMISSION_TEXT,
+  TOO_FAST,
+  VIDEO_FAILED,
+  VIDEO_TIMEOUT,
+} from './home-page';
+
+let host: SimulatedHostControl;
+
+beforeAll(async () => {
+  connectHost();
+  await HostChannels.invoke({ channel: HostChannel.shell.name, method: 'networkStatus' });
+  host = window.__host!;
+  const router = new Router();
+  Routes.configureRoutes(router);
+  Application.router = router;
+});
+
+beforeEach(() => host.reset());
+
+const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const MS = 1000n;
+const birthMs = Date.UTC(1990, 0, 1);
+
+/** A home screen on a fake clock and frame clock, over a fresh test navigator. */
+function makeHome(options: { shareTimeoutMs?: number } = {}) {
+  let nowUs = BigInt(birthMs + 30 * 365 * 86_400_000) * MS;
+  const frames = new FakeFrameClock();
+  const { ctx, navigator, toasts, tracked } = createTestContext();
+  const page = new HomePage(ctx, {
+    clock: () => nowUs,
+    frames,
+    frameDelayMs: 0,
+    shareTimeoutMs: options.shareTimeoutMs ?? 2000,
+  });
+  const advanceMs = (ms: number) => (nowUs += BigInt(ms) * MS);
+  return { page, ctx, navigator, toasts, tracked, frames, advanceMs };
+}
+
+const pages: HomePage[] = [];
+afterEach(() => {
+  for (const p of pages.splice(0)) p.dispose();
+});
+
+function started(home: ReturnType<typeof makeHome>) {
+  pages.push(home.page);
+  home.page.initState();
+  return home;
+}
+
+const topName = (nav: Navigator) => nav.top?.route.name;
+
+describe('flip buttons', () => {
+  it.each([
+    [800, false],
+    [801, true],
+  ])('a second tap on 死之钟 %d ms after the first flips: %s', (gap, flips) => {
+    const { page, frames, toasts, advanceMs } = started(makeHome());
+    page.tapDeathClock();
+    expect(page.shareButtonVisible).toBe(false);
+    frames.advanceBy(600);
+    expect(page.showingLive).toBe(false);
+    advanceMs(gap);
+    page.tapDeathClock();
+    frames.advanceBy(600);
+    expect(toasts).toEqual(flips ? [] : [TOO_FAST]);
+    expect(page.showingLive).toBe(flips);
+    expect(page.shareButtonVisible).toBe(false);
+  });
+
+  it('each button keeps its own last tap: 余晖 right after 死之钟 still flips back', () => {
+    const { page, frames, toasts, advanceMs } = started(makeHome());
+    page.tapDeathClock();
+    frames.advanceBy(600);
+    advanceMs(100);
+    page.tapLive();
+    frames.advanceBy(600);
+    expect(toasts).toEqual([]);
+    expect([page.showingLive, page.lightBackground, page.shareButtonVisible]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('swaps the views once per flip, at the midpoint, with the card turned edge-on', () => {
+    const { page, frames } = started(makeHome());
+    let rebuilds = 0;
+    page.onRebuild(() => rebuilds++);
+    page.animate();
+    frames.advance(0);
+    const turns: number[] = [];
+    const swaps: boolean[] = [];
+    for (let t = 0; t < 540; t += 16) {
+      frames.advance(16);
+      turns.push(page.turn);
+      swaps.push(page.showingLive);
+    }
+    const swapAt = swaps.indexOf(false);
+    expect(swapAt).toBeGreaterThan(10);
+    expect(swaps.slice(swapAt).every((s) => s === false)).toBe(true);
+    expect(rebuilds).toBe(1);
+    // Turning 0 → 0.5 before the swap, 1.5 → 2 after it, then at rest.
+    expect(Math.max(...turns.slice(0, swapAt))).toBeLessThanOrEqual(0.5);
+    expect(turns[swapAt]).toBeGreaterThanOrEqual(1.5);
+    expect(turns.at(-1)).toBe(0);
+    expect(page.pastHalfFlip).toBe(false);
+    expect(page.cardTransform).toBe('none');
+  });
+
+  it('a flip restarted after the midpoint of the previous one still swaps', () => {
+    const { page, frames } = started(makeHome());
+    page.animate();
+    frames.advance(0);
+    frames.advanceBy(300);
+    expect(page.showingLive).toBe(false);
+    page.animate();
+    frames.advance(0);
+    frames.advanceBy(600);
+    expect(page.showingLive).toBe(true);
+  });
+});
+
+describe('life figures', () => {
+  it('ticks change nothing before the stored values are read, then follow the clock', async () => {
+    const home = makeHome();
+    await SpUtils.savebirdayDateTime(birthMs);
+    await SpUtils.saveLiveYearDateInt(80);
+    const seen: number[] = [];
+    home.page.onFigures(() => seen.push(home.page.livedMinutes));
+    home.page.tick();
+    expect(seen).toEqual([]);
+    started(home);
+    await settle();
+    home.page.tick();
+    const minutes = 30 * 365 * 24 * 60;
+    expect(home.page.livedMinutes).toBe(minutes);
+    expect(home.page.daysLeft).toBe(50 * 365);
+    expect(home.page.ageYears).toBe(30);
+    home.advanceMs(59_999);
+    home.page.tick();
+    home.advanceMs(1);
+    home.page.tick();
+    expect(seen).toEqual([minutes, minutes, minutes + 1]);
+  });
+
+  it('first opening shows the share hint once and stores the first-run flag', async () => {
+    const first = started(makeHome());
+    await settle();
+    expect(first.page.showShareHint).toBe(true);
+    expect(await SpUtils.getFirstAppBool()).toBe(true);
+    const later = started(makeHome());
+    await settle();
+    expect(later.page.showShareHint).toBe(false);
+  });
+});
+
+describe('push messages', () => {
+  it.each([
+    ['{"action":2,"result":"x"}', true],
+    ['{"action":"2"}', false],
+    ['{"result":1}', false],
+  ])('%s opens the wish messages: %s, and asks for the alias', async (json, opens) => {
+    const { navigator } = started(makeHome());
+    host.clearLogs();
+    await host.pushMessage(json);
+    await settle();
+    expect(topName(navigator) === Routes.messageWishActivity).toBe(opens);
+    expect(host.calls(HostChannel.push.name).map((c) => c.method)).toEqual(['getAlias']);
+  });
+
+  it('ignores a text that is not a JSON object', async () => {
+    const { navigator } = started(makeHome());
+    host.clearLogs();
+    await host.pushMessage('not json');
+    await host.pushMessage('[2]');
+    await settle();
+    expect(topName(navigator)).toBe('test-root');
+    expect(host.calls(HostChannel.push.name)).toEqual([]);
+  });
+});
+
+describe('storage permission', () => {
+  const p = HostChannel.pic2video;
+
+  it('"true" shows no dialog', async () => {
+    const { page, navigator } = makeHome();
+    await expect(page.checkPermission()).resolves.toBe(true);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it.each([
+    ['取消', false],
+    ['确定', true],
+  ])('any other answer asks first; %s asks the host: %s', async (_label, asks) => {
+    host.answer(p.name, p.getPermission, 'false');
+    const { page, navigator } = makeHome();
+    const result = page.checkPermission();
+    await settle();
+    expect(topName(navigator)).toBe(DIALOG_ROUTE);
+    const dialog = navigator.top!.route;
+    expect(dialog).toBeDefined();
+    navigator.pop(asks);
+    await expect(result).resolves.toBe(false);
+    await settle();
+    expect(host.calls(p.name).map((c) => c.method)).toEqual(
+      asks ? ['getPermission', 'requestPermission'] : ['getPermission'],
+    );
+  });
+
+  it('a failing host call ends silently with false', async () => {
+    host.answer(p.name, p.getPermission, () => {
+      throw new Error('no host');
+    });
+    const { page, navigator } = makeHome();
+    await expect(page.checkPermission()).resolves.toBe(false);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('the dialog shows the title and content', async () => {
+    host.answer(p.name, p.getPermission, 'no');
+    const { page, navigator } = makeHome();
+    void page.checkPermission();
+    await settle();
+    const vnode = navigator.top!.route.build() as { props: { options: Record<string, unknown> } };
+    expect(vnode.props.options).toMatchObject({ title: '提示', content: PERMISSION_TEXT });
+  });
+});
+
+describe('back key and menu', () => {
+  it('back sends the app to the launcher and keeps the home screen', async () => {
+    const { navigator } = started(makeHome());
+    host.clearLogs();
+    await expect(navigator.handleBack()).resolves.toBe(false);
+    await settle();
+    expect(host.inBackground).toBe(true);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('back with the drawer open closes the drawer only', async () => {
+    const { page, navigator } = started(makeHome());
+    page.openDrawer();
+    await navigator.handleBack();
+    expect(page.drawerOpen).toBe(false);
+    expect(host.inBackground).toBe(false);
+  });
+
+  it('个人中心 without a user opens login "0"; the return refreshes name, figures and circle', async () => {
+    const { page, navigator } = started(makeHome());
+    await settle();
+    let circleReads = 0;
+    page.circleKey.current = {
+      initData: async () => void circleReads++,
+    } as unknown as HomePage['circleKey']['current'];
+    const done = page.tapMenu(0);
+    await settle();
+    expect(topName(navigator)).toBe(Routes.login);
+    const message = (navigator.top!.route.build() as { props: { message: string } }).props.message;
+    expect(decodeMessage(message)).toBe('0');
+    await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: '小明', openid: 'o1' }));
+    await SpUtils.saveLiveYearDateInt(90);
+    navigator.pop();
+    await done;
+    expect(page.userName).toBe('小明');
+    expect(page.lifeYears).toBe(90);
+    expect(circleReads).toBe(1);
+  });
+
+  it('the event list gets the days left and a result refreshes the lines', async () => {
+    await SpUtils.savebirdayDateTime(birthMs);
+    await SpUtils.saveLiveYearDateInt(80);
+    const { page, navigator } = started(makeHome());
+    await settle();
+    page.tick();
+    const open = page.tapEventCell();
+    await settle();
+    expect(topName(navigator)).toBe(Routes.eventActivity);
+    const message = (navigator.top!.route.build() as { props: { message: string } }).props.message;
+    expect(decodeMessage(message)).toBe(String(50 * 365));
+    await SpUtils.saveUserEvent(['旅行 2.0 次']);
+    navigator.pop();
+    await open;
+    expect(page.eventLines).toEqual([]);
+    const again = page.tapEventCell();
+    await settle();
+    navigator.pop('saved');
+    await again;
+    expect(page.eventLines).toEqual(['旅行 100 次']);
+  });
+
+  it('without network the aims, wish and feedback entries only toast', async () => {
+    const { page, navigator, toasts } = started(makeHome());
+    host.setNetwork('none');
+    host.clearLogs();
+    await page.tapAims();
+    await page.tapWish();
+    await page.tapMenu(1);
+    await page.tapMenu(2);
+    await page.tapMenu(3);
+    expect(toasts).toEqual(Array(5).fill(NO_NETWORK));
+    expect(navigator.depth).toBe(1);
+    expect(host.calls(HostChannel.feedback.name)).toEqual([]);
+  });
+
+  it('aims open login without a user and the aims screen with one', async () => {
+    const { page, navigator } = started(makeHome());
+    void page.tapAims();
+    await settle();
+    expect(topName(navigator)).toBe(Routes.login);
+    navigator.pop();
+    await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: 'a', openid: 'o' }));
+    void page.tapMenu(1);
+    await settle();
+    expect(topName(navigator)).toBe(Routes.arimsActivity);
+  });
+
+  it('widget管理 without a widget toasts; feedback and agreements call the host', async () => {
+    const { page, toasts } = started(makeHome());
+    await settle();
+    host.clearLogs();
+    await page.tapMenu(5);
+    expect(toasts).toEqual([NO_WIDGET]);
+    await page.tapMenu(3);
+    await page.tapMenu(6);
+    await page.tapMenu(7);
+    await settle();
+    expect(host.calls(HostChannel.feedback.name).map((c) => c.method)).toEqual([
+      'openFeedbackActivity',
+    ]);
+    expect(host.calls(HostChannel.orloUtils.name).map((c) => c.method)).toEqual([
+      'launchUserAgreement',
+      'launchPrivacyAgreement',
+    ]);
+  });
+});
+
+describe('share action', () => {
+  const p = HostChannel.pic2video;
+
+  it('hands the frame paths to the host and opens the share screen with the video', async () => {
+    const { page, navigator } = started(makeHome());
+    page.ageYears = 30.12345678;
+    const ages: number[] = [];
+    page.frameMaker = async (start, onAge) => {
+      ages.push(start);
+      onAge(start + 3e-8);
+      return ['/d/videoimage0.png', '/d/videoimage1.png'];
+    };
+    host.answer(p.name, p.getShareVideoPath, '/d/video.mp4');
+    await page.shareCilck();
+    await settle();
+    expect(ages).toEqual([30.12345678]);
+    const call = host.calls(p.name).find((c) => c.method === p.getShareVideoPath);
+    expect(call?.args).toBe('["/d/videoimage0.png","/d/videoimage1.png"]');
+    expect(topName(navigator)).toBe(Routes.shareActivity);
+    const message = (navigator.top!.route.build() as { props: { message: string } }).props.message;
+    expect(decodeMessage(message)).toBe('/d/video.mp4');
+    // The dialog has gone: only the root and the share screen are on the stack.
+    expect(navigator.depth).toBe(2);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('encoder died')), VIDEO_FAILED],
+    ['never answers', () => new Promise(() => {}), VIDEO_TIMEOUT],
+  ])('when the host %s the dialog closes and a toast tells', async (_, answer, toast) => {
+    const { page, navigator, toasts } = started(makeHome({ shareTimeoutMs: 30 }));
+    page.frameMaker = async () => ['/d/videoimage0.png'];
+    host.answer(p.name, p.getShareVideoPath, answer);
+    await page.shareCilck();
+    expect(toasts).toEqual([toast]);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('without the permission it stops before the dialog', async () => {
+    host.answer(p.name, p.getPermission, 'false');
+    const { page, navigator } = makeHome();
+    pages.push(page);
+    const share = page.shareCilck();
+    await settle();
+    expect(topName(navigator)).toBe(DIALOG_ROUTE);
+    navigator.pop(false);
+    await share;
+    expect(navigator.depth).toBe(1);
+    expect(host.calls(p.name).map((c) => c.method)).toEqual(['getPermission']);
+  });
+});
