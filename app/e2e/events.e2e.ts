@@ -22,11 +22,15 @@ function prefs(): Record<string, string> {
   };
 }
 
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Pages still sliding in or out would blur the picture.
+/** Waits until no page is sliding in or out. */
+async function settled(page: Page): Promise<void> {
   await expect(
     page.locator('.nav-page:is([data-phase="entering"], [data-phase="leaving"])'),
   ).toHaveCount(0);
+}
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await settled(page);
   const path = info.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
@@ -34,6 +38,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 
 /** Drags a row's content to the left with the mouse, slowly, and lets go. */
 async function slideOpen(page: Page, row: Locator): Promise<void> {
+  await settled(page);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 40, y);
@@ -44,6 +49,7 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
 
 /** The same with a finger: a quick flick to the left. */
 async function flickOpen(page: Page, row: Locator): Promise<void> {
+  await settled(page);
   const box = (await row.boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
   const cdp = await page.context().newCDPSession(page);
@@ -147,6 +153,7 @@ test('a vertical scroll of the list opens no row, and a fling to the right close
   await expect(rows(page)).toHaveCount(19);
 
   const list = page.getByRole('list', { name: '事件列表' });
+  await settled(page);
   const box = (await rows(page).nth(3).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   // A finger moving up the list, a little sideways too.
