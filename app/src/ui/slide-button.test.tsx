@@ -191,6 +191,17 @@ describe('SlideButton', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('opens and closes from the keyboard', async () => {
+    const { clock, key, content } = mountRow();
+    fireEvent.keyDown(content, { key: 'ArrowLeft' });
+    clock.advanceBy(SNAP_MS + 32);
+    expect(key.currentState?.translateX).toBe(-80);
+    expect(await screen.findByRole('button', { name: '删除' })).toBeTruthy();
+    fireEvent.keyDown(content, { key: 'Escape' });
+    clock.advanceBy(SNAP_MS + 32);
+    expect(key.currentState?.translateX).toBe(0);
+  });
+
   it('with the row open, back closes the row and the screen stays; the next back leaves', async () => {
     const { clock, key, navigator } = mountRow();
     void key.currentState!.open();

@@ -193,7 +193,7 @@ type Gesture =
 /**
  * A list row that slides left to uncover its action buttons. Horizontal drags move it, vertical
  * ones are left to the list's scrolling; taps reach the content and, where the content has
- * moved aside, the buttons.
+ * moved aside, the buttons. From the keyboard, the left and right arrows open and close it.
  */
 export function SlideButton(props: SlideButtonProps) {
   const ctx = usePageContext();
@@ -286,6 +286,14 @@ export function SlideButton(props: SlideButtonProps) {
     e.preventDefault();
   };
 
+  // Keyboard users open and close the row with the arrow keys.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowLeft') void state.open();
+    else if (e.key === 'ArrowRight' || (e.key === 'Escape' && state.isOpen)) void state.close();
+    else return;
+    e.preventDefault();
+  };
+
   const covered = state.translateX === 0 && !state.isAnimating;
   return (
     <div class={props.class ? `slide-button ${props.class}` : 'slide-button'}>
@@ -300,6 +308,7 @@ export function SlideButton(props: SlideButtonProps) {
         onPointerUp={(e) => onPointerEnd(e, false)}
         onPointerCancel={(e) => onPointerEnd(e, true)}
         onClickCapture={onClickCapture}
+        onKeyDown={onKeyDown}
       >
         {props.children}
       </div>
