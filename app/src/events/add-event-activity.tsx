@@ -132,7 +132,11 @@ export function AddEventActivity(props: { message?: string }) {
         </button>
       </header>
       <TouchHideKeyBoard class="add-event-body">
-        <p class="add-event-summary" aria-live="polite">
+        <p
+          class="add-event-summary"
+          style={{ background: AppColor.eventbgcolor }}
+          aria-live="polite"
+        >
           {page.summary}
         </p>
         <div class="add-event-row">
