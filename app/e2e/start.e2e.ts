@@ -36,13 +36,15 @@ test('after the home screen was once reached, the app opens home under the plain
     .toContain('init');
 });
 
-test('on iOS analytics starts with the default channel label and no channel question', async ({
+test('on iOS analytics starts with the default channel label, not asking the host first', async ({
   page,
 }) => {
   await openApp(page, { platform: 'ios' });
   await expect
     .poll(async () => (await hostCalls(page, analytics)).map((c) => c.method))
-    .toEqual(['init']);
-  const [init] = await hostCalls(page, analytics);
-  expect(init?.args).toMatchObject({ channel: 'App Store', logEnable: true });
+    .toContain('init');
+  // The splash asks for the channel later on its own; analytics must not wait for it.
+  const [first] = await hostCalls(page, analytics);
+  expect(first?.method).toBe('init');
+  expect(first?.args).toMatchObject({ channel: 'App Store', logEnable: true });
 });
