@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
 import { captureNode, makeShareFrames } from '../share/frame-maker';
@@ -10,20 +10,22 @@ import './home.css';
 /** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
 function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const node = useRef<Text | null>(null);
   const text = props.text;
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (node && node.textContent !== text()) node.textContent = text();
-  });
-  useEffect(
-    () =>
-      props.page.onFigures(() => {
-        const node = ref.current;
-        const next = text();
-        if (node && node.textContent !== next) node.textContent = next;
-      }),
-    [props.page, text],
-  );
+  // Only the text node's characters change: no new node, no layout beyond its line.
+  const write = () => {
+    const host = ref.current;
+    if (!host) return;
+    const next = text();
+    if (!node.current) {
+      node.current = document.createTextNode(next);
+      host.replaceChildren(node.current);
+    } else if (node.current.data !== next) {
+      node.current.data = next;
+    }
+  };
+  useLayoutEffect(write);
+  useEffect(() => props.page.onFigures(write), [props.page, text]);
   return <span ref={ref} class={props.class} />;
 }
 
@@ -217,16 +219,29 @@ export function HomePageActivity() {
     [page],
   );
   const background = page.lightBackground ? AppColor.white : AppColor.deathBgColor;
+  // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
+  // touches a few nodes, not the whole screen.
+  const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
+  const bar = useMemo(() => <AppBar page={page} />, [page, shareButtonVisible]);
+  const live = useMemo(
+    () => <LiveView page={page} hidden={!showingLive} />,
+    [page, showingLive, userName],
+  );
+  const death = useMemo(
+    () => <DeathView page={page} hidden={showingLive} />,
+    [page, showingLive, eventLines],
+  );
+  const drawer = useMemo(() => <Drawer page={page} />, [page, drawerOpen, hasHomeWidget]);
   return (
     <div class="page home-page" style={{ background }}>
-      <AppBar page={page} />
+      {bar}
       <main class="home-card-slot">
         <div class="home-card" ref={card} style={{ transform: page.cardTransform }}>
-          <LiveView page={page} hidden={!page.showingLive} />
-          <DeathView page={page} hidden={page.showingLive} />
+          {live}
+          {death}
         </div>
       </main>
-      <Drawer page={page} />
+      {drawer}
       {page.showShareHint && (
         <button
           type="button"

@@ -1,0 +1,252 @@
+// Home screen benchmark, in Chromium with 4× CPU throttling (CDP Emulation.setCPUThrottlingRate):
+//   - main-thread cost of the one-second tick, median and p95 over 60 ticks;
+//   - frames dropped during a flip;
+//   - time to the home screen's first paint after a cold start.
+// Prints figures only; asserts nothing. Needs the built app: `npm run build -w app`, then
+// `node app/bench/home-bench.mjs` from the repository root (CHROMIUM_PATH overrides the browser).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../scripts/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const port = Number(process.env.BENCH_PORT ?? 18091);
+const base = `http://127.0.0.1:${port}`;
+const THROTTLE = 4;
+const TICKS = Number(process.env.BENCH_TICKS ?? 60);
+const COLD_RUNS = 7;
+const FLIPS = 6;
+/** BENCH_ONLY=tick|flip|cold runs one part. */
+const only = (part) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY === part;
+
+const prefs = {
+  key_has_appfirst: 'true',
+  key_has_datetime: String(Date.UTC(1990, 4, 6)),
+  key_has_liveyear: '80',
+  key_has_eventstringlist: JSON.stringify([
+    '长假 2.0 次',
+    '发工资 12.0 次',
+    '旅行 2.0 次',
+    '吃火锅 24.0 次',
+  ]),
+};
+
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+const fmt = (ms) => `${ms.toFixed(3)} ms`;
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('server did not start');
+}
+
+/** A fresh context (empty cache: a cold start) on a throttled page with the store seeded. */
+async function throttledPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript((seed) => {
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    // The first frame in which the home screen is on screen.
+    window.__homePaint = new Promise((resolve) => {
+      const seen = () => {
+        if (!document.querySelector('.home-page .age-number')) return false;
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      const obs = new MutationObserver(() => seen() && obs.disconnect());
+      addEventListener('DOMContentLoaded', () => {
+        if (!seen()) obs.observe(document.documentElement, { childList: true, subtree: true });
+      });
+    });
+  }, prefs);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function coldStart(browser) {
+  const paints = [];
+  const fcps = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const { context, page } = await throttledPage(browser);
+    await page.goto(base);
+    paints.push(await page.evaluate(() => window.__homePaint));
+    fcps.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            new PerformanceObserver((list) => {
+              const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+              if (fcp) resolve(fcp.startTime);
+            }).observe({ type: 'paint', buffered: true }),
+          ),
+      ),
+    );
+    await context.close();
+  }
+  return { paints, fcps };
+}
+
+async function tickCost(browser, rate = THROTTLE) {
+  const { context, page, cdp } = await throttledPage(browser);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // Time every run of the one-second timer's callback, from inside the page.
+  await page.addInitScript(() => {
+    const real = window.setInterval;
+    window.__tickMs = [];
+    let waiters = [];
+    // Resolves once the next tick has run and its frame has been drawn.
+    window.__nextTick = () => new Promise((r) => waiters.push(r));
+    window.setInterval = (fn, ms, ...rest) =>
+      real(() => {
+        const t0 = performance.now();
+        fn(...rest);
+        if (ms !== 1000) return;
+        window.__lastTick = () => fn(...rest);
+        window.__tickMs.push(performance.now() - t0);
+        const done = waiters;
+        waiters = [];
+        requestAnimationFrame(() => setTimeout(() => done.forEach((r) => r())));
+      }, ms);
+  });
+  await page.goto(base);
+  await page.evaluate(() => window.__homePaint);
+  // Let start-up work (store reads, circle animation) settle before measuring.
+  await page.waitForFunction(() => window.__tickMs.length >= 3);
+  const windows = [];
+  const layouts = [];
+  let before = await metrics(cdp);
+  const startTicks = await page.evaluate(() => window.__tickMs.length);
+  for (let i = 0; i < TICKS; i++) {
+    // One call per tick, so the window holds the tick, its frame and this probe only.
+    await page.evaluate(() => window.__nextTick());
+    const after = await metrics(cdp);
+    windows.push((after.TaskDuration - before.TaskDuration) * 1000);
+    layouts.push(after.LayoutCount - before.LayoutCount);
+    before = after;
+  }
+  const scripts = (await page.evaluate(() => window.__tickMs)).slice(
+    startTicks,
+    startTicks + TICKS,
+  );
+  // The same callback run back to back: its cost once compiled, below the timer's resolution.
+  const warm = await page.evaluate(() => {
+    const t0 = performance.now();
+    for (let i = 0; i < 1000; i++) window.__lastTick();
+    return (performance.now() - t0) / 1000;
+  });
+  await context.close();
+  return { scripts, windows, layouts, warm };
+}
+
+async function flipFrames(browser) {
+  const { context, page } = await throttledPage(browser);
+  await page.goto(base);
+  await page.evaluate(() => window.__homePaint);
+  await page.waitForTimeout(1200);
+  const results = [];
+  for (let i = 0; i < FLIPS; i++) {
+    const name = i % 2 === 0 ? '死之钟' : '余晖';
+    // Found before recording: the locator machinery is not part of the flip.
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    // Frame times from a rAF loop over the flip's 500 ms and a little after.
+    await page.evaluate(() => {
+      window.__frames = [];
+      const until = performance.now() + 700;
+      const loop = (t) => {
+        window.__frames.push(t);
+        if (t < until) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => {
+      const f = window.__frames;
+      return (
+        f.length > 0 && f[f.length - 1] >= performance.now() - 20 && performance.now() > f[0] + 700
+      );
+    });
+    const frames = await page.evaluate(() => window.__frames);
+    const intervals = frames.slice(1).map((t, k) => t - frames[k]);
+    const period = quantile(intervals, 0.5);
+    const dropped = intervals.reduce((n, d) => n + Math.max(0, Math.round(d / period) - 1), 0);
+    results.push({ dropped, frames: frames.length, worst: Math.max(...intervals), period });
+    await page.waitForTimeout(900);
+  }
+  await context.close();
+  return results;
+}
+
+const server = spawn(process.execPath, [path.join(root, 'scripts/e2e-server.mjs')], {
+  env: { ...process.env, PORT: String(port) },
+  stdio: 'ignore',
+});
+try {
+  await waitForServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  console.log(`Chromium ${browser.version()}, 390×844 @2x, CPU throttling ${THROTTLE}×`);
+
+  const cold = only('cold') ? await coldStart(browser) : { paints: [0], fcps: [0] };
+  if (only('cold'))
+    console.log(
+      `cold start, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
+        `p95 ${fmt(quantile(cold.paints, 0.95))} (${COLD_RUNS} runs; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))})`,
+    );
+
+  for (const rate of only('tick') ? [THROTTLE, 1] : []) {
+    const tick = await tickCost(browser, rate);
+    console.log(
+      `tick at ${rate}×, timer callback (figures + text nodes): median ${fmt(quantile(tick.scripts, 0.5))}, ` +
+        `p95 ${fmt(quantile(tick.scripts, 0.95))} over ${tick.scripts.length} ticks; back to back ${fmt(tick.warm)} a tick`,
+    );
+    console.log(
+      `tick at ${rate}×, main thread per tick incl. style, layout, paint and the probe: median ${fmt(quantile(tick.windows, 0.5))}, ` +
+        `p95 ${fmt(quantile(tick.windows, 0.95))}; layouts per tick: median ${quantile(tick.layouts, 0.5)}, max ${Math.max(...tick.layouts)}`,
+    );
+  }
+
+  const flips = only('flip') ? await flipFrames(browser) : [];
+  const dropped = flips.map((f) => f.dropped);
+  if (flips.length)
+    console.log(
+      `flip: dropped frames per flip ${JSON.stringify(dropped)} (total ${dropped.reduce((a, b) => a + b, 0)} over ${flips.length} flips), ` +
+        `frame period ${fmt(
+          quantile(
+            flips.map((f) => f.period),
+            0.5,
+          ),
+        )}, worst interval ${fmt(Math.max(...flips.map((f) => f.worst)))}`,
+    );
+  await browser.close();
+} finally {
+  server.kill('SIGTERM');
+}
