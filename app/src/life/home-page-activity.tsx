@@ -211,13 +211,15 @@ function Drawer(props: { page: HomePage }) {
 export function HomePageActivity() {
   const page = useScreen((ctx) => new HomePage(ctx));
   const card = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      page.onFlipFrame(() => {
-        if (card.current) card.current.style.transform = page.cardTransform;
-      }),
-    [page],
-  );
+  useEffect(() => {
+    // With reduced motion the card swaps its views without turning.
+    const still =
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)');
+    return page.onFlipFrame(() => {
+      if (card.current)
+        card.current.style.transform = still && still.matches ? 'none' : page.cardTransform;
+    });
+  }, [page]);
   const background = page.lightBackground ? AppColor.white : AppColor.deathBgColor;
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
@@ -233,10 +235,18 @@ export function HomePageActivity() {
   );
   const drawer = useMemo(() => <Drawer page={page} />, [page, drawerOpen, hasHomeWidget]);
   return (
-    <div class="page home-page" style={{ background }}>
+    <div
+      class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}
+      style={{
+        background,
+        '--caption': AppColor.denglufangshiColor,
+        '--ink': AppColor.blackColor,
+        '--death-bg': AppColor.deathBgColor,
+      }}
+    >
       {bar}
       <main class="home-card-slot">
-        <div class="home-card" ref={card} style={{ transform: page.cardTransform }}>
+        <div class="home-card" ref={card}>
           {live}
           {death}
         </div>
