@@ -165,6 +165,41 @@ async function tickCost(browser, rate = THROTTLE) {
   return { scripts, windows, layouts, warm };
 }
 
+/**
+ * The same probe on an idle page whose only work is an empty one-second timer: what the
+ * measuring itself costs, to set against the tick's window.
+ */
+async function probeBaseline(browser, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  await page.goto(`${base}/images/avatar_default.png`);
+  await page.evaluate(() => {
+    let waiters = [];
+    window.__nextTick = () => new Promise((r) => waiters.push(r));
+    setInterval(() => {
+      const done = waiters;
+      waiters = [];
+      requestAnimationFrame(() => setTimeout(() => done.forEach((r) => r())));
+    }, 1000);
+  });
+  const windows = [];
+  let before = await metrics(cdp);
+  for (let i = 0; i < Math.min(TICKS, 20); i++) {
+    await page.evaluate(() => window.__nextTick());
+    const after = await metrics(cdp);
+    windows.push((after.TaskDuration - before.TaskDuration) * 1000);
+    before = after;
+  }
+  await context.close();
+  return windows;
+}
+
 async function flipFrames(browser) {
   const { context, page } = await throttledPage(browser);
   await page.goto(base);
@@ -231,6 +266,11 @@ try {
     console.log(
       `tick at ${rate}×, main thread per tick incl. style, layout, paint and the probe: median ${fmt(quantile(tick.windows, 0.5))}, ` +
         `p95 ${fmt(quantile(tick.windows, 0.95))}; layouts per tick: median ${quantile(tick.layouts, 0.5)}, max ${Math.max(...tick.layouts)}`,
+    );
+    const idle = await probeBaseline(browser, rate);
+    console.log(
+      `tick at ${rate}×, the probe alone on an idle page (empty 1 s timer): median ${fmt(quantile(idle, 0.5))}, ` +
+        `p95 ${fmt(quantile(idle, 0.95))}; the tick's own share is the difference`,
     );
   }
 
