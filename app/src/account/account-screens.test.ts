@@ -7,7 +7,6 @@ import { Application } from '../config/application';
 import { Routes } from '../config/routes';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
-import { connectHost, HostChannels } from '../host/host-channels';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import type { Navigator } from '../platform/navigator';
 import { Router } from '../platform/router';
@@ -25,14 +24,13 @@ import {
 } from './lumivex-setting-activity';
 import { DEFAULT_EVENTS } from './old-data';
 import { SplashPage } from './splash-page-activity';
+import { connectSimulatedHost } from '../host/web/testing';
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({ channel: HostChannel.shell.name, method: 'networkStatus' });
-  host = window.__host!;
+  host = await connectSimulatedHost();
   const router = new Router();
   Routes.configureRoutes(router);
   Application.router = router;

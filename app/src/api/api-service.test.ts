@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannel } from '../host/channel-names';
-import { connectHost, HostChannels } from '../host/host-channels';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import { ApiService } from './api-service';
 import { multipartParts, RecordingServer } from './recording-server';
 import { UserInfoModelEntity } from './user-info-model-entity';
+import { connectSimulatedHost } from '../host/web/testing';
 
 const server = new RecordingServer();
 let base: string;
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({ channel: HostChannel.shell.name, method: 'networkStatus' });
-  host = window.__host!;
+  host = await connectSimulatedHost();
   base = await server.start();
   ApiService.baseUrl = `${base}/v1`;
 });

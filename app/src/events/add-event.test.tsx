@@ -4,23 +4,18 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { AppColor } from '../config/app-color';
 import { HostChannel } from '../host/channel-names';
-import { connectHost, HostChannels } from '../host/host-channels';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../platform/testing';
 import { AddEventActivity, AddEventPage, countFieldText, daysLeftOf } from './add-event-activity';
+import { connectSimulatedHost } from '../host/web/testing';
 
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({
-    channel: HostChannel.shell.name,
-    method: HostChannel.shell.networkStatus,
-  });
-  host = window.__host!;
+  host = await connectSimulatedHost();
 });
 
 beforeEach(() => host.reset());

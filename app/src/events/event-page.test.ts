@@ -3,7 +3,6 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { Application } from '../config/application';
 import { Routes } from '../config/routes';
-import { connectHost, HostChannels } from '../host/host-channels';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
@@ -12,6 +11,7 @@ import { createTestContext } from '../platform/testing';
 import { SpUtils } from '../store/sp-utils';
 import { EventPage } from './event-page-activity';
 import { loadEvents, storedLines } from './event-list';
+import { connectSimulatedHost } from '../host/web/testing';
 
 const DAY_MS = 86_400_000;
 const BIRTH_MS = Date.UTC(1990, 0, 1);
@@ -31,12 +31,7 @@ const DEFAULTS = [
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({
-    channel: HostChannel.shell.name,
-    method: HostChannel.shell.networkStatus,
-  });
-  host = window.__host!;
+  host = await connectSimulatedHost();
   const router = new Router();
   router.define(Routes.addEventActivity, () => null);
   Application.router = router;

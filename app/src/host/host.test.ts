@@ -9,18 +9,13 @@ import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { analyticsTracker } from '../bridges/umeng';
 import { HostChannel, HostMessageChannel } from './channel-names';
-import { connectHost, HostChannels } from './host-channels';
 import type { SimulatedHostControl } from './web/simulated-host';
+import { connectSimulatedHost } from './web/testing';
 
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({
-    channel: HostChannel.shell.name,
-    method: HostChannel.shell.networkStatus,
-  });
-  host = window.__host!;
+  host = await connectSimulatedHost();
 });
 
 beforeEach(() => host.reset());

@@ -3,7 +3,6 @@ import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Application } from '../config/application';
 import { Routes } from '../config/routes';
 import { HostChannel } from '../host/channel-names';
-import { connectHost, HostChannels } from '../host/host-channels';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { FakeFrameClock } from '../platform/animation';
 import { DIALOG_ROUTE } from '../platform/dialog';
@@ -21,13 +20,12 @@ import {
   VIDEO_FAILED,
   VIDEO_TIMEOUT,
 } from './home-page';
+import { connectSimulatedHost } from '../host/web/testing';
 
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({ channel: HostChannel.shell.name, method: 'networkStatus' });
-  host = window.__host!;
+  host = await connectSimulatedHost();
   const router = new Router();
   Routes.configureRoutes(router);
   Application.router = router;

@@ -2,19 +2,17 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AndroidBackTop } from '../bridges/android-back-top';
 import { OrloUtils } from '../bridges/orlo-utils';
 import { HostChannel } from '../host/channel-names';
-import { connectHost, HostChannels } from '../host/host-channels';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../platform/testing';
 import { NO_DOUYIN, SAVED, SharePage } from './share-page';
 import type { PlayerController } from './video-player';
+import { connectSimulatedHost } from '../host/web/testing';
 
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
-  connectHost();
-  await HostChannels.invoke({ channel: HostChannel.shell.name, method: 'networkStatus' });
-  host = window.__host!;
+  host = await connectSimulatedHost();
 });
 
 beforeEach(() => host.reset());
