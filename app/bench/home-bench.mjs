@@ -5,9 +5,13 @@
 // Prints figures only; asserts nothing. Needs the built app: `npm run build -w app`, then
 // `node app/bench/home-bench.mjs` from the repository root (CHROMIUM_PATH overrides the browser).
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -55,7 +59,7 @@ async function waitForServer() {
 }
 
 /** A fresh context (empty cache: a cold start) on a throttled page with the store seeded. */
-async function throttledPage(browser) {
+async function throttledPage(browser, firstContent = '.home-page .age-number') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -63,21 +67,24 @@ async function throttledPage(browser) {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript((seed) => {
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    // The first frame in which the home screen is on screen.
-    window.__homePaint = new Promise((resolve) => {
-      const seen = () => {
-        if (!document.querySelector('.home-page .age-number')) return false;
-        requestAnimationFrame(() => resolve(performance.now()));
-        return true;
-      };
-      const obs = new MutationObserver(() => seen() && obs.disconnect());
-      addEventListener('DOMContentLoaded', () => {
-        if (!seen()) obs.observe(document.documentElement, { childList: true, subtree: true });
+  await context.addInitScript(
+    ([seed, selector]) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      // The first frame in which the screen's first content is on screen.
+      window.__homePaint = new Promise((resolve) => {
+        const seen = () => {
+          if (!document.querySelector(selector)) return false;
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        const obs = new MutationObserver(() => seen() && obs.disconnect());
+        addEventListener('DOMContentLoaded', () => {
+          if (!seen()) obs.observe(document.documentElement, { childList: true, subtree: true });
+        });
       });
-    });
-  }, prefs);
+    },
+    [prefs, firstContent],
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -90,12 +97,12 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-async function coldStart(browser) {
+async function coldStart(browser, url = base, firstContent = undefined) {
   const paints = [];
   const fcps = [];
   for (let i = 0; i < COLD_RUNS; i++) {
-    const { context, page } = await throttledPage(browser);
-    await page.goto(base);
+    const { context, page } = await throttledPage(browser, firstContent);
+    await page.goto(url);
     paints.push(await page.evaluate(() => window.__homePaint));
     fcps.push(
       await page.evaluate(
@@ -238,6 +245,48 @@ async function flipFrames(browser) {
   return results;
 }
 
+/**
+ * The yardstick for the cold start: an empty Preact shell, built by the same Vite and served
+ * from a plain local server, that paints one line of text.
+ */
+async function emptyShell() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-empty-shell-'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>shell</title>' +
+      '</head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+  );
+  fs.writeFileSync(
+    path.join(dir, 'main.js'),
+    "import { h, render } from 'preact';\n" +
+      "render(h('p', { class: 'empty-shell' }, '余晖录'), document.getElementById('app'));\n",
+  );
+  const out = path.join(dir, 'dist');
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    resolve: { alias: { preact: path.join(root, 'node_modules/preact') } },
+    build: { outDir: out, target: 'es2022' },
+  });
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const shell = http.createServer((req, res) => {
+    const file = path.join(out, req.url === '/' ? 'index.html' : path.normalize(req.url ?? ''));
+    if (!file.startsWith(out) || !fs.existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise((r) => shell.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${shell.address().port}/`;
+  return {
+    url,
+    close: () => {
+      shell.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 const server = spawn(process.execPath, [path.join(root, 'scripts/e2e-server.mjs')], {
   env: { ...process.env, PORT: String(port) },
   stdio: 'ignore',
@@ -250,12 +299,24 @@ try {
   });
   console.log(`Chromium ${browser.version()}, 390×844 @2x, CPU throttling ${THROTTLE}×`);
 
-  const cold = only('cold') ? await coldStart(browser) : { paints: [0], fcps: [0] };
-  if (only('cold'))
+  if (only('cold')) {
+    const cold = await coldStart(browser);
     console.log(
       `cold start, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
         `p95 ${fmt(quantile(cold.paints, 0.95))} (${COLD_RUNS} runs; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))})`,
     );
+    const shell = await emptyShell();
+    try {
+      const empty = await coldStart(browser, shell.url, '.empty-shell');
+      const ratio = quantile(cold.paints, 0.5) / quantile(empty.paints, 0.5);
+      console.log(
+        `cold start, empty Preact shell first paint: median ${fmt(quantile(empty.paints, 0.5))}, ` +
+          `p95 ${fmt(quantile(empty.paints, 0.95))}; home ÷ empty shell = ${ratio.toFixed(2)}×`,
+      );
+    } finally {
+      shell.close();
+    }
+  }
 
   for (const rate of only('tick') ? [THROTTLE, 1] : []) {
     const tick = await tickCost(browser, rate);

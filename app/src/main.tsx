@@ -20,10 +20,13 @@ export function main(root: HTMLElement): void {
   setTransparentStatusBar().catch(() => {});
 
   void (async () => {
-    // A phone that cannot lock still runs the app upright.
-    await lockPortrait().catch(() => {});
-    // An unreadable store is treated as a first start rather than leaving a blank screen.
-    const reachedHome = await SpUtils.getFirstAppBool().catch(() => false);
+    // The flag is read while the lock is being confirmed; the shell waits for both. A phone
+    // that cannot lock still runs the app upright, and an unreadable store is taken for a first
+    // start rather than leaving a blank screen.
+    const [, reachedHome] = await Promise.all([
+      lockPortrait().catch(() => {}),
+      SpUtils.getFirstAppBool().catch(() => false),
+    ]);
     render(reachedHome ? <MyApp /> : <AppComponent />, root);
   })();
 }

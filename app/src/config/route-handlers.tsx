@@ -1,12 +1,18 @@
 import type { RouteHandler } from '../platform/router';
 import type { RouteParams } from '../platform/query';
 import { lazyPage } from '../platform/lazy-page';
-import { SplashPageActivity } from '../account/splash-page-activity';
-import { LoginActivity } from '../account/login-activity';
-import { LumivexSettingActivity } from '../account/lumivex-setting-activity';
 import { HomePageActivity } from '../life/home-page-activity';
 
-// The first screens of a start come with the bundle; every other screen loads on first use.
+// Only the home screen comes with the bundle: every start after the first opens it directly.
+// The first-start screens (splash, login, life settings) and every other screen load on first
+// use.
+const SplashPageActivity = lazyPage(() =>
+  import('../account/splash-page-activity').then((m) => m.default),
+);
+const LoginActivity = lazyPage(() => import('../account/login-activity').then((m) => m.default));
+const LumivexSettingActivity = lazyPage(() =>
+  import('../account/lumivex-setting-activity').then((m) => m.default),
+);
 const UserPageActivity = lazyPage(() =>
   import('../account/user-page-activity').then((m) => m.default),
 );
