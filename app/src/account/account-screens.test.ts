@@ -224,6 +224,35 @@ describe('login screen', () => {
     );
   });
 
+  it.each([
+    {
+      case: 'registration never answered',
+      hang: [HostChannel.push.name, HostChannel.push.getRegistrationId],
+      login: (p: LoginPage) => p.fastLogin(),
+      toast: LoginTexts.timedOut,
+    },
+    {
+      case: 'the QQ profile never answered',
+      hang: [HostChannel.social.name, HostChannel.social.getUserInfo],
+      login: (p: LoginPage) => p.qqLogin(),
+      toast: LoginTexts.qqFailed,
+    },
+  ])('gives up when $case: the dialog closes, nothing is stored, taps work again', async (c) => {
+    const [channel, method] = c.hang as [string, string];
+    host.answer(channel, method, () => new Promise(() => {}));
+    const { ctx, navigator, toasts } = createTestContext();
+    const page = new LoginPage(ctx, '[49]', { loginTimeoutMs: 40, profileTimeoutMs: 40 });
+    await c.login(page);
+    expect(topPath(navigator)).not.toBe(PROGRESS_DIALOG_ROUTE);
+    expect(toasts).toEqual([c.toast]);
+    expect(await SpUtils.getUserMap()).toBeNull();
+    // The screen is usable again: the next tap runs a sign-in of its own.
+    host.reset();
+    server.reply = userReply('流年：x');
+    await page.fastLogin();
+    expect(topPath(navigator)).toBe('/datesetting');
+  });
+
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {
     server.reply = userReply('流年：x');
     const { ctx, navigator } = createTestContext();

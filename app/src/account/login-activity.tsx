@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { AppColor } from '../config/app-color';
@@ -11,6 +12,7 @@ import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
 import { MethodChannel } from '../platform/channels';
 import { decodeOptionalMessage, withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { TimeoutError, withTimeout } from '../platform/timeout';
 import { useScreen } from '../platform/use-screen';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
@@ -28,7 +30,19 @@ export const LoginTexts = {
   noUser: '登录失败，请稍后重试',
   /** The server could not be reached or answered with an error. */
   failed: '登录失败，请检查网络后重试',
+  /** Neither the server nor the host answered in time. */
+  timedOut: '登录超时，请稍后重试',
 } as const;
+
+/** How long the progress dialog waits for registration and the user record. */
+export const LOGIN_TIMEOUT_MS = 30_000;
+/** How long a sign-in waits for the QQ or WeChat profile (the user may still be authorising). */
+export const PROFILE_TIMEOUT_MS = 120_000;
+
+export interface LoginOptions {
+  loginTimeoutMs?: number;
+  profileTimeoutMs?: number;
+}
 
 function decodeArgument(message: string | undefined): string | undefined {
   try {
@@ -43,10 +57,14 @@ export class LoginPage extends ScreenState {
   readonly message: string | undefined;
   readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
   private busy = false;
+  private readonly loginTimeoutMs: number;
+  private readonly profileTimeoutMs: number;
 
-  constructor(ctx: ScreenContext, message?: string) {
+  constructor(ctx: ScreenContext, message?: string, options: LoginOptions = {}) {
     super(ctx);
     this.message = decodeArgument(message);
+    this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
+    this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
   }
 
   get firstStart(): boolean {
@@ -117,7 +135,10 @@ export class LoginPage extends ScreenState {
 
   private async socialLogin(platform: SocialPlatform): Promise<void> {
     if (!(await this.networkUp())) return;
-    const answer = await SocialSdk.getUserInfo(platform).catch(() => null);
+    // A profile that never comes must not leave every button dead.
+    const answer = await withTimeout(SocialSdk.getUserInfo(platform), this.profileTimeoutMs).catch(
+      () => null,
+    );
     const read = platform === 'qq' ? qqAccount : wechatAccount;
     const account = answer?.success ? read(answer.profile, isIOS()) : null;
     if (!account) {
@@ -128,21 +149,28 @@ export class LoginPage extends ScreenState {
     await this.register(account);
   }
 
+  /** Registers the account and fetches its record: false when refused, null with no record. */
+  private async signIn(account: LoginAccount): Promise<UserInfoModelEntity | null | false> {
+    const registered = await ApiService.userResiger(
+      account.openid,
+      account.type,
+      account.headimgurl,
+      account.nick,
+    );
+    if (!registered) return false;
+    return ApiService.userLogin(account.openid);
+  }
+
   private async register(account: LoginAccount): Promise<void> {
     const ctx = this.context;
     ProgressUtils.showProgressDialog(ctx, LoginTexts.progress);
     try {
-      const registered = await ApiService.userResiger(
-        account.openid,
-        account.type,
-        account.headimgurl,
-        account.nick,
-      );
-      if (!registered) {
+      // The dialog cannot be dismissed, so its wait is bounded; a late answer is dropped.
+      const user = await withTimeout(this.signIn(account), this.loginTimeoutMs);
+      if (user === false) {
         ProgressUtils.dismissProgressDialog(ctx);
         return;
       }
-      const user = await ApiService.userLogin(account.openid);
       if (!user) {
         ProgressUtils.dismissProgressDialog(ctx);
         ctx.toast(LoginTexts.noUser);
@@ -159,9 +187,9 @@ export class LoginPage extends ScreenState {
       } else {
         ctx.navigator.pop();
       }
-    } catch {
+    } catch (error) {
       ProgressUtils.dismissProgressDialog(ctx);
-      ctx.toast(LoginTexts.failed);
+      ctx.toast(error instanceof TimeoutError ? LoginTexts.timedOut : LoginTexts.failed);
     }
   }
 }

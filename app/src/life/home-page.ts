@@ -16,6 +16,7 @@ import { showDialog } from '../platform/dialog';
 import type { TransitionKind } from '../platform/navigator';
 import { withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { TimeoutError, withTimeout } from '../platform/timeout';
 import type { FrameLayout } from '../share/frame-maker';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
@@ -59,18 +60,6 @@ export const MENU_ITEMS = [
 
 const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
 const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
-
-class TimeoutError extends Error {
-  override name = 'TimeoutError';
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError()), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
