@@ -34,7 +34,7 @@ export function SharePageActivity(props: { message?: string }) {
       </header>
       <div class="share-video-area">
         {!page.ready && !page.failed && (
-          <div class="share-spinner" role="progressbar" aria-label="视频加载中" />
+          <div class="spinner" role="progressbar" aria-label="视频加载中" />
         )}
         {page.failed && <p class="share-failed">视频无法播放</p>}
         <div class="share-video-box" hidden={!page.ready}>
