@@ -5,10 +5,8 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { Application } from '../config/application';
 import { Routes } from '../config/routes';
 import { Settings } from '../config/settings';
-import { HostChannel } from '../host/channel-names';
-import { androidDeviceId, isIOS } from '../host/device';
+import { deviceIdentifier } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
-import { MethodChannel } from '../platform/channels';
 import { decodeOptionalMessage, withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
@@ -52,7 +50,6 @@ function decodeArgument(message: string | undefined): string | undefined {
 export class LoginPage extends ScreenState {
   /** The decoded route argument: "1" first start, "0" from the wish pool or user centre. */
   readonly message: string | undefined;
-  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
   private busy = false;
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
@@ -88,9 +85,7 @@ export class LoginPage extends ScreenState {
       if (!(await this.networkUp())) return;
       let deviceId: string;
       try {
-        deviceId = isIOS()
-          ? String(await this.innerChannel.invokeMethod(HostChannel.innerKest.getuuid))
-          : await androidDeviceId();
+        deviceId = await deviceIdentifier();
       } catch {
         deviceId = '';
       }
@@ -137,7 +132,7 @@ export class LoginPage extends ScreenState {
       () => null,
     );
     const read = platform === 'qq' ? qqAccount : wechatAccount;
-    const account = answer?.success ? read(answer.profile, isIOS()) : null;
+    const account = answer?.success ? read(answer.profile, answer.iosForm) : null;
     if (!account) {
       this.context.toast(platform === 'qq' ? LoginTexts.qqFailed : LoginTexts.wechatFailed);
       return;

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AndroidBackTop } from '../bridges/android-back-top';
-import { OrloUtils } from '../bridges/orlo-utils';
+import { AndroidBackTop } from '../host/android-back-top';
+import { OrloUtils } from '../host/orlo-utils';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';

@@ -2,7 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { HostChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-channels';
-import { simulatedPlatform } from './platform-param';
+import { simulatedPlatform } from '../platform-param';
 
 /** One call the app made to the host. */
 export interface HostCallRecord {
@@ -158,6 +158,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.shell.lockOrientation]: () => true,
         [C.shell.setStatusBarTransparent]: () => true,
         [C.shell.networkStatus]: () => networkAnswer[this.network],
+        [C.shell.videoUrl]: (args) =>
+          this.videoUrl(String((args as { path?: unknown } | undefined)?.path)) ?? null,
       },
     };
   }
