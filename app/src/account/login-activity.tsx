@@ -3,14 +3,13 @@ import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { AppColor } from '../config/app-color';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { lifeSettingArgs, loginArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import { androidDeviceId, isIOS } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
 import { MethodChannel } from '../platform/channels';
-import { decodeOptionalMessage, withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
 import { useScreen } from '../platform/use-screen';
@@ -44,13 +43,9 @@ export interface LoginOptions {
   profileTimeoutMs?: number;
 }
 
-function decodeArgument(message: string | undefined): string | undefined {
-  try {
-    return decodeOptionalMessage(message);
-  } catch {
-    return undefined;
-  }
-}
+/** A refused registration, a registered account the server has no record of, or the record. */
+type SignInResult =
+  { kind: 'refused' } | { kind: 'noRecord' } | { kind: 'signedIn'; user: UserInfoModelEntity };
 
 export class LoginPage extends ScreenState {
   /** The decoded route argument: "1" first start, "0" from the wish pool or user centre. */
@@ -62,7 +57,7 @@ export class LoginPage extends ScreenState {
 
   constructor(ctx: ScreenContext, message?: string, options: LoginOptions = {}) {
     super(ctx);
-    this.message = decodeArgument(message);
+    this.message = loginArgs.read(message);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
   }
@@ -110,7 +105,7 @@ export class LoginPage extends ScreenState {
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
-    void Application.router.navigateTo(this.context, Routes.datesetting, {
+    void this.context.navigator.navigateTo(Routes.datesetting, {
       replace: true,
       transition: 'inFromLeft',
     });
@@ -149,16 +144,17 @@ export class LoginPage extends ScreenState {
     await this.register(account);
   }
 
-  /** Registers the account and fetches its record: false when refused, null with no record. */
-  private async signIn(account: LoginAccount): Promise<UserInfoModelEntity | null | false> {
+  /** Registers the account and fetches its record. */
+  private async signIn(account: LoginAccount): Promise<SignInResult> {
     const registered = await ApiService.userResiger(
       account.openid,
       account.type,
       account.headimgurl,
       account.nick,
     );
-    if (!registered) return false;
-    return ApiService.userLogin(account.openid);
+    if (!registered) return { kind: 'refused' };
+    const user = await ApiService.userLogin(account.openid);
+    return user ? { kind: 'signedIn', user } : { kind: 'noRecord' };
   }
 
   private async register(account: LoginAccount): Promise<void> {
@@ -166,24 +162,22 @@ export class LoginPage extends ScreenState {
     ProgressUtils.showProgressDialog(ctx, LoginTexts.progress);
     try {
       // The dialog cannot be dismissed, so its wait is bounded; a late answer is dropped.
-      const user = await withTimeout(this.signIn(account), this.loginTimeoutMs);
-      if (user === false) {
+      const result = await withTimeout(this.signIn(account), this.loginTimeoutMs);
+      if (result.kind !== 'signedIn') {
         ProgressUtils.dismissProgressDialog(ctx);
+        if (result.kind === 'noRecord') ctx.toast(LoginTexts.noUser);
         return;
       }
-      if (!user) {
-        ProgressUtils.dismissProgressDialog(ctx);
-        ctx.toast(LoginTexts.noUser);
-        return;
-      }
+      const { user } = result;
       // The gender stays the profile's: the server never holds it.
       user.gender = account.gender;
       await SpUtils.saveUserInfo(user);
       ProgressUtils.dismissProgressDialog(ctx);
       if (this.firstStart) {
-        const path =
-          user.nick === null ? Routes.datesetting : withMessage(Routes.datesetting, user.nick);
-        void Application.router.navigateTo(ctx, path, { replace: true, transition: 'inFromLeft' });
+        void ctx.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
+          replace: true,
+          transition: 'inFromLeft',
+        });
       } else {
         ctx.navigator.pop();
       }

@@ -2,9 +2,8 @@ import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { AppColor } from '../config/app-color';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
-import { decodeOptionalMessage } from '../platform/route-message';
+import { lifeSettingArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { useScreen } from '../platform/use-screen';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
@@ -38,8 +37,6 @@ export function checkLifeSettings(nick: string, lifeText: string): LifeCheck {
 export const EARLIEST_BIRTH = () => new Date(1970, 0, 1);
 
 export class LumivexSettingPage extends ScreenState {
-  /** The route argument, still encoded: the nickname from the sign-in, or absent. */
-  readonly message: string | undefined;
   nickname: string;
   lifeText = '100';
   /** Local midnight of the chosen day. */
@@ -52,14 +49,8 @@ export class LumivexSettingPage extends ScreenState {
     private readonly now: () => Date = () => new Date(),
   ) {
     super(ctx);
-    this.message = message;
-    let nick = '';
-    try {
-      nick = decodeOptionalMessage(message) ?? '';
-    } catch {
-      // A damaged argument leaves the field for the user to fill.
-    }
-    this.nickname = nick;
+    // An absent or damaged argument leaves the field for the user to fill.
+    this.nickname = lifeSettingArgs.read(message) ?? '';
   }
 
   setNickname(text: string): void {
@@ -121,7 +112,7 @@ export class LumivexSettingPage extends ScreenState {
       }
       await SpUtils.saveLiveYearDateInt(check.years);
       await SpUtils.savebirdayDateTime(this.birthday.getTime());
-      void Application.router.navigateTo(this.context, Routes.liveActivity, {
+      void this.context.navigator.navigateTo(Routes.liveActivity, {
         replace: true,
         transition: 'inFromLeft',
       });

@@ -3,7 +3,7 @@ import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { AppColor } from '../config/app-color';
 import { CYCLE_DAYS, cycleCount, firstProposal, type Cycle } from '../life/life-figures';
-import { decodeMessage } from '../platform/route-message';
+import { addEventArgs } from '../config/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { useScreen } from '../platform/use-screen';
 import { TouchHideKeyBoard } from '../ui/touch-hide-keyboard';
@@ -12,17 +12,6 @@ import './events.css';
 
 export const CYCLES: readonly Cycle[] = ['年', '月', '周', '日'];
 export const MAX_COUNT_DIGITS = 5;
-
-/** The days-left argument; a missing or unreadable one counts as none left. */
-export function daysLeftOf(message: string | undefined): number {
-  if (message === undefined) return 0;
-  try {
-    const text = decodeMessage(message).trim();
-    return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-  } catch {
-    return 0;
-  }
-}
 
 /** What the count field keeps of a typed text: digits only, at most five. */
 export function countFieldText(typed: string): string {
@@ -39,7 +28,6 @@ export function nameFieldText(typed: string): string {
 
 /** A new event as so many times per cycle, with its remaining count shown as it is typed. */
 export class AddEventPage extends ScreenState {
-  readonly message: string | undefined;
   readonly daysLeft: number;
   nameText = '旅行';
   countText = '1';
@@ -53,8 +41,7 @@ export class AddEventPage extends ScreenState {
 
   constructor(ctx: ScreenContext, message: string | undefined) {
     super(ctx, PageNames.addEvent);
-    this.message = message;
-    this.daysLeft = daysLeftOf(message);
+    this.daysLeft = addEventArgs.read(message);
     this.resultCount = firstProposal(this.daysLeft);
   }
 

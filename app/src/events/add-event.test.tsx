@@ -9,7 +9,7 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../platform/testing';
-import { AddEventActivity, AddEventPage, countFieldText, daysLeftOf } from './add-event-activity';
+import { AddEventActivity, AddEventPage, countFieldText } from './add-event-activity';
 import { connectSimulatedHost } from '../host/web/testing';
 
 let host: SimulatedHostControl;
@@ -84,15 +84,6 @@ describe('add event', () => {
     ['', ''],
   ])('the count field keeps %j as %j', (typed, kept) => {
     expect(countFieldText(typed)).toBe(kept);
-  });
-
-  it.each([
-    [encodeMessage('18250'), 18250],
-    [encodeMessage('-730'), -730],
-    ['not a message', 0],
-    [undefined, 0],
-  ])('reads the days left from %s as %i', (message, days) => {
-    expect(daysLeftOf(message)).toBe(days);
   });
 });
 

@@ -1,0 +1,4 @@
+// Wish operations. Each exported function becomes `ApiService.<its name>`; build it on the frame
+// in ./http (getJson / postJson with the openid first, getPlatform for the platform code) and
+// judge the reply with ApiEnvelope.
+export {};
