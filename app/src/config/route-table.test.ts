@@ -14,12 +14,12 @@ const registered = () => {
 /** Every screen module the table loads, by path. */
 const screenModules: Record<string, string> = {
   [Routes.root]: '../account/splash-page-activity',
-  [Routes.login]: '../account/login-activity',
-  [Routes.datesetting]: '../account/lumivex-setting-activity',
+  [Routes.login]: '../account/login-page-activity',
+  [Routes.datesetting]: '../account/lumivex-setting-page-activity',
   [Routes.liveActivity]: '../life/home-page-activity',
   [Routes.userActivity]: '../account/user-page-activity',
   [Routes.eventActivity]: '../events/event-page-activity',
-  [Routes.addEventActivity]: '../events/add-event-activity',
+  [Routes.addEventActivity]: '../events/add-event-page-activity',
   [Routes.shareActivity]: '../share/share-page-activity',
   [Routes.arimsActivity]: '../aims/aims-page-activity',
   [Routes.addArimsActivity]: '../aims/add-aims-page-activity',

@@ -33,10 +33,14 @@ const lazy = (load: () => Promise<{ default: Screen }>): Screen =>
  */
 export const routeTable: readonly RouteEntry[] = [
   { path: Routes.root, screen: lazy(() => import('../account/splash-page-activity')) },
-  { path: Routes.login, screen: lazy(() => import('../account/login-activity')), arg: loginArgs },
+  {
+    path: Routes.login,
+    screen: lazy(() => import('../account/login-page-activity')),
+    arg: loginArgs,
+  },
   {
     path: Routes.datesetting,
-    screen: lazy(() => import('../account/lumivex-setting-activity')),
+    screen: lazy(() => import('../account/lumivex-setting-page-activity')),
     arg: lifeSettingArgs,
   },
   { path: Routes.liveActivity, screen: HomePageActivity },
@@ -48,7 +52,7 @@ export const routeTable: readonly RouteEntry[] = [
   },
   {
     path: Routes.addEventActivity,
-    screen: lazy(() => import('../events/add-event-activity')),
+    screen: lazy(() => import('../events/add-event-page-activity')),
     arg: addEventArgs,
   },
   {
