@@ -1,12 +1,13 @@
 import { AppColor } from '../config/app-color';
 import { usePageContext } from '../platform/navigator-view';
 import { useScreen } from '../platform/use-screen';
+import type { ScreenContext } from '../platform/screen-state';
 import { UserPage } from './user-page';
 import './user-page.css';
 
 /** The user centre ("个人中心"). */
-export function UserPageActivity() {
-  const page = useScreen((ctx) => new UserPage(ctx));
+export function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
+  const page = useScreen(props.create ?? ((ctx) => new UserPage(ctx)));
   const ctx = usePageContext();
   const src = page.avatarSrc;
   return (

@@ -7,7 +7,14 @@ import { isIOS } from './device';
  * The home-screen widgets as the native hosts know them: six items by id, the Android host's
  * item texts, the iOS host's tap methods, and the wire forms of the lists each host takes.
  */
-export const WIDGET_ITEM_NAMES = ['添加目标', '我的目标', '许愿', '我的许愿', '余晖', '死之钟'] as const;
+export const WIDGET_ITEM_NAMES = [
+  '添加目标',
+  '我的目标',
+  '许愿',
+  '我的许愿',
+  '余晖',
+  '死之钟',
+] as const;
 
 /** The iOS host's method for a tap on each item, by id. */
 export const IOS_ITEM_METHODS = [

@@ -43,7 +43,12 @@ function InputDialog<T>(props: { options: InputDialogOptions<T> }) {
   };
   return (
     <div class="dialog-barrier" role="presentation">
-      <div class="modal-dialog input-dialog" role="alertdialog" aria-modal="true" aria-label={options.title}>
+      <div
+        class="modal-dialog input-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={options.title}
+      >
         <h2 class="modal-title">{options.title}</h2>
         <form
           onSubmit={(e) => {

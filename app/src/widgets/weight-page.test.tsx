@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HostChannel } from '../host/channel-names';
 import { iosWidgetList } from '../host/home-widgets';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
@@ -19,6 +19,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => host.reset());
+afterEach(cleanup);
 
 const NAMES = ['添加目标', '我的目标', '许愿', '我的许愿', '余晖', '死之钟'];
 
@@ -188,7 +189,8 @@ describe('WeightActivity', () => {
 
   it('a refused switch stays on', async () => {
     mount();
-    const off = async (name: string) => fireEvent.click(await screen.findByRole('switch', { name }));
+    const off = async (name: string) =>
+      fireEvent.click(await screen.findByRole('switch', { name }));
     await off('添加目标');
     await off('我的目标');
     await off('许愿');

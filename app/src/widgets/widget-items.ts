@@ -59,7 +59,11 @@ const MAX_HIDDEN_OF_FIRST_FOUR = 2;
  * The switches after turning item `id` on or off, or null when that would hide a third of the
  * first four items ("余晖" and "死之钟" are free).
  */
-export function toggleSwitch(switches: readonly string[], id: number, on: boolean): string[] | null {
+export function toggleSwitch(
+  switches: readonly string[],
+  id: number,
+  on: boolean,
+): string[] | null {
   const next = [...switches];
   next[id] = on ? '1' : '0';
   const hidden = next.slice(0, 4).filter((s) => s === '0').length;
