@@ -16,14 +16,11 @@ import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { guestAccount, qqAccount, wechatAccount } from './login-accounts';
-import { LoginPage, LoginTexts } from './login-activity';
-import {
-  checkLifeSettings,
-  LifeSettingTexts,
-  LumivexSettingPage,
-} from './lumivex-setting-activity';
+import { LoginPage, LoginTexts } from './login-page';
+import { LifeSettingTexts } from './life-settings';
+import { LumivexSettingPage } from './lumivex-setting-page';
 import { DEFAULT_EVENTS } from './old-data';
-import { SplashPage } from './splash-page-activity';
+import { SplashPage } from './splash-page';
 import { connectSimulatedHost } from '../host/web/testing';
 
 const server = new RecordingServer();
@@ -314,28 +311,6 @@ describe('login screen', () => {
     expect(routeProps(navigator).message).toBeUndefined();
     expect(await SpUtils.getUserMap()).toBeNull();
     expect(server.requests).toEqual([]);
-  });
-});
-
-describe('life settings checks', () => {
-  it.each([
-    ['', '100', LifeSettingTexts.nickEmpty],
-    ['名', '', LifeSettingTexts.lifeEmpty],
-    ['名', '49', LifeSettingTexts.lifeRange],
-    ['名', '201', LifeSettingTexts.lifeRange],
-    ['名', '-80', LifeSettingTexts.lifeRange],
-    ['名', '80岁', undefined],
-    ['名', '7.5', undefined],
-  ])('%j / %j is refused with %j', (nick, life, toast) => {
-    expect(checkLifeSettings(nick, life)).toEqual(toast ? { ok: false, toast } : { ok: false });
-  });
-
-  it.each([
-    ['50', 50],
-    ['200', 200],
-    ['100', 100],
-  ])('%s is accepted', (life, years) => {
-    expect(checkLifeSettings('名', life)).toEqual({ ok: true, years });
   });
 });
 

@@ -9,9 +9,11 @@ import { HomePageActivity } from '../life/home-page-activity';
 const SplashPageActivity = lazyPage(() =>
   import('../account/splash-page-activity').then((m) => m.default),
 );
-const LoginActivity = lazyPage(() => import('../account/login-activity').then((m) => m.default));
+const LoginActivity = lazyPage(() =>
+  import('../account/login-page-activity').then((m) => m.default),
+);
 const LumivexSettingActivity = lazyPage(() =>
-  import('../account/lumivex-setting-activity').then((m) => m.default),
+  import('../account/lumivex-setting-page-activity').then((m) => m.default),
 );
 const UserPageActivity = lazyPage(() =>
   import('../account/user-page-activity').then((m) => m.default),
@@ -20,7 +22,7 @@ const EventPageActivity = lazyPage(() =>
   import('../events/event-page-activity').then((m) => m.default),
 );
 const AddEventActivity = lazyPage(() =>
-  import('../events/add-event-activity').then((m) => m.default),
+  import('../events/add-event-page-activity').then((m) => m.default),
 );
 const SharePageActivity = lazyPage(() =>
   import('../share/share-page-activity').then((m) => m.default),

@@ -9,7 +9,8 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../platform/testing';
-import { AddEventActivity, AddEventPage, countFieldText, daysLeftOf } from './add-event-activity';
+import { AddEventPage, countFieldText, daysLeftOf } from './add-event-page';
+import { AddEventActivity } from './add-event-page-activity';
 import { connectSimulatedHost } from '../host/web/testing';
 
 let host: SimulatedHostControl;

@@ -9,7 +9,7 @@ import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../platform/testing';
 import { SpUtils } from '../store/sp-utils';
-import { EventPage } from './event-page-activity';
+import { EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
 import { connectSimulatedHost } from '../host/web/testing';
 

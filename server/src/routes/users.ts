@@ -1,21 +1,20 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, checkOpenid, ok, openidOf, param, refuse, type Context } from '../http.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { BadRequest, checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
 import { inspectImage } from '../images.ts';
 import { charLength, newId } from '../util.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
 
-export function userRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+const ByOpenid = { querystring: Type.Object({ openid: Openid }) };
+const EditQuery = { querystring: Type.Object({ openid: Openid, nick: Text }) };
 
-  const findUser = (openid: string) =>
-    db
-      .selectFrom('users')
-      .select(['headimgurl', 'nick', 'openid', 'type'])
-      .where('openid', '=', openid)
-      .executeTakeFirst();
+export function userRoutes(fastify: FastifyInstance, ctx: Context) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { users } = ctx.repos;
 
   app.post('/user', async (req) => {
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
@@ -36,39 +35,26 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     for (const [key, max] of Object.entries(limits)) {
       if (charLength(profile[key as keyof typeof profile]) > max) return refuse(`${key} 过长`);
     }
-    // A returning user keeps the nickname and avatar set here; only the device changes.
-    await db
-      .insertInto('users')
-      .values({ openid, ...profile, created_at: Date.now() })
-      .onConflict((oc) =>
-        oc.column('openid').doUpdateSet({ registrationid: profile.registrationid }),
-      )
-      .execute();
-    return ok(await findUser(openid));
+    await users.register(openid, profile);
+    return ok(await users.find(openid));
   });
 
-  app.get('/user', async (req) => {
-    const user = await findUser(openidOf(req));
+  app.get('/user', { schema: ByOpenid }, async (req) => {
+    const user = await users.find(req.query.openid);
     return user ? ok(user) : refuse('用户不存在');
   });
 
-  app.post('/user/edit', async (req) => {
-    const openid = openidOf(req);
-    const nick = param(req, 'nick') ?? '';
+  app.post('/user/edit', { schema: EditQuery }, async (req) => {
+    const { openid, nick = '' } = req.query;
     if (nick.trim() === '') return refuse('昵称不能为空');
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
-    const r = await db
-      .updateTable('users')
-      .set({ nick })
-      .where('openid', '=', openid)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n ? ok() : refuse('用户不存在');
+    return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 
-  app.post('/user/upimg', async (req, reply) => {
-    const openid = openidOf(req);
+  app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
+    const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    if (!(await findUser(openid))) return refuse('用户不存在');
+    if (!(await users.exists(openid))) return refuse('用户不存在');
     const file = await req.file({
       limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
     });
@@ -84,7 +70,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     await fs.writeFile(path.join(ctx.avatarDir, name), bytes, { flag: 'wx' });
     const base = ctx.settings.publicUrl || `${req.protocol}://${req.host}`;
     const img = `${base}/avatars/${name}`;
-    await db.updateTable('users').set({ headimgurl: img }).where('openid', '=', openid).execute();
+    await users.setAvatar(openid, img);
     return reply.send({ msg: 'ok', img, code: 0 });
   });
 }

@@ -2,7 +2,6 @@ import { ApiService } from '../api/api-service';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { AppColor } from '../config/app-color';
 import { Application } from '../config/application';
 import { Routes } from '../config/routes';
 import { Settings } from '../config/settings';
@@ -13,12 +12,10 @@ import { MethodChannel } from '../platform/channels';
 import { decodeOptionalMessage, withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
-import { useScreen } from '../platform/use-screen';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { guestAccount, qqAccount, wechatAccount, type LoginAccount } from './login-accounts';
-import './login.css';
 
 export const LoginTexts = {
   noNetwork: '当前网络不可用，请检查网络状态',
@@ -193,57 +190,3 @@ export class LoginPage extends ScreenState {
     }
   }
 }
-
-/** Takes the route's `message` still encoded. */
-export function LoginActivity(props: { message?: string }) {
-  const page = useScreen((ctx) => new LoginPage(ctx, props.message));
-  return (
-    <main class="page login-page">
-      <section class="login-top">
-        <h1 class="login-title">余晖录</h1>
-        <p class="login-welcome">欢迎回来</p>
-        <p class="login-prompt" style={{ color: AppColor.denglufangshiColor }}>
-          请选择一种登录方式
-        </p>
-      </section>
-      <section class="login-buttons" aria-label="登录方式">
-        <button
-          type="button"
-          class="login-button"
-          style={{ background: AppColor.loginButtonColor }}
-          onClick={() => void page.qqLogin()}
-        >
-          QQ登录
-        </button>
-        <button
-          type="button"
-          class="login-button"
-          style={{ background: AppColor.loginButtonColor }}
-          onClick={() => void page.wxLogin()}
-        >
-          微信登录
-        </button>
-        <button
-          type="button"
-          class="login-button"
-          style={{ background: AppColor.loginButtonColor }}
-          onClick={() => void page.fastLogin()}
-        >
-          快速登录
-        </button>
-        {page.showLookAround && (
-          <button
-            type="button"
-            class="login-button login-look"
-            style={{ background: AppColor.white }}
-            onClick={() => page.lookAround()}
-          >
-            随便看看
-          </button>
-        )}
-      </section>
-    </main>
-  );
-}
-
-export default LoginActivity;

@@ -1,0 +1,58 @@
+import { AppColor } from '../config/app-color';
+import { useScreen } from '../platform/use-screen';
+import { LoginPage } from './login-page';
+import './login.css';
+
+/** Takes the route's `message` still encoded. */
+export function LoginActivity(props: { message?: string }) {
+  const page = useScreen((ctx) => new LoginPage(ctx, props.message));
+  return (
+    <main class="page login-page">
+      <section class="login-top">
+        <h1 class="login-title">余晖录</h1>
+        <p class="login-welcome">欢迎回来</p>
+        <p class="login-prompt" style={{ color: AppColor.denglufangshiColor }}>
+          请选择一种登录方式
+        </p>
+      </section>
+      <section class="login-buttons" aria-label="登录方式">
+        <button
+          type="button"
+          class="login-button"
+          style={{ background: AppColor.loginButtonColor }}
+          onClick={() => void page.qqLogin()}
+        >
+          QQ登录
+        </button>
+        <button
+          type="button"
+          class="login-button"
+          style={{ background: AppColor.loginButtonColor }}
+          onClick={() => void page.wxLogin()}
+        >
+          微信登录
+        </button>
+        <button
+          type="button"
+          class="login-button"
+          style={{ background: AppColor.loginButtonColor }}
+          onClick={() => void page.fastLogin()}
+        >
+          快速登录
+        </button>
+        {page.showLookAround && (
+          <button
+            type="button"
+            class="login-button login-look"
+            style={{ background: AppColor.white }}
+            onClick={() => page.lookAround()}
+          >
+            随便看看
+          </button>
+        )}
+      </section>
+    </main>
+  );
+}
+
+export default LoginActivity;

@@ -1,0 +1,108 @@
+import { OrloUtils } from '../bridges/orlo-utils';
+import { UmengPlugin } from '../bridges/umeng';
+import { Application } from '../config/application';
+import { Routes } from '../config/routes';
+import { Settings } from '../config/settings';
+import { HostChannel } from '../host/channel-names';
+import { isIOS } from '../host/device';
+import { PushSdk } from '../host/push-sdk';
+import { SocialSdk } from '../host/social-sdk';
+import { MethodChannel } from '../platform/channels';
+import { withMessage } from '../platform/route-message';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { SpUtils } from '../store/sp-utils';
+import { carryOver } from './old-data';
+
+export const HUAWEI_USER_AGREEMENT = 'file:///android_asset/user.html';
+export const HUAWEI_PRIVACY_AGREEMENT = 'file:///android_asset/privacy.html';
+
+const ignore = (p: Promise<unknown>) => void p.catch(() => {});
+
+/** The first-run work: push, agreements, the host's start-up step, old data, social SDK. */
+export class SplashPage extends ScreenState {
+  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
+  readonly oldDataChannel = new MethodChannel(HostChannel.oldData.name);
+  /** Settles once the splash has handed over to the next screen (for tests). */
+  readonly done: Promise<void>;
+  /** Settles once the old-data carry-over has stored what it will store. */
+  carriedOver: Promise<void> = Promise.resolve();
+  private resolveDone!: () => void;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.done = new Promise((resolve) => (this.resolveDone = resolve));
+    this.setUpPush();
+  }
+
+  override initState(): void {
+    void this.initPage().finally(this.resolveDone);
+  }
+
+  private setUpPush(): void {
+    if (isIOS()) {
+      ignore(PushSdk.setCustomNotification());
+      ignore(PushSdk.setAPNsForProduction(true));
+    } else {
+      ignore(PushSdk.setClickNotificationToLaunchMainActivity(false));
+    }
+  }
+
+  private async initPage(): Promise<void> {
+    const channel = await UmengPlugin.getChannel().catch(() => '');
+    if (channel === 'huawei') {
+      ignore(OrloUtils.setUserAndPrivacyAgreement(HUAWEI_USER_AGREEMENT, HUAWEI_PRIVACY_AGREEMENT));
+    } else {
+      ignore(OrloUtils.setDefaultAgreement());
+    }
+    // A host that fails its start-up step still lets the app go on.
+    await OrloUtils.setStartAndroidApp().catch(() => false);
+    const reachedHome = await SpUtils.getFirstAppBool().catch(() => false);
+    if (!this.mounted) return;
+    if (reachedHome) {
+      this.go(Routes.liveActivity);
+      return;
+    }
+    this.carriedOver = this.carryOverOldData();
+    this.registerSocialSdk();
+    this.go(withMessage(Routes.login, '1'));
+  }
+
+  private go(path: string): void {
+    void Application.router.navigateTo(this.context, path, {
+      replace: true,
+      transition: 'inFromLeft',
+    });
+  }
+
+  private async carryOverOldData(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = isIOS()
+        ? await this.innerChannel.invokeMethod(HostChannel.innerKest.restoreOldTargets)
+        : await this.oldDataChannel.invokeMethod(HostChannel.oldData.compatibleData);
+    } catch {
+      // No answer from the host: nothing to carry over, and nothing to guess.
+      return;
+    }
+    const result = carryOver(answer, isIOS() ? 'ios' : 'android');
+    if (!result) return;
+    const writes: Promise<unknown>[] = [];
+    if (result.events) writes.push(SpUtils.saveUserEvent(result.events));
+    if (result.tagetData) writes.push(SpUtils.saveTagetData(result.tagetData));
+    await Promise.all(writes.map((w) => w.catch(() => {})));
+  }
+
+  private registerSocialSdk(): void {
+    ignore(
+      SocialSdk.register({
+        wechat: {
+          appId: Settings.wechatAppId,
+          appSecret: Settings.wechatAppSecret,
+          universalLink: Settings.wechatUniversalLink,
+        },
+        qq: { appId: Settings.qqAppId, appKey: Settings.qqAppKey },
+        douyin: { clientKey: Settings.douyinClientKey, clientSecret: Settings.douyinClientSecret },
+      }),
+    );
+  }
+}
