@@ -26,6 +26,8 @@ export const LoginTexts = {
   noUser: '登录失败，请稍后重试',
   /** The server could not be reached or answered with an error. */
   failed: '登录失败，请检查网络后重试',
+  /** The phone's device id could not be read, so no guest account can be made. */
+  noDeviceId: '无法获取设备信息，请稍后重试',
   /** Neither the server nor the host answered in time. */
   timedOut: '登录超时，请稍后重试',
 } as const;
@@ -38,25 +40,29 @@ export const PROFILE_TIMEOUT_MS = 120_000;
 export interface LoginOptions {
   loginTimeoutMs?: number;
   profileTimeoutMs?: number;
+  /** Where the guest account's device id comes from; the phone's own by default. */
+  readDeviceId?: () => Promise<string>;
 }
 
-/** A refused registration, a registered account the server has no record of, or the record. */
+/** How a registration followed by the record fetch ended. */
 type SignInResult =
   { kind: 'refused' } | { kind: 'noRecord' } | { kind: 'signedIn'; user: UserInfoModelEntity };
 
 export class LoginPage extends ScreenState {
   /** The decoded route argument: "1" first start, "0" from the wish pool or user centre. */
   readonly message: string | undefined;
-  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
+  private readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
   private busy = false;
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
+  private readonly readDeviceId: () => Promise<string>;
 
   constructor(ctx: ScreenContext, message?: string, options: LoginOptions = {}) {
     super(ctx);
     this.message = loginArgs.read(message);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
+    this.readDeviceId = options.readDeviceId ?? (() => this.phoneDeviceId());
   }
 
   get firstStart(): boolean {
@@ -81,22 +87,21 @@ export class LoginPage extends ScreenState {
     umengTongJiUtil.onEvent(EventIds.fastLogin);
     return this.exclusive(async () => {
       if (!(await this.networkUp())) return;
-      let deviceId: string;
-      try {
-        deviceId = isIOS()
-          ? String(await this.innerChannel.invokeMethod(HostChannel.innerKest.getuuid))
-          : await androidDeviceId();
-      } catch {
-        deviceId = '';
-      }
+      const deviceId = await this.readDeviceId().catch(() => '');
       if (deviceId === '' || deviceId === 'null') {
-        this.context.toast(LoginTexts.failed);
+        this.context.toast(LoginTexts.noDeviceId);
         return;
       }
       await this.register(
         guestAccount(deviceId, DataHelperUtils.generateMd5, Settings.guestAvatarUrl),
       );
     });
+  }
+
+  private async phoneDeviceId(): Promise<string> {
+    if (!isIOS()) return androidDeviceId();
+    const uuid = await this.innerChannel.invokeMethod<unknown>(HostChannel.innerKest.getuuid);
+    return typeof uuid === 'string' ? uuid : '';
   }
 
   lookAround(): void {
@@ -162,6 +167,7 @@ export class LoginPage extends ScreenState {
       const result = await withTimeout(this.signIn(account), this.loginTimeoutMs);
       if (result.kind !== 'signedIn') {
         ProgressUtils.dismissProgressDialog(ctx);
+        // A refusal is the server's answer and needs no words; a missing record does.
         if (result.kind === 'noRecord') ctx.toast(LoginTexts.noUser);
         return;
       }

@@ -24,8 +24,9 @@ interface RouteEntry {
   readonly arg?: RouteArg<never, unknown>;
 }
 
-const lazy = (load: () => Promise<{ default: Screen }>): Screen =>
-  lazyPage(() => load().then((m) => m.default));
+// Screens may take props of their own for tests (all optional); the table hands only `message`.
+const lazy = (load: () => Promise<{ default: ComponentType<never> }>): Screen =>
+  lazyPage(() => load().then((m) => m.default as Screen));
 
 /**
  * Every route, in registration order. Only the home screen comes with the start-up bundle:
