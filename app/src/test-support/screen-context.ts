@@ -1,5 +1,6 @@
-import { Navigator, type PageTracker } from './navigator';
-import type { ScreenContext } from './screen-state';
+import type { VNode } from 'preact';
+import { Navigator, type PageTracker } from '../platform/navigator';
+import type { ScreenContext } from '../platform/screen-state';
 
 /** A screen context for tests: a real navigator, with toasts and page tracking recorded. */
 export function createTestContext(): {
@@ -21,3 +22,10 @@ export function createTestContext(): {
   };
   return { ctx, navigator, toasts, tracked };
 }
+
+/** The path of the top page. */
+export const topPath = (nav: Navigator): string | undefined => nav.top?.route.name;
+
+/** The props the top page's screen is built with. */
+export const routeProps = (nav: Navigator): Record<string, unknown> =>
+  (nav.top!.route.build() as VNode<Record<string, unknown>>).props;
