@@ -1,7 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { configureRoutes } from '../config/route-table';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
 import { decodeMessage } from '../platform/route-message';
@@ -12,13 +11,10 @@ import { LoginPage, LoginTexts } from './login-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
 const server = useRecordingServer();
-const host = useSimulatedHost();
+const appRoutes = new Router();
+configureRoutes(appRoutes);
 
-beforeAll(async () => {
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
-});
+const host = useSimulatedHost();
 
 describe('login screen', () => {
   const userReply = (nick: string) => (req: { url: string }) =>
@@ -33,7 +29,7 @@ describe('login screen', () => {
 
   it('first-start QQ sign-in stores the record with the profile gender and goes on with the server nick', async () => {
     server.reply = userReply('服务器昵称');
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     await page.qqLogin();
     expect(server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`)).toEqual([
@@ -71,7 +67,7 @@ describe('login screen', () => {
   ])('gives up when $case: the dialog closes, nothing is stored, taps work again', async (c) => {
     const [channel, method] = c.hang as [string, string];
     host.answer(channel, method, () => new Promise(() => {}));
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]', { loginTimeoutMs: 40, profileTimeoutMs: 40 });
     await c.login(page);
     expect(topPath(navigator)).not.toBe(PROGRESS_DIALOG_ROUTE);
@@ -86,7 +82,7 @@ describe('login screen', () => {
 
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {
     server.reply = userReply('流年：x');
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     void navigator.push({ name: '/login', build: () => null, transition: 'none' });
     const page = new LoginPage(ctx, '[48]');
     expect(page.showLookAround).toBe(false);
@@ -107,7 +103,7 @@ describe('login screen', () => {
     ['a server error', () => ({ status: 500, body: {} }), LoginTexts.failed],
   ])('%s closes the dialog and keeps the screen', async (_, reply, toast) => {
     server.reply = reply;
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     const tops: (string | undefined)[] = [];
     navigator.subscribe(() => tops.push(topPath(navigator)));
@@ -122,7 +118,7 @@ describe('login screen', () => {
     ['is empty', () => Promise.resolve('')],
     ['is the text "null"', () => Promise.resolve('null')],
   ])('quick login when the device id %s says so and sends nothing', async (_n, readDeviceId) => {
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     await new LoginPage(ctx, '[49]', { readDeviceId }).fastLogin();
     expect(toasts).toEqual([LoginTexts.noDeviceId]);
     expect(LoginTexts.noDeviceId).toBe('无法获取设备信息，请稍后重试');
@@ -131,7 +127,7 @@ describe('login screen', () => {
   });
 
   it('no network, and refused authorisation, send nothing', async () => {
-    const { ctx, toasts } = createTestContext();
+    const { ctx, toasts } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     host.setNetwork('none');
     await page.wxLogin();
@@ -145,14 +141,14 @@ describe('login screen', () => {
 
   it('a second tap while a sign-in runs starts nothing', async () => {
     server.reply = userReply('n');
-    const { ctx } = createTestContext();
+    const { ctx } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     await Promise.all([page.fastLogin(), page.fastLogin(), page.qqLogin()]);
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('随便看看 goes to the life settings without an argument and stores nothing', async () => {
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     new LoginPage(ctx, '[49]').lookAround();
     expect(topPath(navigator)).toBe('/datesetting');
     expect(routeProps(navigator).message).toBeUndefined();

@@ -1,8 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { configureRoutes } from '../config/route-table';
 import { Router } from '../platform/router';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext, routeProps, topPath } from '../test-support/screen-context';
@@ -12,18 +11,15 @@ import { LumivexSettingPage } from './lumivex-setting-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
 const server = useRecordingServer();
-useSimulatedHost();
+const appRoutes = new Router();
+configureRoutes(appRoutes);
 
-beforeAll(async () => {
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
-});
+useSimulatedHost();
 
 describe('life settings screen', () => {
   it('stores the record name, the life span and 1990-05-07 local midnight, then goes home', async () => {
     await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '旧', 'open-7', 'qq', '0'));
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, encodeMessage('流年：ab'));
     expect(page.nickname).toBe('流年：ab');
     page.setNickname('新 名字');
@@ -43,7 +39,7 @@ describe('life settings screen', () => {
   it('keeps the name locally when the server refuses or is down', async () => {
     await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '旧', 'open-7', 'qq', '0'));
     server.reply = () => ({ status: 503, body: {} });
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, '[49]');
     await page.confirm();
     expect((await SpUtils.getUserMap())?.nick).toBe('1');
@@ -51,7 +47,7 @@ describe('life settings screen', () => {
   });
 
   it('without a user: no server call, defaults 2000-01-01 and 100 stored', async () => {
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx);
     await page.confirm();
     expect(toasts).toEqual([LifeSettingTexts.nickEmpty]);
@@ -66,7 +62,7 @@ describe('life settings screen', () => {
   });
 
   it('the picker opens at the selection, bounded by 1970-01-01 and now; cancel keeps it', async () => {
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, undefined, () => new Date(2024, 5, 1, 12));
     const picking = page.pickBirthday();
     expect(topPath(navigator)).toBe('wheel-date-picker');

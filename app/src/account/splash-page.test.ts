@@ -1,6 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { describe, expect, it, vi } from 'vitest';
+import { configureRoutes } from '../config/route-table';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
@@ -10,17 +9,14 @@ import { DEFAULT_EVENTS } from './old-data';
 import { SplashPage } from './splash-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
-const host = useSimulatedHost();
+const appRoutes = new Router();
+configureRoutes(appRoutes);
 
-beforeAll(async () => {
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
-});
+const host = useSimulatedHost();
 
 describe('splash', () => {
   it('on a first start: agreements, start-up step, default events, SDK, then login "1"', async () => {
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await page.done;
@@ -51,7 +47,7 @@ describe('splash', () => {
 
   it('"huawei" selects the two local agreement pages', async () => {
     host.setDistributionChannel('huawei');
-    const { ctx } = createTestContext();
+    const { ctx } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await page.done;
@@ -75,7 +71,7 @@ describe('splash', () => {
       HostChannel.orloUtils.startAndroidApp,
       () => new Promise((r) => (answer = r)),
     );
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await vi.waitFor(() => expect(answer).toBeDefined());
@@ -89,7 +85,7 @@ describe('splash', () => {
 
   it('an undecodable old-data answer stores nothing, not even the default events', async () => {
     host.setOldData('{"targetString": 5');
-    const { ctx } = createTestContext();
+    const { ctx } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await page.done;

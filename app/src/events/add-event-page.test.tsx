@@ -8,7 +8,7 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';
-import { AddEventPage, countFieldText, daysLeftOf, nameFieldText } from './add-event-page';
+import { AddEventPage, countFieldText, nameFieldText } from './add-event-page';
 import { AddEventActivity } from './add-event-page-activity';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
@@ -90,15 +90,6 @@ describe('add event', () => {
       expect(nameFieldText(typed)).toBe(kept);
     },
   );
-
-  it.each([
-    [encodeMessage('18250'), 18250],
-    [encodeMessage('-730'), -730],
-    ['not a message', 0],
-    [undefined, 0],
-  ])('reads the days left from %s as %i', (message, days) => {
-    expect(daysLeftOf(message)).toBe(days);
-  });
 });
 
 describe('add event screen', () => {

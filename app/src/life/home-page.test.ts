@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
+import { configureRoutes } from '../config/route-table';
 import { HostChannel } from '../host/channel-names';
 import { FakeFrameClock } from '../platform/animation';
 import { DIALOG_ROUTE } from '../platform/dialog';
@@ -22,13 +22,10 @@ import {
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
-const host = useSimulatedHost();
+const appRoutes = new Router();
+configureRoutes(appRoutes);
 
-beforeAll(async () => {
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
-});
+const host = useSimulatedHost();
 
 const MS = 1000n;
 const birthMs = Date.UTC(1990, 0, 1);
@@ -37,7 +34,7 @@ const birthMs = Date.UTC(1990, 0, 1);
 function makeHome(options: { shareTimeoutMs?: number } = {}) {
   let nowUs = BigInt(birthMs + 30 * 365 * 86_400_000) * MS;
   const frames = new FakeFrameClock();
-  const { ctx, navigator, toasts, tracked } = createTestContext();
+  const { ctx, navigator, toasts, tracked } = createTestContext({ routes: appRoutes });
   const page = new HomePage(ctx, {
     clock: () => nowUs,
     frames,

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { ApiService } from '../api/api-service';
+import { apiConfig } from '../api/http';
 
 /** One request as it arrived on the socket. */
 export interface RecordedRequest {
@@ -78,7 +78,7 @@ export class RecordingServer {
 export function useRecordingServer(): RecordingServer {
   const server = new RecordingServer();
   beforeAll(async () => {
-    ApiService.baseUrl = `${await server.start()}/v1`;
+    apiConfig.baseUrl = `${await server.start()}/v1`;
   });
   beforeEach(() => server.clear());
   afterAll(() => server.stop());
