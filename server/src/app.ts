@@ -181,6 +181,9 @@ export async function buildServer(
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
+  // Fastify's own not-found answer logs the whole URL, query string included.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));
+
   if (fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });
   } else {

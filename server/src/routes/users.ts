@@ -1,13 +1,45 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequest, checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { asFormError, watchFormEnd } from '../forms.ts';
 import { inspectImage } from '../images.ts';
-import { charLength, newId } from '../util.ts';
+import { charLength, controlProblem, isBlank } from '../text.ts';
+import { newId } from '../util.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
+const kinds = new Set(['qq', 'weixin', 'guest']);
+
+/** Empty (no avatar), or an http(s) address. */
+function isAvatarUrl(text: string): boolean {
+  if (text === '') return true;
+  try {
+    const u = new URL(text);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The text fields of a registration form, read to its end before anything is stored. */
+async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  try {
+    const parts = req.parts({ limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
+    const closed = watchFormEnd(req);
+    for await (const part of parts) {
+      if (part.type === 'file') throw new BadRequest('不接受文件');
+      if (part.valueTruncated) throw new BadRequest('字段过长', 413);
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+    if (!closed()) throw new BadRequest('表单不完整');
+  } catch (err) {
+    asFormError(err);
+  }
+  return fields;
+}
 
 const ByOpenid = { querystring: Type.Object({ openid: Openid }) };
 const EditQuery = { querystring: Type.Object({ openid: Openid, nick: Text }) };
@@ -18,13 +50,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/user', async (req) => {
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    const fields: Record<string, string> = {};
-    const parts = req.parts({ limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
-    for await (const part of parts) {
-      if (part.type === 'file') throw new BadRequest('不接受文件');
-      if (part.valueTruncated) throw new BadRequest('字段过长', 413);
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-    }
+    const fields = await readForm(req);
     const openid = checkOpenid(fields.openid);
     const profile = {
       type: fields.type ?? '',
@@ -35,6 +61,11 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     for (const [key, max] of Object.entries(limits)) {
       if (charLength(profile[key as keyof typeof profile]) > max) return refuse(`${key} 过长`);
     }
+    const control = controlProblem(...Object.values(profile));
+    if (control) return refuse(control);
+    if (!kinds.has(profile.type)) return refuse('type 无效');
+    if (isBlank(profile.nick)) return refuse('昵称不能为空');
+    if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
     await users.register(openid, profile);
     return ok(await users.find(openid));
   });
@@ -46,8 +77,10 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/user/edit', { schema: EditQuery }, async (req) => {
     const { openid, nick = '' } = req.query;
-    if (nick.trim() === '') return refuse('昵称不能为空');
+    if (isBlank(nick)) return refuse('昵称不能为空');
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
+    const control = controlProblem(nick);
+    if (control) return refuse(control);
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 

@@ -15,7 +15,8 @@ import {
 } from '../http.ts';
 import type { Person } from '../repositories/users.ts';
 import type { WishRow } from '../repositories/wishes.ts';
-import { charLength, formatTimes } from '../util.ts';
+import { charLength, controlProblem, isBlank } from '../text.ts';
+import { formatTimes } from '../util.ts';
 
 const MAX_WISH = 300;
 const MAX_TITLE = 50;
@@ -28,7 +29,7 @@ const schemas = {
   paged: { querystring: Type.Object({ openid: Openid, ...Paging }) },
   byWish: { querystring: Type.Object({ openid: Openid, wid: Id }) },
   hideSeen: {
-    querystring: Type.Object({ openid: Openid, wid: Type.Optional(IdOrAll), type: Text }),
+    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: Text }),
   },
 };
 
@@ -53,9 +54,11 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/wish/add', { schema: schemas.add }, async (req) => {
     const { openid, title = '', content = '' } = req.query;
-    if (content.trim() === '') return refuse('心愿内容不能为空');
+    if (isBlank(content)) return refuse('心愿内容不能为空');
     if (charLength(content) > MAX_WISH) return refuse(`心愿不能超过 ${MAX_WISH} 字`);
     if (charLength(title) > MAX_TITLE) return refuse('标题过长');
+    const control = controlProblem(title, content);
+    if (control) return refuse(control);
     if (!(await users.exists(openid))) return refuse('用户不存在');
     const id = await wishes.add(openid, title, content);
     const row = await wishes.find(id, openid);
@@ -132,7 +135,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
   });
 
   app.post('/bottle', { schema: schemas.hideSeen }, async (req) => {
-    const { openid, wid = '', type } = req.query;
+    const { openid, wid, type } = req.query;
     if (type !== 'del') return refuse('不支持的操作');
     return (await wishes.hideSeen(openid, wid)) ? ok() : refuse('记录不存在');
   });
