@@ -6,6 +6,7 @@ import { SpUtils } from '../store/sp-utils';
 import { ApiEnvelope } from './api-envelope';
 import { parseJsonObject, type JsonObject } from './json-reader';
 import { UserInfoModelEntity } from './user-info-model-entity';
+import * as wishes from './wishes';
 
 /** Query parameters as (key, value) pairs: the query string keeps this order. */
 export type ApiParams = ReadonlyArray<readonly [string, string | number | boolean]>;
@@ -183,6 +184,26 @@ export class ApiService {
     void ApiService.storeUploadedAvatar(response, user);
     return true;
   }
+
+  // The wish pool's operations live in ./wishes; they are reached here too, looked up at call
+  // time because that module builds on this one.
+  static addWish: typeof wishes.addWish = (...args) => wishes.addWish(...args);
+  static captureUserWish: typeof wishes.captureUserWish = (...args) =>
+    wishes.captureUserWish(...args);
+  static getWishList: typeof wishes.getWishList = (...args) => wishes.getWishList(...args);
+  static captureUserWishList: typeof wishes.captureUserWishList = (...args) =>
+    wishes.captureUserWishList(...args);
+  static deleteCaptureUserWish: typeof wishes.deleteCaptureUserWish = (...args) =>
+    wishes.deleteCaptureUserWish(...args);
+  static getWishContent: typeof wishes.getWishContent = (...args) => wishes.getWishContent(...args);
+  static likeWish: typeof wishes.likeWish = (...args) => wishes.likeWish(...args);
+  static getLikeList: typeof wishes.getLikeList = (...args) => wishes.getLikeList(...args);
+  static roteWish: typeof wishes.roteWish = (...args) => wishes.roteWish(...args);
+  static getRoteList: typeof wishes.getRoteList = (...args) => wishes.getRoteList(...args);
+  static deleteWish: typeof wishes.deleteWish = (...args) => wishes.deleteWish(...args);
+  static deleteAllWish: typeof wishes.deleteAllWish = (...args) => wishes.deleteAllWish(...args);
+  static getMessageList: typeof wishes.getMessageList = (...args) => wishes.getMessageList(...args);
+  static deleteMessage: typeof wishes.deleteMessage = (...args) => wishes.deleteMessage(...args);
 
   private static async storeUploadedAvatar(
     response: Response,
