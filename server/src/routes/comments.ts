@@ -55,6 +55,7 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     const rows = await comments.list(wid, page);
     const who = await users.people(
       rows.flatMap((r) => (r.to_openid ? [r.openid, r.to_openid] : [r.openid])),
+      ctx.avatarBase(req),
     );
     return ok(
       rows.map((r) => {

@@ -19,7 +19,10 @@ export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
     const page = pageOf(req.query);
     if (!page) return badPage();
     const rows = await messages.list(openid, page);
-    const who = await users.people([openid, ...rows.map((r) => r.from_openid)]);
+    const who = await users.people(
+      [openid, ...rows.map((r) => r.from_openid)],
+      ctx.avatarBase(req),
+    );
     const me = who.get(openid);
     // A HEAD asks for the headers only: nobody has read anything.
     if (req.method !== 'HEAD') {

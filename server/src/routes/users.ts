@@ -1,11 +1,14 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequest, checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
 import { asFormError, watchFormEnd } from '../forms.ts';
-import { inspectImage } from '../images.ts';
+import { reencodeAvatar } from '../images.ts';
+import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 import { newId } from '../util.ts';
 
@@ -67,11 +70,11 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (isBlank(profile.nick)) return refuse('昵称不能为空');
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
     await users.register(openid, profile);
-    return ok(await users.find(openid));
+    return ok(await users.find(openid, ctx.avatarBase(req)));
   });
 
   app.get('/user', { schema: ByOpenid }, async (req) => {
-    const user = await users.find(req.query.openid);
+    const user = await users.find(req.query.openid, ctx.avatarBase(req));
     return user ? ok(user) : refuse('用户不存在');
   });
 
@@ -84,26 +87,48 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 
+  let uploading = 0;
+
   app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
     const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    if (!(await users.exists(openid))) return refuse('用户不存在');
-    const file = await req.file({
-      limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
-    });
-    if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
-    const bytes = await file.toBuffer();
-    const image = inspectImage(bytes);
-    if (!image) throw new BadRequest('仅支持 PNG、JPEG、WebP 或 GIF 图片', 415);
-    if (image.width * image.height > ctx.settings.maxImagePixels) {
-      throw new BadRequest('图片像素过多', 422);
+    // Not 200: the app takes any 200 for a stored avatar.
+    if (!(await users.exists(openid))) throw new BadRequest('用户不存在', 404);
+    if (uploading >= ctx.settings.uploadConcurrency) {
+      throw new BadRequest('服务器繁忙，请稍后再试', 503);
     }
+    uploading++;
     // The client's file name is never used: it could hold a path.
-    const name = `${newId()}.${image.ext}`;
-    await fs.writeFile(path.join(ctx.avatarDir, name), bytes, { flag: 'wx' });
-    const base = ctx.settings.publicUrl || `${req.protocol}://${req.host}`;
-    const img = `${base}/avatars/${name}`;
-    await users.setAvatar(openid, img);
-    return reply.send({ msg: 'ok', img, code: 0 });
+    const temp = path.join(ctx.uploadDir, newId());
+    try {
+      let file;
+      try {
+        file = await req.file({
+          limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
+        });
+        if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
+        // Streamed to disk: an upload never sits whole in memory.
+        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
+        if (file.file.truncated) throw new BadRequest('图片过大', 413);
+      } catch (err) {
+        asFormError(err);
+      }
+      const name = newId();
+      const stored = await reencodeAvatar(
+        temp,
+        (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+        ctx.settings.maxImagePixels,
+      );
+      const fileName = path.basename(stored.file);
+      const replaced = await users.setAvatarFile(openid, fileName);
+      if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+        await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+      }
+      const img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+      return reply.send({ msg: 'ok', img, code: 0 });
+    } finally {
+      uploading--;
+      await fs.rm(temp, { force: true });
+    }
   });
 }

@@ -63,13 +63,13 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const id = await wishes.add(openid, title, content);
     const row = await wishes.find(id, openid);
     if (!row) throw new Error('a wish just added is missing');
-    return ok(wishRecord(row, await users.people([openid])));
+    return ok(wishRecord(row, await users.people([openid], ctx.avatarBase(req))));
   });
 
   app.post('/wish/capture', { schema: schemas.byOpenid }, async (req) => {
     const row = await wishes.capture(req.query.openid);
     if (!row) return refuse('心愿池里暂时没有新的心愿了');
-    const author = (await users.people([row.openid])).get(row.openid);
+    const author = (await users.people([row.openid], ctx.avatarBase(req))).get(row.openid);
     return ok({
       nick: author?.nick ?? '',
       ...times(row.created_at),
@@ -87,14 +87,14 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const page = pageOf(req.query);
     if (!page) return badPage();
     const rows = await wishes.listOwn(openid, page);
-    const authors = await users.people([openid]);
+    const authors = await users.people([openid], ctx.avatarBase(req));
     return ok(rows.map((r) => wishRecord(r, authors)));
   });
 
   app.post('/wish/detail', { schema: schemas.byWish }, async (req) => {
     const row = await wishes.find(req.query.wid, req.query.openid);
     if (!row) return gone();
-    return ok(wishRecord(row, await users.people([row.openid])));
+    return ok(wishRecord(row, await users.people([row.openid], ctx.avatarBase(req))));
   });
 
   app.post('/wish/del', { schema: schemas.byWish }, async (req) =>
@@ -153,7 +153,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const { wid } = req.query;
     if (!(await wishes.live(wid))) return gone();
     const rows = await wishes.likes(wid);
-    const who = await users.people(rows.map((r) => r.openid));
+    const who = await users.people(
+      rows.map((r) => r.openid),
+      ctx.avatarBase(req),
+    );
     return ok(
       rows.map((r) => {
         const from = who.get(r.openid);
