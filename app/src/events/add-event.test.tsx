@@ -9,7 +9,7 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../platform/testing';
-import { AddEventPage, countFieldText, daysLeftOf, nameFieldText } from './add-event-page';
+import { AddEventPage, countFieldText, nameFieldText } from './add-event-page';
 import { AddEventActivity } from './add-event-page-activity';
 import { connectSimulatedHost } from '../host/web/testing';
 
@@ -97,15 +97,6 @@ describe('add event', () => {
       expect(nameFieldText(typed)).toBe(kept);
     },
   );
-
-  it.each([
-    [encodeMessage('18250'), 18250],
-    [encodeMessage('-730'), -730],
-    ['not a message', 0],
-    [undefined, 0],
-  ])('reads the days left from %s as %i', (message, days) => {
-    expect(daysLeftOf(message)).toBe(days);
-  });
 });
 
 describe('add event screen', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
@@ -12,6 +11,9 @@ import { SpUtils } from '../store/sp-utils';
 import { EVENT_SAVE_FAILED, EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
 import { connectSimulatedHost } from '../host/web/testing';
+
+const routes = new Router();
+routes.define(Routes.addEventActivity, () => null);
 
 const DAY_MS = 86_400_000;
 const BIRTH_MS = Date.UTC(1990, 0, 1);
@@ -32,9 +34,6 @@ let host: SimulatedHostControl;
 
 beforeAll(async () => {
   host = await connectSimulatedHost();
-  const router = new Router();
-  router.define(Routes.addEventActivity, () => null);
-  Application.router = router;
 });
 
 beforeEach(() => host.reset());
@@ -52,7 +51,7 @@ async function openList(events: string[], lifeYears = 80) {
   await SpUtils.saveUserEvent(events);
   await SpUtils.savebirdayDateTime(BIRTH_MS);
   await SpUtils.saveLiveYearDateInt(lifeYears);
-  const t = createTestContext();
+  const t = createTestContext({ routes });
   const { ctx, navigator } = t;
   // The list sits over the home screen, as it does in the app.
   const closed = navigator.push({
