@@ -1,24 +1,17 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../config/route-paths';
 import { configureRoutes } from '../config/route-table';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
 import type { TransitionKind } from '../platform/navigator';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
 import { SpUtils } from '../store/sp-utils';
+import { createTestContext } from '../test-support/screen-context';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { isLoggedIn, openBehindLogin, type LoginTarget } from './login-gate';
 
 const routes = new Router();
 configureRoutes(routes);
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
+useSimulatedHost();
 
 const user = (nick: string) => new UserInfoModelEntity('h', nick, 'open-1', 'guest', '1');
 
