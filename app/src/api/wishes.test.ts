@@ -134,10 +134,20 @@ describe('wire forms: method, path and query order', () => {
   });
 
   it('sends the iOS platform code as the type of likes and comments', async () => {
-    const platform = vi.spyOn(ApiService, 'getPlatform').mockReturnValue('2');
-    await ApiService.likeWish('w1');
-    await ApiService.roteWish('w1', '0', 'x');
-    platform.mockRestore();
+    // The platform is read once, when the app loads: load it afresh as an iPhone.
+    const search = location.search;
+    history.replaceState(null, '', '?platform=ios');
+    try {
+      vi.resetModules();
+      const ios = (await import('./api-service')).ApiService;
+      ios.baseUrl = `${base}/v1`;
+      expect(ios.getPlatform()).toBe('2');
+      await ios.likeWish('w1');
+      await ios.roteWish('w1', '0', 'x');
+    } finally {
+      history.replaceState(null, '', search || location.pathname);
+      vi.resetModules();
+    }
     expect(sent().map((s) => s.slice(-6))).toEqual(['type=2', 'type=2']);
   });
 
