@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/api-service';
-import { RecordingServer, type RecordedRequest, type Reply } from '../test-support/recording-server';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import type { WishEntityRe } from '../api/wish-records';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
