@@ -1,12 +1,11 @@
 import { OrloUtils } from '../host/orlo-utils';
 import { UmengPlugin } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { loginArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
 import { OldData } from '../host/old-data';
 import { PushSdk } from '../host/push-sdk';
 import { SocialSdk } from '../host/social-sdk';
-import { withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { carryOver } from './old-data';
@@ -51,11 +50,11 @@ export class SplashPage extends ScreenState {
     }
     this.carriedOver = this.carryOverOldData();
     this.registerSocialSdk();
-    this.go(withMessage(Routes.login, '1'));
+    this.go(loginArgs.path('1'));
   }
 
   private go(path: string): void {
-    void Application.router.navigateTo(this.context, path, {
+    void this.context.navigator.navigateTo(path, {
       replace: true,
       transition: 'inFromLeft',
     });

@@ -1,5 +1,6 @@
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { TouchHideKeyBoard } from '../ui/touch-hide-keyboard';
 import { AddEventPage, CYCLES, MAX_COUNT_DIGITS } from './add-event-page';
 import { PopSelectedIcon } from './event-icons';
@@ -14,15 +15,11 @@ export function AddEventActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new AddEventPage(ctx, props.message));
   return (
     <main class="page add-event-page">
-      <header class="event-bar">
-        <button type="button" class="event-bar-text" onClick={() => page.cancel()}>
-          取消
-        </button>
-        <h1 class="event-bar-title">添加事件</h1>
-        <button type="button" class="event-bar-text save" onClick={() => page.save()}>
-          保存
-        </button>
-      </header>
+      <AppBar
+        title="添加事件"
+        leading={{ label: '取消', onTap: () => page.cancel() }}
+        actions={[{ label: '保存', onTap: () => page.save() }]}
+      />
       <TouchHideKeyBoard class="add-event-body">
         <p
           class="add-event-summary"
@@ -41,11 +38,11 @@ export function AddEventActivity(props: { message?: string }) {
             type="text"
             enterKeyHint="done"
             placeholder="如：旅行"
-            value={page.nameText}
+            value={page.nameField}
             onInput={(e) => {
               page.onNameChanged(inputValue(e));
               // The field shows exactly what will be saved.
-              (e.currentTarget as HTMLInputElement).value = page.nameText;
+              (e.currentTarget as HTMLInputElement).value = page.nameField;
             }}
           />
         </div>
@@ -62,10 +59,10 @@ export function AddEventActivity(props: { message?: string }) {
               pattern="[0-9]*"
               maxLength={MAX_COUNT_DIGITS}
               placeholder="1"
-              value={page.countText}
+              value={page.countField}
               onInput={(e) => {
                 page.onCountChanged(inputValue(e));
-                (e.currentTarget as HTMLInputElement).value = page.countText;
+                (e.currentTarget as HTMLInputElement).value = page.countField;
               }}
             />
             <span class="add-event-unit">次/{page.unitText}</span>

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HostChannel } from './channel-names';
 import { deviceIdentifier } from './device';
 import { Feedback } from './feedback';
@@ -8,18 +8,10 @@ import { PushSdk } from './push-sdk';
 import { HostShare } from './share';
 import { SocialSdk } from './social-sdk';
 import { HostVideo } from './video';
-import type { SimulatedHostControl } from './web/simulated-host';
-import { connectSimulatedHost } from './web/testing';
+import { settle } from '../test-support/settle';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const host = useSimulatedHost();
 const C = HostChannel;
 const wire = () => host.calls().map((c) => [c.channel, c.method, c.args]);
 

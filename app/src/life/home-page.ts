@@ -2,8 +2,8 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { RateUtils } from '../bridges/rate-utils';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { eventArgs, shareArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { Feedback } from '../host/feedback';
 import { OrloUtils } from '../host/orlo-utils';
@@ -11,11 +11,11 @@ import { PushSdk } from '../host/push-sdk';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import { Curves, Interval, lerp } from '../platform/curves';
 import type { TransitionKind } from '../platform/navigator';
-import { withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import type { FrameLayout } from '../share/frame-maker';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
+import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
 import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
 import { LifeTicker } from './life-ticker';
@@ -61,6 +61,14 @@ export interface HomePageOptions extends ShareVideoOptions {
   /** Microseconds since the epoch; tests pass a fake clock. */
   clock?: () => bigint;
   frames?: FrameScheduler;
+}
+
+/** A navigation that fails (no such route) leaves the home screen as it is. */
+function quietly(navigation: Promise<unknown>): Promise<unknown> {
+  return navigation.catch((error) => {
+    console.warn('navigation failed', error);
+    return undefined;
+  });
 }
 
 /** The home screen's state: the life figures, the flip, the menu, the share action. */
@@ -123,7 +131,7 @@ export class HomePage extends ScreenState {
         context: ctx,
         ageYears: () => this.ticker.figures.ageYears,
         mounted: () => this.mounted,
-        openShare: (path) => void this.open(withMessage(Routes.shareActivity, path), 'inFromLeft'),
+        openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
       },
       options,
     );
@@ -356,10 +364,7 @@ export class HomePage extends ScreenState {
   // ---- App bar and navigation ----
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return Application.router.navigateTo(this.context, path, { transition }).catch((error) => {
-      console.warn('navigation failed', path, error);
-      return undefined;
-    });
+    return quietly(this.context.navigator.navigateTo(path, { transition }));
   }
 
   private async online(): Promise<boolean> {
@@ -399,10 +404,7 @@ export class HomePage extends ScreenState {
 
   /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
   async tapEventCell(): Promise<void> {
-    const result = await this.open(
-      withMessage(Routes.eventActivity, String(this.daysLeft)),
-      'inFromLeft',
-    );
+    const result = await this.open(eventArgs.path(this.daysLeft), 'inFromLeft');
     if (result !== undefined && result !== null) await this.updateLocalList();
   }
 
@@ -416,8 +418,7 @@ export class HomePage extends ScreenState {
 
   private async openAims(transition: TransitionKind): Promise<void> {
     if (!(await this.online())) return;
-    const user = await SpUtils.getUserMap().catch(() => null);
-    await this.open(user ? Routes.arimsActivity : Routes.login, transition);
+    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
   }
 
   private async openWishPool(transition: TransitionKind): Promise<void> {
@@ -427,9 +428,13 @@ export class HomePage extends ScreenState {
 
   /** The user centre, or login "0" without a user; either return refreshes name and figures. */
   private async openUserCentre(): Promise<void> {
-    const user = await SpUtils.getUserMap().catch(() => null);
-    if (user) await this.open(Routes.userActivity, 'inFromLeft');
-    else await this.open(withMessage(Routes.login, '0'), 'inFromRight');
+    await quietly(
+      openBehindLogin(
+        this.context,
+        { path: Routes.userActivity, transition: 'inFromLeft' },
+        { message: '0', transition: 'inFromRight' },
+      ),
+    );
     await this.initSharedData();
     this.setState();
     await this.circleKey.current?.initData();

@@ -1,9 +1,9 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
+import { shareArgs } from '../config/route-args';
 import { HostShare, type VideoPicker } from '../host/share';
 import { HostVideo } from '../host/video';
-import { decodeMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { VideoPlayerController, type PlayerController } from './video-player';
 
@@ -44,12 +44,7 @@ export class SharePage extends ScreenState {
 
   constructor(ctx: ScreenContext, message: string | undefined, options: SharePageOptions = {}) {
     super(ctx, PageNames.share);
-    let path = '';
-    try {
-      path = message === undefined ? '' : decodeMessage(message);
-    } catch {
-      path = '';
-    }
+    const path = shareArgs.read(message);
     this.videoFilePath = path;
     this.player = (options.player ?? defaultPlayer)(path);
     this.pickVideo = options.pickVideo ?? pickVideoFromLibrary;
