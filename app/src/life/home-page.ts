@@ -26,14 +26,7 @@ import {
   type ShareVideoOptions,
 } from './share-video-flow';
 
-export { TICK_MS } from './life-ticker';
-export {
-  PERMISSION_TEXT,
-  VIDEO_FAILED,
-  VIDEO_PROGRESS,
-  VIDEO_TIMEOUT,
-  type FrameMaker,
-} from './share-video-flow';
+export { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
 
 export const FLIP_MS = 500;
 /** Taps on a flip button at most this long after the previous one are refused. */

@@ -1,5 +1,5 @@
 import './dev-panel.css';
-import type { NetworkKind, SimulatedHostControl } from './simulated-host';
+import type { NetworkKind, SimulatedHostControl } from './host-control';
 
 /**
  * A small panel beside the phone frame for trying the host's side by hand: the network kind,
