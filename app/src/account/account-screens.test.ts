@@ -283,6 +283,19 @@ describe('login screen', () => {
     expect(await SpUtils.getUserMap()).toBeNull();
   });
 
+  it.each([
+    ['cannot be read', () => Promise.reject(new Error('no device service'))],
+    ['is empty', () => Promise.resolve('')],
+    ['is the text "null"', () => Promise.resolve('null')],
+  ])('quick login when the device id %s says so and sends nothing', async (_n, readDeviceId) => {
+    const { ctx, navigator, toasts } = createTestContext();
+    await new LoginPage(ctx, '[49]', { readDeviceId }).fastLogin();
+    expect(toasts).toEqual([LoginTexts.noDeviceId]);
+    expect(LoginTexts.noDeviceId).toBe('无法获取设备信息，请稍后重试');
+    expect(server.requests).toEqual([]);
+    expect(topPath(navigator)).toBe('test-root');
+  });
+
   it('no network, and refused authorisation, send nothing', async () => {
     const { ctx, toasts } = createTestContext();
     const page = new LoginPage(ctx, '[49]');

@@ -20,8 +20,8 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 /** The first-run work: push, agreements, the host's start-up step, old data, social SDK. */
 export class SplashPage extends ScreenState {
-  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
-  readonly oldDataChannel = new MethodChannel(HostChannel.oldData.name);
+  private readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
+  private readonly oldDataChannel = new MethodChannel(HostChannel.oldData.name);
   /** Settles once the splash has handed over to the next screen (for tests). */
   readonly done: Promise<void>;
   /** Settles once the old-data carry-over has stored what it will store. */

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { Application } from '../config/application';
@@ -9,7 +9,7 @@ import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../platform/testing';
 import { SpUtils } from '../store/sp-utils';
-import { EventPage } from './event-page';
+import { EVENT_SAVE_FAILED, EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
 import { connectSimulatedHost } from '../host/web/testing';
 
@@ -38,6 +38,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => host.reset());
+afterEach(() => vi.restoreAllMocks());
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const sentEvents = () =>
@@ -64,6 +65,8 @@ async function openList(events: string[], lifeYears = 80) {
   await settle();
   return { ...t, page, closed };
 }
+
+type Opened = Awaited<ReturnType<typeof openList>>;
 
 /** Adds a line through the add event screen, answering it with `result`. */
 async function addThroughScreen(
@@ -151,6 +154,21 @@ describe('event list', () => {
     if (events.length > 7) expect(page.displayLines).not.toContain('发工资 600 次');
   });
 
+  it.each([
+    ['an add', (t: Opened) => addThroughScreen(t.page, t.navigator, '旅行 100 次')],
+    ['a delete', (t: Opened) => t.page.onDelete(1)],
+  ])('when saving %s fails, the list shows what the store holds and says so', async (_n, act) => {
+    const events = [...DEFAULTS, '旅行 2.5 次'];
+    const t = await openList(events);
+    const shown = [...t.page.displayLines];
+    vi.spyOn(SpUtils, 'saveUserEvent').mockRejectedValueOnce(new Error('disk full'));
+    await act(t);
+    await settle();
+    expect(t.toasts).toEqual([EVENT_SAVE_FAILED]);
+    expect(await SpUtils.getUserEvent()).toEqual(events);
+    expect(t.page.displayLines).toEqual(shown);
+  });
+
   it('an unreadable rate ends the list there without crashing, and saving keeps the rest', async () => {
     const events = [...DEFAULTS.slice(0, 7), '跑步 很多 次', '游泳 3 次'];
     const { page, navigator } = await openList(events);
@@ -164,8 +182,8 @@ describe('event list', () => {
 describe('saving with no years left', () => {
   it('keeps each event’s earlier rate instead of dividing by zero', () => {
     const loaded = loadEvents(['度长假 4 次', '看书 0.5 次'], 0);
-    expect(loaded.displayLines).toEqual(['度长假 0 次', '看书 0 次']);
-    expect(storedLines([...loaded.displayLines, '旅行 0 次'], loaded.rates, 0)).toEqual([
+    expect(loaded.rows.map((r) => r.line)).toEqual(['度长假 0 次', '看书 0 次']);
+    expect(storedLines([...loaded.rows, { line: '旅行 0 次', rate: undefined }], 0)).toEqual([
       '度长假 4.0 次',
       '看书 0.5 次',
       '旅行 0.0 次',
