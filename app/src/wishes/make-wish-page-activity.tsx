@@ -30,7 +30,7 @@ export function MakeWishPageActivity() {
             placeholder={MakeWishTexts.hint}
             rows={7}
             value={page.text}
-            enterKeyHint="enter"
+            enterkeyhint="enter"
             onInput={(e) => {
               const field = e.currentTarget;
               const kept = page.onTextChanged(field.value);

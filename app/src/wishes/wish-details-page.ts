@@ -60,16 +60,10 @@ export class WishDetailsWishPage extends ScreenState {
   /** True: the action bar shows; false: the comment box shows and has the focus. */
   actionMode = true;
   commentText = '';
-  private readonly wait: (ms: number) => Promise<void>;
 
-  constructor(
-    ctx: ScreenContext,
-    wish: WishEntityRe,
-    options: { wait?: (ms: number) => Promise<void> } = {},
-  ) {
+  constructor(ctx: ScreenContext, wish: WishEntityRe) {
     super(ctx, PageNames.wishDetails);
     this.wish = wish;
-    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   override initState(): void {
@@ -203,9 +197,8 @@ export class WishDetailsWishPage extends ScreenState {
     if (sent) await this.initRoteData();
   }
 
-  /** Pull down: a short wait, then likes and comments afresh. */
+  /** Pull down (after the list's fixed wait): likes and comments afresh. */
   async refresh(): Promise<void> {
-    await this.wait(REFRESH_WAIT_MS);
     if (!this.mounted) return;
     await Promise.all([this.initLikeData(), this.initRoteData()]);
   }
