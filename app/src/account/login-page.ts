@@ -2,14 +2,13 @@ import { ApiService } from '../api/api-service';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { lifeSettingArgs, loginArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import { androidDeviceId, isIOS } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
 import { MethodChannel } from '../platform/channels';
-import { decodeOptionalMessage, withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
 import { DataHelperUtils } from '../store/data-helper-utils';
@@ -45,14 +44,6 @@ export interface LoginOptions {
   readDeviceId?: () => Promise<string>;
 }
 
-function decodeArgument(message: string | undefined): string | undefined {
-  try {
-    return decodeOptionalMessage(message);
-  } catch {
-    return undefined;
-  }
-}
-
 /** How a registration followed by the record fetch ended. */
 type SignInResult =
   { kind: 'refused' } | { kind: 'noRecord' } | { kind: 'signedIn'; user: UserInfoModelEntity };
@@ -68,7 +59,7 @@ export class LoginPage extends ScreenState {
 
   constructor(ctx: ScreenContext, message?: string, options: LoginOptions = {}) {
     super(ctx);
-    this.message = decodeArgument(message);
+    this.message = loginArgs.read(message);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
     this.readDeviceId = options.readDeviceId ?? (() => this.phoneDeviceId());
@@ -116,7 +107,7 @@ export class LoginPage extends ScreenState {
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
-    void Application.router.navigateTo(this.context, Routes.datesetting, {
+    void this.context.navigator.navigateTo(Routes.datesetting, {
       replace: true,
       transition: 'inFromLeft',
     });
@@ -186,9 +177,10 @@ export class LoginPage extends ScreenState {
       await SpUtils.saveUserInfo(user);
       ProgressUtils.dismissProgressDialog(ctx);
       if (this.firstStart) {
-        const path =
-          user.nick === null ? Routes.datesetting : withMessage(Routes.datesetting, user.nick);
-        void Application.router.navigateTo(ctx, path, { replace: true, transition: 'inFromLeft' });
+        void ctx.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
+          replace: true,
+          transition: 'inFromLeft',
+        });
       } else {
         ctx.navigator.pop();
       }

@@ -3,22 +3,11 @@ import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { AppColor } from '../config/app-color';
 import { CYCLE_DAYS, cycleCount, firstProposal, type Cycle } from '../life/life-figures';
-import { decodeMessage } from '../platform/route-message';
+import { addEventArgs } from '../config/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 
 export const CYCLES: readonly Cycle[] = ['年', '月', '周', '日'];
 export const MAX_COUNT_DIGITS = 5;
-
-/** The days-left argument; a missing or unreadable one counts as none left. */
-export function daysLeftOf(message: string | undefined): number {
-  if (message === undefined) return 0;
-  try {
-    const text = decodeMessage(message).trim();
-    return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-  } catch {
-    return 0;
-  }
-}
 
 /** What the count field keeps of a typed text: digits only, at most five. */
 export function countFieldText(typed: string): string {
@@ -36,7 +25,6 @@ export function nameFieldText(typed: string): string {
 
 /** A new event as so many times per cycle, with its remaining count shown as it is typed. */
 export class AddEventPage extends ScreenState {
-  readonly message: string | undefined;
   readonly daysLeft: number;
   /** The name as it goes into the summary: 旅行 until the field is first typed in. */
   private name = '旅行';
@@ -55,8 +43,7 @@ export class AddEventPage extends ScreenState {
 
   constructor(ctx: ScreenContext, message: string | undefined) {
     super(ctx, PageNames.addEvent);
-    this.message = message;
-    this.daysLeft = daysLeftOf(message);
+    this.daysLeft = addEventArgs.read(message);
     this.result = firstProposal(this.daysLeft);
   }
 

@@ -1,17 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { EVENT_SAVE_FAILED, EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
-import { connectSimulatedHost } from '../host/web/testing';
+import { settle } from '../test-support/settle';
+import { useSimulatedHost } from '../test-support/simulated-host';
+
+const routes = new Router();
+routes.define(Routes.addEventActivity, () => null);
 
 const DAY_MS = 86_400_000;
 const BIRTH_MS = Date.UTC(1990, 0, 1);
@@ -28,19 +30,10 @@ const DEFAULTS = [
   '玩游戏 100 次',
 ];
 
-let host: SimulatedHostControl;
+const host = useSimulatedHost();
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  const router = new Router();
-  router.define(Routes.addEventActivity, () => null);
-  Application.router = router;
-});
-
-beforeEach(() => host.reset());
 afterEach(() => vi.restoreAllMocks());
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const sentEvents = () =>
   host
     .analytics()
@@ -52,7 +45,7 @@ async function openList(events: string[], lifeYears = 80) {
   await SpUtils.saveUserEvent(events);
   await SpUtils.savebirdayDateTime(BIRTH_MS);
   await SpUtils.saveLiveYearDateInt(lifeYears);
-  const t = createTestContext();
+  const t = createTestContext({ routes });
   const { ctx, navigator } = t;
   // The list sits over the home screen, as it does in the app.
   const closed = navigator.push({

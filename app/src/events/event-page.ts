@@ -1,8 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { addEventArgs, eventArgs } from '../config/route-args';
 import { nowMicros, yearsLeft as computeYearsLeft } from '../life/life-figures';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
@@ -27,8 +26,8 @@ const withKey = (row: EventLineRow): EventRow => ({ ...row, key: new SlideButton
 
 /** The event list: every event with its remaining count; choose, add and delete events. */
 export class EventPage extends ScreenState {
-  /** The home screen's days left, still encoded; handed on as it came. */
-  readonly message: string | undefined;
+  /** The home screen's days left, handed on to the add event screen. */
+  readonly daysLeft: number;
   private shown: readonly EventRow[] = [];
   private years = 0;
   private unreadTail: string[] = [];
@@ -38,7 +37,7 @@ export class EventPage extends ScreenState {
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => bigint = nowMicros) {
     super(ctx, PageNames.event);
-    this.message = message;
+    this.daysLeft = eventArgs.read(message);
     this.now = now;
   }
 
@@ -101,9 +100,8 @@ export class EventPage extends ScreenState {
     this.adding = true;
     umengTongJiUtil.onEvent(EventIds.addIncident);
     try {
-      const line = await Application.router.navigateTo<unknown>(
-        this.context,
-        `${Routes.addEventActivity}?message=${this.message ?? ''}`,
+      const line = await this.context.navigator.navigateTo<unknown>(
+        addEventArgs.path(this.daysLeft),
         { transition: 'inFromLeft' },
       );
       if (typeof line !== 'string' || !this.mounted) return;
