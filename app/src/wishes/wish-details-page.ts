@@ -66,9 +66,11 @@ export class WishDetailsWishPage extends ScreenState {
     this.wish = wish;
   }
 
+  /** Settles once the first likes and comments have been loaded (or have failed). */
+  loaded: Promise<void> = Promise.resolve();
+
   override initState(): void {
-    void this.initLikeData();
-    void this.initRoteData();
+    this.loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
   }
 
   get isOwner(): boolean {

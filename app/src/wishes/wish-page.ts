@@ -4,12 +4,11 @@ import { WishEntityRe, WishOrigin } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
 import { HeartIndex } from '../config/heart-index';
-import { Routes } from '../config/routes';
+import { loginArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import type { TransitionKind } from '../platform/navigator';
-import { withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
@@ -203,11 +202,11 @@ export class WishPage extends ScreenState {
 
   /** The login screen in return mode; the pool reads the user again when it comes back. */
   private async openLogin(): Promise<void> {
-    await this.open(withMessage(Routes.login, '0'), 'inFromLeft');
+    await this.open(loginArgs.path('0'), 'inFromLeft');
     if (this.mounted) await this.initData();
   }
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return Application.router.navigateTo(this.context, path, { transition }).catch(() => undefined);
+    return this.context.navigator.navigateTo(path, { transition }).catch(() => undefined);
   }
 }
