@@ -3,18 +3,18 @@ import { useScreen } from '../platform/use-screen';
 import { MakeWishPage, MakeWishTexts } from './make-wish-page';
 import './wishes.css';
 
-export function MakeWishPageActivity() {
+function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
   return (
     <main class="page make-wish-page">
       <header class="wish-app-bar">
-        <button type="button" class="wish-bar-text" onClick={() => page.cancel()}>
+        <button type="button" class="wish-app-bar-text" onClick={() => page.cancel()}>
           {MakeWishTexts.cancel}
         </button>
         <h1 class="wish-app-bar-title">{MakeWishTexts.title}</h1>
         <button
           type="button"
-          class="wish-bar-text wish-bar-action"
+          class="wish-app-bar-text wish-app-bar-action"
           style={{ color: page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor }}
           aria-busy={page.publishing ? 'true' : undefined}
           onClick={() => void page.publish()}

@@ -10,8 +10,8 @@ import { useRecordingServer } from '../test-support/recording-server';
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { MakeWishPage, MakeWishTexts, WISH_MAX_LENGTH } from './make-wish-page';
-import { MakeWishPageActivity } from './make-wish-page-activity';
-import { answer, events, login, paths, queryValue } from './wish-test-kit';
+import MakeWishPageActivity from './make-wish-page-activity';
+import { answer, events, login, paths, queryValue } from '../test-support/wish-answers';
 
 const server = useRecordingServer();
 const host = useSimulatedHost();

@@ -171,7 +171,7 @@ function bottomInset(): number {
   return view ? Math.max(0, window.innerHeight - view.height - view.offsetTop) : 0;
 }
 
-export function WishDetailsPageActivity(props: { wish: WishEntityRe }) {
+function WishDetailsPageActivity(props: { wish: WishEntityRe }) {
   const page = useScreen((ctx) => new WishDetailsWishPage(ctx, props.wish));
   useEffect(() => {
     const view = window.visualViewport;
@@ -188,7 +188,12 @@ export function WishDetailsPageActivity(props: { wish: WishEntityRe }) {
   return (
     <main class="page wish-details-page">
       <header class="wish-app-bar">
-        <button type="button" class="wish-bar-icon" aria-label="返回" onClick={() => page.back()}>
+        <button
+          type="button"
+          class="wish-app-bar-icon"
+          aria-label="返回"
+          onClick={() => page.back()}
+        >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" stroke-width="2" />
           </svg>

@@ -9,9 +9,9 @@ import { useRecordingServer } from '../test-support/recording-server';
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { LIKE_ICON, LIKED_ICON, WishDetailsTexts, WishDetailsWishPage } from './wish-details-page';
-import { WishDetailsPageActivity } from './wish-details-page-activity';
+import WishDetailsPageActivity from './wish-details-page-activity';
 import { WISH_DETAILS_ROUTE } from './wish-details-route';
-import { answer, login, paths, queryKeys, queryValue } from './wish-test-kit';
+import { answer, login, paths, queryKeys, queryValue } from '../test-support/wish-answers';
 
 const server = useRecordingServer();
 useSimulatedHost();

@@ -38,7 +38,7 @@ function Stars(props: { page: WishPage }) {
   );
 }
 
-export function WishPageActivity() {
+function WishPageActivity() {
   const page = useScreen((ctx) => new WishPage(ctx));
   return (
     <main class="page wish-page">
@@ -50,11 +50,11 @@ export function WishPageActivity() {
       >
         <img class="wish-water-picture" src={page.background} alt="" />
       </button>
-      <header class="wish-bar">
-        <button type="button" class="wish-back" aria-label="返回" onClick={() => page.back()}>
+      <header class="wish-pool-bar">
+        <button type="button" class="wish-pool-back" aria-label="返回" onClick={() => page.back()}>
           <img src="images/icon_back_white.png" alt="" width={24} height={24} />
         </button>
-        <h1 class="wish-title">{WishPageTexts.title}</h1>
+        <h1 class="wish-pool-title">{WishPageTexts.title}</h1>
       </header>
       <Stars page={page} />
       <nav class="wish-functions" aria-label="心愿功能">

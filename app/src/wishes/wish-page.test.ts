@@ -4,7 +4,7 @@ import { apiConfig } from '../api/http';
 import { WishEntityRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { HeartIndex } from '../config/heart-index';
+import { HeartIndex } from './heart-index';
 import { Routes } from '../config/route-paths';
 import { configureRoutes } from '../config/route-table';
 import { Router } from '../platform/router';
@@ -16,7 +16,7 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { WISH_DETAILS_ROUTE } from './wish-details-route';
 import { buildStat, WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
-import { answer, events, login, paths } from './wish-test-kit';
+import { answer, events, login, paths } from '../test-support/wish-answers';
 
 const server = useRecordingServer();
 const host = useSimulatedHost();

@@ -4,7 +4,7 @@ import { WishEntityRe, WishOrigin } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { HeartIndex } from '../config/heart-index';
+import { HeartIndex } from './heart-index';
 import { loginArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
