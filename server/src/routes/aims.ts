@@ -37,7 +37,6 @@ function parseFlag(text: string | undefined, fallback: boolean): boolean | null 
   return null;
 }
 
-
 // Aim changes answer code "0" (text) on success: the app compares it as text.
 const done = () => ok(undefined, '0');
 const no = (msg: string) => refuse(msg, '1');
