@@ -33,8 +33,8 @@ describe('simulated Android widgets', () => {
           .widgets()
           .items.filter((i) => i.shown)
           .map((i) => i.name),
-      ).toEqual(['死之钟', '添加目标', '我的许愿']);
-      await expect(host.tapWidget('我的目标')).rejects.toThrow();
+      ).toEqual(['死之钟', '添加目标', '我的目标', '我的许愿']);
+      await expect(host.tapWidget('许愿')).rejects.toThrow();
       expect(await host.tapWidget('死之钟')).toBe('死之钟');
 
       await host.removeWidget();
