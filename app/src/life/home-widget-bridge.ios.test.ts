@@ -124,6 +124,15 @@ describe('iOS hand-over', () => {
     expect(sentList().map((e) => e.index)).toEqual([0, 2, 1, 3, 4, 5]);
   });
 
+  it('widget管理 always opens, as the iOS host never reports its widgets', async () => {
+    const { page, navigator, toasts } = await startHome();
+    expect(page.hasHomeWidget).toBe(true);
+    void page.tapMenu(5);
+    await settle();
+    expect(navigator.top?.route.name).toBe(Routes.weightActivity);
+    expect(toasts).toEqual([]);
+  });
+
   it('taps arrive as inner-channel methods', async () => {
     const { page, frames, toasts } = await startHome();
     await host.send(HostChannel.innerKest.name, 'gotoDead');

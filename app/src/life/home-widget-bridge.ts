@@ -64,7 +64,12 @@ type Tap = (bridge: HomeWidgetBridge) => Promise<void> | void;
  */
 export class HomeWidgetBridge {
   /** The Android host has reported a widget; never kept across starts. */
-  hasHomeWidget = false;
+  private reported = false;
+
+  /** Whether "widget管理" opens: a reported widget, or a host that never reports them. */
+  get hasHomeWidget(): boolean {
+    return this.reported || !HomeWidgets.hostReportsWidgets;
+  }
 
   constructor(
     private readonly home: WidgetBridgeHome,
@@ -75,10 +80,10 @@ export class HomeWidgetBridge {
   installAndroidHandlers(): () => void {
     const offTap = HomeWidgets.onAndroidWidget((text) => {
       if (text === ANDROID_NO_WIDGET) {
-        this.home.setState(() => (this.hasHomeWidget = false));
+        this.home.setState(() => (this.reported = false));
         return;
       }
-      this.home.setState(() => (this.hasHomeWidget = true));
+      this.home.setState(() => (this.reported = true));
       void this.initTypeStartUI(text);
     });
     const offDelete = HomeWidgets.onAndroidDelete(async (text) => {
