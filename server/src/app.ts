@@ -108,11 +108,17 @@ export async function buildServer(
 
   const avatarDir = path.join(settings.dataDir, 'avatars');
   fs.mkdirSync(avatarDir, { recursive: true });
+  // Uploads cut off by a crash leave their temporary files behind.
+  const uploadDir = path.join(settings.dataDir, 'uploads');
+  fs.rmSync(uploadDir, { recursive: true, force: true });
+  fs.mkdirSync(uploadDir, { recursive: true });
   const ctx: Context = {
-    repos: createRepositories(store.db),
+    repos: createRepositories(store.db, store.dialect),
     dialect: store.dialect,
     settings,
     avatarDir,
+    uploadDir,
+    avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -180,6 +186,9 @@ export async function buildServer(
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+
+  // Fastify's own not-found answer logs the whole URL, query string included.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));
 
   if (fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });

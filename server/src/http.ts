@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { DialectName } from './db/database.ts';
 import type { Repositories } from './repositories/index.ts';
@@ -9,6 +10,10 @@ export interface Context {
   dialect: DialectName;
   settings: Settings;
   avatarDir: string;
+  /** Where uploads are written before they are checked; on the same disk as avatarDir. */
+  uploadDir: string;
+  /** Base of avatar addresses in replies to this request. */
+  avatarBase(req: FastifyRequest): string;
 }
 
 /** A malformed request: answered with a 4xx and the envelope. */

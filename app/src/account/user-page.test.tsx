@@ -1,33 +1,24 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/api-service';
-import { RecordingServer } from '../api/recording-server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
 import { UserPage, UserTexts, type UserPageOptions } from './user-page';
 import { UserPageActivity } from './user-page-activity';
 
-const server = new RecordingServer();
-let host: SimulatedHostControl;
+const server = useRecordingServer();
+const host = useSimulatedHost();
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  ApiService.baseUrl = `${await server.start()}/v1`;
-});
-afterAll(() => server.stop());
 afterEach(() => {
   cleanup();
   document.querySelectorAll('.toast').forEach((t) => t.remove());
 });
 beforeEach(async () => {
-  host.reset();
-  server.clear();
   server.reply = () => ({ body: { msg: 'ok', code: 0 } });
   await SpUtils.saveUserInfo(
     new UserInfoModelEntity('http://srv/old.png', '旧名', 'open-1', 'guest', '1'),

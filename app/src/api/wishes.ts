@@ -1,5 +1,5 @@
 import { ApiEnvelope } from './api-envelope';
-import { ApiService } from './api-service';
+import { getJson, getOpenid, getPlatform, postJson } from './http';
 import { asJsonObject, optionalText } from './json-reader';
 import {
   CaptureWishEntity,
@@ -42,9 +42,9 @@ function required<T>(value: T | null, what: string): T {
 
 /** Writes a wish into the pool. The title is always "标题": the server keeps one, nobody reads it. */
 export async function addWish(content: string): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   return ok(
-    ApiService.postJson('/wish/add', [
+    postJson('/wish/add', [
       ['title', '标题'],
       ['content', content],
       ['openid', openid],
@@ -54,18 +54,16 @@ export async function addWish(content: string): Promise<boolean> {
 
 /** A stranger's wish; null when there is none left to capture (or the server refuses). */
 export async function captureUserWish(): Promise<GrabRes | null> {
-  const openid = await ApiService.getOpenid();
-  const reply = GrabEntity.fromJson(
-    await ApiService.postJson('/wish/capture', [['openid', openid]]),
-  );
+  const openid = await getOpenid();
+  const reply = GrabEntity.fromJson(await postJson('/wish/capture', [['openid', openid]]));
   return reply.isOk ? reply.res : null;
 }
 
 /** One page of the user's own wishes; null on a refusal. */
 export async function getWishList(skip: number): Promise<WishEntityRe[] | null> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   const reply = WishEntity.fromJson(
-    await ApiService.postJson('/wish/self', [
+    await postJson('/wish/self', [
       ['openid', openid],
       ['skip', String(skip)],
       ['limit', WISH_PAGE_LIMIT],
@@ -76,9 +74,9 @@ export async function getWishList(skip: number): Promise<WishEntityRe[] | null> 
 
 /** One page of the wishes the user has captured. */
 export async function captureUserWishList(skip: number): Promise<CaptureWishRe[] | null> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   const reply = CaptureWishEntity.fromJson(
-    await ApiService.getJson('/bottle', [
+    await getJson('/bottle', [
       ['openid', openid],
       ['skip', String(skip)],
       ['limit', WISH_PAGE_LIMIT],
@@ -89,9 +87,9 @@ export async function captureUserWishList(skip: number): Promise<CaptureWishRe[]
 
 /** Removes one seen entry by its wish id, or the whole seen list for "". */
 export async function deleteCaptureUserWish(wid: string): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   return ok(
-    ApiService.postJson('/bottle', [
+    postJson('/bottle', [
       ['openid', openid],
       ['wid', wid],
       ['type', 'del'],
@@ -101,9 +99,9 @@ export async function deleteCaptureUserWish(wid: string): Promise<boolean> {
 
 /** The wish's text; null on a refusal (a deleted wish). */
 export async function getWishContent(wid: string): Promise<string | null> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   const reply = ApiEnvelope.fromJson(
-    await ApiService.postJson('/wish/detail', [
+    await postJson('/wish/detail', [
       ['openid', openid],
       ['wid', wid],
     ]),
@@ -117,20 +115,20 @@ export async function getWishContent(wid: string): Promise<string | null> {
  * integer code 0, whatever its `msg`.
  */
 export async function likeWish(wid: string): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
-  const reply = await ApiService.postJson('/wish/support', [
+  const openid = await getOpenid();
+  const reply = await postJson('/wish/support', [
     ['openid', openid],
     ['wid', wid],
-    ['type', ApiService.getPlatform()],
+    ['type', getPlatform()],
   ]);
   return reply.code === 0;
 }
 
 /** Who liked the wish. */
 export async function getLikeList(wid: string): Promise<LikeRe[] | null> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   const reply = LikeEntity.fromJson(
-    await ApiService.postJson('/wish/supported', [
+    await postJson('/wish/supported', [
       ['openid', openid],
       ['wid', wid],
     ]),
@@ -140,14 +138,14 @@ export async function getLikeList(wid: string): Promise<LikeRe[] | null> {
 
 /** A comment on the wish (parent "0") or a reply to the comment whose `_id` is `parentid`. */
 export async function roteWish(wid: string, parentid: string, content: string): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   return ok(
-    ApiService.postJson('/comment/add', [
+    postJson('/comment/add', [
       ['openid', openid],
       ['wid', wid],
       ...(parentid === ROOT_PARENT_ID ? [] : [['parentid', parentid] as const]),
       ['content', content],
-      ['type', ApiService.getPlatform()],
+      ['type', getPlatform()],
     ]),
   );
 }
@@ -158,9 +156,9 @@ export async function getRoteList(
   skip: Count,
   limit: Count,
 ): Promise<RoteRe[] | null> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   const reply = RoteEntity.fromJson(
-    await ApiService.postJson('/comment/wish', [
+    await postJson('/comment/wish', [
       ['openid', openid],
       ['wid', wid],
       ['skip', String(skip)],
@@ -172,9 +170,9 @@ export async function getRoteList(
 
 /** Deletes one of the user's own wishes. */
 export async function deleteWish(wid: string): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   return ok(
-    ApiService.postJson('/wish/del', [
+    postJson('/wish/del', [
       ['openid', openid],
       ['wid', wid],
     ]),
@@ -183,15 +181,15 @@ export async function deleteWish(wid: string): Promise<boolean> {
 
 /** Deletes every wish the user wrote. */
 export async function deleteAllWish(): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
-  return ok(ApiService.postJson('/wish/clear', [['openid', openid]]));
+  const openid = await getOpenid();
+  return ok(postJson('/wish/clear', [['openid', openid]]));
 }
 
 /** The likes and comments on the user's wishes, newest first. */
 export async function getMessageList(skip: Count, limit: Count): Promise<WishMessageRe[] | null> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   const reply = WishMessageEntity.fromJson(
-    await ApiService.getJson('/record', [
+    await getJson('/record', [
       ['openid', openid],
       ['skip', String(skip)],
       ['limit', String(limit)],
@@ -202,9 +200,9 @@ export async function getMessageList(skip: Count, limit: Count): Promise<WishMes
 
 /** Deletes one message by its `_id`, or all of them for "". */
 export async function deleteMessage(rid: string): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
+  const openid = await getOpenid();
   return ok(
-    ApiService.postJson('/record', [
+    postJson('/record', [
       ['openid', openid],
       ['rid', rid],
     ]),

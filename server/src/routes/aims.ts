@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Id, ok, Openid, refuse, Text, type Context } from '../http.ts';
 import type { AimChanges, Task } from '../repositories/aims.ts';
-import { charLength, parseOverTime } from '../util.ts';
+import { charLength, controlProblem, hasControl, isBlank } from '../text.ts';
+import { parseOverTime } from '../util.ts';
 
 /** The tasks as the JSON text of [{name, finish}], or null when it is anything else. */
 function parseTasks(text: string | undefined): Task[] | null {
@@ -19,7 +20,7 @@ function parseTasks(text: string | undefined): Task[] | null {
   for (const t of value) {
     if (typeof t !== 'object' || t === null || Array.isArray(t)) return null;
     const { name, finish } = t as Record<string, unknown>;
-    if (typeof name !== 'string' || typeof finish !== 'boolean') return null;
+    if (typeof name !== 'string' || typeof finish !== 'boolean' || hasControl(name)) return null;
     tasks.push({ name, finish });
   }
   return tasks;
@@ -65,7 +66,11 @@ export function aimRoutes(fastify: FastifyInstance, ctx: Context) {
   const tz = ctx.settings.timeZone;
 
   const checkName = (data: string) =>
-    data.trim() === '' ? '目标名称不能为空' : charLength(data) > MAX_NAME ? '目标名称过长' : null;
+    isBlank(data)
+      ? '目标名称不能为空'
+      : charLength(data) > MAX_NAME
+        ? '目标名称过长'
+        : controlProblem(data);
 
   app.get('/target/list', { schema: schemas.list }, async (req) =>
     ok(await aims.list(req.query.openid)),

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badPage, Id, ok, Openid, pageOf, Paging, refuse, Text, type Context } from '../http.ts';
-import { charLength, formatTimes, idPattern } from '../util.ts';
+import { charLength, controlProblem, isBlank } from '../text.ts';
+import { formatTimes, idPattern } from '../util.ts';
 
 const MAX_COMMENT = 500;
 
@@ -29,8 +30,10 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
   app.post('/comment/add', { schema: schemas.add }, async (req) => {
     const { openid, wid, content = '' } = req.query;
     const parentid = req.query.parentid === '0' ? '' : (req.query.parentid ?? '');
-    if (content.trim() === '') return refuse('评论内容不能为空');
+    if (isBlank(content)) return refuse('评论内容不能为空');
     if (charLength(content) > MAX_COMMENT) return refuse(`评论不能超过 ${MAX_COMMENT} 字`);
+    const control = controlProblem(content);
+    if (control) return refuse(control);
     if (!(await users.exists(openid))) return refuse('用户不存在');
     const wish = await wishes.live(wid);
     if (!wish) return gone();
@@ -52,6 +55,7 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     const rows = await comments.list(wid, page);
     const who = await users.people(
       rows.flatMap((r) => (r.to_openid ? [r.openid, r.to_openid] : [r.openid])),
+      ctx.avatarBase(req),
     );
     return ok(
       rows.map((r) => {

@@ -6,7 +6,7 @@ import { formatTimes } from '../util.ts';
 
 const schemas = {
   list: { querystring: Type.Object({ openid: Openid, ...Paging }) },
-  remove: { querystring: Type.Object({ openid: Openid, rid: Type.Optional(IdOrAll) }) },
+  remove: { querystring: Type.Object({ openid: Openid, rid: IdOrAll }) },
 };
 
 export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
@@ -19,12 +19,18 @@ export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
     const page = pageOf(req.query);
     if (!page) return badPage();
     const rows = await messages.list(openid, page);
-    const who = await users.people([openid, ...rows.map((r) => r.from_openid)]);
-    const me = who.get(openid);
-    await messages.markRead(
-      openid,
-      rows.map((r) => r.id),
+    const who = await users.people(
+      [openid, ...rows.map((r) => r.from_openid)],
+      ctx.avatarBase(req),
     );
+    const me = who.get(openid);
+    // A HEAD asks for the headers only: nobody has read anything.
+    if (req.method !== 'HEAD') {
+      await messages.markRead(
+        openid,
+        rows.map((r) => r.id),
+      );
+    }
     return ok(
       rows.map((r) => {
         const from = who.get(r.from_openid);
@@ -45,7 +51,7 @@ export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
   });
 
   app.post('/record', { schema: schemas.remove }, async (req) => {
-    const { openid, rid = '' } = req.query;
+    const { openid, rid } = req.query;
     return (await messages.remove(openid, rid)) ? ok() : refuse('消息不存在');
   });
 }

@@ -1,13 +1,48 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequest, checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
-import { inspectImage } from '../images.ts';
-import { charLength, newId } from '../util.ts';
+import { asFormError, watchFormEnd } from '../forms.ts';
+import { reencodeAvatar } from '../images.ts';
+import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
+import { charLength, controlProblem, isBlank } from '../text.ts';
+import { newId } from '../util.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
+const kinds = new Set(['qq', 'weixin', 'guest']);
+
+/** Empty (no avatar), or an http(s) address. */
+function isAvatarUrl(text: string): boolean {
+  if (text === '') return true;
+  try {
+    const u = new URL(text);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The text fields of a registration form, read to its end before anything is stored. */
+async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  try {
+    const parts = req.parts({ limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
+    const closed = watchFormEnd(req);
+    for await (const part of parts) {
+      if (part.type === 'file') throw new BadRequest('不接受文件');
+      if (part.valueTruncated) throw new BadRequest('字段过长', 413);
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+    if (!closed()) throw new BadRequest('表单不完整');
+  } catch (err) {
+    asFormError(err);
+  }
+  return fields;
+}
 
 const ByOpenid = { querystring: Type.Object({ openid: Openid }) };
 const EditQuery = { querystring: Type.Object({ openid: Openid, nick: Text }) };
@@ -18,13 +53,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/user', async (req) => {
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    const fields: Record<string, string> = {};
-    const parts = req.parts({ limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
-    for await (const part of parts) {
-      if (part.type === 'file') throw new BadRequest('不接受文件');
-      if (part.valueTruncated) throw new BadRequest('字段过长', 413);
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-    }
+    const fields = await readForm(req);
     const openid = checkOpenid(fields.openid);
     const profile = {
       type: fields.type ?? '',
@@ -35,42 +64,72 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     for (const [key, max] of Object.entries(limits)) {
       if (charLength(profile[key as keyof typeof profile]) > max) return refuse(`${key} 过长`);
     }
+    const control = controlProblem(...Object.values(profile));
+    if (control) return refuse(control);
+    if (!kinds.has(profile.type)) return refuse('type 无效');
+    if (isBlank(profile.nick)) return refuse('昵称不能为空');
+    if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
     await users.register(openid, profile);
-    return ok(await users.find(openid));
+    return ok(await users.find(openid, ctx.avatarBase(req)));
   });
 
   app.get('/user', { schema: ByOpenid }, async (req) => {
-    const user = await users.find(req.query.openid);
+    const user = await users.find(req.query.openid, ctx.avatarBase(req));
     return user ? ok(user) : refuse('用户不存在');
   });
 
   app.post('/user/edit', { schema: EditQuery }, async (req) => {
     const { openid, nick = '' } = req.query;
-    if (nick.trim() === '') return refuse('昵称不能为空');
+    if (isBlank(nick)) return refuse('昵称不能为空');
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
+    const control = controlProblem(nick);
+    if (control) return refuse(control);
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
+
+  let uploading = 0;
 
   app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
     const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    if (!(await users.exists(openid))) return refuse('用户不存在');
-    const file = await req.file({
-      limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
-    });
-    if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
-    const bytes = await file.toBuffer();
-    const image = inspectImage(bytes);
-    if (!image) throw new BadRequest('仅支持 PNG、JPEG、WebP 或 GIF 图片', 415);
-    if (image.width * image.height > ctx.settings.maxImagePixels) {
-      throw new BadRequest('图片像素过多', 422);
+    // Not 200: the app takes any 200 for a stored avatar.
+    if (!(await users.exists(openid))) throw new BadRequest('用户不存在', 404);
+    if (uploading >= ctx.settings.uploadConcurrency) {
+      throw new BadRequest('服务器繁忙，请稍后再试', 503);
     }
+    uploading++;
     // The client's file name is never used: it could hold a path.
-    const name = `${newId()}.${image.ext}`;
-    await fs.writeFile(path.join(ctx.avatarDir, name), bytes, { flag: 'wx' });
-    const base = ctx.settings.publicUrl || `${req.protocol}://${req.host}`;
-    const img = `${base}/avatars/${name}`;
-    await users.setAvatar(openid, img);
+    const temp = path.join(ctx.uploadDir, newId());
+    let img: string;
+    try {
+      let file;
+      try {
+        file = await req.file({
+          limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
+        });
+        if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
+        // Streamed to disk: an upload never sits whole in memory.
+        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
+        if (file.file.truncated) throw new BadRequest('图片过大', 413);
+      } catch (err) {
+        asFormError(err);
+      }
+      const name = newId();
+      const stored = await reencodeAvatar(
+        temp,
+        (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+        ctx.settings.maxImagePixels,
+      );
+      const fileName = path.basename(stored.file);
+      const replaced = await users.setAvatarFile(openid, fileName);
+      if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+        await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+      }
+      img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+    } finally {
+      uploading--;
+      await fs.rm(temp, { force: true });
+    }
     return reply.send({ msg: 'ok', img, code: 0 });
   });
 }

@@ -15,7 +15,8 @@ import {
 } from '../http.ts';
 import type { Person } from '../repositories/users.ts';
 import type { WishRow } from '../repositories/wishes.ts';
-import { charLength, formatTimes } from '../util.ts';
+import { charLength, controlProblem, isBlank } from '../text.ts';
+import { formatTimes } from '../util.ts';
 
 const MAX_WISH = 300;
 const MAX_TITLE = 50;
@@ -28,7 +29,7 @@ const schemas = {
   paged: { querystring: Type.Object({ openid: Openid, ...Paging }) },
   byWish: { querystring: Type.Object({ openid: Openid, wid: Id }) },
   hideSeen: {
-    querystring: Type.Object({ openid: Openid, wid: Type.Optional(IdOrAll), type: Text }),
+    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: Text }),
   },
 };
 
@@ -53,20 +54,22 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/wish/add', { schema: schemas.add }, async (req) => {
     const { openid, title = '', content = '' } = req.query;
-    if (content.trim() === '') return refuse('心愿内容不能为空');
+    if (isBlank(content)) return refuse('心愿内容不能为空');
     if (charLength(content) > MAX_WISH) return refuse(`心愿不能超过 ${MAX_WISH} 字`);
     if (charLength(title) > MAX_TITLE) return refuse('标题过长');
+    const control = controlProblem(title, content);
+    if (control) return refuse(control);
     if (!(await users.exists(openid))) return refuse('用户不存在');
     const id = await wishes.add(openid, title, content);
     const row = await wishes.find(id, openid);
     if (!row) throw new Error('a wish just added is missing');
-    return ok(wishRecord(row, await users.people([openid])));
+    return ok(wishRecord(row, await users.people([openid], ctx.avatarBase(req))));
   });
 
   app.post('/wish/capture', { schema: schemas.byOpenid }, async (req) => {
     const row = await wishes.capture(req.query.openid);
     if (!row) return refuse('心愿池里暂时没有新的心愿了');
-    const author = (await users.people([row.openid])).get(row.openid);
+    const author = (await users.people([row.openid], ctx.avatarBase(req))).get(row.openid);
     return ok({
       nick: author?.nick ?? '',
       ...times(row.created_at),
@@ -84,14 +87,14 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const page = pageOf(req.query);
     if (!page) return badPage();
     const rows = await wishes.listOwn(openid, page);
-    const authors = await users.people([openid]);
+    const authors = await users.people([openid], ctx.avatarBase(req));
     return ok(rows.map((r) => wishRecord(r, authors)));
   });
 
   app.post('/wish/detail', { schema: schemas.byWish }, async (req) => {
     const row = await wishes.find(req.query.wid, req.query.openid);
     if (!row) return gone();
-    return ok(wishRecord(row, await users.people([row.openid])));
+    return ok(wishRecord(row, await users.people([row.openid], ctx.avatarBase(req))));
   });
 
   app.post('/wish/del', { schema: schemas.byWish }, async (req) =>
@@ -132,7 +135,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
   });
 
   app.post('/bottle', { schema: schemas.hideSeen }, async (req) => {
-    const { openid, wid = '', type } = req.query;
+    const { openid, wid, type } = req.query;
     if (type !== 'del') return refuse('不支持的操作');
     return (await wishes.hideSeen(openid, wid)) ? ok() : refuse('记录不存在');
   });
@@ -150,7 +153,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const { wid } = req.query;
     if (!(await wishes.live(wid))) return gone();
     const rows = await wishes.likes(wid);
-    const who = await users.people(rows.map((r) => r.openid));
+    const who = await users.people(
+      rows.map((r) => r.openid),
+      ctx.avatarBase(req),
+    );
     return ok(
       rows.map((r) => {
         const from = who.get(r.openid);
