@@ -1,32 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
+import { configureRoutes } from '../config/route-table';
 import { HostMessageChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { useSimulatedHost } from '../test-support/simulated-host';
+import { settle } from '../test-support/settle';
 import { FakeFrameClock } from '../platform/animation';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { WeightPage } from '../widgets/weight-page';
 import { HomePage, NO_WIDGET } from './home-page';
 import { NOT_LOGGED_IN_AIMS, NOT_LOGGED_IN_MY_WISHES, veskDate } from './home-widget-bridge';
 
-let host: SimulatedHostControl;
+const appRoutes = new Router();
+configureRoutes(appRoutes);
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
-});
-
-beforeEach(() => host.reset());
-
-const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const host = useSimulatedHost();
 
 const pages: { dispose(): void }[] = [];
 afterEach(() => {
@@ -38,7 +28,7 @@ async function startHome(options: { user?: boolean } = {}) {
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: '小明', openid: 'o-1' }));
   }
   const frames = new FakeFrameClock();
-  const t = createTestContext();
+  const t = createTestContext({ routes: appRoutes });
   const page = new HomePage(t.ctx, { frames, frameDelayMs: 0 });
   pages.push(page);
   page.initState();

@@ -1,15 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomeWidgets } from '../home-widgets';
-import type { SimulatedHostControl } from './simulated-host';
 import { faceAge, SimulatedWidgets } from './simulated-widgets';
-import { connectSimulatedHost } from './testing';
+import { useSimulatedHost } from '../../test-support/simulated-host';
 
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-beforeEach(() => host.reset());
+const host = useSimulatedHost();
 
 describe('simulated Android widgets', () => {
   it('are placed and removed through the host, follow the lists, and tap only shown items', async () => {
