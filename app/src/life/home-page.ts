@@ -4,7 +4,7 @@ import { OrloUtils } from '../bridges/orlo-utils';
 import { PageNames } from '../bridges/page-names';
 import { RateUtils } from '../bridges/rate-utils';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, loginArgs, shareArgs } from '../config/route-args';
+import { eventArgs, shareArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { isAndroid, isIOS } from '../host/device';
@@ -19,6 +19,7 @@ import { TimeoutError, withTimeout } from '../platform/timeout';
 import type { FrameLayout } from '../share/frame-maker';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
+import { openBehindLogin } from '../ui/login-gate';
 import { ProgressUtils } from '../ui/progress-dialog';
 import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
@@ -74,6 +75,14 @@ export interface HomePageOptions {
   shareTimeoutMs?: number;
   /** How long each answer of the iOS widget host is waited for. */
   widgetHostWaitMs?: number;
+}
+
+/** A navigation that fails (no such route) leaves the home screen as it is. */
+function quietly(navigation: Promise<unknown>): Promise<unknown> {
+  return navigation.catch((error) => {
+    console.warn('navigation failed', error);
+    return undefined;
+  });
 }
 
 /** The home screen's state: the life figures, the flip, the menu, the share action. */
@@ -347,10 +356,7 @@ export class HomePage extends ScreenState {
   // ---- App bar ----
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return this.context.navigator.navigateTo(path, { transition }).catch((error) => {
-      console.warn('navigation failed', path, error);
-      return undefined;
-    });
+    return quietly(this.context.navigator.navigateTo(path, { transition }));
   }
 
   private async online(): Promise<boolean> {
@@ -371,8 +377,7 @@ export class HomePage extends ScreenState {
   private async openAims(transition: TransitionKind): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnMobSet);
     if (!(await this.online())) return;
-    const user = await SpUtils.getUserMap().catch(() => null);
-    await this.open(user ? Routes.arimsActivity : Routes.login, transition);
+    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
   }
 
   async tapAims(): Promise<void> {
@@ -395,9 +400,13 @@ export class HomePage extends ScreenState {
     switch (index) {
       case 0: {
         umengTongJiUtil.onEvent(EventIds.personalCenter);
-        const user = await SpUtils.getUserMap().catch(() => null);
-        if (user) await this.open(Routes.userActivity, 'inFromLeft');
-        else await this.open(loginArgs.path('0'), 'inFromRight');
+        await quietly(
+          openBehindLogin(
+            this.context,
+            { path: Routes.userActivity, transition: 'inFromLeft' },
+            { message: '0', transition: 'inFromRight' },
+          ),
+        );
         await this.initSharedData();
         this.setState();
         await this.circleKey.current?.initData();
