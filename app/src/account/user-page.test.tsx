@@ -9,7 +9,7 @@ import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
 import { UserPage, UserTexts, type UserPageOptions } from './user-page';
-import { UserPageActivity } from './user-page-activity';
+import UserPageActivity from './user-page-activity';
 
 const server = useRecordingServer();
 const host = useSimulatedHost();

@@ -3,7 +3,7 @@ import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-channels';
 import { simulatedPlatform } from './platform-param';
-import { SimulatedWidgets, type DrawnWidgets } from './simulated-widgets';
+import { SimulatedWidgets, type WidgetHostControl } from './simulated-widgets';
 
 /** One call the app made to the host. */
 export interface HostCallRecord {
@@ -19,7 +19,7 @@ export type NetworkKind = 'wifi' | 'mobile' | 'none';
 type Answer = (args: unknown) => unknown;
 
 /** What tests and the dev panel see as `window.__host`. */
-export interface SimulatedHostControl {
+export interface SimulatedHostControl extends WidgetHostControl {
   readonly platform: 'android' | 'ios';
   setNetwork(kind: NetworkKind): void;
   /** Calls a method of the app's handler on a channel, as the native host would. */
@@ -50,16 +50,6 @@ export interface SimulatedHostControl {
   reset(): void;
   /** True after the app asked to go to the phone's home screen. */
   readonly inBackground: boolean;
-  /** The app's widgets as the phone's home screen draws them now. */
-  widgets(): DrawnWidgets;
-  /** Android: the user places a widget; the host reports it to the app ("added"). */
-  addWidget(): Promise<unknown>;
-  /** Android: the user removes the widget: "delete", then "noCreate" as none is left. */
-  removeWidget(): Promise<unknown>;
-  /** A tap on a drawn, shown widget item, sent as the phone sends it; fails for any other. */
-  tapWidget(name: string): Promise<unknown>;
-  /** Calls `listener` whenever the drawn widgets change; returns its removal. */
-  onWidgetsChange(listener: () => void): () => void;
 }
 
 declare global {

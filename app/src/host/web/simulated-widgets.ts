@@ -18,6 +18,20 @@ export interface DrawnWidgets {
   face: { name: string; age: string; daysLeft: number } | null;
 }
 
+/** The widget controls of the simulated host, as the panel and tests reach them. */
+export interface WidgetHostControl {
+  /** The app's widgets as the phone's home screen draws them now. */
+  widgets(): DrawnWidgets;
+  /** Android: the user places a widget; the host reports it to the app ("added"). */
+  addWidget(): Promise<unknown>;
+  /** Android: the user removes the widget: "delete", then "noCreate" as none is left. */
+  removeWidget(): Promise<unknown>;
+  /** A tap on a drawn, shown widget item, sent as the phone sends it; fails for any other. */
+  tapWidget(name: string): Promise<unknown>;
+  /** Calls `listener` whenever the drawn widgets change; returns its removal. */
+  onWidgetsChange(listener: () => void): () => void;
+}
+
 interface UserInfo {
   name: string;
   veskDate: number;

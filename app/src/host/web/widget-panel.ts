@@ -1,11 +1,11 @@
-import type { SimulatedHostControl } from './simulated-host';
+import type { WidgetHostControl } from './simulated-widgets';
 
 /**
  * The app's home-screen widgets, drawn as the phone's launcher would: on Android the item
  * shortcuts once a widget is placed, on iOS a small life-clock widget with the shown items.
  * Each tap goes to the app exactly as the phone sends it.
  */
-export function mountWidgetPanel(host: SimulatedHostControl, parent: HTMLElement): void {
+export function mountWidgetPanel(host: WidgetHostControl, parent: HTMLElement): void {
   const box = document.createElement('section');
   box.className = 'sim-widgets';
   box.setAttribute('aria-label', '桌面小部件');
