@@ -262,5 +262,3 @@ export function HomePageActivity() {
     </div>
   );
 }
-
-export default HomePageActivity;

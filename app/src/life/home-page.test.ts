@@ -15,12 +15,12 @@ import {
   HomePage,
   NO_NETWORK,
   NO_WIDGET,
-  NOT_LOGGED_IN,
   PERMISSION_TEXT,
   TOO_FAST,
   VIDEO_FAILED,
   VIDEO_TIMEOUT,
 } from './home-page';
+import { LOGGED_OUT_NAME as NOT_LOGGED_IN } from './home-widget-bridge';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 

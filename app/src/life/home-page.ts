@@ -17,6 +17,7 @@ import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
+import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
 import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
 import { LifeTicker } from './life-ticker';
 import {
@@ -35,8 +36,6 @@ export const FLIP_THROTTLE_US = 800_000n;
 export const NO_NETWORK = '网络异常，请检查网络';
 export const TOO_FAST = '您点击的太快了';
 export const NO_WIDGET = '您还没有添加桌面小部件，请去桌面添加';
-/** `userName` while no user record is stored. */
-export const NOT_LOGGED_IN = '未登录';
 
 const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
 const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
@@ -54,6 +53,8 @@ export interface HomePageOptions extends ShareVideoOptions {
   /** Microseconds since the epoch; tests pass a fake clock. */
   clock?: () => bigint;
   frames?: FrameScheduler;
+  /** How long each answer of the iOS widget host is waited for. */
+  widgetHostWaitMs?: number;
 }
 
 /** A navigation that fails (no such route) leaves the home screen as it is. */
@@ -68,15 +69,16 @@ function quietly(navigation: Promise<unknown>): Promise<unknown> {
 export class HomePage extends ScreenState {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
+  /** The home-screen widgets: Android messages, the iOS hand-over, item taps. */
+  readonly widgetBridge: HomeWidgetBridge;
   readonly frameLayout: () => FrameLayout = () => ({
     screenWidth: window.innerWidth,
     screenHeight: window.innerHeight,
     devicePixelRatio: window.devicePixelRatio || 1,
   });
 
-  private name = NOT_LOGGED_IN;
+  private name = LOGGED_OUT_NAME;
   private lines: string[] = [];
-  private widgetReported = false;
   private live = true;
   private light = true;
   private pastHalf = false;
@@ -108,7 +110,7 @@ export class HomePage extends ScreenState {
     {
       label: 'widget管理',
       eventId: EventIds.widgetManage,
-      enabled: () => this.widgetReported,
+      enabled: () => this.hasHomeWidget,
       action: () => this.openWidgetManagement(),
     },
     { label: '用户协议', eventId: null, action: () => OrloUtils.launchUserAgreement() },
@@ -128,6 +130,16 @@ export class HomePage extends ScreenState {
       },
       options,
     );
+    this.widgetBridge = new HomeWidgetBridge(
+      {
+        context: ctx,
+        userName: () => this.name,
+        animate: () => this.animate(),
+        setState: (fn) => this.setState(fn),
+        open: (path, transition) => this.open(path, transition),
+      },
+      options.widgetHostWaitMs,
+    );
     this.flipController = new AnimationController({
       durationMs: FLIP_MS,
       scheduler: options.frames,
@@ -135,7 +147,8 @@ export class HomePage extends ScreenState {
   }
 
   override initState(): void {
-    // Widget message handlers are installed by the widget bridge here, before anything else.
+    this.own(this.widgetBridge.installAndroidHandlers());
+    this.own(() => this.widgetBridge.dispose());
     void this.initSharedData();
     this.startTimer();
     void SpUtils.getFirstAppBool().then(
@@ -166,9 +179,14 @@ export class HomePage extends ScreenState {
   get eventLines(): readonly string[] {
     return this.lines;
   }
-  /** The host has reported at least one home-screen widget. */
+  /** "widget管理" opens: the Android host has reported a widget, or the host never reports them. */
   get hasHomeWidget(): boolean {
-    return this.widgetReported;
+    return this.widgetBridge.hasHomeWidget;
+  }
+
+  /** A tap on the home-screen widget item of that name. */
+  initTypeStartUI(name: string): Promise<void> {
+    return this.widgetBridge.initTypeStartUI(name);
   }
   get showingLive(): boolean {
     return this.live;
@@ -236,10 +254,16 @@ export class HomePage extends ScreenState {
     const user = await SpUtils.getUserMap().catch(() => undefined);
     this.setState(() => {
       this.ticker.setLife(birthday, lifeYears);
-      // A stored user is logged in whatever the nickname, an empty one included.
-      if (user !== undefined) this.name = user === null ? NOT_LOGGED_IN : (user.nick ?? '');
+      // A stored user is logged in whatever the nickname, an empty one included; after a
+      // logout the name goes back, so widget taps ask for a login again.
+      if (user !== undefined) this.name = user === null ? LOGGED_OUT_NAME : (user.nick ?? '');
     });
-    // The iOS widget hand-over goes here, before the event lines.
+    if (birthday !== undefined && lifeYears !== undefined) {
+      await this.widgetBridge.handOver(birthday, lifeYears).catch((error: unknown) => {
+        console.warn('widget hand-over failed', error);
+      });
+    }
+    // The event lines fill whatever the widget host does.
     await this.updateLocalList();
   }
 
@@ -444,7 +468,7 @@ export class HomePage extends ScreenState {
   }
 
   private async openWidgetManagement(): Promise<void> {
-    if (this.widgetReported) await this.open(Routes.weightActivity, 'inFromRight');
+    if (this.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
     else this.context.toast(NO_WIDGET);
   }
 

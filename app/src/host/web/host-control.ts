@@ -1,3 +1,5 @@
+import type { WidgetHostControl } from './simulated-widgets';
+
 /** One call the app made to the host. */
 export interface HostCallRecord {
   channel: string;
@@ -10,7 +12,7 @@ export interface HostCallRecord {
 export type NetworkKind = 'wifi' | 'mobile' | 'none';
 
 /** What tests and the dev panel see as `window.__host`. */
-export interface SimulatedHostControl {
+export interface SimulatedHostControl extends WidgetHostControl {
   readonly platform: 'android' | 'ios';
   setNetwork(kind: NetworkKind): void;
   /** Calls a method of the app's handler on a channel, as the native host would. */
