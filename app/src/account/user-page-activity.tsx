@@ -6,7 +6,7 @@ import { UserPage } from './user-page';
 import './user-page.css';
 
 /** The user centre ("个人中心"). */
-export function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
+export default function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
   const page = useScreen(props.create ?? ((ctx) => new UserPage(ctx)));
   const src = page.avatarSrc;
   return (
@@ -54,5 +54,3 @@ export function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserP
     </main>
   );
 }
-
-export default UserPageActivity;

@@ -22,6 +22,7 @@ import { SpUtils } from '../store/sp-utils';
 import { openBehindLogin } from '../ui/login-gate';
 import { ProgressUtils } from '../ui/progress-dialog';
 import type { CircleKey } from './animal-circly-view';
+import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
 import {
   eventDisplayLines,
   eventDisplayText,
@@ -72,6 +73,8 @@ export interface HomePageOptions {
   frames?: FrameScheduler;
   frameDelayMs?: number;
   shareTimeoutMs?: number;
+  /** How long each answer of the iOS widget host is waited for. */
+  widgetHostWaitMs?: number;
 }
 
 /** A navigation that fails (no such route) leaves the home screen as it is. */
@@ -102,9 +105,10 @@ export class HomePage extends ScreenState {
   eventLines: string[] = [];
   videoAge = 0.0;
 
-  userName = '未登录';
+  userName = LOGGED_OUT_NAME;
   readonly menuItems: readonly string[] = MENU_ITEMS;
-  hasHomeWidget = false;
+  /** The home-screen widgets: Android messages, the iOS hand-over, item taps. */
+  readonly widgetBridge: HomeWidgetBridge;
   showingLive = true;
   lightBackground = true;
   pastHalfFlip = false;
@@ -136,14 +140,35 @@ export class HomePage extends ScreenState {
     this.clock = options.clock ?? (() => nowMicros());
     this.frameDelayMs = options.frameDelayMs ?? FRAME_DELAY_MS;
     this.shareTimeoutMs = options.shareTimeoutMs ?? SHARE_TIMEOUT_MS;
+    this.widgetBridge = new HomeWidgetBridge(
+      {
+        context: ctx,
+        userName: () => this.userName,
+        animate: () => this.animate(),
+        setState: (fn) => this.setState(fn),
+        open: (path, transition) => this.open(path, transition),
+      },
+      options.widgetHostWaitMs,
+    );
     this.flipController = new AnimationController({
       durationMs: FLIP_MS,
       scheduler: options.frames,
     });
   }
 
+  /** The Android host has reported a home-screen widget. */
+  get hasHomeWidget(): boolean {
+    return this.widgetBridge.hasHomeWidget;
+  }
+
+  /** A tap on the home-screen widget item of that name. */
+  initTypeStartUI(name: string): Promise<void> {
+    return this.widgetBridge.initTypeStartUI(name);
+  }
+
   override initState(): void {
-    // Widget message handlers are installed by the widget bridge.
+    this.own(this.widgetBridge.installAndroidHandlers());
+    this.own(() => this.widgetBridge.dispose());
     void this.initSharedData();
     this.startTimer();
     void SpUtils.getFirstAppBool().then(
@@ -188,8 +213,15 @@ export class HomePage extends ScreenState {
     this.setState(() => {
       if (birthday !== undefined) this.birthday = birthday;
       if (lifeYears !== undefined) this.lifeYears = lifeYears;
-      if (user?.nick) this.userName = user.nick;
+      // After a logout the name goes back, so widget taps ask for a login again.
+      if (user !== undefined) this.userName = user ? (user.nick ?? '') : LOGGED_OUT_NAME;
     });
+    if (birthday !== undefined && lifeYears !== undefined) {
+      await this.widgetBridge.handOver(birthday, lifeYears).catch((error: unknown) => {
+        console.warn('widget hand-over failed', error);
+      });
+    }
+    // The event lines fill whatever the widget host does.
     await this.updateLocalList();
   }
 

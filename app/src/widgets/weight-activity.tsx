@@ -8,7 +8,7 @@ import './weight.css';
 export const WEIGHT_ROW_HEIGHT = 70;
 
 /** The widget management screen: a switch per item, and drag handles in sort mode. */
-export function WeightActivity() {
+export default function WeightActivity() {
   const page = useScreen((ctx) => new WeightPage(ctx));
   const hairline = { borderColor: AppColor.denglufangshiColor };
   return (
@@ -58,5 +58,3 @@ export function WeightActivity() {
     </main>
   );
 }
-
-export default WeightActivity;

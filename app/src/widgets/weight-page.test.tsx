@@ -7,7 +7,7 @@ import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { dropPosition, reportedNewIndex } from '../ui/reorderable-list';
-import { WeightActivity } from './weight-activity';
+import WeightActivity from './weight-activity';
 import { MIN_SHOWN_TOAST, WeightPage } from './weight-page';
 import { reorder, toggleSwitch } from './widget-items';
 
