@@ -37,7 +37,7 @@ function WishCard(props: { row: MyWishRow; onTap: () => void }) {
 
 /** My wishes: the own and the seen list, on two tabs. */
 /** `create` lets a test hand in the state. */
-export function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage }) {
+function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage }) {
   const page = useScreen(props.create ?? ((ctx) => new MyWishPage(ctx)));
   const rows = page.rows;
   return (

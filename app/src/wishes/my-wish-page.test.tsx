@@ -14,7 +14,7 @@ import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { CLEAR_WISHES_TEXT, DELETE_FAILED_TEXT, MyWishPage } from './my-wish-page';
-import { MyWishPageActivity } from './my-wish-page-activity';
+import MyWishPageActivity from './my-wish-page-activity';
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;

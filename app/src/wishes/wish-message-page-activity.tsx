@@ -24,9 +24,7 @@ function MessageCard(props: { message: WishMessageRe; onTap: () => void }) {
 
 /** Messages about the user's wishes: who liked and who commented. */
 /** `create` lets a test hand in the state. */
-export function WishMessagePageActivity(props: {
-  create?: (ctx: ScreenContext) => WishMessageWishPage;
-}) {
+function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishMessageWishPage }) {
   const page = useScreen(props.create ?? ((ctx) => new WishMessageWishPage(ctx)));
   const list = page.list;
   return (

@@ -19,7 +19,7 @@ import {
   DELETED_WISH_MESSAGE,
   WishMessageWishPage,
 } from './wish-message-page';
-import { WishMessagePageActivity } from './wish-message-page-activity';
+import WishMessagePageActivity from './wish-message-page-activity';
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;
