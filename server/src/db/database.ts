@@ -99,7 +99,12 @@ export interface Store {
 
 const INT8_OID = 20;
 
-export async function openStore(opts: { databaseUrl: string; dataDir: string }): Promise<Store> {
+export async function openStore(opts: {
+  databaseUrl: string;
+  dataDir: string;
+  /** Told when an idle PostgreSQL connection fails (a restart of the database, say). */
+  onConnectionError?: (err: Error) => void;
+}): Promise<Store> {
   let db: Db;
   let dialect: DialectName;
   if (opts.databaseUrl) {
@@ -115,6 +120,9 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string }):
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // Without a listener, an idle connection that breaks would take the whole process down;
+    // the pool replaces it on the next checkout.
+    pool.on('error', (err) => opts.onConnectionError?.(err));
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

@@ -35,6 +35,20 @@ export function createMessagesRepository(db: Db) {
         .execute();
     },
 
+    /** Takes back the messages of that kind one person sent another about a wish. */
+    async withdraw(
+      trx: Db,
+      m: { to: string; from: string; wid: string; type: Notice['type'] },
+    ): Promise<void> {
+      await trx
+        .deleteFrom('messages')
+        .where('openid', '=', m.to)
+        .where('from_openid', '=', m.from)
+        .where('wid', '=', m.wid)
+        .where('type', '=', m.type)
+        .execute();
+    },
+
     /** A page of the user's messages, newest first, with the wish each is about. */
     list(openid: string, page: { skip: number; limit: number }) {
       return db
