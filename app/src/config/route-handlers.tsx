@@ -34,7 +34,7 @@ const AddAimsPageActivity = lazyPage(() =>
   import('../aims/add-aims-page-activity').then((m) => m.default),
 );
 const AimsDetailsActivity = lazyPage(() =>
-  import('../aims/aims-details-activity').then((m) => m.default),
+  import('../aims/aims-details-page-activity').then((m) => m.default),
 );
 const WishPageActivity = lazyPage(() =>
   import('../wishes/wish-page-activity').then((m) => m.default),
