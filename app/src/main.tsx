@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './config/app-component';
 import { Application } from './config/application';
-import { Routes } from './config/routes';
+import { configureRoutes } from './config/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
 import { Router } from './platform/router';
@@ -13,7 +13,7 @@ export function main(root: HTMLElement): void {
   connectHost();
 
   const router = new Router();
-  Routes.configureRoutes(router);
+  configureRoutes(router);
   Application.router = router;
 
   void umengTongJiUtil.init();

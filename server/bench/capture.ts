@@ -6,52 +6,23 @@
  *
  * DATABASE_URL, when set, benchmarks PostgreSQL instead of a temporary SQLite.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { registerUser, startServerProcess } from '../support/server-process.ts';
 
 const seconds = Number(process.argv[2] ?? 8);
 const connections = Number(process.argv[3] ?? 32);
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-bench-'));
 
-// The server runs in its own process so that the load generator does not share its event loop.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED_SAMPLES: '0',
-    RATE_LIMIT: '0',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /running at http:\/\/localhost:(\d+)/.exec(out);
-    if (m) resolve(`http://127.0.0.1:${m[1]}`);
-  });
-  child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-});
+const server = await startServerProcess({ DATA_DIR: dataDir }, { echoStderr: true });
+const base = server.base;
 
 const post = (p: string, params: Record<string, string>) =>
   fetch(`${base}/v1${p}?${new URLSearchParams(params)}`, { method: 'POST' });
 
-async function register(openid: string) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ openid, type: 'guest', nick: openid, headimgurl: '' })) {
-    form.append(k, v);
-  }
-  await fetch(`${base}/v1/user`, { method: 'POST', body: form });
-}
+const register = (openid: string) => registerUser(base, openid);
 
 // A pool big enough that no reader runs dry: 40 authors × 50 wishes, 400 readers with 5 aims.
 const authors = Array.from({ length: 40 }, (_, i) => `author_${i}`);
@@ -132,8 +103,6 @@ try {
     );
   }
 } finally {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

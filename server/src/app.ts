@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -9,9 +14,12 @@ import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { BadRequest, type Context } from './http.ts';
+import { createRepositories } from './repositories/index.ts';
 import { userRoutes } from './routes/users.ts';
 import { aimRoutes } from './routes/aims.ts';
 import { wishRoutes } from './routes/wishes.ts';
+import { commentRoutes } from './routes/comments.ts';
+import { messageRoutes } from './routes/messages.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +39,26 @@ const statusText: Record<number, string> = {
 
 /** The path alone: query strings carry the openid and stay out of the logs. */
 const pathOnly = (url: string) => url.split('?')[0] ?? '';
+
+/**
+ * Names the first query parameter, in the route's own order, that failed its schema:
+ * "参数 x 重复" when it was given twice, "x 无效" otherwise.
+ */
+function invalidParameter(req: FastifyRequest, errors: FastifySchemaValidationError[]): string {
+  const schema = req.routeOptions.schema?.querystring as
+    { properties?: Record<string, unknown> } | undefined;
+  const order = Object.keys(schema?.properties ?? {});
+  const fields = errors.map((e) =>
+    e.keyword === 'required'
+      ? String((e.params as { missingProperty?: string }).missingProperty ?? '')
+      : (e.instancePath.split('/')[1] ?? ''),
+  );
+  const rank = (f: string) => (order.includes(f) ? order.indexOf(f) : order.length);
+  const field = fields.sort((a, b) => rank(a) - rank(b))[0] ?? '';
+  if (!field) return '请求无效';
+  const value = (req.query as Record<string, unknown> | undefined)?.[field];
+  return Array.isArray(value) ? `参数 ${field} 重复` : `${field} 无效`;
+}
 
 export interface BuildOptions {
   /** Where the log goes; standard output when not given. */
@@ -54,6 +82,8 @@ export async function buildServer(
     handlerTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
     trustProxy: settings.trustProxy,
+    // Every failing parameter is reported, so that the first one in the route's order is named.
+    ajv: { customOptions: { allErrors: true } },
     // Requests that arrive while closing get the envelope below instead of Fastify's own body.
     return503OnClosing: false,
   });
@@ -78,9 +108,23 @@ export async function buildServer(
 
   const avatarDir = path.join(settings.dataDir, 'avatars');
   fs.mkdirSync(avatarDir, { recursive: true });
-  const ctx: Context = { db: store.db, dialect: store.dialect, settings, avatarDir };
+  // Uploads cut off by a crash leave their temporary files behind.
+  const uploadDir = path.join(settings.dataDir, 'uploads');
+  fs.rmSync(uploadDir, { recursive: true, force: true });
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const ctx: Context = {
+    repos: createRepositories(store.db, store.dialect),
+    dialect: store.dialect,
+    settings,
+    avatarDir,
+    uploadDir,
+    avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
+  };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ msg: invalidParameter(req, err.validation), code: 400 });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500 && status !== 503) {
       req.log.error({ err, url: pathOnly(req.url) }, 'request failed');
@@ -126,6 +170,8 @@ export async function buildServer(
       userRoutes(v1, ctx);
       aimRoutes(v1, ctx);
       wishRoutes(v1, ctx);
+      commentRoutes(v1, ctx);
+      messageRoutes(v1, ctx);
       v1.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ msg: '接口不存在', code: 404 }),
       );
@@ -140,6 +186,9 @@ export async function buildServer(
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+
+  // Fastify's own not-found answer logs the whole URL, query string included.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));
 
   if (fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });

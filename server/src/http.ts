@@ -1,13 +1,19 @@
+import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
-import type { Db, DialectName } from './db/database.ts';
+import type { DialectName } from './db/database.ts';
+import type { Repositories } from './repositories/index.ts';
 import { idPattern, openidPattern } from './util.ts';
 
 export interface Context {
-  db: Db;
+  repos: Repositories;
   dialect: DialectName;
   settings: Settings;
   avatarDir: string;
+  /** Where uploads are written before they are checked; on the same disk as avatarDir. */
+  uploadDir: string;
+  /** Base of avatar addresses in replies to this request. */
+  avatarBase(req: FastifyRequest): string;
 }
 
 /** A malformed request: answered with a 4xx and the envelope. */
@@ -34,13 +40,35 @@ export function refuse(msg: string, code: number | string = 1): Envelope {
   return { msg, code };
 }
 
-type Query = Record<string, string | string[] | undefined>;
+// Query-string pieces. A parameter that fails its schema is a malformed request (400, named in
+// the message); values the app may legitimately get wrong are plain optional texts, refused
+// with HTTP 200 by the handler.
+const source = (re: RegExp) => re.source;
+export const Openid = Type.String({ pattern: source(openidPattern) });
+export const Id = Type.String({ pattern: source(idPattern) });
+/** An id, or "" for "all". */
+export const IdOrAll = Type.String({ pattern: `^(|${source(idPattern).slice(1, -1)})$` });
+export const Text = Type.Optional(Type.String());
+export const Paging = { skip: Text, limit: Text };
 
-/** One query parameter; a repeated parameter is malformed. */
-export function param(req: FastifyRequest, name: string): string | undefined {
-  const v = (req.query as Query)[name];
-  if (Array.isArray(v)) throw new BadRequest(`参数 ${name} 重复`);
-  return v;
+const PAGE_CAP = 50;
+const ALL_CAP = 1000;
+
+/** skip/limit, or null when either is not a non-negative integer. */
+export function pageOf(
+  q: { skip?: string; limit?: string },
+  zeroMeansAll = false,
+): { skip: number; limit: number } | null {
+  const read = (v: string | undefined, fallback: number) => {
+    if (v === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(v)) return null;
+    return Number(v);
+  };
+  const skip = read(q.skip, 0);
+  const limit = read(q.limit, 10);
+  if (skip === null || limit === null) return null;
+  if (limit === 0 && zeroMeansAll) return { skip, limit: ALL_CAP };
+  return { skip, limit: Math.min(limit, PAGE_CAP) };
 }
 
 export function checkOpenid(value: unknown): string {
@@ -48,46 +76,6 @@ export function checkOpenid(value: unknown): string {
     throw new BadRequest('openid 无效');
   }
   return value;
-}
-
-export function openidOf(req: FastifyRequest): string {
-  return checkOpenid(param(req, 'openid'));
-}
-
-/** A record id that must be present and of our own form. */
-export function idOf(req: FastifyRequest, name: string): string {
-  const v = param(req, name);
-  if (v === undefined || !idPattern.test(v)) throw new BadRequest(`${name} 无效`);
-  return v;
-}
-
-/** Like idOf, but "" (or a missing parameter) means "all". */
-export function idOrAll(req: FastifyRequest, name: string): string | '' {
-  const v = param(req, name);
-  if (v === undefined || v === '') return '';
-  if (!idPattern.test(v)) throw new BadRequest(`${name} 无效`);
-  return v;
-}
-
-const PAGE_CAP = 50;
-const ALL_CAP = 1000;
-
-/** skip/limit, or null when either is not a non-negative integer. */
-export function pageOf(
-  req: FastifyRequest,
-  zeroMeansAll = false,
-): { skip: number; limit: number } | null {
-  const read = (name: string, fallback: number) => {
-    const v = param(req, name);
-    if (v === undefined) return fallback;
-    if (!/^\d{1,9}$/.test(v)) return null;
-    return Number(v);
-  };
-  const skip = read('skip', 0);
-  const limit = read('limit', 10);
-  if (skip === null || limit === null) return null;
-  if (limit === 0 && zeroMeansAll) return { skip, limit: ALL_CAP };
-  return { skip, limit: Math.min(limit, PAGE_CAP) };
 }
 
 export const badPage = () => refuse('skip 和 limit 须为非负整数');

@@ -1,9 +1,8 @@
-export interface ImageInfo {
-  ext: 'png' | 'jpg' | 'webp' | 'gif';
-  mime: string;
-  width: number;
-  height: number;
-}
+import fs from 'node:fs/promises';
+import sharp from 'sharp';
+import { BadRequest } from './http.ts';
+
+export type ImageExt = 'png' | 'jpg' | 'webp' | 'gif';
 
 const startsWith = (b: Buffer, sig: number[], at = 0) =>
   b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v);
@@ -52,29 +51,89 @@ function webpSize(b: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-/**
- * What the bytes are, judged by their signature alone, with the pixel size read from the
- * header so that a small file declaring a huge picture can be refused before anyone decodes it.
- * Null for anything that is not a well-formed PNG, JPEG, WebP or GIF header.
- */
-export function inspectImage(b: Buffer): ImageInfo | null {
-  let size: { width: number; height: number } | null = null;
-  let kind: Pick<ImageInfo, 'ext' | 'mime'> | null = null;
-  if (startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
-    kind = { ext: 'png', mime: 'image/png' };
-    if (b.length >= 24 && ascii(b, 12, 'IHDR')) {
-      size = { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-    }
-  } else if (startsWith(b, [0xff, 0xd8, 0xff])) {
-    kind = { ext: 'jpg', mime: 'image/jpeg' };
-    size = jpegSize(b);
-  } else if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) {
-    kind = { ext: 'webp', mime: 'image/webp' };
-    size = webpSize(b);
-  } else if ((ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) && b.length >= 10) {
-    kind = { ext: 'gif', mime: 'image/gif' };
-    size = { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+/** The pixel size the header declares, where it can be read from the first bytes. */
+function declaredSize(b: Buffer, ext: ImageExt): { width: number; height: number } | null {
+  if (ext === 'png') {
+    return b.length >= 24 && ascii(b, 12, 'IHDR')
+      ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+      : null;
   }
-  if (!kind || !size || size.width === 0 || size.height === 0) return null;
-  return { ...kind, ...size };
+  if (ext === 'jpg') return jpegSize(b);
+  if (ext === 'webp') return webpSize(b);
+  return b.length >= 10 ? { width: b.readUInt16LE(6), height: b.readUInt16LE(8) } : null;
+}
+
+/** The kind of picture by its signature alone; null for anything but PNG, JPEG, WebP, GIF. */
+export function imageKind(head: Buffer): ImageExt | null {
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP')) return 'webp';
+  if (ascii(head, 0, 'GIF87a') || ascii(head, 0, 'GIF89a')) return 'gif';
+  return null;
+}
+
+export const AVATAR_SIZE = 1024;
+
+const notAnImage = () => new BadRequest('仅支持 PNG、JPEG、WebP 或 GIF 图片', 415);
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = Buffer.alloc(64 * 1024);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Decodes the uploaded picture and writes it anew, at most 1024 × 1024 and without any metadata
+ * (EXIF with its GPS position included): what is stored is only ever pixels we encoded. A file
+ * that only looks like a picture (a header with nothing behind it, a polyglot, a frame larger than
+ * its declared screen) fails to decode and is refused. The header's pixel count is checked before
+ * decoding, so that a small file declaring a huge picture costs nothing.
+ */
+export async function reencodeAvatar(
+  source: string,
+  target: (ext: ImageExt) => string,
+  maxPixels: number,
+): Promise<{ ext: ImageExt; file: string }> {
+  const head = await readHead(source);
+  const ext = imageKind(head);
+  if (!ext) throw notAnImage();
+  const declared = declaredSize(head, ext);
+  if (declared && declared.width * declared.height > maxPixels) {
+    throw new BadRequest('图片像素过多', 422);
+  }
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(source, { limitInputPixels: false }).metadata();
+  } catch {
+    throw notAnImage();
+  }
+  const expected = { png: 'png', jpg: 'jpeg', webp: 'webp', gif: 'gif' }[ext];
+  if (meta.format !== expected || !meta.width || !meta.height) throw notAnImage();
+  if (meta.width * (meta.pageHeight ?? meta.height) > maxPixels) {
+    throw new BadRequest('图片像素过多', 422);
+  }
+  const file = target(ext);
+  try {
+    let pipeline = sharp(source, { limitInputPixels: maxPixels, failOn: 'warning' })
+      .rotate()
+      .resize({ width: AVATAR_SIZE, height: AVATAR_SIZE, fit: 'inside', withoutEnlargement: true });
+    pipeline =
+      ext === 'jpg'
+        ? pipeline.jpeg({ quality: 85, mozjpeg: true })
+        : ext === 'webp'
+          ? pipeline.webp({ quality: 85 })
+          : ext === 'gif'
+            ? pipeline.gif()
+            : pipeline.png();
+    await pipeline.toFile(file);
+  } catch {
+    await fs.rm(file, { force: true });
+    throw new BadRequest('图片无法解码', 415);
+  }
+  return { ext, file };
 }

@@ -20,6 +20,8 @@ export interface Settings {
   /** Largest request body in bytes (multipart uploads have their own limit). */
   bodyLimit: number;
   uploadLimit: number;
+  /** Avatar uploads handled at once; more are answered 503. */
+  uploadConcurrency: number;
   maxImagePixels: number;
   /** Requests per minute per client address under /v1; 0 turns the limit off. */
   rateLimit: number;
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedSamples: boolSetting(env, 'SEED_SAMPLES', true),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
     uploadLimit: intSetting(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
+    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 4, 1),
     maxImagePixels: intSetting(env, 'MAX_IMAGE_PIXELS', 50_000_000, 1),
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),

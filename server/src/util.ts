@@ -8,13 +8,6 @@ export function newId(): string {
 export const idPattern = /^[0-9a-f]{24}$/;
 export const openidPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** Length in characters as people count them (a surrogate pair is one). */
-export function charLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
-
 type Parts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -1,63 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, inject, test } from 'vitest';
+import { registerUser, startServerProcess as startProcess } from '../support/server-process.ts';
 import { freshPgDatabase } from './helpers.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<number | null>;
-}
-
-/** The server as `npm start` runs it, in its own process. */
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SEED_SAMPLES: '0',
-      RATE_LIMIT: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}`, exited });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${err}`)));
-  });
-}
 
 const call = async (base: string, method: string, p: string, params: Record<string, string>) => {
   const r = await fetch(`${base}/v1${p}?${new URLSearchParams(params)}`, { method });
   return (await r.json()) as { msg: string; res?: { _id: string }[] | { _id: string } };
 };
 
-async function register(base: string, openid: string) {
-  const form = new FormData();
-  form.append('openid', openid);
-  form.append('type', 'guest');
-  form.append('nick', '压测');
-  await fetch(`${base}/v1/user`, { method: 'POST', body: form });
-}
+const register = (base: string, openid: string) => registerUser(base, openid, '压测');
 
 const kinds = ['sqlite', 'postgres'] as const;
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { eachDatabase, randomOpenid, type Params, type TestServer } from './helpers.ts';
 
@@ -15,21 +16,28 @@ function pngOfSize(width: number, height: number): Buffer {
   return b;
 }
 
-const jpeg = Buffer.from([
+// Header-only pictures: a signature and a size, with no pixels behind them.
+const headerOnlyJpeg = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01,
   0x00, 0x01, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x10, 0x00, 0x20, 0x03, 0x01, 0x22,
   0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
 ]);
-const gif = Buffer.concat([
+const headerOnlyGif = Buffer.concat([
   Buffer.from('GIF89a'),
   Buffer.from([0x02, 0x00, 0x03, 0x00, 0x00, 0x00, 0x00, 0x3b]),
 ]);
-const webp = Buffer.concat([
+const headerOnlyWebp = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([0x16, 0, 0, 0]),
   Buffer.from('WEBPVP8X'),
   Buffer.from([10, 0, 0, 0, 0, 0, 0, 0, 63, 0, 0, 31, 0, 0]),
 ]);
+
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c96' } });
+const jpeg = await solid(32, 16).jpeg().toBuffer();
+const gif = await solid(2, 3).gif().toBuffer();
+const webp = await solid(10, 20).webp().toBuffer();
 
 function upload(s: TestServer, openid: string, bytes: Buffer, fileName: string, field = 'file') {
   const form = new FormData();
@@ -133,8 +141,9 @@ eachDatabase(
     test('an upload for an unknown user is refused and stores no file', async () => {
       const before = fs.readdirSync(path.join(s.dataDir, 'avatars')).length;
       const r = await upload(s, randomOpenid(), png1x1, 'a.png');
-      expect(r.status).toBe(200);
-      expect(r.body).toEqual({ msg: '用户不存在', code: 1 });
+      // Not 200, so that the app's upload reports the failure.
+      expect(r.status).toBe(404);
+      expect(r.body).toEqual({ msg: '用户不存在', code: 404 });
       expect(fs.readdirSync(path.join(s.dataDir, 'avatars')).length).toBe(before);
     });
 
@@ -163,7 +172,10 @@ eachDatabase(
         const served = await fetch(`${s.base}${img.pathname}`);
         expect(served.status).toBe(200);
         expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-        expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+        // Re-encoded: the same picture, not the same bytes.
+        const sent = await sharp(bytes).metadata();
+        const got = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect([got.format, got.width, got.height]).toEqual([sent.format, sent.width, sent.height]);
         expect((await s.get('/user', { openid })).body.res.headimgurl).toBe(r.body.img);
         expect(fs.readdirSync(path.join(s.dataDir, 'avatars'))).toContain(
           path.basename(img.pathname),
@@ -174,6 +186,16 @@ eachDatabase(
         ['text with an image name', Buffer.from('<?php echo 1; ?>'), 'a.png', 'file', 415],
         ['a truncated PNG signature', png1x1.subarray(0, 6), 'a.png', 'file', 415],
         ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'file', 415],
+        ['a header-only JPEG', headerOnlyJpeg, 'a.jpg', 'file', 415],
+        ['a header-only GIF', headerOnlyGif, 'a.gif', 'file', 415],
+        ['a header-only WebP', headerOnlyWebp, 'a.webp', 'file', 415],
+        [
+          'a PNG with a script after its end',
+          Buffer.concat([png1x1.subarray(0, 40), Buffer.from('<script>')]),
+          'a.png',
+          'file',
+          415,
+        ],
         [
           'a file over 5 MB',
           Buffer.concat([png1x1, Buffer.alloc(5 * 1024 * 1024)]),
@@ -197,7 +219,8 @@ eachDatabase(
 
       test('a picture just under the pixel limit is taken', async () => {
         const openid = await s.register();
-        expect((await upload(s, openid, pngOfSize(5000, 10_000), 'ok.png')).status).toBe(200);
+        const big = await solid(5000, 10_000).png({ compressionLevel: 1 }).toBuffer();
+        expect((await upload(s, openid, big, 'ok.png')).status).toBe(200);
       });
     });
 

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiService } from '../api/api-service';
 import { RecordingServer } from '../api/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { configureRoutes } from '../config/route-table';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
@@ -23,14 +22,14 @@ import { DEFAULT_EVENTS } from './old-data';
 import { SplashPage } from './splash-page';
 import { connectSimulatedHost } from '../host/web/testing';
 
+const appRoutes = new Router();
+configureRoutes(appRoutes);
+
 const server = new RecordingServer();
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
   host = await connectSimulatedHost();
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
   ApiService.baseUrl = `${await server.start()}/v1`;
 });
 
@@ -49,7 +48,7 @@ const topPath = (nav: { top?: { route: { name: string } } }) => nav.top?.route.n
 
 describe('splash', () => {
   it('on a first start: agreements, start-up step, default events, SDK, then login "1"', async () => {
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await page.done;
@@ -80,7 +79,7 @@ describe('splash', () => {
 
   it('"huawei" selects the two local agreement pages', async () => {
     host.setDistributionChannel('huawei');
-    const { ctx } = createTestContext();
+    const { ctx } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await page.done;
@@ -104,7 +103,7 @@ describe('splash', () => {
       HostChannel.orloUtils.startAndroidApp,
       () => new Promise((r) => (answer = r)),
     );
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await vi.waitFor(() => expect(answer).toBeDefined());
@@ -118,7 +117,7 @@ describe('splash', () => {
 
   it('an undecodable old-data answer stores nothing, not even the default events', async () => {
     host.setOldData('{"targetString": 5');
-    const { ctx } = createTestContext();
+    const { ctx } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
     await page.done;
@@ -199,7 +198,7 @@ describe('login screen', () => {
 
   it('first-start QQ sign-in stores the record with the profile gender and goes on with the server nick', async () => {
     server.reply = userReply('服务器昵称');
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     await page.qqLogin();
     expect(server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`)).toEqual([
@@ -237,7 +236,7 @@ describe('login screen', () => {
   ])('gives up when $case: the dialog closes, nothing is stored, taps work again', async (c) => {
     const [channel, method] = c.hang as [string, string];
     host.answer(channel, method, () => new Promise(() => {}));
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]', { loginTimeoutMs: 40, profileTimeoutMs: 40 });
     await c.login(page);
     expect(topPath(navigator)).not.toBe(PROGRESS_DIALOG_ROUTE);
@@ -252,7 +251,7 @@ describe('login screen', () => {
 
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {
     server.reply = userReply('流年：x');
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     void navigator.push({ name: '/login', build: () => null, transition: 'none' });
     const page = new LoginPage(ctx, '[48]');
     expect(page.showLookAround).toBe(false);
@@ -273,7 +272,7 @@ describe('login screen', () => {
     ['a server error', () => ({ status: 500, body: {} }), LoginTexts.failed],
   ])('%s closes the dialog and keeps the screen', async (_, reply, toast) => {
     server.reply = reply;
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     const tops: (string | undefined)[] = [];
     navigator.subscribe(() => tops.push(topPath(navigator)));
@@ -283,8 +282,21 @@ describe('login screen', () => {
     expect(await SpUtils.getUserMap()).toBeNull();
   });
 
+  it.each([
+    ['cannot be read', () => Promise.reject(new Error('no device service'))],
+    ['is empty', () => Promise.resolve('')],
+    ['is the text "null"', () => Promise.resolve('null')],
+  ])('quick login when the device id %s says so and sends nothing', async (_n, readDeviceId) => {
+    const { ctx, navigator, toasts } = createTestContext();
+    await new LoginPage(ctx, '[49]', { readDeviceId }).fastLogin();
+    expect(toasts).toEqual([LoginTexts.noDeviceId]);
+    expect(LoginTexts.noDeviceId).toBe('无法获取设备信息，请稍后重试');
+    expect(server.requests).toEqual([]);
+    expect(topPath(navigator)).toBe('test-root');
+  });
+
   it('no network, and refused authorisation, send nothing', async () => {
-    const { ctx, toasts } = createTestContext();
+    const { ctx, toasts } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     host.setNetwork('none');
     await page.wxLogin();
@@ -298,14 +310,14 @@ describe('login screen', () => {
 
   it('a second tap while a sign-in runs starts nothing', async () => {
     server.reply = userReply('n');
-    const { ctx } = createTestContext();
+    const { ctx } = createTestContext({ routes: appRoutes });
     const page = new LoginPage(ctx, '[49]');
     await Promise.all([page.fastLogin(), page.fastLogin(), page.qqLogin()]);
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('随便看看 goes to the life settings without an argument and stores nothing', async () => {
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     new LoginPage(ctx, '[49]').lookAround();
     expect(topPath(navigator)).toBe('/datesetting');
     expect(routeProps(navigator).message).toBeUndefined();
@@ -317,7 +329,7 @@ describe('login screen', () => {
 describe('life settings screen', () => {
   it('stores the record name, the life span and 1990-05-07 local midnight, then goes home', async () => {
     await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '旧', 'open-7', 'qq', '0'));
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, encodeMessage('流年：ab'));
     expect(page.nickname).toBe('流年：ab');
     page.setNickname('新 名字');
@@ -337,7 +349,7 @@ describe('life settings screen', () => {
   it('keeps the name locally when the server refuses or is down', async () => {
     await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '旧', 'open-7', 'qq', '0'));
     server.reply = () => ({ status: 503, body: {} });
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, '[49]');
     await page.confirm();
     expect((await SpUtils.getUserMap())?.nick).toBe('1');
@@ -345,7 +357,7 @@ describe('life settings screen', () => {
   });
 
   it('without a user: no server call, defaults 2000-01-01 and 100 stored', async () => {
-    const { ctx, navigator, toasts } = createTestContext();
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx);
     await page.confirm();
     expect(toasts).toEqual([LifeSettingTexts.nickEmpty]);
@@ -360,7 +372,7 @@ describe('life settings screen', () => {
   });
 
   it('the picker opens at the selection, bounded by 1970-01-01 and now; cancel keeps it', async () => {
-    const { ctx, navigator } = createTestContext();
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, undefined, () => new Date(2024, 5, 1, 12));
     const picking = page.pickBirthday();
     expect(topPath(navigator)).toBe('wheel-date-picker');

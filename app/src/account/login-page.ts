@@ -2,14 +2,13 @@ import { ApiService } from '../api/api-service';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { lifeSettingArgs, loginArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import { androidDeviceId, isIOS } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
 import { MethodChannel } from '../platform/channels';
-import { decodeOptionalMessage, withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
 import { DataHelperUtils } from '../store/data-helper-utils';
@@ -27,6 +26,8 @@ export const LoginTexts = {
   noUser: '登录失败，请稍后重试',
   /** The server could not be reached or answered with an error. */
   failed: '登录失败，请检查网络后重试',
+  /** The phone's device id could not be read, so no guest account can be made. */
+  noDeviceId: '无法获取设备信息，请稍后重试',
   /** Neither the server nor the host answered in time. */
   timedOut: '登录超时，请稍后重试',
 } as const;
@@ -39,29 +40,29 @@ export const PROFILE_TIMEOUT_MS = 120_000;
 export interface LoginOptions {
   loginTimeoutMs?: number;
   profileTimeoutMs?: number;
+  /** Where the guest account's device id comes from; the phone's own by default. */
+  readDeviceId?: () => Promise<string>;
 }
 
-function decodeArgument(message: string | undefined): string | undefined {
-  try {
-    return decodeOptionalMessage(message);
-  } catch {
-    return undefined;
-  }
-}
+/** How a registration followed by the record fetch ended. */
+type SignInResult =
+  { kind: 'refused' } | { kind: 'noRecord' } | { kind: 'signedIn'; user: UserInfoModelEntity };
 
 export class LoginPage extends ScreenState {
   /** The decoded route argument: "1" first start, "0" from the wish pool or user centre. */
   readonly message: string | undefined;
-  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
+  private readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
   private busy = false;
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
+  private readonly readDeviceId: () => Promise<string>;
 
   constructor(ctx: ScreenContext, message?: string, options: LoginOptions = {}) {
     super(ctx);
-    this.message = decodeArgument(message);
+    this.message = loginArgs.read(message);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
+    this.readDeviceId = options.readDeviceId ?? (() => this.phoneDeviceId());
   }
 
   get firstStart(): boolean {
@@ -86,16 +87,9 @@ export class LoginPage extends ScreenState {
     umengTongJiUtil.onEvent(EventIds.fastLogin);
     return this.exclusive(async () => {
       if (!(await this.networkUp())) return;
-      let deviceId: string;
-      try {
-        deviceId = isIOS()
-          ? String(await this.innerChannel.invokeMethod(HostChannel.innerKest.getuuid))
-          : await androidDeviceId();
-      } catch {
-        deviceId = '';
-      }
+      const deviceId = await this.readDeviceId().catch(() => '');
       if (deviceId === '' || deviceId === 'null') {
-        this.context.toast(LoginTexts.failed);
+        this.context.toast(LoginTexts.noDeviceId);
         return;
       }
       await this.register(
@@ -104,10 +98,16 @@ export class LoginPage extends ScreenState {
     });
   }
 
+  private async phoneDeviceId(): Promise<string> {
+    if (!isIOS()) return androidDeviceId();
+    const uuid = await this.innerChannel.invokeMethod<unknown>(HostChannel.innerKest.getuuid);
+    return typeof uuid === 'string' ? uuid : '';
+  }
+
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
-    void Application.router.navigateTo(this.context, Routes.datesetting, {
+    void this.context.navigator.navigateTo(Routes.datesetting, {
       replace: true,
       transition: 'inFromLeft',
     });
@@ -146,16 +146,17 @@ export class LoginPage extends ScreenState {
     await this.register(account);
   }
 
-  /** Registers the account and fetches its record: false when refused, null with no record. */
-  private async signIn(account: LoginAccount): Promise<UserInfoModelEntity | null | false> {
+  /** Registers the account and fetches its record. */
+  private async signIn(account: LoginAccount): Promise<SignInResult> {
     const registered = await ApiService.userResiger(
       account.openid,
       account.type,
       account.headimgurl,
       account.nick,
     );
-    if (!registered) return false;
-    return ApiService.userLogin(account.openid);
+    if (!registered) return { kind: 'refused' };
+    const user = await ApiService.userLogin(account.openid);
+    return user ? { kind: 'signedIn', user } : { kind: 'noRecord' };
   }
 
   private async register(account: LoginAccount): Promise<void> {
@@ -163,24 +164,23 @@ export class LoginPage extends ScreenState {
     ProgressUtils.showProgressDialog(ctx, LoginTexts.progress);
     try {
       // The dialog cannot be dismissed, so its wait is bounded; a late answer is dropped.
-      const user = await withTimeout(this.signIn(account), this.loginTimeoutMs);
-      if (user === false) {
+      const result = await withTimeout(this.signIn(account), this.loginTimeoutMs);
+      if (result.kind !== 'signedIn') {
         ProgressUtils.dismissProgressDialog(ctx);
+        // A refusal is the server's answer and needs no words; a missing record does.
+        if (result.kind === 'noRecord') ctx.toast(LoginTexts.noUser);
         return;
       }
-      if (!user) {
-        ProgressUtils.dismissProgressDialog(ctx);
-        ctx.toast(LoginTexts.noUser);
-        return;
-      }
+      const { user } = result;
       // The gender stays the profile's: the server never holds it.
       user.gender = account.gender;
       await SpUtils.saveUserInfo(user);
       ProgressUtils.dismissProgressDialog(ctx);
       if (this.firstStart) {
-        const path =
-          user.nick === null ? Routes.datesetting : withMessage(Routes.datesetting, user.nick);
-        void Application.router.navigateTo(ctx, path, { replace: true, transition: 'inFromLeft' });
+        void ctx.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
+          replace: true,
+          transition: 'inFromLeft',
+        });
       } else {
         ctx.navigator.pop();
       }

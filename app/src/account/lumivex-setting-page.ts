@@ -1,9 +1,8 @@
 import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
-import { decodeOptionalMessage } from '../platform/route-message';
+import { lifeSettingArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SpUtils } from '../store/sp-utils';
@@ -11,8 +10,6 @@ import { birthDateParts, checkLifeSettings, EARLIEST_BIRTH, localMidnight } from
 
 /** The first-start life values: the view reads the fields and calls the actions. */
 export class LumivexSettingPage extends ScreenState {
-  /** The route argument, still encoded: the nickname from the sign-in, or absent. */
-  readonly message: string | undefined;
   private nick: string;
   private life = '100';
   /** Local midnight of the chosen day. */
@@ -25,14 +22,8 @@ export class LumivexSettingPage extends ScreenState {
     private readonly now: () => Date = () => new Date(),
   ) {
     super(ctx);
-    this.message = message;
-    let nick = '';
-    try {
-      nick = decodeOptionalMessage(message) ?? '';
-    } catch {
-      // A damaged argument leaves the field for the user to fill.
-    }
-    this.nick = nick;
+    // An absent or damaged argument leaves the field for the user to fill.
+    this.nick = lifeSettingArgs.read(message) ?? '';
   }
 
   get nickname(): string {
@@ -99,7 +90,7 @@ export class LumivexSettingPage extends ScreenState {
       }
       await SpUtils.saveLiveYearDateInt(check.years);
       await SpUtils.savebirdayDateTime(this.birthday.getTime());
-      void Application.router.navigateTo(this.context, Routes.liveActivity, {
+      void this.context.navigator.navigateTo(Routes.liveActivity, {
         replace: true,
         transition: 'inFromLeft',
       });

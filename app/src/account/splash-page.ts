@@ -1,14 +1,13 @@
 import { OrloUtils } from '../bridges/orlo-utils';
 import { UmengPlugin } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { loginArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import { isIOS } from '../host/device';
 import { PushSdk } from '../host/push-sdk';
 import { SocialSdk } from '../host/social-sdk';
 import { MethodChannel } from '../platform/channels';
-import { withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { carryOver } from './old-data';
@@ -20,8 +19,8 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 /** The first-run work: push, agreements, the host's start-up step, old data, social SDK. */
 export class SplashPage extends ScreenState {
-  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
-  readonly oldDataChannel = new MethodChannel(HostChannel.oldData.name);
+  private readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
+  private readonly oldDataChannel = new MethodChannel(HostChannel.oldData.name);
   /** Settles once the splash has handed over to the next screen (for tests). */
   readonly done: Promise<void>;
   /** Settles once the old-data carry-over has stored what it will store. */
@@ -64,11 +63,11 @@ export class SplashPage extends ScreenState {
     }
     this.carriedOver = this.carryOverOldData();
     this.registerSocialSdk();
-    this.go(withMessage(Routes.login, '1'));
+    this.go(loginArgs.path('1'));
   }
 
   private go(path: string): void {
-    void Application.router.navigateTo(this.context, path, {
+    void this.context.navigator.navigateTo(path, {
       replace: true,
       transition: 'inFromLeft',
     });

@@ -1,7 +1,71 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { AppColor } from '../config/app-color';
+import { usePageContext } from '../platform/navigator-view';
+import { useScreen } from '../platform/use-screen';
+import type { ScreenContext } from '../platform/screen-state';
+import { UserPage } from './user-page';
+import './user-page.css';
 
-export function UserPageActivity() {
-  return <PlaceholderPage route="/userActivity" />;
+/** The user centre ("个人中心"). */
+export function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
+  const page = useScreen(props.create ?? ((ctx) => new UserPage(ctx)));
+  const ctx = usePageContext();
+  const src = page.avatarSrc;
+  return (
+    <main class="page user-page" style={{ background: AppColor.eventbgcolor }}>
+      <header class="user-bar">
+        {ctx.navigator.canPop && (
+          <button
+            type="button"
+            class="user-back"
+            aria-label="返回"
+            onClick={() => void ctx.navigator.maybePop()}
+          >
+            ‹
+          </button>
+        )}
+        <h1>个人中心</h1>
+      </header>
+      <div class="user-rows">
+        <div class="user-row avatar-row">
+          <span class="user-label">头像</span>
+          <button
+            type="button"
+            class="user-avatar"
+            aria-label="更换头像"
+            aria-busy={page.uploading}
+            onClick={() => void page.tapAvatar()}
+          >
+            {src && <img src={src} alt="头像" width={70} height={70} />}
+          </button>
+        </div>
+        <button type="button" class="user-row" onClick={() => void page.tapNickname()}>
+          <span class="user-label">昵称</span>
+          <span class="user-value">{page.user?.nick ?? ''}</span>
+        </button>
+        <button type="button" class="user-row" onClick={() => void page.tapBirthday()}>
+          <span class="user-label">设置出生日期</span>
+          <span class="user-value">{page.birthdayText}</span>
+          <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />
+        </button>
+        <button type="button" class="user-row" onClick={() => void page.tapLifeSpan()}>
+          <span class="user-label">设置预想寿命</span>
+          <span class="user-value">{page.lifeYears}</span>
+        </button>
+      </div>
+      {page.user && (
+        <div class="user-logout-bar">
+          <button
+            type="button"
+            class="user-logout"
+            style={{ color: AppColor.red }}
+            onClick={() => void page.logout()}
+          >
+            退出登录
+          </button>
+        </div>
+      )}
+    </main>
+  );
 }
 
 export default UserPageActivity;

@@ -1,9 +1,9 @@
 import { TargetRe, TargetResTask } from '../api/aim-records';
-import { AimsApi } from '../api/aims';
+import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { decodeMessage } from '../platform/route-message';
+import { addArimsArgs } from '../config/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SlideButtonKey } from '../ui/slide-button';
@@ -24,11 +24,11 @@ export interface TaskRow {
   key: SlideButtonKey;
 }
 
-/** The aim handed over as a route argument; undefined when none or unreadable. */
-export function aimOfMessage(message: string | undefined): TargetRe | undefined {
-  if (message === undefined) return undefined;
+/** The aim handed over as JSON text; undefined when none or unreadable. */
+export function aimOfText(text: string | undefined): TargetRe | undefined {
+  if (text === undefined) return undefined;
   try {
-    return TargetRe.decode(decodeMessage(message));
+    return TargetRe.decode(text);
   } catch {
     return undefined;
   }
@@ -63,7 +63,7 @@ export class AddAimsPage extends ScreenState {
   constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
     super(ctx, PageNames.addAim);
     this.now = now;
-    this.aim = aimOfMessage(message);
+    this.aim = aimOfText(addArimsArgs.read(message));
     this.name = this.aim?.data ?? '';
     this.overTime = this.aim?.overTime;
     this.rows = this.aim

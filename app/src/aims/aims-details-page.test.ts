@@ -1,20 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TargetRe, TargetResTask } from '../api/aim-records';
 import { PageNames } from '../bridges/page-names';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../platform/testing';
 import { DetailsPage } from './aims-details-page';
 
+const routes = new Router();
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 10, 9, 30);
 
 beforeAll(() => {
-  const router = new Router();
-  router.define(Routes.addArimsActivity, (params) => params.message?.[0] ?? null);
-  Application.router = router;
+  routes.define(Routes.addArimsActivity, (params) => params.message?.[0] ?? null);
 });
 
 const aim = (isFinish: boolean | null, done: boolean[]) =>
@@ -28,7 +26,7 @@ const aim = (isFinish: boolean | null, done: boolean[]) =>
   );
 
 function open(shown: TargetRe) {
-  const t = createTestContext();
+  const t = createTestContext({ routes });
   const closed = t.navigator.push<string>({
     name: 'details',
     build: () => null,

@@ -1,23 +1,22 @@
 import type { TargetRe } from '../api/aim-records';
 import { PageNames } from '../bridges/page-names';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { addArimsArgs, arimsDetailsArgs } from '../config/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import { aimOfMessage } from './add-aims-page';
+import { aimOfText } from './add-aims-page';
 import { daysLine, progress } from './aim-figures';
 
 /** One aim, read-only; an unfinished one can be opened for editing. */
 export class DetailsPage extends ScreenState {
-  /** The argument as received, handed on to the edit screen unchanged. */
-  readonly message: string | undefined;
+  /** The aim's text as received, handed on to the edit screen unchanged. */
+  readonly aimText: string | undefined;
   readonly aim: TargetRe | undefined;
   private readonly now: () => number;
   private editing = false;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
     super(ctx, PageNames.aimDetails);
-    this.message = message;
-    this.aim = aimOfMessage(message);
+    this.aimText = arimsDetailsArgs.read(message);
+    this.aim = aimOfText(this.aimText);
     this.now = now;
   }
 
@@ -50,11 +49,9 @@ export class DetailsPage extends ScreenState {
     this.editing = true;
     let result: unknown;
     try {
-      result = await Application.router.navigateTo<unknown>(
-        this.context,
-        `${Routes.addArimsActivity}?message=${this.message ?? ''}`,
-        { transition: 'inFromLeft' },
-      );
+      result = await this.context.navigator.navigateTo<unknown>(addArimsArgs.path(this.aimText), {
+        transition: 'inFromLeft',
+      });
     } catch {
       result = undefined;
     } finally {

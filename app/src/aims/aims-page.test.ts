@@ -5,8 +5,7 @@ import { RecordingServer, type RecordedRequest, type Reply } from '../api/record
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { connectSimulatedHost } from '../host/web/testing';
@@ -19,6 +18,7 @@ import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-t
 import { AimsPage, SETTLE_MS } from './aims-page';
 
 const server = new RecordingServer();
+const routes = new Router();
 let host: SimulatedHostControl;
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 10, 9, 30);
@@ -79,11 +79,10 @@ let aimServer: AimServer;
 beforeAll(async () => {
   host = await connectSimulatedHost();
   ApiService.baseUrl = `${await server.start()}/v1`;
-  const router = new Router();
+
   // A page built from a route shows its encoded argument, so a test can read what was handed over.
-  router.define(Routes.addArimsActivity, (params) => params.message?.[0] ?? null);
-  router.define(Routes.arimsDetailsActivity, (params) => params.message?.[0] ?? null);
-  Application.router = router;
+  routes.define(Routes.addArimsActivity, (params) => params.message?.[0] ?? null);
+  routes.define(Routes.arimsDetailsActivity, (params) => params.message?.[0] ?? null);
 });
 
 afterAll(() => server.stop());
@@ -117,7 +116,7 @@ async function settle(page?: AimsPage) {
 }
 
 async function openAims(options: { clock?: { now: number } } = {}) {
-  const t = createTestContext();
+  const t = createTestContext({ routes });
   const clock = options.clock ?? { now: NOW };
   const delays: number[] = [];
   let dialogDuringDelay: string | undefined;
@@ -198,7 +197,7 @@ describe('carried-over aims', () => {
 
   it('shows the progress dialog text', async () => {
     await SpUtils.saveTagetData(JSON.stringify([cached('甲')]));
-    const t = createTestContext();
+    const t = createTestContext({ routes });
     const page = new AimsPage(t.ctx, { delay: () => new Promise(() => {}) });
     page.initState();
     await settle();

@@ -1,11 +1,9 @@
 import type { TargetRe } from '../api/aim-records';
-import { AimsApi } from '../api/aims';
+import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
-import { withMessage } from '../platform/route-message';
+import { addArimsArgs, arimsDetailsArgs } from '../config/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { SlideButtonKey } from '../ui/slide-button';
@@ -228,11 +226,11 @@ export class AimsPage extends ScreenState {
   async openDetails(index: number): Promise<void> {
     const row = this.rows[index];
     if (!row || !this.tapsSettled()) return;
-    await this.openForResult(withMessage(Routes.arimsDetailsActivity, row.aim.encode()));
+    await this.openForResult(arimsDetailsArgs.path(row.aim.encode()));
   }
 
   async openAdd(): Promise<void> {
-    await this.openForResult(Routes.addArimsActivity);
+    await this.openForResult(addArimsArgs.path(undefined));
   }
 
   /** Opens a screen; reloads when it closes with a result, not after a plain back. */
@@ -241,7 +239,7 @@ export class AimsPage extends ScreenState {
     this.navigating = true;
     let result: unknown;
     try {
-      result = await Application.router.navigateTo<unknown>(this.context, path, {
+      result = await this.context.navigator.navigateTo<unknown>(path, {
         transition: 'inFromLeft',
       });
     } catch {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { connectSimulatedHost } from '../host/web/testing';
 import { SpUtils } from '../store/sp-utils';
-import { AimsApi } from './aims';
+import * as AimsApi from './aims';
 import { ApiService } from './api-service';
 import { RecordingServer } from './recording-server';
 import { UserInfoModelEntity } from './user-info-model-entity';

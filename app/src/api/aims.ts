@@ -1,21 +1,20 @@
+// Aim operations: each exported function is also `ApiService.<its name>`.
 import { TargetEntity, type TargetRe } from './aim-records';
-import { ApiService, type ApiParams } from './api-service';
+import { getJson, getOpenid, postJson, type ApiParams } from './http';
 import type { JsonObject } from './json-reader';
 
 /** Aim changes count as done only when `code` is the text "0". */
 const accepted = (reply: JsonObject): boolean => reply.code === '0';
 
 async function change(path: string, params: (openid: string) => ApiParams): Promise<boolean> {
-  const openid = await ApiService.getOpenid();
-  return accepted(await ApiService.postJson(path, params(openid)));
+  const openid = await getOpenid();
+  return accepted(await postJson(path, params(openid)));
 }
 
 /** The user's aims in the server's order, or null when the server refuses. */
 export async function getArimData(): Promise<TargetRe[] | null> {
-  const openid = await ApiService.getOpenid();
-  const reply = TargetEntity.fromJson(
-    await ApiService.getJson('/target/list', [['openid', openid]]),
-  );
+  const openid = await getOpenid();
+  const reply = TargetEntity.fromJson(await getJson('/target/list', [['openid', openid]]));
   return reply.msg === 'ok' ? reply.res : null;
 }
 
@@ -76,13 +75,3 @@ export function finishTaskData(id: string, finish: string, taskName: string): Pr
     ['task_name', taskName],
   ]);
 }
-
-/** The six aim operations, as the screens reach them. */
-export const AimsApi = {
-  getArimData,
-  addArimData,
-  editArimData,
-  deleteArimData,
-  finishArimData,
-  finishTaskData,
-};

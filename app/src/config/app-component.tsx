@@ -8,7 +8,7 @@ import { Navigator, type PageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { AppColor } from './app-color';
 import { Application } from './application';
-import { Routes } from './routes';
+import { Routes } from './route-paths';
 
 /** The toolkit's own look, used by the shell that sets no theme. */
 const defaultTheme = {
@@ -28,7 +28,7 @@ const appTheme = {
 /** One navigator per shell, wired to the system back actions for as long as the shell lives. */
 function useShellNavigator(first: () => PageRoute | undefined): Navigator {
   const [navigator] = useState(() => {
-    const nav = new Navigator({ tracker: analyticsTracker });
+    const nav = new Navigator({ tracker: analyticsTracker, routes: Application.router });
     const route = first();
     if (route) void nav.push(route);
     return nav;

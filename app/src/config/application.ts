@@ -1,6 +1,6 @@
 import type { Router } from '../platform/router';
 
-/** Holds the app's one router, set once at start-up. */
+/** Holds the app's one router, set once at start-up; the shells hand it to their navigator. */
 export class Application {
   static router: Router;
 }

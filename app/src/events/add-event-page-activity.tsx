@@ -41,11 +41,11 @@ export function AddEventActivity(props: { message?: string }) {
             type="text"
             enterKeyHint="done"
             placeholder="如：旅行"
-            value={page.nameText}
+            value={page.nameField}
             onInput={(e) => {
               page.onNameChanged(inputValue(e));
               // The field shows exactly what will be saved.
-              (e.currentTarget as HTMLInputElement).value = page.nameText;
+              (e.currentTarget as HTMLInputElement).value = page.nameField;
             }}
           />
         </div>
@@ -62,10 +62,10 @@ export function AddEventActivity(props: { message?: string }) {
               pattern="[0-9]*"
               maxLength={MAX_COUNT_DIGITS}
               placeholder="1"
-              value={page.countText}
+              value={page.countField}
               onInput={(e) => {
                 page.onCountChanged(inputValue(e));
-                (e.currentTarget as HTMLInputElement).value = page.countText;
+                (e.currentTarget as HTMLInputElement).value = page.countField;
               }}
             />
             <span class="add-event-unit">次/{page.unitText}</span>

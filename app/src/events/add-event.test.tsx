@@ -9,7 +9,7 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../platform/testing';
-import { AddEventPage, countFieldText, daysLeftOf } from './add-event-page';
+import { AddEventPage, countFieldText, nameFieldText } from './add-event-page';
 import { AddEventActivity } from './add-event-page-activity';
 import { connectSimulatedHost } from '../host/web/testing';
 
@@ -88,13 +88,15 @@ describe('add event', () => {
   });
 
   it.each([
-    [encodeMessage('18250'), 18250],
-    [encodeMessage('-730'), -730],
-    ['not a message', 0],
-    [undefined, 0],
-  ])('reads the days left from %s as %i', (message, days) => {
-    expect(daysLeftOf(message)).toBe(days);
-  });
+    ['看 电 影', '看电影'],
+    ['看\u3000电\u00a0影', '看\u3000电\u00a0影'],
+    ['\t跑步', '\t跑步'],
+  ])(
+    'the name field keeps %j as %j: only the ASCII space would break the stored line',
+    (typed, kept) => {
+      expect(nameFieldText(typed)).toBe(kept);
+    },
+  );
 });
 
 describe('add event screen', () => {
@@ -110,6 +112,15 @@ describe('add event screen', () => {
     });
     render(<NavigatorView navigator={navigator} />);
     expect(screen.getByText('旅行 50 次')).toBeTruthy();
+    // The fields open empty with their hints; the summary still starts from 旅行 once a year.
+    const name = screen.getByLabelText('事件名称') as HTMLInputElement;
+    const count = screen.getByLabelText('事件周期') as HTMLInputElement;
+    expect([name.value, name.placeholder, count.value, count.placeholder]).toEqual([
+      '',
+      '如：旅行',
+      '',
+      '1',
+    ]);
     fireEvent.input(screen.getByLabelText('事件名称'), { target: { value: '跑步' } });
     fireEvent.input(screen.getByLabelText('事件周期'), { target: { value: '2x' } });
     expect((screen.getByLabelText('事件周期') as HTMLInputElement).value).toBe('2');

@@ -9,10 +9,15 @@ import {
 /** The events never go below this many. */
 export const MIN_EVENTS = 7;
 
+/** One shown event: its display line and the rate it was stored with (none for a new line). */
+export interface EventLineRow {
+  line: string;
+  /** Kept for a save with no years left, where a count says nothing of the rate. */
+  rate: number | undefined;
+}
+
 export interface LoadedEvents {
-  displayLines: string[];
-  /** Each shown line's stored rate, kept for a save with no years left. */
-  rates: number[];
+  rows: EventLineRow[];
   /** Stored lines from the first unreadable one on: not shown, but never dropped by a save. */
   unreadTail: string[];
 }
@@ -22,34 +27,34 @@ export function loadEvents(stored: readonly string[] | null, yearsLeft: number):
   const lines = eventDisplayLines(stored, yearsLeft);
   const all = stored ?? [];
   return {
-    displayLines: lines.map(eventDisplayText),
-    rates: all.slice(0, lines.length).map((text) => Number(text.split(' ')[1])),
+    rows: lines.map((line, i) => ({
+      line: eventDisplayText(line),
+      rate: Number(all[i]?.split(' ')[1]),
+    })),
     unreadTail: all.slice(lines.length),
   };
 }
 
 /**
- * The stored list for the shown lines, each count turned back into a per-year rate with the
- * years left. With no years left every count is 0 and says nothing of the rate, so a line keeps
+ * The stored list for the shown rows, each count turned back into a per-year rate with the
+ * years left. With no years left every count is 0 and says nothing of the rate, so a row keeps
  * its earlier rate (0 for a line never stored). A line whose count cannot be read (a name with
  * a space) keeps its earlier stored form when it has one.
  */
 export function storedLines(
-  displayLines: readonly string[],
-  rates: readonly (number | undefined)[],
+  rows: readonly EventLineRow[],
   yearsLeft: number,
   unreadTail: readonly string[] = [],
 ): string[] {
   const out: string[] = [];
-  displayLines.forEach((text, i) => {
-    const earlier = rates[i];
+  for (const { line: text, rate: earlier } of rows) {
     const line = parseDisplayLine(text);
     if (!line) {
       if (earlier !== undefined) out.push(storedEventText(text.split(' ')[0] ?? '', earlier));
-      return;
+      continue;
     }
     out.push(storedEventText(line.name, perYearRate(line.count, yearsLeft) ?? earlier ?? 0));
-  });
+  }
   return [...out, ...unreadTail];
 }
 

@@ -26,10 +26,9 @@ export function EventPageActivity(props: { message?: string }) {
         </button>
       </header>
       <ul class="event-list" aria-label="事件列表">
-        {page.displayLines.map((line, i) => {
-          const key = page.rowKeys[i];
+        {page.rows.map(({ line, key }, i) => {
           return (
-            <li key={key?.id ?? `row-${i}`}>
+            <li key={key.id}>
               <SlideButton
                 slideKey={key}
                 singleButtonWidth={80}

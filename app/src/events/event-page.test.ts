@@ -1,17 +1,19 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../platform/testing';
 import { SpUtils } from '../store/sp-utils';
-import { EventPage } from './event-page';
+import { EVENT_SAVE_FAILED, EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
 import { connectSimulatedHost } from '../host/web/testing';
+
+const routes = new Router();
+routes.define(Routes.addEventActivity, () => null);
 
 const DAY_MS = 86_400_000;
 const BIRTH_MS = Date.UTC(1990, 0, 1);
@@ -32,12 +34,10 @@ let host: SimulatedHostControl;
 
 beforeAll(async () => {
   host = await connectSimulatedHost();
-  const router = new Router();
-  router.define(Routes.addEventActivity, () => null);
-  Application.router = router;
 });
 
 beforeEach(() => host.reset());
+afterEach(() => vi.restoreAllMocks());
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const sentEvents = () =>
@@ -51,7 +51,7 @@ async function openList(events: string[], lifeYears = 80) {
   await SpUtils.saveUserEvent(events);
   await SpUtils.savebirdayDateTime(BIRTH_MS);
   await SpUtils.saveLiveYearDateInt(lifeYears);
-  const t = createTestContext();
+  const t = createTestContext({ routes });
   const { ctx, navigator } = t;
   // The list sits over the home screen, as it does in the app.
   const closed = navigator.push({
@@ -64,6 +64,8 @@ async function openList(events: string[], lifeYears = 80) {
   await settle();
   return { ...t, page, closed };
 }
+
+type Opened = Awaited<ReturnType<typeof openList>>;
 
 /** Adds a line through the add event screen, answering it with `result`. */
 async function addThroughScreen(
@@ -151,6 +153,21 @@ describe('event list', () => {
     if (events.length > 7) expect(page.displayLines).not.toContain('发工资 600 次');
   });
 
+  it.each([
+    ['an add', (t: Opened) => addThroughScreen(t.page, t.navigator, '旅行 100 次')],
+    ['a delete', (t: Opened) => t.page.onDelete(1)],
+  ])('when saving %s fails, the list shows what the store holds and says so', async (_n, act) => {
+    const events = [...DEFAULTS, '旅行 2.5 次'];
+    const t = await openList(events);
+    const shown = [...t.page.displayLines];
+    vi.spyOn(SpUtils, 'saveUserEvent').mockRejectedValueOnce(new Error('disk full'));
+    await act(t);
+    await settle();
+    expect(t.toasts).toEqual([EVENT_SAVE_FAILED]);
+    expect(await SpUtils.getUserEvent()).toEqual(events);
+    expect(t.page.displayLines).toEqual(shown);
+  });
+
   it('an unreadable rate ends the list there without crashing, and saving keeps the rest', async () => {
     const events = [...DEFAULTS.slice(0, 7), '跑步 很多 次', '游泳 3 次'];
     const { page, navigator } = await openList(events);
@@ -164,8 +181,8 @@ describe('event list', () => {
 describe('saving with no years left', () => {
   it('keeps each event’s earlier rate instead of dividing by zero', () => {
     const loaded = loadEvents(['度长假 4 次', '看书 0.5 次'], 0);
-    expect(loaded.displayLines).toEqual(['度长假 0 次', '看书 0 次']);
-    expect(storedLines([...loaded.displayLines, '旅行 0 次'], loaded.rates, 0)).toEqual([
+    expect(loaded.rows.map((r) => r.line)).toEqual(['度长假 0 次', '看书 0 次']);
+    expect(storedLines([...loaded.rows, { line: '旅行 0 次', rate: undefined }], 0)).toEqual([
       '度长假 4.0 次',
       '看书 0.5 次',
       '旅行 0.0 次',

@@ -1,22 +1,35 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { addEventArgs, eventArgs } from '../config/route-args';
 import { nowMicros, yearsLeft as computeYearsLeft } from '../life/life-figures';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { SlideButtonKey } from '../ui/slide-button';
-import { loadEvents, MIN_EVENTS, moveToFront, removeAt, storedLines } from './event-list';
+import {
+  loadEvents,
+  MIN_EVENTS,
+  moveToFront,
+  removeAt,
+  storedLines,
+  type EventLineRow,
+} from './event-list';
+
+export const EVENT_SAVE_FAILED = '保存失败，请稍后重试';
+
+/** A shown event with the key of its slide row; the three always move together. */
+interface EventRow extends EventLineRow {
+  readonly key: SlideButtonKey;
+}
+
+const withKey = (row: EventLineRow): EventRow => ({ ...row, key: new SlideButtonKey() });
 
 /** The event list: every event with its remaining count; choose, add and delete events. */
 export class EventPage extends ScreenState {
-  /** The home screen's days left, still encoded; handed on as it came. */
-  readonly message: string | undefined;
-  displayLines: string[] = [];
-  yearsLeft = 0;
-  rowKeys: SlideButtonKey[] = [];
-  private rates: (number | undefined)[] = [];
+  /** The home screen's days left, handed on to the add event screen. */
+  readonly daysLeft: number;
+  private shown: readonly EventRow[] = [];
+  private years = 0;
   private unreadTail: string[] = [];
   private closing = false;
   private adding = false;
@@ -24,12 +37,25 @@ export class EventPage extends ScreenState {
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => bigint = nowMicros) {
     super(ctx, PageNames.event);
-    this.message = message;
+    this.daysLeft = eventArgs.read(message);
     this.now = now;
   }
 
   override initState(): void {
     void this.updateLocalList();
+  }
+
+  get rows(): readonly EventRow[] {
+    return this.shown;
+  }
+
+  get displayLines(): string[] {
+    return this.shown.map((row) => row.line);
+  }
+
+  /** Whole years left at the last load: every save converts counts with it. */
+  get yearsLeft(): number {
+    return this.years;
   }
 
   async updateLocalList(): Promise<void> {
@@ -46,29 +72,21 @@ export class EventPage extends ScreenState {
     const left = computeYearsLeft(birthMs, lifeYears, this.now());
     const loaded = loadEvents(stored, left);
     this.setState(() => {
-      this.yearsLeft = left;
-      this.displayLines = loaded.displayLines;
-      this.rates = loaded.rates;
+      this.years = left;
+      this.shown = loaded.rows.map(withKey);
       this.unreadTail = loaded.unreadTail;
-      this.rowKeys = loaded.displayLines.map(() => new SlideButtonKey());
     });
   }
 
   async saveData(): Promise<void> {
-    await SpUtils.saveUserEvent(
-      storedLines(this.displayLines, this.rates, this.yearsLeft, this.unreadTail),
-    );
+    await SpUtils.saveUserEvent(storedLines(this.shown, this.years, this.unreadTail));
   }
 
   /** Makes the tapped event the first one and closes with its former index. */
   async onRowTap(index: number): Promise<void> {
-    if (this.closing || index < 0 || index >= this.displayLines.length) return;
+    if (this.closing || index < 0 || index >= this.shown.length) return;
     this.closing = true;
-    this.setState(() => {
-      this.displayLines = moveToFront(this.displayLines, index);
-      this.rates = moveToFront(this.rates, index);
-      this.rowKeys = moveToFront(this.rowKeys, index);
-    });
+    this.setState(() => (this.shown = moveToFront(this.shown, index)));
     try {
       await this.saveData();
     } catch {
@@ -82,43 +100,28 @@ export class EventPage extends ScreenState {
     this.adding = true;
     umengTongJiUtil.onEvent(EventIds.addIncident);
     try {
-      const line = await Application.router.navigateTo<unknown>(
-        this.context,
-        `${Routes.addEventActivity}?message=${this.message ?? ''}`,
+      const line = await this.context.navigator.navigateTo<unknown>(
+        addEventArgs.path(this.daysLeft),
         { transition: 'inFromLeft' },
       );
       if (typeof line !== 'string' || !this.mounted) return;
-      this.setState(() => {
-        this.displayLines = [...this.displayLines, line];
-        this.rates = [...this.rates, undefined];
-        this.rowKeys = [...this.rowKeys, new SlideButtonKey()];
-      });
-      await this.saveData();
-      await this.updateLocalList();
+      this.setState(() => (this.shown = [...this.shown, withKey({ line, rate: undefined })]));
+      if (await this.saveOrReload()) await this.updateLocalList();
     } finally {
       this.adding = false;
     }
   }
 
   async onDelete(index: number): Promise<void> {
-    void this.rowKeys[index]?.currentState?.close();
-    if (this.displayLines.length <= MIN_EVENTS) {
+    void this.shown[index]?.key.currentState?.close();
+    if (this.shown.length <= MIN_EVENTS) {
       this.context.toast('事件最少保留7个');
       return;
     }
-    if (index < 0 || index >= this.displayLines.length) return;
+    if (index < 0 || index >= this.shown.length) return;
     umengTongJiUtil.onEvent(EventIds.delIncident);
-    this.setState(() => {
-      this.displayLines = removeAt(this.displayLines, index);
-      this.rates = removeAt(this.rates, index);
-      this.rowKeys = removeAt(this.rowKeys, index);
-    });
-    try {
-      await this.saveData();
-    } catch {
-      return; // not reported as done when the store refused it
-    }
-    this.context.toast('删除事件成功');
+    this.setState(() => (this.shown = removeAt(this.shown, index)));
+    if (await this.saveOrReload()) this.context.toast('删除事件成功');
   }
 
   back(): void {
@@ -127,8 +130,21 @@ export class EventPage extends ScreenState {
 
   /** A drag on one row closes every other. */
   onSlideStarted(index: number): void {
-    this.rowKeys.forEach((key, i) => {
-      if (i !== index) void key.currentState?.close();
+    this.shown.forEach((row, i) => {
+      if (i !== index) void row.key.currentState?.close();
     });
+  }
+
+  /** Saves the list; when the store refuses, says so and shows again what the store holds. */
+  private async saveOrReload(): Promise<boolean> {
+    try {
+      await this.saveData();
+      return true;
+    } catch {
+      if (!this.mounted) return false;
+      this.context.toast(EVENT_SAVE_FAILED);
+      await this.updateLocalList();
+      return false;
+    }
   }
 }

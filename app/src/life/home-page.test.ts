@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/route-paths';
+import { configureRoutes } from '../config/route-table';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { FakeFrameClock } from '../platform/animation';
@@ -22,13 +22,13 @@ import {
 } from './home-page';
 import { connectSimulatedHost } from '../host/web/testing';
 
+const appRoutes = new Router();
+configureRoutes(appRoutes);
+
 let host: SimulatedHostControl;
 
 beforeAll(async () => {
   host = await connectSimulatedHost();
-  const router = new Router();
-  Routes.configureRoutes(router);
-  Application.router = router;
 });
 
 beforeEach(() => host.reset());
@@ -44,7 +44,7 @@ const birthMs = Date.UTC(1990, 0, 1);
 function makeHome(options: { shareTimeoutMs?: number } = {}) {
   let nowUs = BigInt(birthMs + 30 * 365 * 86_400_000) * MS;
   const frames = new FakeFrameClock();
-  const { ctx, navigator, toasts, tracked } = createTestContext();
+  const { ctx, navigator, toasts, tracked } = createTestContext({ routes: appRoutes });
   const page = new HomePage(ctx, {
     clock: () => nowUs,
     frames,

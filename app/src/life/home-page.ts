@@ -4,8 +4,8 @@ import { OrloUtils } from '../bridges/orlo-utils';
 import { PageNames } from '../bridges/page-names';
 import { RateUtils } from '../bridges/rate-utils';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Application } from '../config/application';
-import { Routes } from '../config/routes';
+import { eventArgs, loginArgs, shareArgs } from '../config/route-args';
+import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { isAndroid, isIOS } from '../host/device';
 import { PushSdk } from '../host/push-sdk';
@@ -14,7 +14,6 @@ import { MethodChannel } from '../platform/channels';
 import { Curves, Interval, lerp } from '../platform/curves';
 import { showDialog } from '../platform/dialog';
 import type { TransitionKind } from '../platform/navigator';
-import { withMessage } from '../platform/route-message';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
 import type { FrameLayout } from '../share/frame-maker';
@@ -316,7 +315,7 @@ export class HomePage extends ScreenState {
   // ---- App bar ----
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return Application.router.navigateTo(this.context, path, { transition }).catch((error) => {
+    return this.context.navigator.navigateTo(path, { transition }).catch((error) => {
       console.warn('navigation failed', path, error);
       return undefined;
     });
@@ -356,10 +355,7 @@ export class HomePage extends ScreenState {
 
   /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
   async tapEventCell(): Promise<void> {
-    const result = await this.open(
-      withMessage(Routes.eventActivity, String(this.daysLeft)),
-      'inFromLeft',
-    );
+    const result = await this.open(eventArgs.path(this.daysLeft), 'inFromLeft');
     if (result !== undefined && result !== null) await this.updateLocalList();
   }
 
@@ -369,7 +365,7 @@ export class HomePage extends ScreenState {
         umengTongJiUtil.onEvent(EventIds.personalCenter);
         const user = await SpUtils.getUserMap().catch(() => null);
         if (user) await this.open(Routes.userActivity, 'inFromLeft');
-        else await this.open(withMessage(Routes.login, '0'), 'inFromRight');
+        else await this.open(loginArgs.path('0'), 'inFromRight');
         await this.initSharedData();
         this.setState();
         await this.circleKey.current?.initData();
@@ -506,6 +502,6 @@ export class HomePage extends ScreenState {
   /** Hand-over: close the progress dialog and open the share screen with the video. */
   getShareVideoPath(path: string): void {
     ProgressUtils.dismissProgressDialog(this.context);
-    void this.open(withMessage(Routes.shareActivity, path), 'inFromLeft');
+    void this.open(shareArgs.path(path), 'inFromLeft');
   }
 }

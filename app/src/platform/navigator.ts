@@ -34,9 +34,28 @@ export interface PageTracker {
   exit(pageName: string): void;
 }
 
+/** Turns a path with its query into the page to show, or nothing when no route matches. */
+export interface RouteResolver {
+  matchRoute(pathWithQuery: string, transition: TransitionKind): PageRoute | undefined;
+}
+
+export interface NavigateOptions {
+  replace?: boolean;
+  transition?: TransitionKind;
+}
+
+export class RouteNotFoundError extends Error {
+  override name = 'RouteNotFoundError';
+  constructor(readonly path: string) {
+    super(`no route for ${path}`);
+  }
+}
+
 export interface NavigatorOptions {
   /** Receives page entry and exit names from screen states. */
   tracker?: PageTracker;
+  /** The app's paths, for `navigateTo`. */
+  routes?: RouteResolver;
   /** Called when back is pressed on the last page and nothing refused it. */
   onExitRequested?: () => void;
 }
@@ -92,6 +111,17 @@ export class Navigator {
     this.stack.push(entry);
     this.changed();
     return done;
+  }
+
+  /**
+   * Opens the page for a path with its query (slide in from the left unless told otherwise).
+   * The completion carries the value the page closed with; for a path with no route nothing is
+   * pushed and the completion fails.
+   */
+  navigateTo<T = unknown>(path: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const route = this.options.routes?.matchRoute(path, options.transition ?? 'inFromLeft');
+    if (!route) return Promise.reject(new RouteNotFoundError(path));
+    return options.replace ? this.replace<T>(route) : this.push<T>(route);
   }
 
   /** Puts a new page in place of the top one; the old page's completion resolves empty. */

@@ -1,23 +1,11 @@
 import type { ComponentChild } from 'preact';
-import type { Navigator, PageRoute, TransitionKind } from './navigator';
+import type { PageRoute, RouteResolver, TransitionKind } from './navigator';
 import { parseQuery, splitPath, type RouteParams } from './query';
 
 export type RouteHandler = (params: RouteParams) => ComponentChild;
 
-export interface NavigateOptions {
-  replace?: boolean;
-  transition?: TransitionKind;
-}
-
-export class RouteNotFoundError extends Error {
-  override name = 'RouteNotFoundError';
-  constructor(readonly path: string) {
-    super(`no route for ${path}`);
-  }
-}
-
 /** Paths are matched whole: "/a/b" is its own route, not a child of "/a". */
-export class Router {
+export class Router implements RouteResolver {
   private readonly routes = new Map<string, RouteHandler>();
 
   define(path: string, handler: RouteHandler): void {
@@ -41,19 +29,5 @@ export class Router {
   /** The page route for a shell's initial route; the first page comes without a transition. */
   generator(settings: { name: string }): PageRoute | undefined {
     return this.matchRoute(settings.name, 'none');
-  }
-
-  /**
-   * Opens the page for a path. The completion carries the value the page closed with; for a
-   * path with no route nothing is pushed and the completion fails.
-   */
-  navigateTo<T = unknown>(
-    context: { readonly navigator: Navigator },
-    path: string,
-    options: NavigateOptions = {},
-  ): Promise<T | undefined> {
-    const route = this.matchRoute(path, options.transition ?? 'inFromLeft');
-    if (!route) return Promise.reject(new RouteNotFoundError(path));
-    return options.replace ? context.navigator.replace<T>(route) : context.navigator.push<T>(route);
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMessage, encodeMessage, MessageFormatError, withMessage } from './route-message';
-import { Navigator } from './navigator';
+import { Navigator, RouteNotFoundError } from './navigator';
 import { parseQuery, splitPath } from './query';
-import { RouteNotFoundError, Router } from './router';
+import { Router } from './router';
 
 describe('message argument', () => {
   it.each([
@@ -42,21 +42,19 @@ describe('query parsing', () => {
   });
 });
 
-function routerWith(...paths: string[]): Router {
+/** A navigator over a router with the given paths, showing the first one. */
+function navigatorWith(...paths: string[]): Navigator {
   const router = new Router();
   for (const p of paths) router.define(p, (params) => ({ path: p, params }) as never);
-  return router;
+  const navigator = new Navigator({ routes: router });
+  void navigator.push(router.generator({ name: paths[0]! })!);
+  return navigator;
 }
 
 describe('router and navigator', () => {
   it('pushes the matched page and completes with the value it closes with', async () => {
-    const router = routerWith('/', '/eventActivity/addEventActivity');
-    const navigator = new Navigator();
-    void navigator.push(router.generator({ name: '/' })!);
-    const done = router.navigateTo<string>(
-      { navigator },
-      '/eventActivity/addEventActivity?message=[49]',
-    );
+    const navigator = navigatorWith('/', '/eventActivity/addEventActivity');
+    const done = navigator.navigateTo<string>('/eventActivity/addEventActivity?message=[49]');
     expect(navigator.depth).toBe(2);
     expect(navigator.top?.route.name).toBe('/eventActivity/addEventActivity');
     expect(navigator.top?.route.build()).toEqual({
@@ -69,11 +67,9 @@ describe('router and navigator', () => {
   });
 
   it('replaces the top page; the replaced page completes empty', async () => {
-    const router = routerWith('/', '/login', '/datesetting');
-    const navigator = new Navigator();
-    void navigator.push(router.generator({ name: '/' })!);
-    const login = router.navigateTo({ navigator }, '/login');
-    const settings = router.navigateTo({ navigator }, '/datesetting', { replace: true });
+    const navigator = navigatorWith('/', '/login', '/datesetting');
+    const login = navigator.navigateTo('/login');
+    const settings = navigator.navigateTo('/datesetting', { replace: true });
     await expect(login).resolves.toBeUndefined();
     expect(navigator.depth).toBe(2);
     expect(navigator.top?.route.name).toBe('/datesetting');
@@ -82,23 +78,16 @@ describe('router and navigator', () => {
   });
 
   it('pushes nothing for an unknown path, nor for a parent-prefixed one', async () => {
-    const router = routerWith('/', '/arimsActivity/addArimsActivity');
-    const navigator = new Navigator();
-    void navigator.push(router.generator({ name: '/' })!);
-    await expect(router.navigateTo({ navigator }, '/nowhere')).rejects.toBeInstanceOf(
-      RouteNotFoundError,
-    );
-    await expect(router.navigateTo({ navigator }, '/arimsActivity')).rejects.toBeInstanceOf(
-      RouteNotFoundError,
-    );
+    const navigator = navigatorWith('/', '/arimsActivity/addArimsActivity');
+    await expect(navigator.navigateTo('/nowhere')).rejects.toBeInstanceOf(RouteNotFoundError);
+    await expect(navigator.navigateTo('/arimsActivity')).rejects.toBeInstanceOf(RouteNotFoundError);
+    await expect(new Navigator().navigateTo('/')).rejects.toBeInstanceOf(RouteNotFoundError);
     expect(navigator.depth).toBe(1);
   });
 
   it('asks the top page before a back action closes it', async () => {
-    const router = routerWith('/', '/a');
-    const navigator = new Navigator();
-    void navigator.push(router.generator({ name: '/' })!);
-    void router.navigateTo({ navigator }, '/a');
+    const navigator = navigatorWith('/', '/a');
+    void navigator.navigateTo('/a');
     let allow = false;
     const off = navigator.addWillPop(navigator.top!, () => allow);
     await expect(navigator.handleBack()).resolves.toBe(false);

@@ -1,8 +1,11 @@
-import { Navigator, type PageTracker } from './navigator';
+import { Navigator, type PageTracker, type RouteResolver } from './navigator';
 import type { ScreenContext } from './screen-state';
 
-/** A screen context for tests: a real navigator, with toasts and page tracking recorded. */
-export function createTestContext(): {
+/**
+ * A screen context for tests: a real navigator over the given routes, with toasts and page
+ * tracking recorded.
+ */
+export function createTestContext(options: { routes?: RouteResolver } = {}): {
   ctx: ScreenContext;
   navigator: Navigator;
   toasts: string[];
@@ -11,7 +14,7 @@ export function createTestContext(): {
   const toasts: string[] = [];
   const tracked: string[] = [];
   const tracker: PageTracker = { enter: (n) => tracked.push(n), exit: (n) => tracked.push(n) };
-  const navigator = new Navigator({ tracker });
+  const navigator = new Navigator({ tracker, routes: options.routes });
   void navigator.push({ name: 'test-root', build: () => null, transition: 'none' });
   const ctx: ScreenContext = {
     navigator,

@@ -5,7 +5,7 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { HostChannel } from '../host/channel-names';
 import { isIOS, isNative } from '../host/device';
 import { MethodChannel } from '../platform/channels';
-import { decodeMessage } from '../platform/route-message';
+import { shareArgs } from '../config/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { playableVideoUrl } from './video-source';
 import { VideoPlayerController, type PlayerController } from './video-player';
@@ -53,12 +53,7 @@ export class SharePage extends ScreenState {
 
   constructor(ctx: ScreenContext, message: string | undefined, options: SharePageOptions = {}) {
     super(ctx, PageNames.share);
-    let path = '';
-    try {
-      path = message === undefined ? '' : decodeMessage(message);
-    } catch {
-      path = '';
-    }
+    const path = shareArgs.read(message);
     this.videoFilePath = path;
     this.player = (options.player ?? defaultPlayer)(path);
     this.pickVideo = options.pickVideo ?? pickVideoFromLibrary;

@@ -68,6 +68,37 @@ describe('SlideButtonState', () => {
     expect(state.translateX).toBeGreaterThanOrEqual(-state.maxDragDistance);
   });
 
+  it.each([
+    ['closed', 0, -50],
+    ['open', -80, 30],
+  ])(
+    'close() from outside during a drag from %s glides from where the finger left it',
+    (_n, start, dx) => {
+      const { clock, state } = row();
+      if (start !== 0) {
+        void state.open();
+        clock.advanceBy(SNAP_MS + 32);
+      }
+      state.dragStart();
+      state.dragUpdate(dx);
+      expect(state.translateX).toBe(-50);
+      const seen: number[] = [];
+      state.onChange(() => seen.push(state.translateX));
+      void state.close();
+      clock.advance(16);
+      clock.advance(SNAP_MS / 2);
+      const halfway = state.translateX;
+      // The rest of the drag no longer moves the row, and its release does not reopen it.
+      state.dragUpdate(-30);
+      void state.dragEnd(-600);
+      clock.advanceBy(SNAP_MS + 32);
+      expect(halfway).toBeGreaterThan(-50);
+      expect(halfway).toBeLessThan(0);
+      expect(state.translateX).toBe(0);
+      expect(seen.every((x, i) => x >= -50 && (i === 0 || x >= seen[i - 1]!))).toBe(true);
+    },
+  );
+
   it('snaps in 300 ms from closed to open', () => {
     const { clock, state } = row();
     void state.open();

@@ -57,6 +57,8 @@ export class SlideButtonState {
   readonly maxDragDistance: number;
   private readonly controller: AnimationController;
   private readonly listeners = new Set<() => void>();
+  /** A drag moves the offset by hand; the controller only learns of it when synced. */
+  private dragging = false;
 
   constructor(options: {
     singleButtonWidth: number;
@@ -85,12 +87,15 @@ export class SlideButtonState {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called from outside during a drag, it ends the drag where the finger left the row. */
   open(): Promise<void> {
+    this.takeOverDrag();
     if (this.translateX === -this.maxDragDistance) return Promise.resolve();
     return this.controller.forward();
   }
 
   close(): Promise<void> {
+    this.takeOverDrag();
     if (this.translateX === 0) return Promise.resolve();
     return this.controller.reverse();
   }
@@ -98,16 +103,18 @@ export class SlideButtonState {
   /** A drag takes over from any snap in progress. */
   dragStart(): void {
     this.controller.stop();
+    this.dragging = true;
   }
 
   dragUpdate(dx: number): void {
+    if (!this.dragging) return;
     this.moveTo(Math.min(0, Math.max(-this.maxDragDistance, this.translateX + dx)));
   }
 
   /** Snaps by the release speed when it is a fling, else by how far the row is open. */
   dragEnd(velocity: number): Promise<void> {
-    this.controller.value =
-      this.maxDragDistance === 0 ? 0 : -this.translateX / this.maxDragDistance;
+    if (!this.dragging) return Promise.resolve();
+    this.takeOverDrag();
     if (velocity > FLING_VELOCITY) return this.close();
     if (velocity < -FLING_VELOCITY) return this.open();
     return Math.abs(this.translateX) > this.maxDragDistance / 2 ? this.open() : this.close();
@@ -118,6 +125,14 @@ export class SlideButtonState {
     if (!this.isOpen) return true;
     void this.close();
     return false;
+  }
+
+  /** Hands a drag's offset to the controller, so a snap starts from where the row is. */
+  private takeOverDrag(): void {
+    if (!this.dragging) return;
+    this.dragging = false;
+    this.controller.value =
+      this.maxDragDistance === 0 ? 0 : -this.translateX / this.maxDragDistance;
   }
 
   dispose(): void {

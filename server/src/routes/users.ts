@@ -1,31 +1,59 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { BadRequest, checkOpenid, ok, openidOf, param, refuse, type Context } from '../http.ts';
-import { inspectImage } from '../images.ts';
-import { charLength, newId } from '../util.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { BadRequest, checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { asFormError, watchFormEnd } from '../forms.ts';
+import { reencodeAvatar } from '../images.ts';
+import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
+import { charLength, controlProblem, isBlank } from '../text.ts';
+import { newId } from '../util.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
+const kinds = new Set(['qq', 'weixin', 'guest']);
 
-export function userRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+/** Empty (no avatar), or an http(s) address. */
+function isAvatarUrl(text: string): boolean {
+  if (text === '') return true;
+  try {
+    const u = new URL(text);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
 
-  const findUser = (openid: string) =>
-    db
-      .selectFrom('users')
-      .select(['headimgurl', 'nick', 'openid', 'type'])
-      .where('openid', '=', openid)
-      .executeTakeFirst();
-
-  app.post('/user', async (req) => {
-    if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    const fields: Record<string, string> = {};
+/** The text fields of a registration form, read to its end before anything is stored. */
+async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  try {
     const parts = req.parts({ limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
+    const closed = watchFormEnd(req);
     for await (const part of parts) {
       if (part.type === 'file') throw new BadRequest('不接受文件');
       if (part.valueTruncated) throw new BadRequest('字段过长', 413);
       if (typeof part.value === 'string') fields[part.fieldname] = part.value;
     }
+    if (!closed()) throw new BadRequest('表单不完整');
+  } catch (err) {
+    asFormError(err);
+  }
+  return fields;
+}
+
+const ByOpenid = { querystring: Type.Object({ openid: Openid }) };
+const EditQuery = { querystring: Type.Object({ openid: Openid, nick: Text }) };
+
+export function userRoutes(fastify: FastifyInstance, ctx: Context) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { users } = ctx.repos;
+
+  app.post('/user', async (req) => {
+    if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
+    const fields = await readForm(req);
     const openid = checkOpenid(fields.openid);
     const profile = {
       type: fields.type ?? '',
@@ -36,55 +64,71 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     for (const [key, max] of Object.entries(limits)) {
       if (charLength(profile[key as keyof typeof profile]) > max) return refuse(`${key} 过长`);
     }
-    // A returning user keeps the nickname and avatar set here; only the device changes.
-    await db
-      .insertInto('users')
-      .values({ openid, ...profile, created_at: Date.now() })
-      .onConflict((oc) =>
-        oc.column('openid').doUpdateSet({ registrationid: profile.registrationid }),
-      )
-      .execute();
-    return ok(await findUser(openid));
+    const control = controlProblem(...Object.values(profile));
+    if (control) return refuse(control);
+    if (!kinds.has(profile.type)) return refuse('type 无效');
+    if (isBlank(profile.nick)) return refuse('昵称不能为空');
+    if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
+    await users.register(openid, profile);
+    return ok(await users.find(openid, ctx.avatarBase(req)));
   });
 
-  app.get('/user', async (req) => {
-    const user = await findUser(openidOf(req));
+  app.get('/user', { schema: ByOpenid }, async (req) => {
+    const user = await users.find(req.query.openid, ctx.avatarBase(req));
     return user ? ok(user) : refuse('用户不存在');
   });
 
-  app.post('/user/edit', async (req) => {
-    const openid = openidOf(req);
-    const nick = param(req, 'nick') ?? '';
-    if (nick.trim() === '') return refuse('昵称不能为空');
+  app.post('/user/edit', { schema: EditQuery }, async (req) => {
+    const { openid, nick = '' } = req.query;
+    if (isBlank(nick)) return refuse('昵称不能为空');
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
-    const r = await db
-      .updateTable('users')
-      .set({ nick })
-      .where('openid', '=', openid)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n ? ok() : refuse('用户不存在');
+    const control = controlProblem(nick);
+    if (control) return refuse(control);
+    return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 
-  app.post('/user/upimg', async (req, reply) => {
-    const openid = openidOf(req);
+  let uploading = 0;
+
+  app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
+    const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    if (!(await findUser(openid))) return refuse('用户不存在');
-    const file = await req.file({
-      limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
-    });
-    if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
-    const bytes = await file.toBuffer();
-    const image = inspectImage(bytes);
-    if (!image) throw new BadRequest('仅支持 PNG、JPEG、WebP 或 GIF 图片', 415);
-    if (image.width * image.height > ctx.settings.maxImagePixels) {
-      throw new BadRequest('图片像素过多', 422);
+    // Not 200: the app takes any 200 for a stored avatar.
+    if (!(await users.exists(openid))) throw new BadRequest('用户不存在', 404);
+    if (uploading >= ctx.settings.uploadConcurrency) {
+      throw new BadRequest('服务器繁忙，请稍后再试', 503);
     }
+    uploading++;
     // The client's file name is never used: it could hold a path.
-    const name = `${newId()}.${image.ext}`;
-    await fs.writeFile(path.join(ctx.avatarDir, name), bytes, { flag: 'wx' });
-    const base = ctx.settings.publicUrl || `${req.protocol}://${req.host}`;
-    const img = `${base}/avatars/${name}`;
-    await db.updateTable('users').set({ headimgurl: img }).where('openid', '=', openid).execute();
-    return reply.send({ msg: 'ok', img, code: 0 });
+    const temp = path.join(ctx.uploadDir, newId());
+    try {
+      let file;
+      try {
+        file = await req.file({
+          limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
+        });
+        if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
+        // Streamed to disk: an upload never sits whole in memory.
+        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
+        if (file.file.truncated) throw new BadRequest('图片过大', 413);
+      } catch (err) {
+        asFormError(err);
+      }
+      const name = newId();
+      const stored = await reencodeAvatar(
+        temp,
+        (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+        ctx.settings.maxImagePixels,
+      );
+      const fileName = path.basename(stored.file);
+      const replaced = await users.setAvatarFile(openid, fileName);
+      if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+        await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+      }
+      const img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+      return reply.send({ msg: 'ok', img, code: 0 });
+    } finally {
+      uploading--;
+      await fs.rm(temp, { force: true });
+    }
   });
 }

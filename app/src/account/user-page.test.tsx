@@ -1,0 +1,224 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../api/api-service';
+import { RecordingServer } from '../api/recording-server';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { HostChannel } from '../host/channel-names';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { connectSimulatedHost } from '../host/web/testing';
+import { NavigatorView } from '../platform/navigator-view';
+import { createTestContext } from '../platform/testing';
+import { SpUtils } from '../store/sp-utils';
+import type { PickedImage } from '../ui/file-picker';
+import { UserPage, UserTexts } from './user-page';
+import { UserPageActivity } from './user-page-activity';
+
+const server = new RecordingServer();
+let host: SimulatedHostControl;
+
+beforeAll(async () => {
+  host = await connectSimulatedHost();
+  ApiService.baseUrl = `${await server.start()}/v1`;
+});
+afterAll(() => server.stop());
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('.toast').forEach((t) => t.remove());
+});
+beforeEach(async () => {
+  host.reset();
+  server.clear();
+  server.reply = () => ({ body: { msg: 'ok', code: 0 } });
+  await SpUtils.saveUserInfo(
+    new UserInfoModelEntity('http://srv/old.png', '旧名', 'open-1', 'guest', '1'),
+  );
+  await SpUtils.savebirdayDateTime(new Date(1990, 4, 7).getTime());
+  await SpUtils.saveLiveYearDateInt(88);
+});
+
+const picture: PickedImage = {
+  file: new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' }),
+  previewUrl: 'blob:picked',
+};
+
+function mount(options: { pick?: () => Promise<PickedImage | null> } = {}) {
+  const t = createTestContext();
+  let page: UserPage | undefined;
+  void t.navigator.push({
+    name: '/userActivity',
+    build: () => <UserPageActivity create={(ctx) => (page = new UserPage(ctx, options))} />,
+  });
+  render(<NavigatorView navigator={t.navigator} />);
+  return { ...t, page: () => page!, loaded: () => page!.loaded };
+}
+
+/** Toasts shown by screens drawn in a navigator view, oldest first. */
+const shownToasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+
+async function openDialog(row: RegExp) {
+  await screen.findByText('旧名');
+  fireEvent.click(await screen.findByRole('button', { name: row }));
+  return screen.findByRole('alertdialog', { name: '温馨提示' });
+}
+
+function type(text: string) {
+  const field = screen.getByRole('textbox');
+  fireEvent.input(field, { target: { value: text } });
+  return field as HTMLInputElement;
+}
+
+const confirm = () => fireEvent.click(screen.getByRole('button', { name: '确定' }));
+
+describe('user centre', () => {
+  it('shows the stored user, birth date and life span, and tracks the page', async () => {
+    const { tracked, navigator } = mount();
+    await screen.findByText('旧名');
+    expect(screen.getByText('1990-05-07')).toBeTruthy();
+    expect(screen.getByText('88')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(
+      'http://srv/old.png',
+    );
+    expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
+    navigator.pop();
+    await waitFor(() =>
+      expect(tracked).toEqual(['设置-个人中心界面-进入', '设置-个人中心界面-离开']),
+    );
+  });
+
+  it('the nickname dialog refuses nothing typed, then sends and keeps a name with spaces', async () => {
+    mount();
+    await openDialog(/昵称/);
+    expect(screen.getByText(UserTexts.nickPrompt)).toBeTruthy();
+    expect(screen.getByRole('textbox').getAttribute('placeholder')).toBe('旧名');
+    confirm();
+    expect(shownToasts()).toEqual(['昵称不能为空']);
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+
+    type('晚霞 小明');
+    confirm();
+    await screen.findByText('晚霞 小明');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(shownToasts()).toEqual(['昵称不能为空', '修改昵称成功']);
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', `/v1/user/edit?openid=open-1&nick=${encodeURIComponent('晚霞 小明')}`],
+    ]);
+    expect((await SpUtils.getUserMap())?.nick).toBe('晚霞 小明');
+  });
+
+  it.each([
+    ['refused', () => ({ body: { msg: 'no', code: 1 } })],
+    ['unreachable', () => ({ status: 500, body: 'down' })],
+  ])('a nickname the server %s is kept on the phone and the user is told', async (_, reply) => {
+    server.reply = reply;
+    const { page } = mount();
+    await screen.findByText('旧名');
+    await page().changeNickname('新名');
+    expect(shownToasts()).toEqual([UserTexts.nickNotSent]);
+    expect((await SpUtils.getUserMap())?.nick).toBe('新名');
+    await screen.findByText('新名');
+  });
+
+  it.each([
+    // typed, accepted years (undefined: the dialog stays open), toast
+    ['50', 50, undefined],
+    ['200', 200, undefined],
+    ['49', undefined, UserTexts.lifeRange],
+    ['201', undefined, UserTexts.lifeRange],
+    ['', undefined, undefined],
+  ])('life span "%s"', async (typed, years, toast) => {
+    mount();
+    await openDialog(/预想寿命/);
+    expect(screen.getByRole('textbox').getAttribute('placeholder')).toBe('88');
+    type(typed);
+    confirm();
+    expect(shownToasts()).toEqual(toast ? [toast] : []);
+    if (years === undefined) {
+      expect(screen.getByRole('alertdialog')).toBeTruthy();
+      expect(await SpUtils.getLiveYearDateInt()).toBe(88);
+    } else {
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      await screen.findByText(String(years));
+      await waitFor(async () => expect(await SpUtils.getLiveYearDateInt()).toBe(years));
+    }
+  });
+
+  it('the life span field takes digits only, five at most', async () => {
+    mount();
+    await openDialog(/预想寿命/);
+    expect(type('1a2b3456789').value).toBe('12345');
+  });
+
+  it('the date picker runs from 1919-01-01 to today, opening on today; a day is stored at midnight', async () => {
+    const { page } = mount();
+    await screen.findByText('1990-05-07');
+    fireEvent.click(screen.getByRole('button', { name: /设置出生日期/ }));
+    const picker = await screen.findByRole('dialog', { name: '选择日期' });
+    const years = picker.querySelectorAll('[aria-label="年"] [role="option"]');
+    expect(years[0]!.textContent).toBe('1919');
+    expect(years[years.length - 1]!.textContent).toBe(String(new Date().getFullYear()));
+    const selectedYear = picker.querySelector('[aria-label="年"] [aria-selected="true"]');
+    expect(selectedYear!.textContent).toBe(String(new Date().getFullYear()));
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+
+    page().setBirthday(new Date(1919, 0, 1, 15, 30));
+    await screen.findByText('1919-01-01');
+    await waitFor(async () =>
+      expect(await SpUtils.getbirdayDateTime()).toBe(new Date(1919, 0, 1).getTime()),
+    );
+  });
+
+  it('an accepted avatar shows the picture, then the address the server gave', async () => {
+    server.reply = () => ({ body: { msg: 'ok', img: 'http://srv/avatars/new.png' } });
+    mount({ pick: async () => picture });
+    await screen.findByText('旧名');
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(
+        'http://srv/avatars/new.png',
+      ),
+    );
+    expect(server.requests[0]!.url).toBe('/v1/user/upimg?openid=open-1');
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => ({ status: 500, body: 'no' })],
+    ['cancelled', null],
+  ])('an avatar %s keeps the old picture', async (what, reply) => {
+    if (reply) server.reply = reply;
+    mount({ pick: async () => (reply ? picture : null) });
+    await screen.findByText('旧名');
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    if (what === 'refused')
+      await waitFor(() => expect(shownToasts()).toEqual([UserTexts.avatarFailed]));
+    else await waitFor(() => expect(server.requests).toEqual([]));
+    expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(
+      'http://srv/old.png',
+    );
+    expect((await SpUtils.getUserMap())?.headimgurl).toBe('http://srv/old.png');
+  });
+
+  it('logout removes the record and the push alias, says so and closes', async () => {
+    const { navigator } = mount();
+    fireEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(shownToasts()).toEqual(['退出登录成功']));
+    expect(await SpUtils.getUserMap()).toBeNull();
+    expect(host.calls(HostChannel.push.name).map((c) => c.method)).toEqual(['deleteAlias']);
+    expect(
+      host.analytics().some((c) => (c.args as { eventId?: string }).eventId === 'btn_log_out'),
+    ).toBe(true);
+    expect(navigator.top?.route.name).toBe('test-root');
+  });
+
+  it('a push host that never answers does not keep the user centre open after logout', async () => {
+    host.answer(HostChannel.push.name, 'deleteAlias', () => new Promise(() => {}));
+    const t = createTestContext();
+    void t.navigator.push({ name: '/userActivity', build: () => null });
+    const page = new UserPage(t.ctx, { waitMs: 20 });
+    page.initState();
+    await page.loaded;
+    await page.logout();
+    expect(t.toasts).toEqual(['退出登录成功']);
+    expect(t.navigator.top?.route.name).toBe('test-root');
+  });
+});

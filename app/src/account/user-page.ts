@@ -1,0 +1,253 @@
+import { ApiService } from '../api/api-service';
+import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { PushSdk } from '../host/push-sdk';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { withTimeout } from '../platform/timeout';
+import { showWheelDatePicker } from '../platform/wheel-date-picker';
+import { SpUtils } from '../store/sp-utils';
+import { pickImage, type PickedImage } from '../ui/file-picker';
+import { showInputDialog } from '../ui/input-dialog';
+import {
+  formatBirthDate,
+  LIFE_SPAN_DIGITS,
+  lifeSpanFieldText,
+  lifeSpanInRange,
+  localMidnight,
+  nicknameGiven,
+  parseLifeSpan,
+} from './life-settings';
+
+export const UserTexts = {
+  title: '温馨提示',
+  nickPrompt: '请输入您的昵称',
+  nickEmpty: '昵称不能为空',
+  nickSaved: '修改昵称成功',
+  nickNotSent: '昵称未能同步到服务器，已保存在本机',
+  lifePrompt: '请输入您预想的寿命',
+  lifeRange: '预想寿命不能小于50岁且不大于200岁',
+  avatarFailed: '头像上传失败，请稍后重试',
+  loggedOut: '退出登录成功',
+} as const;
+
+/** The earliest birth date the user centre's picker offers. */
+export const EARLIEST_BIRTH_DAY = () => new Date(1919, 0, 1);
+
+/** How long a server or host step may keep the user waiting before the screen moves on. */
+export const USER_WAIT_MS = 15_000;
+/** How long to watch for the uploaded avatar's address to reach the stored record. */
+export const AVATAR_RECORD_WAIT_MS = 5_000;
+const AVATAR_RECORD_POLL_MS = 100;
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export interface UserPageOptions {
+  now?: () => Date;
+  pick?: () => Promise<PickedImage | null>;
+  waitMs?: number;
+}
+
+/** The user centre: avatar, nickname and the two life values, and logging out. */
+export class UserPage extends ScreenState {
+  user: UserInfoModelEntity | null = null;
+  /** "yyyy-MM-dd". */
+  birthdayText = '';
+  lifeYears = 0;
+  /** The picture picked during this visit, shown until the server's address is stored. */
+  pickedImage: PickedImage | null = null;
+  uploading = false;
+  /** Today at midnight: the picker's latest and first-shown day. */
+  readonly today: Date;
+  readonly earliest = EARLIEST_BIRTH_DAY();
+  /** Settles when the stored values have been read. */
+  loaded: Promise<void> = Promise.resolve();
+
+  private readonly pick: () => Promise<PickedImage | null>;
+  private readonly waitMs: number;
+  private loggingOut = false;
+
+  constructor(ctx: ScreenContext, options: UserPageOptions = {}) {
+    super(ctx, PageNames.user);
+    this.today = localMidnight((options.now ?? (() => new Date()))());
+    this.pick = options.pick ?? pickImage;
+    this.waitMs = options.waitMs ?? USER_WAIT_MS;
+  }
+
+  override initState(): void {
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const user = await SpUtils.getUserMap().catch(() => null);
+    const birthday = await SpUtils.getbirdayDateTime().catch(() => null);
+    const life = await SpUtils.getLiveYearDateInt().catch(() => 0);
+    this.setState(() => {
+      this.user = user;
+      if (birthday !== null) this.birthdayText = formatBirthDate(new Date(birthday));
+      this.lifeYears = life;
+    });
+  }
+
+  /** The avatar row's picture: this visit's pick, else the stored address, else none. */
+  get avatarSrc(): string | null {
+    return this.pickedImage?.previewUrl ?? (this.user?.headimgurl || null);
+  }
+
+  // ---- Nickname ----
+
+  async tapNickname(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.nickName);
+    const nick = await showInputDialog(this.context, {
+      title: UserTexts.title,
+      prompt: UserTexts.nickPrompt,
+      hint: this.user?.nick ?? '',
+      accept: (text) => {
+        if (nicknameGiven(text)) return text;
+        this.context.toast(UserTexts.nickEmpty);
+        return undefined;
+      },
+    });
+    if (nick !== undefined) await this.changeNickname(nick);
+  }
+
+  /** Sends the nickname; it is kept on the phone whether or not the server took it. */
+  async changeNickname(nick: string): Promise<void> {
+    const sent = await withTimeout(ApiService.editUserName(nick), this.waitMs).catch(
+      (error: unknown) => {
+        console.warn('nickname not sent', error);
+        return false;
+      },
+    );
+    if (!this.mounted) return;
+    this.context.toast(sent ? UserTexts.nickSaved : UserTexts.nickNotSent);
+    const user = this.user ?? (await SpUtils.getUserMap().catch(() => null));
+    if (!user) return;
+    user.nick = nick;
+    await SpUtils.saveUserInfo(user).catch((error: unknown) => {
+      console.warn('nickname not stored', error);
+    });
+    this.setState(() => (this.user = user));
+  }
+
+  // ---- Birth date ----
+
+  async tapBirthday(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.setBirthday);
+    const chosen = await showWheelDatePicker(this.context, {
+      minDate: this.earliest,
+      maxDate: this.today,
+      initial: this.today,
+    });
+    if (chosen) this.setBirthday(chosen);
+  }
+
+  setBirthday(date: Date): void {
+    const day = localMidnight(date);
+    this.setState(() => (this.birthdayText = formatBirthDate(day)));
+    SpUtils.savebirdayDateTime(day.getTime()).catch((error: unknown) => {
+      console.warn('birth date not stored', error);
+    });
+  }
+
+  // ---- Life span ----
+
+  async tapLifeSpan(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.setExpectedlife);
+    const years = await showInputDialog(this.context, {
+      title: UserTexts.title,
+      prompt: UserTexts.lifePrompt,
+      hint: String(this.lifeYears),
+      digitsOnly: true,
+      maxLength: LIFE_SPAN_DIGITS,
+      accept: (text) => this.acceptLifeSpan(text),
+    });
+    if (years !== undefined) this.setLifeYears(years);
+  }
+
+  /** The years to store, or undefined to keep the dialog open. */
+  acceptLifeSpan(typed: string): number | undefined {
+    const years = parseLifeSpan(lifeSpanFieldText(typed));
+    if (years === null) return undefined;
+    if (!lifeSpanInRange(years)) {
+      this.context.toast(UserTexts.lifeRange);
+      return undefined;
+    }
+    return years;
+  }
+
+  setLifeYears(years: number): void {
+    this.setState(() => (this.lifeYears = years));
+    SpUtils.saveLiveYearDateInt(years).catch((error: unknown) => {
+      console.warn('life span not stored', error);
+    });
+  }
+
+  // ---- Avatar ----
+
+  /**
+   * Picks a picture and uploads it. Only an accepted upload changes the row: a refused or
+   * failed one says so and keeps the old picture.
+   */
+  async tapAvatar(): Promise<void> {
+    if (this.uploading) return;
+    const picked = await this.pick().catch(() => null);
+    if (!picked || !this.mounted) return;
+    this.setState(() => (this.uploading = true));
+    const before = this.user?.headimgurl ?? null;
+    let ok = false;
+    try {
+      ok = await withTimeout(ApiService.updateAvatar(picked.file), this.waitMs);
+    } catch (error) {
+      console.warn('avatar upload failed', error);
+    }
+    if (!this.mounted) return;
+    if (!ok) {
+      this.setState(() => (this.uploading = false));
+      this.context.toast(UserTexts.avatarFailed);
+      return;
+    }
+    this.setState(() => {
+      this.uploading = false;
+      this.pickedImage = picked;
+    });
+    await this.followStoredAvatar(before);
+  }
+
+  /** The server's address reaches the stored record just after the upload; show it then. */
+  private async followStoredAvatar(before: string | null): Promise<void> {
+    for (let waited = 0; waited < AVATAR_RECORD_WAIT_MS; waited += AVATAR_RECORD_POLL_MS) {
+      const user = await SpUtils.getUserMap().catch(() => null);
+      if (!this.mounted) return;
+      if (user && user.headimgurl && user.headimgurl !== before) {
+        this.setState(() => {
+          this.user = user;
+          this.pickedImage = null;
+        });
+        return;
+      }
+      await delay(AVATAR_RECORD_POLL_MS);
+    }
+  }
+
+  // ---- Logout ----
+
+  async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      umengTongJiUtil.onEvent(EventIds.btnLogOut);
+      const removed = await SpUtils.deleteUserInfo().catch(() => false);
+      if (!removed) return;
+      this.setState(() => (this.user = null));
+      await withTimeout(PushSdk.deleteAlias(), this.waitMs).catch((error: unknown) => {
+        console.warn('push alias not removed', error);
+      });
+      this.context.toast(UserTexts.loggedOut);
+      this.context.navigator.pop();
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { connectSimulatedHost } from '../host/web/testing';
+import { SpUtils } from '../store/sp-utils';
+import { ApiError, apiConfig, getJson, getOpenid, getPlatform, postForm, postJson } from './http';
+import { multipartParts, RecordingServer } from './recording-server';
+import { UserInfoModelEntity } from './user-info-model-entity';
+
+const server = new RecordingServer();
+let base: string;
+let host: SimulatedHostControl;
+
+beforeAll(async () => {
+  host = await connectSimulatedHost();
+  base = `${await server.start()}/v1`;
+  apiConfig.baseUrl = base;
+});
+
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.clear();
+  host.reset();
+});
+
+const ACCEPT = 'accept: application/json';
+
+describe('the request frame', () => {
+  it('GET and POST carry the query in the given order, the accept text, and no body', async () => {
+    const params = [
+      ['openid', 'o 1'],
+      ['skip', 0],
+      ['done', true],
+      ['a', '&=?'],
+    ] as const;
+    expect(await getJson('/x', params)).toEqual({ msg: 'ok', code: 0 });
+    await postJson('/y', params);
+    const query = '?openid=o%201&skip=0&done=true&a=%26%3D%3F';
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', `/v1/x${query}`],
+      ['POST', `/v1/y${query}`],
+    ]);
+    for (const req of server.requests) {
+      expect(req.headers.accept).toBe(ACCEPT);
+      expect(req.body.length).toBe(0);
+    }
+  });
+
+  it('a form goes in the body, fields in order, with no query', async () => {
+    await postForm('/f', [
+      ['b', '2'],
+      ['a', 1],
+    ]);
+    const [req] = server.requests;
+    expect(req!.url).toBe('/v1/f');
+    expect(req!.headers.accept).toBe(ACCEPT);
+    expect(multipartParts(req!).map((p) => [p.name, p.value])).toEqual([
+      ['b', '2'],
+      ['a', '1'],
+    ]);
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: { msg: 'ok' } }, ApiError],
+    ['a body that is not JSON', { body: 'ok' }, SyntaxError],
+    ['a JSON array', { body: '[1]' }, TypeError],
+  ])('fails on %s', async (_, reply, kind) => {
+    server.reply = () => reply;
+    await expect(getJson('/x')).rejects.toBeInstanceOf(kind);
+  });
+
+  it('a bad status keeps its number; an unreachable server is an ApiError too', async () => {
+    server.reply = () => ({ status: 404, body: {} });
+    await expect(postJson('/x')).rejects.toMatchObject({ name: 'ApiError', status: 404 });
+    apiConfig.baseUrl = 'http://127.0.0.1:9/v1';
+    try {
+      await expect(getJson('/x')).rejects.toBeInstanceOf(ApiError);
+    } finally {
+      apiConfig.baseUrl = base;
+    }
+  });
+});
+
+describe('openid and platform', () => {
+  it('the openid is the stored user’s; with nobody stored it fails', async () => {
+    await expect(getOpenid()).rejects.toBeInstanceOf(ApiError);
+    await SpUtils.saveUserInfo(new UserInfoModelEntity(null, 'n', 'open-7'));
+    await expect(getOpenid()).resolves.toBe('open-7');
+  });
+
+  it('the platform code is "1" on the Android simulator', () => {
+    expect(getPlatform()).toBe('1');
+  });
+});

@@ -1,0 +1,105 @@
+import { Filesystem } from '@capacitor/filesystem';
+import { PushSdk } from '../host/push-sdk';
+import { SpUtils } from '../store/sp-utils';
+import { ApiEnvelope } from './api-envelope';
+import { apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
+import { parseJsonObject } from './json-reader';
+import { UserInfoModelEntity } from './user-info-model-entity';
+
+/** A picked picture: a local file path on a phone, or the picked file itself in a browser. */
+export type AvatarFile = string | Blob;
+
+/** The user record the server keeps for `openid`, or null when it refuses. */
+export async function userLogin(openid: string): Promise<UserInfoModelEntity | null> {
+  const reply = ApiEnvelope.fromJson(await getJson('/user', [['openid', openid]]));
+  return reply.isOk ? UserInfoModelEntity.fromJson(reply.res) : null;
+}
+
+/** Registers a new or returning account with this device's push registration id. */
+export async function userResiger(
+  openid: string,
+  type: string,
+  headimgurl: string,
+  nick: string,
+): Promise<boolean> {
+  await PushSdk.deleteAlias();
+  await PushSdk.cleanTags();
+  const answer = await PushSdk.getRegistrationId();
+  const id = answer?.res;
+  const registrationid = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  const reply = await postForm('/user', [
+    ['openid', openid],
+    ['type', type],
+    ['headimgurl', headimgurl],
+    ['nick', nick],
+    ['registrationid', registrationid],
+  ]);
+  return ApiEnvelope.fromJson(reply).isOk;
+}
+
+export async function editUserName(nick: string): Promise<boolean> {
+  const openid = await getOpenid();
+  const reply = await postJson('/user/edit', [
+    ['openid', openid],
+    ['nick', nick],
+  ]);
+  return ApiEnvelope.fromJson(reply).isOk;
+}
+
+function baseName(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? path;
+  return clean.slice(clean.lastIndexOf('/') + 1) || 'avatar';
+}
+
+function base64ToBlob(data: string): Blob {
+  const bin = atob(data);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+async function avatarPart(file: AvatarFile): Promise<{ blob: Blob; name: string }> {
+  if (typeof file !== 'string') {
+    return { blob: file, name: file instanceof File && file.name ? file.name : 'avatar' };
+  }
+  const { data } = await Filesystem.readFile({ path: file });
+  return { blob: typeof data === 'string' ? base64ToBlob(data) : data, name: baseName(file) };
+}
+
+async function storeUploadedAvatar(
+  response: Response,
+  user: UserInfoModelEntity | null,
+): Promise<void> {
+  try {
+    const body = parseJsonObject(new TextDecoder().decode(await response.arrayBuffer()));
+    const img = body.img;
+    if (typeof img !== 'string' || !user) return;
+    user.headimgurl = img;
+    await SpUtils.saveUserInfo(user);
+  } catch {
+    // A reply body that cannot be read leaves the stored avatar as it was.
+  }
+}
+
+/**
+ * Uploads a new avatar, outside the JSON frame: no header of its own. True as soon as the
+ * server answers 200; the stored record takes the new address only once the reply body has
+ * been read.
+ */
+export async function updateAvatar(file: AvatarFile): Promise<boolean> {
+  const openid = await getOpenid();
+  const { blob, name } = await avatarPart(file);
+  const form = new FormData();
+  form.append('file', blob, name);
+  const response = await send(apiUrl('/user/upimg', [['openid', openid]]), {
+    method: 'POST',
+    body: form,
+  });
+  if (response.status !== 200) {
+    await response.text().catch(() => '');
+    return false;
+  }
+  const user = await SpUtils.getUserMap();
+  void storeUploadedAvatar(response, user);
+  return true;
+}

@@ -1,0 +1,95 @@
+import type { ComponentType } from 'preact';
+import { HomePageActivity } from '../life/home-page-activity';
+import { lazyPage } from '../platform/lazy-page';
+import type { Router } from '../platform/router';
+import {
+  addArimsArgs,
+  addEventArgs,
+  arimsDetailsArgs,
+  eventArgs,
+  lifeSettingArgs,
+  loginArgs,
+  shareArgs,
+  type RouteArg,
+} from './route-args';
+import { Routes, type RoutePath } from './route-paths';
+
+/** A screen takes its route's `message` still encoded and reads it with the route's helper. */
+type Screen = ComponentType<{ message?: string }>;
+
+interface RouteEntry {
+  readonly path: RoutePath;
+  readonly screen: Screen;
+  /** How the screen reads its argument; a route without one ignores the query. */
+  readonly arg?: RouteArg<never, unknown>;
+}
+
+// Screens may take props of their own for tests (all optional); the table hands only `message`.
+const lazy = (load: () => Promise<{ default: ComponentType<never> }>): Screen =>
+  lazyPage(() => load().then((m) => m.default as Screen));
+
+/**
+ * Every route, in registration order. Only the home screen comes with the start-up bundle:
+ * every start after the first opens it directly; every other screen loads on first use.
+ */
+export const routeTable: readonly RouteEntry[] = [
+  { path: Routes.root, screen: lazy(() => import('../account/splash-page-activity')) },
+  {
+    path: Routes.login,
+    screen: lazy(() => import('../account/login-page-activity')),
+    arg: loginArgs,
+  },
+  {
+    path: Routes.datesetting,
+    screen: lazy(() => import('../account/lumivex-setting-page-activity')),
+    arg: lifeSettingArgs,
+  },
+  { path: Routes.liveActivity, screen: HomePageActivity },
+  { path: Routes.userActivity, screen: lazy(() => import('../account/user-page-activity')) },
+  {
+    path: Routes.eventActivity,
+    screen: lazy(() => import('../events/event-page-activity')),
+    arg: eventArgs,
+  },
+  {
+    path: Routes.addEventActivity,
+    screen: lazy(() => import('../events/add-event-page-activity')),
+    arg: addEventArgs,
+  },
+  {
+    path: Routes.shareActivity,
+    screen: lazy(() => import('../share/share-page-activity')),
+    arg: shareArgs,
+  },
+  { path: Routes.arimsActivity, screen: lazy(() => import('../aims/aims-page-activity')) },
+  {
+    path: Routes.addArimsActivity,
+    screen: lazy(() => import('../aims/add-aims-page-activity')),
+    arg: addArimsArgs,
+  },
+  {
+    path: Routes.arimsDetailsActivity,
+    screen: lazy(() => import('../aims/aims-details-page-activity')),
+    arg: arimsDetailsArgs,
+  },
+  { path: Routes.wishActivity, screen: lazy(() => import('../wishes/wish-page-activity')) },
+  { path: Routes.myWishActivity, screen: lazy(() => import('../wishes/my-wish-page-activity')) },
+  {
+    path: Routes.makeWishActivity,
+    screen: lazy(() => import('../wishes/make-wish-page-activity')),
+  },
+  {
+    path: Routes.messageWishActivity,
+    screen: lazy(() => import('../wishes/wish-message-page-activity')),
+  },
+  // Registered, though no screen opens it.
+  { path: Routes.suggestActivity, screen: lazy(() => import('../wishes/suggest-activity')) },
+  { path: Routes.weightActivity, screen: lazy(() => import('../widgets/weight-activity')) },
+];
+
+/** Registers every route in table order. A screen gets the first "message" value, encoded. */
+export function configureRoutes(router: Router): void {
+  for (const { path, screen: Screen, arg } of routeTable) {
+    router.define(path, (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />));
+  }
+}

@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import { BadRequest } from './http.ts';
+
+/**
+ * Watches the raw body for the closing boundary of the multipart form. The parser ends quietly
+ * on a form that is cut short, so without this a half-sent form would pass for a whole one.
+ * Call right after the parser has been attached; the returned check tells whether the form
+ * was closed.
+ */
+export function watchFormEnd(req: FastifyRequest): () => boolean {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(req.headers['content-type'] ?? '');
+  const mark = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}--`);
+  let carry = Buffer.alloc(0);
+  let closed = false;
+  req.raw.on('data', (chunk: Buffer) => {
+    if (closed) return;
+    const window = Buffer.concat([carry, chunk]);
+    if (window.includes(mark)) closed = true;
+    carry = window.subarray(Math.max(0, window.length - mark.length + 1));
+  });
+  return () => boundary !== null && closed;
+}
+
+/** Errors of the form itself (cut short, bad boundary, bad part headers) are the client's. */
+export function asFormError(err: unknown): never {
+  if (err instanceof BadRequest) throw err;
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status !== undefined && status >= 400 && status < 500) throw err;
+  throw new BadRequest('表单格式错误');
+}

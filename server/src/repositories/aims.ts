@@ -1,0 +1,135 @@
+import type { Db } from '../db/database.ts';
+import { newId } from '../util.ts';
+
+export interface Task {
+  name: string;
+  finish: boolean;
+}
+
+export interface NewAim {
+  data: string;
+  overTime: number;
+  tasks: Task[];
+  finish: boolean;
+}
+
+export interface AimChanges {
+  data?: string;
+  overTime?: number;
+  tasks?: Task[];
+}
+
+export function createAimsRepository(db: Db) {
+  return {
+    async list(openid: string) {
+      const rows = await db
+        .selectFrom('aims')
+        .select(['id', 'openid', 'data', 'over_time', 'task', 'is_finish'])
+        .where('openid', '=', openid)
+        .orderBy('seq', 'asc')
+        .execute();
+      return rows.map((r) => ({
+        task: JSON.parse(r.task) as Task[],
+        data: r.data,
+        openid: r.openid,
+        is_finish: r.is_finish === 1,
+        _id: r.id,
+        over_time: Number(r.over_time),
+      }));
+    },
+
+    async add(openid: string, aim: NewAim): Promise<string> {
+      const id = newId();
+      await db
+        .insertInto('aims')
+        .values({
+          id,
+          openid,
+          data: aim.data,
+          over_time: aim.overTime,
+          task: JSON.stringify(aim.tasks),
+          is_finish: aim.finish ? 1 : 0,
+          created_at: Date.now(),
+        })
+        .execute();
+      return id;
+    },
+
+    /** False when the aim is not this user's. */
+    async update(openid: string, id: string, changes: AimChanges): Promise<boolean> {
+      const set: { data?: string; over_time?: number; task?: string } = {};
+      if (changes.data !== undefined) set.data = changes.data;
+      if (changes.overTime !== undefined) set.over_time = changes.overTime;
+      if (changes.tasks !== undefined) set.task = JSON.stringify(changes.tasks);
+      if (Object.keys(set).length === 0) {
+        const found = await db
+          .selectFrom('aims')
+          .select('id')
+          .where('id', '=', id)
+          .where('openid', '=', openid)
+          .executeTakeFirst();
+        return found !== undefined;
+      }
+      const r = await db
+        .updateTable('aims')
+        .set(set)
+        .where('id', '=', id)
+        .where('openid', '=', openid)
+        .executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+
+    async remove(openid: string, id: string): Promise<boolean> {
+      const r = await db
+        .deleteFrom('aims')
+        .where('id', '=', id)
+        .where('openid', '=', openid)
+        .executeTakeFirst();
+      return r.numDeletedRows > 0n;
+    },
+
+    async setFinish(openid: string, id: string, finish: boolean): Promise<boolean> {
+      const r = await db
+        .updateTable('aims')
+        .set({ is_finish: finish ? 1 : 0 })
+        .where('id', '=', id)
+        .where('openid', '=', openid)
+        .executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+
+    /** Sets the first task of that name; 'no-aim' or 'no-task' when there is none. */
+    async finishTask(
+      openid: string,
+      id: string,
+      taskName: string,
+      finish: boolean,
+    ): Promise<'ok' | 'no-aim' | 'no-task'> {
+      // Compare-and-set on the task text, so that two ticks of one aim never undo each other.
+      for (let attempt = 0; attempt < 10; attempt++) {
+        const aim = await db
+          .selectFrom('aims')
+          .select('task')
+          .where('id', '=', id)
+          .where('openid', '=', openid)
+          .executeTakeFirst();
+        if (!aim) return 'no-aim';
+        const tasks = JSON.parse(aim.task) as Task[];
+        const task = tasks.find((t) => t.name === taskName);
+        if (!task) return 'no-task';
+        task.finish = finish;
+        const r = await db
+          .updateTable('aims')
+          .set({ task: JSON.stringify(tasks) })
+          .where('id', '=', id)
+          .where('openid', '=', openid)
+          .where('task', '=', aim.task)
+          .executeTakeFirst();
+        if (r.numUpdatedRows > 0n) return 'ok';
+      }
+      throw new Error('finish_task: too much contention');
+    },
+  };
+}
+
+export type AimsRepository = ReturnType<typeof createAimsRepository>;

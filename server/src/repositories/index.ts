@@ -1,0 +1,19 @@
+import type { Db, DialectName } from '../db/database.ts';
+import { createAimsRepository } from './aims.ts';
+import { createCommentsRepository } from './comments.ts';
+import { createMessagesRepository } from './messages.ts';
+import { createUsersRepository } from './users.ts';
+import { createWishesRepository } from './wishes.ts';
+
+export function createRepositories(db: Db, dialect: DialectName) {
+  const messages = createMessagesRepository(db);
+  return {
+    users: createUsersRepository(db, dialect),
+    aims: createAimsRepository(db),
+    wishes: createWishesRepository(db, messages),
+    comments: createCommentsRepository(db, messages),
+    messages,
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

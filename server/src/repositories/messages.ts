@@ -1,0 +1,83 @@
+import type { Db } from '../db/database.ts';
+import { newId } from '../util.ts';
+
+export interface Notice {
+  to: string;
+  from: string;
+  wid: string;
+  type: 'support' | 'comment' | 'reply';
+  content: string;
+  /** The wish is the receiver's own. */
+  self: boolean;
+  /** The message answers the receiver's own comment. */
+  my: boolean;
+}
+
+export function createMessagesRepository(db: Db) {
+  return {
+    /** Records a message in the caller's transaction; nobody is told about their own action. */
+    async notify(trx: Db, m: Notice): Promise<void> {
+      if (m.to === m.from) return;
+      await trx
+        .insertInto('messages')
+        .values({
+          id: newId(),
+          openid: m.to,
+          from_openid: m.from,
+          wid: m.wid,
+          type: m.type,
+          content: m.content,
+          is_self: m.self ? 1 : 0,
+          my: m.my ? 1 : 0,
+          is_read: 0,
+          created_at: Date.now(),
+        })
+        .execute();
+    },
+
+    /** A page of the user's messages, newest first, with the wish each is about. */
+    list(openid: string, page: { skip: number; limit: number }) {
+      return db
+        .selectFrom('messages as m')
+        .innerJoin('wishes as w', 'w.id', 'm.wid')
+        .select([
+          'm.id',
+          'm.wid',
+          'm.from_openid',
+          'm.type',
+          'm.content',
+          'm.is_self',
+          'm.my',
+          'm.is_read',
+          'm.created_at',
+          'w.deleted',
+          'w.content as wish_content',
+        ])
+        .where('m.openid', '=', openid)
+        .orderBy('m.seq', 'desc')
+        .limit(page.limit)
+        .offset(page.skip)
+        .execute();
+    },
+
+    async markRead(openid: string, ids: string[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('messages')
+        .set({ is_read: 1 })
+        .where('openid', '=', openid)
+        .where('id', 'in', ids)
+        .execute();
+    },
+
+    /** Deletes one message, or all of the user's when `rid` is ''; false when none matched. */
+    async remove(openid: string, rid: string | ''): Promise<boolean> {
+      let q = db.deleteFrom('messages').where('openid', '=', openid);
+      if (rid !== '') q = q.where('id', '=', rid);
+      const r = await q.executeTakeFirst();
+      return rid === '' || r.numDeletedRows > 0n;
+    },
+  };
+}
+
+export type MessagesRepository = ReturnType<typeof createMessagesRepository>;

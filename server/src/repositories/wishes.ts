@@ -1,0 +1,212 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { newId } from '../util.ts';
+import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
+import type { MessagesRepository } from './messages.ts';
+
+export interface Page {
+  skip: number;
+  limit: number;
+}
+
+const MAX_LIKES = 1000;
+
+export function createWishesRepository(db: Db, messages: MessagesRepository) {
+  /** Live wishes with their counts and whether `viewer` likes each. */
+  const withCounts = (viewer: string) =>
+    db
+      .selectFrom('wishes as w')
+      .where('w.deleted', '=', 0)
+      .select([
+        'w.id',
+        'w.openid',
+        'w.title',
+        'w.content',
+        'w.created_at',
+        replyCount(),
+        supportCount(),
+        likedBy(viewer),
+      ]);
+
+  const live = (wid: string) =>
+    db
+      .selectFrom('wishes')
+      .select(['id', 'openid', 'content'])
+      .where('id', '=', wid)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+
+  /** A random live wish that is not the reader's own and that the reader has not seen. */
+  const pickUnseen = (openid: string) =>
+    db
+      .selectFrom('wishes as w')
+      .select('w.id')
+      .where('w.deleted', '=', 0)
+      .where('w.openid', '<>', openid)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('captures as seen')
+              .select('seen.seq')
+              .whereRef('seen.wid', '=', 'w.id')
+              .where('seen.openid', '=', openid),
+          ),
+        ),
+      )
+      .orderBy(sql`random()`)
+      .limit(1)
+      .executeTakeFirst();
+
+  return {
+    live,
+
+    async add(openid: string, title: string, content: string): Promise<string> {
+      const id = newId();
+      await db
+        .insertInto('wishes')
+        .values({ id, openid, title, content, deleted: 0, created_at: Date.now() })
+        .execute();
+      return id;
+    },
+
+    /** A live wish with its counts, as `viewer` sees it. */
+    find(wid: string, viewer: string) {
+      return withCounts(viewer).where('w.id', '=', wid).executeTakeFirst();
+    },
+
+    listOwn(openid: string, page: Page) {
+      return withCounts(openid)
+        .where('w.openid', '=', openid)
+        .orderBy('w.seq', 'desc')
+        .limit(page.limit)
+        .offset(page.skip)
+        .execute();
+    },
+
+    /**
+     * Picks an unseen wish and records it in the reader's seen list; undefined when none is left.
+     * Two captures at once may pick the same wish: the unique capture row decides who gets it.
+     */
+    async capture(openid: string) {
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const pick = await pickUnseen(openid);
+        if (!pick) return undefined;
+        // The counts are worked out for the chosen wish alone.
+        const row = await withCounts(openid).where('w.id', '=', pick.id).executeTakeFirst();
+        if (!row) continue; // deleted in between
+        const r = await db
+          .insertInto('captures')
+          .values({ id: newId(), openid, wid: row.id, hidden: 0, created_at: Date.now() })
+          .onConflict((oc) => oc.columns(['openid', 'wid']).doNothing())
+          .executeTakeFirst();
+        if ((r.numInsertedOrUpdatedRows ?? 0n) > 0n) return row;
+      }
+      throw new Error('capture: too much contention');
+    },
+
+    async softDelete(openid: string, wid: string): Promise<boolean> {
+      const r = await db
+        .updateTable('wishes')
+        .set({ deleted: 1 })
+        .where('id', '=', wid)
+        .where('openid', '=', openid)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+
+    async clear(openid: string): Promise<void> {
+      await db
+        .updateTable('wishes')
+        .set({ deleted: 1 })
+        .where('openid', '=', openid)
+        .where('deleted', '=', 0)
+        .execute();
+    },
+
+    /** The reader's seen list, newest first, deleted wishes included (without their text). */
+    seen(openid: string, page: Page) {
+      return db
+        .selectFrom('captures as c')
+        .innerJoin('wishes as w', 'w.id', 'c.wid')
+        .where('c.openid', '=', openid)
+        .where('c.hidden', '=', 0)
+        .select([
+          'c.id',
+          'c.wid',
+          'c.created_at',
+          'w.deleted',
+          'w.title',
+          'w.content',
+          'w.created_at as wish_created_at',
+          replyCount(),
+          supportCount(),
+          likedBy(openid),
+          commentedBy(openid),
+        ])
+        .orderBy('c.seq', 'desc')
+        .limit(page.limit)
+        .offset(page.skip)
+        .execute();
+    },
+
+    /** Hides one seen entry, or all of them when `wid` is ''; false when none matched. */
+    async hideSeen(openid: string, wid: string | ''): Promise<boolean> {
+      let q = db
+        .updateTable('captures')
+        .set({ hidden: 1 })
+        .where('openid', '=', openid)
+        .where('hidden', '=', 0);
+      if (wid !== '') q = q.where('wid', '=', wid);
+      const r = await q.executeTakeFirst();
+      return wid === '' || r.numUpdatedRows > 0n;
+    },
+
+    /** Toggles the like; a new like tells the author. */
+    toggleLike(
+      openid: string,
+      wish: { id: string; openid: string; content: string },
+    ): Promise<'liked' | 'withdrawn'> {
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('likes')
+          .where('wid', '=', wish.id)
+          .where('openid', '=', openid)
+          .executeTakeFirst();
+        if (removed.numDeletedRows > 0n) return 'withdrawn';
+        const added = await trx
+          .insertInto('likes')
+          .values({ openid, wid: wish.id, created_at: Date.now() })
+          .onConflict((oc) => oc.columns(['wid', 'openid']).doNothing())
+          .executeTakeFirst();
+        if ((added.numInsertedOrUpdatedRows ?? 0n) > 0n) {
+          await messages.notify(trx, {
+            to: wish.openid,
+            from: openid,
+            wid: wish.id,
+            type: 'support',
+            content: wish.content,
+            self: true,
+            my: false,
+          });
+        }
+        return 'liked';
+      });
+    },
+
+    /** Who likes the wish, newest first. */
+    likes(wid: string) {
+      return db
+        .selectFrom('likes')
+        .select(['openid', 'created_at'])
+        .where('wid', '=', wid)
+        .orderBy('seq', 'desc')
+        .limit(MAX_LIKES)
+        .execute();
+    },
+  };
+}
+
+export type WishesRepository = ReturnType<typeof createWishesRepository>;
+export type WishRow = NonNullable<Awaited<ReturnType<WishesRepository['find']>>>;

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import sharp from 'sharp';
+import { expect, test } from 'vitest';
+import { eachDatabase, type TestServer } from './helpers.ts';
+
+const photo = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#48c' } });
+
+function upload(
+  s: TestServer,
+  openid: string,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), 'photo.jpg');
+  const url = `${s.base}/v1/user/upimg?openid=${openid}`;
+  return fetch(url, { method: 'POST', body: form, headers }).then(async (r) => ({
+    status: r.status,
+    body: (await r.json()) as { msg: string; img?: string; code: number },
+  }));
+}
+
+const avatarFiles = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'avatars'));
+
+eachDatabase(
+  'avatars',
+  (s) => {
+    test('a photo is re-encoded to at most 1024 × 1024 without its metadata', async () => {
+      const openid = await s.register();
+      const gps = await photo(3000, 1500)
+        .jpeg()
+        .withExif({
+          IFD0: { Make: 'Phone' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' },
+        })
+        .toBuffer();
+      expect((await sharp(gps).metadata()).exif).toBeDefined();
+      const r = await upload(s, openid, gps);
+      expect(r.status).toBe(200);
+      const stored = fs.readFileSync(path.join(s.dataDir, 'avatars', path.basename(r.body.img!)));
+      const meta = await sharp(stored).metadata();
+      expect([meta.format, meta.width, meta.height, meta.exif]).toEqual([
+        'jpeg',
+        1024,
+        512,
+        undefined,
+      ]);
+      expect(stored.includes('GPS')).toBe(false);
+    });
+
+    test('each upload replaces the previous file; concurrent uploads leave one', async () => {
+      const openid = await s.register();
+      const before = avatarFiles(s).length;
+      const first = await upload(s, openid, await photo(40, 40).png().toBuffer());
+      const second = await upload(s, openid, await photo(50, 50).png().toBuffer());
+      expect(avatarFiles(s)).not.toContain(path.basename(first.body.img!));
+      expect(avatarFiles(s)).toContain(path.basename(second.body.img!));
+      const bytes = await photo(30, 30).webp().toBuffer();
+      const burst = await Promise.all([1, 2, 3].map(() => upload(s, openid, bytes)));
+      const taken = burst.filter((r) => r.status === 200);
+      expect(taken.length).toBeGreaterThan(0);
+      expect(avatarFiles(s).length).toBe(before + 1);
+      const current = (await s.get('/user', { openid })).body.res.headimgurl as string;
+      expect(avatarFiles(s)).toContain(path.basename(current));
+      expect(fs.readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([]);
+    });
+
+    test('a forged Host header is not stored in the avatar address', async () => {
+      const openid = await s.register();
+      const forged = await upload(s, openid, await photo(8, 8).png().toBuffer(), {
+        'x-forwarded-host': 'evil.example',
+        host: 'evil.example',
+      });
+      expect(forged.status).toBe(200);
+      const seen = (await s.get('/user', { openid })).body.res.headimgurl as string;
+      expect(seen.startsWith(`${s.base}/avatars/`)).toBe(true);
+      expect(seen).not.toContain('evil');
+    });
+
+    test('uploads over the concurrency cap are answered busy, not queued', async () => {
+      const openid = await s.register();
+      const { port } = new URL(s.base);
+      // One upload that sends its start and then waits holds the only slot.
+      const slow = net.connect(Number(port), '127.0.0.1');
+      await new Promise((resolve) => slow.once('connect', resolve));
+      slow.write(
+        `POST /v1/user/upimg?openid=${openid} HTTP/1.1\r\nHost: x\r\n` +
+          'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
+          '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+      );
+      try {
+        let busy;
+        for (let i = 0; i < 50 && !busy; i++) {
+          const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
+          if (r.status === 503) busy = r;
+        }
+        expect(busy?.body).toEqual({ msg: '服务器繁忙，请稍后再试', code: 503 });
+      } finally {
+        slow.destroy();
+      }
+    });
+  },
+  { UPLOAD_CONCURRENCY: '1' },
+);
