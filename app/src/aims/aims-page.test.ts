@@ -262,18 +262,19 @@ describe('the aims list', () => {
   });
 
   it('the second tap of a double tap does not reach the card that moved into place', async () => {
-    aimServer.aims = [aim('甲'), aim('乙')];
+    aimServer.aims = [aim('甲'), aim('乙'), aim('丙')];
     const clock = { now: NOW };
     const { page } = await openAims({ clock });
-    page.finishAim(0);
+    page.finishAim(1);
     clock.now += 120;
-    page.finishAim(1);
+    page.finishAim(2); // 丙 now sits where 乙 was
+    page.finishAim(0); // 甲 did not move
     await settle(page);
-    expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, false]);
+    expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, false]);
     clock.now += SETTLE_MS;
-    page.finishAim(1);
+    page.finishAim(2);
     await settle(page);
-    expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true]);
+    expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, true]);
   });
 
   it.each([

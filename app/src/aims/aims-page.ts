@@ -20,8 +20,8 @@ import {
 /** The list is read this long after the carried-over aims were sent. */
 export const SYNC_LIST_DELAY_MS = 1000;
 /**
- * After a card leaves its tab, taps on the list are ignored this long, so the second tap of a
- * double tap does not land on the card that moved into its place.
+ * After a card leaves its tab, taps on the cards that moved up into its place are ignored this
+ * long, so the second tap of a double tap does not act on another aim.
  */
 export const SETTLE_MS = 350;
 
@@ -32,6 +32,8 @@ export interface AimRow {
   aim: TargetRe;
   expanded: boolean;
   key: SlideButtonKey;
+  /** When a card above this one left its tab and this one moved up into its place. */
+  movedAt?: number;
 }
 
 export interface AimsPageOptions {
@@ -57,7 +59,6 @@ export class AimsPage extends ScreenState {
   private pendingChanges = 0;
   private changeFailed = false;
   private navigating = false;
-  private settledAt = -Infinity;
 
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
     super(ctx, PageNames.aims);
@@ -169,16 +170,16 @@ export class AimsPage extends ScreenState {
   tickTask(index: number, taskIndex: number): void {
     const row = this.rows[index];
     const task = row?.aim.task?.[taskIndex];
-    if (!row || !task || !this.tapsSettled() || row.aim.isFinish === true) return;
+    if (!row || !task || !this.tapsSettled(row) || row.aim.isFinish === true) return;
     const id = row.aim.id ?? '';
     const finish = task.finish !== true;
     let finished = false;
     this.setState(() => {
       task.finish = finish;
       if (allTasksDone(row.aim)) {
+        this.markMovedBelow(row);
         row.aim.isFinish = true;
         finished = true;
-        this.settledAt = this.now();
       }
     });
     if (finished) {
@@ -191,12 +192,12 @@ export class AimsPage extends ScreenState {
   /** The aim's own tick: finishes it, tasks or not. */
   finishAim(index: number): void {
     const row = this.rows[index];
-    if (!row || !this.tapsSettled()) return;
+    if (!row || !this.tapsSettled(row)) return;
     const id = row.aim.id ?? '';
     if (row.aim.isFinish !== true) {
       this.setState(() => {
+        this.markMovedBelow(row);
         row.aim.isFinish = true;
-        this.settledAt = this.now();
       });
     }
     this.context.toast(AIM_DONE_TEXT);
@@ -210,8 +211,8 @@ export class AimsPage extends ScreenState {
     void row.key.currentState?.close();
     const id = row.aim.id ?? '';
     this.setState(() => {
+      this.markMovedBelow(row);
       this.rows = this.rows.filter((r) => r !== row);
-      this.settledAt = this.now();
     });
     this.send(() => AimsApi.deleteArimData(id));
   }
@@ -225,7 +226,7 @@ export class AimsPage extends ScreenState {
 
   async openDetails(index: number): Promise<void> {
     const row = this.rows[index];
-    if (!row || !this.tapsSettled()) return;
+    if (!row || !this.tapsSettled(row)) return;
     await this.openForResult(arimsDetailsArgs.path(row.aim.encode()));
   }
 
@@ -250,8 +251,16 @@ export class AimsPage extends ScreenState {
     if (result !== undefined && result !== null && this.mounted) await this.reload();
   }
 
-  private tapsSettled(): boolean {
-    return this.now() - this.settledAt >= SETTLE_MS;
+  /** The cards after `row` in its tab move up when it leaves. */
+  private markMovedBelow(row: AimRow): void {
+    const tab: AimsTab = row.aim.isFinish === true ? 1 : 0;
+    const shown = this.rowsOf(tab).map((s) => s.row);
+    const now = this.now();
+    for (const below of shown.slice(shown.indexOf(row) + 1)) below.movedAt = now;
+  }
+
+  private tapsSettled(row: AimRow): boolean {
+    return row.movedAt === undefined || this.now() - row.movedAt >= SETTLE_MS;
   }
 
   /**
