@@ -23,6 +23,10 @@ export interface Settings {
   /** Avatar uploads handled at once; more are answered 503. */
   uploadConcurrency: number;
   maxImagePixels: number;
+  /** What one user may store: aims, tasks in one aim, wishes (deleted ones count). */
+  maxAims: number;
+  maxTasks: number;
+  maxWishes: number;
   /** Requests per minute per client address under /v1; 0 turns the limit off. */
   rateLimit: number;
   trustProxy: boolean;
@@ -80,6 +84,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimit: intSetting(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 4, 1),
     maxImagePixels: intSetting(env, 'MAX_IMAGE_PIXELS', 50_000_000, 1),
+    maxAims: intSetting(env, 'MAX_AIMS', 200, 1),
+    maxTasks: intSetting(env, 'MAX_TASKS', 100, 1),
+    maxWishes: intSetting(env, 'MAX_WISHES', 1000, 1),
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),

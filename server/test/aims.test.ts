@@ -23,7 +23,7 @@ async function listAims(s: TestServer, openid: string) {
 
 eachDatabase('aims', (s) => {
   test('added aims are listed oldest first, with the JSON types the app decodes', async () => {
-    const openid = randomOpenid();
+    const openid = await s.register();
     for (const name of ['一', '二', '三']) {
       const r = await addAim(s, openid, { data: name });
       expect(r.body).toEqual({ msg: 'ok', res: { _id: expect.any(String) }, code: '0' });
@@ -52,7 +52,7 @@ eachDatabase('aims', (s) => {
     ['an ISO instant in UTC', '2026-01-01T00:00:00Z', 1767225600],
     ['an ISO instant with an offset', '2026-01-01T00:00:00+08:00', 1767196800],
   ])('over_time given as %s is stored as whole seconds', async (_n, text, seconds) => {
-    const openid = randomOpenid();
+    const openid = await s.register();
     expect((await addAim(s, openid, { over_time: text })).body.code).toBe('0');
     expect((await listAims(s, openid))[0]!.over_time).toBe(seconds);
   });
@@ -72,7 +72,7 @@ eachDatabase('aims', (s) => {
     ['finish', 'yes'],
     ['data', '   '],
   ])('an aim with %s = %j is refused with code "1" and not stored', async (key, value) => {
-    const openid = randomOpenid();
+    const openid = await s.register();
     const r = await addAim(s, openid, { [key]: value });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ msg: expect.any(String), code: '1' });
@@ -81,7 +81,7 @@ eachDatabase('aims', (s) => {
   });
 
   test('edit changes only what it is given', async () => {
-    const openid = randomOpenid();
+    const openid = await s.register();
     const id = (await addAim(s, openid)).body.res._id;
     const edit = await s.post('/target/edit', { openid, id, over_time: '1800000000.5' });
     expect(edit.body).toEqual({ msg: 'ok', code: '0' });
@@ -106,7 +106,7 @@ eachDatabase('aims', (s) => {
   });
 
   test('finish, finish_task and remove', async () => {
-    const openid = randomOpenid();
+    const openid = await s.register();
     const task = tasksText([
       { name: '同名', finish: false },
       { name: '同名', finish: false },
@@ -140,7 +140,7 @@ eachDatabase('aims', (s) => {
   });
 
   test('ticks of different tasks sent at the same moment are all kept', async () => {
-    const openid = randomOpenid();
+    const openid = await s.register();
     const names = Array.from({ length: 12 }, (_, i) => `任务${i}`);
     const id = (
       await addAim(s, openid, { task: tasksText(names.map((name) => ({ name, finish: false }))) })

@@ -1,30 +1,17 @@
 import { AppColor } from '../config/app-color';
-import { usePageContext } from '../platform/navigator-view';
 import { useScreen } from '../platform/use-screen';
 import type { ScreenContext } from '../platform/screen-state';
+import { AppBar } from '../ui/app-bar';
 import { UserPage } from './user-page';
 import './user-page.css';
 
 /** The user centre ("个人中心"). */
-export function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
+export default function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
   const page = useScreen(props.create ?? ((ctx) => new UserPage(ctx)));
-  const ctx = usePageContext();
   const src = page.avatarSrc;
   return (
     <main class="page user-page" style={{ background: AppColor.eventbgcolor }}>
-      <header class="user-bar">
-        {ctx.navigator.canPop && (
-          <button
-            type="button"
-            class="user-back"
-            aria-label="返回"
-            onClick={() => void ctx.navigator.maybePop()}
-          >
-            ‹
-          </button>
-        )}
-        <h1>个人中心</h1>
-      </header>
+      <AppBar title="个人中心" />
       <div class="user-rows">
         <div class="user-row avatar-row">
           <span class="user-label">头像</span>
@@ -67,5 +54,3 @@ export function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserP
     </main>
   );
 }
-
-export default UserPageActivity;

@@ -1,33 +1,24 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/api-service';
-import { RecordingServer } from '../api/recording-server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
-import { UserPage, UserTexts } from './user-page';
-import { UserPageActivity } from './user-page-activity';
+import { UserPage, UserTexts, type UserPageOptions } from './user-page';
+import UserPageActivity from './user-page-activity';
 
-const server = new RecordingServer();
-let host: SimulatedHostControl;
+const server = useRecordingServer();
+const host = useSimulatedHost();
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  ApiService.baseUrl = `${await server.start()}/v1`;
-});
-afterAll(() => server.stop());
 afterEach(() => {
   cleanup();
   document.querySelectorAll('.toast').forEach((t) => t.remove());
 });
 beforeEach(async () => {
-  host.reset();
-  server.clear();
   server.reply = () => ({ body: { msg: 'ok', code: 0 } });
   await SpUtils.saveUserInfo(
     new UserInfoModelEntity('http://srv/old.png', '旧名', 'open-1', 'guest', '1'),
@@ -41,7 +32,7 @@ const picture: PickedImage = {
   previewUrl: 'blob:picked',
 };
 
-function mount(options: { pick?: () => Promise<PickedImage | null> } = {}) {
+function mount(options: UserPageOptions = {}) {
   const t = createTestContext();
   let page: UserPage | undefined;
   void t.navigator.push({
@@ -167,7 +158,7 @@ describe('user centre', () => {
     );
   });
 
-  it('an accepted avatar shows the picture, then the address the server gave', async () => {
+  it('an accepted avatar shows the address the server gave', async () => {
     server.reply = () => ({ body: { msg: 'ok', img: 'http://srv/avatars/new.png' } });
     mount({ pick: async () => picture });
     await screen.findByText('旧名');
@@ -182,16 +173,16 @@ describe('user centre', () => {
   });
 
   it.each([
-    ['refused', () => ({ status: 500, body: 'no' })],
+    ['failed', () => ({ status: 500, body: 'no' })],
+    ['refused', () => ({ body: { msg: '用户不存在', code: 1 } })],
     ['cancelled', null],
-  ])('an avatar %s keeps the old picture', async (what, reply) => {
+  ])('an avatar upload %s keeps the old picture', async (what, reply) => {
     if (reply) server.reply = reply;
-    mount({ pick: async () => (reply ? picture : null) });
+    mount({ pick: async () => (reply ? picture : null), avatarWaitMs: 200 });
     await screen.findByText('旧名');
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
-    if (what === 'refused')
-      await waitFor(() => expect(shownToasts()).toEqual([UserTexts.avatarFailed]));
-    else await waitFor(() => expect(server.requests).toEqual([]));
+    if (what === 'cancelled') await waitFor(() => expect(server.requests).toEqual([]));
+    else await waitFor(() => expect(shownToasts()).toEqual([UserTexts.avatarFailed]));
     expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(
       'http://srv/old.png',
     );

@@ -38,7 +38,7 @@ export const EARLIEST_BIRTH_DAY = () => new Date(1919, 0, 1);
 /** How long a server or host step may keep the user waiting before the screen moves on. */
 export const USER_WAIT_MS = 15_000;
 /** How long to watch for the uploaded avatar's address to reach the stored record. */
-export const AVATAR_RECORD_WAIT_MS = 5_000;
+export const AVATAR_RECORD_WAIT_MS = 3_000;
 const AVATAR_RECORD_POLL_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -47,6 +47,7 @@ export interface UserPageOptions {
   now?: () => Date;
   pick?: () => Promise<PickedImage | null>;
   waitMs?: number;
+  avatarWaitMs?: number;
 }
 
 /** The user centre: avatar, nickname and the two life values, and logging out. */
@@ -55,8 +56,7 @@ export class UserPage extends ScreenState {
   /** "yyyy-MM-dd". */
   birthdayText = '';
   lifeYears = 0;
-  /** The picture picked during this visit, shown until the server's address is stored. */
-  pickedImage: PickedImage | null = null;
+  /** An avatar upload is under way. */
   uploading = false;
   /** Today at midnight: the picker's latest and first-shown day. */
   readonly today: Date;
@@ -66,6 +66,7 @@ export class UserPage extends ScreenState {
 
   private readonly pick: () => Promise<PickedImage | null>;
   private readonly waitMs: number;
+  private readonly avatarWaitMs: number;
   private loggingOut = false;
 
   constructor(ctx: ScreenContext, options: UserPageOptions = {}) {
@@ -73,6 +74,7 @@ export class UserPage extends ScreenState {
     this.today = localMidnight((options.now ?? (() => new Date()))());
     this.pick = options.pick ?? pickImage;
     this.waitMs = options.waitMs ?? USER_WAIT_MS;
+    this.avatarWaitMs = options.avatarWaitMs ?? AVATAR_RECORD_WAIT_MS;
   }
 
   override initState(): void {
@@ -90,9 +92,9 @@ export class UserPage extends ScreenState {
     });
   }
 
-  /** The avatar row's picture: this visit's pick, else the stored address, else none. */
+  /** The avatar row's picture: the stored address, or none. */
   get avatarSrc(): string | null {
-    return this.pickedImage?.previewUrl ?? (this.user?.headimgurl || null);
+    return this.user?.headimgurl || null;
   }
 
   // ---- Nickname ----
@@ -187,8 +189,8 @@ export class UserPage extends ScreenState {
   // ---- Avatar ----
 
   /**
-   * Picks a picture and uploads it. Only an accepted upload changes the row: a refused or
-   * failed one says so and keeps the old picture.
+   * Picks a picture and uploads it. The row changes only to the address the server gave for
+   * it: a refused or failed upload says so and keeps the old picture.
    */
   async tapAvatar(): Promise<void> {
     if (this.uploading) return;
@@ -196,39 +198,34 @@ export class UserPage extends ScreenState {
     if (!picked || !this.mounted) return;
     this.setState(() => (this.uploading = true));
     const before = this.user?.headimgurl ?? null;
-    let ok = false;
+    let stored: UserInfoModelEntity | null = null;
     try {
-      ok = await withTimeout(ApiService.updateAvatar(picked.file), this.waitMs);
+      if (await withTimeout(ApiService.updateAvatar(picked.file), this.waitMs)) {
+        stored = await this.storedAvatarChange(before);
+      }
     } catch (error) {
       console.warn('avatar upload failed', error);
     }
     if (!this.mounted) return;
-    if (!ok) {
-      this.setState(() => (this.uploading = false));
-      this.context.toast(UserTexts.avatarFailed);
-      return;
-    }
     this.setState(() => {
       this.uploading = false;
-      this.pickedImage = picked;
+      if (stored) this.user = stored;
     });
-    await this.followStoredAvatar(before);
+    if (!stored) this.context.toast(UserTexts.avatarFailed);
   }
 
-  /** The server's address reaches the stored record just after the upload; show it then. */
-  private async followStoredAvatar(before: string | null): Promise<void> {
-    for (let waited = 0; waited < AVATAR_RECORD_WAIT_MS; waited += AVATAR_RECORD_POLL_MS) {
+  /**
+   * The stored record once it holds a new avatar address. The server's reply is stored just
+   * after the upload answers; a reply without one (a refusal) never changes it.
+   */
+  private async storedAvatarChange(before: string | null): Promise<UserInfoModelEntity | null> {
+    for (let waited = 0; waited <= this.avatarWaitMs; waited += AVATAR_RECORD_POLL_MS) {
       const user = await SpUtils.getUserMap().catch(() => null);
-      if (!this.mounted) return;
-      if (user && user.headimgurl && user.headimgurl !== before) {
-        this.setState(() => {
-          this.user = user;
-          this.pickedImage = null;
-        });
-        return;
-      }
+      if (!this.mounted) return null;
+      if (user?.headimgurl && user.headimgurl !== before) return user;
       await delay(AVATAR_RECORD_POLL_MS);
     }
+    return null;
   }
 
   // ---- Logout ----

@@ -1,25 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { describe, expect, it } from 'vitest';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { ApiService } from './api-service';
-import { RecordingServer } from './recording-server';
+import { useRecordingServer } from '../test-support/recording-server';
 
-const server = new RecordingServer();
-let base: string;
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  base = await server.start();
-  ApiService.baseUrl = `${base}/v1`;
-});
-
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  server.clear();
-  host.reset();
-});
+const server = useRecordingServer();
+useSimulatedHost();
 
 describe('ApiService', () => {
   it.each(['getPlatform', 'getOpenid', 'userLogin', 'userResiger', 'editUserName', 'updateAvatar'])(
@@ -47,7 +32,7 @@ describe('ApiService', () => {
     try {
       await expect(ApiService.userLogin('o')).rejects.toThrow();
     } finally {
-      ApiService.baseUrl = `${base}/v1`;
+      ApiService.baseUrl = `${server.base}/v1`;
     }
   });
 

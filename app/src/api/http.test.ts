@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { describe, expect, it } from 'vitest';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import { ApiError, apiConfig, getJson, getOpenid, getPlatform, postForm, postJson } from './http';
-import { multipartParts, RecordingServer } from './recording-server';
+import { multipartParts, useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from './user-info-model-entity';
 
-const server = new RecordingServer();
-let base: string;
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  base = `${await server.start()}/v1`;
-  apiConfig.baseUrl = base;
-});
-
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  server.clear();
-  host.reset();
-});
+const server = useRecordingServer();
+useSimulatedHost();
 
 const ACCEPT = 'accept: application/json';
 
@@ -76,7 +61,7 @@ describe('the request frame', () => {
     try {
       await expect(getJson('/x')).rejects.toBeInstanceOf(ApiError);
     } finally {
-      apiConfig.baseUrl = base;
+      apiConfig.baseUrl = `${server.base}/v1`;
     }
   });
 });

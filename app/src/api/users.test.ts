@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { SpUtils } from '../store/sp-utils';
-import { ApiService } from './api-service';
 import { editUserName, updateAvatar, userLogin, userResiger } from './users';
-import { multipartParts, RecordingServer } from './recording-server';
+import { multipartParts, useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from './user-info-model-entity';
-import { connectSimulatedHost } from '../host/web/testing';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
-const server = new RecordingServer();
-let base: string;
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  base = await server.start();
-  ApiService.baseUrl = `${base}/v1`;
-});
-
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  server.clear();
-  host.reset();
-});
+const server = useRecordingServer();
+const host = useSimulatedHost();
 
 const storedUser = () =>
   SpUtils.saveUserInfo(new UserInfoModelEntity('http://a/b.png', '旧名', 'open-1', 'qq', '1'));
@@ -60,7 +44,7 @@ describe('the JSON frame on the wire', () => {
     const [req] = server.requests;
     expect(req!.method).toBe('POST');
     expect(req!.url).toBe(`/v1/user/edit?openid=open-1&nick=${encodeURIComponent('流年 小明&=?')}`);
-    expect(new URL(req!.url, base).searchParams.get('nick')).toBe('流年 小明&=?');
+    expect(new URL(req!.url, server.base).searchParams.get('nick')).toBe('流年 小明&=?');
     expect(req!.headers.accept).toBe(ACCEPT);
     expect(req!.body.length).toBe(0);
     expect(req!.headers['content-type']).toBeUndefined();

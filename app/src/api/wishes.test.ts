@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectSimulatedHost } from '../host/web/testing';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import { ApiService } from './api-service';
-import { RecordingServer, type Reply } from './recording-server';
+import { useRecordingServer, type Reply } from '../test-support/recording-server';
 import { UserInfoModelEntity } from './user-info-model-entity';
 import {
   CaptureWishEntity,
@@ -17,20 +16,10 @@ import {
   WishOrigin,
 } from './wish-records';
 
-const server = new RecordingServer();
-let base: string;
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  base = await server.start();
-  ApiService.baseUrl = `${base}/v1`;
-});
-
-afterAll(() => server.stop());
+const server = useRecordingServer();
+const host = useSimulatedHost();
 
 beforeEach(async () => {
-  server.clear();
   host.reset();
   await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '我', 'me-1', 'guest', '1'));
 });
@@ -140,7 +129,7 @@ describe('wire forms: method, path and query order', () => {
     try {
       vi.resetModules();
       const ios = (await import('./api-service')).ApiService;
-      ios.baseUrl = `${base}/v1`;
+      ios.baseUrl = `${server.base}/v1`;
       expect(ios.getPlatform()).toBe('2');
       await ios.likeWish('w1');
       await ios.roteWish('w1', '0', 'x');

@@ -2,7 +2,8 @@ import { Preferences } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
+import { settle } from '../test-support/settle';
 import { RateKeys, type RateAction } from './rate-my-app';
 import { rateMyAppFor, RateUtils } from './rate-utils';
 
@@ -22,8 +23,6 @@ function dialogs(nav: Navigator): ShownDialog[] {
       return { title: options.title, actions: options.actions.map((a) => a.label) };
     });
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** Chooses "给我们评分" once at `nowMs`, closes every dialog and answers what was shown. */
 async function choose(nowMs: number, answer?: RateAction, opened: string[] = []) {

@@ -1,5 +1,6 @@
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { TouchHideKeyBoard } from '../ui/touch-hide-keyboard';
 import { AddEventPage, CYCLES, MAX_COUNT_DIGITS } from './add-event-page';
 import { PopSelectedIcon } from './event-icons';
@@ -14,15 +15,11 @@ export function AddEventActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new AddEventPage(ctx, props.message));
   return (
     <main class="page add-event-page">
-      <header class="event-bar">
-        <button type="button" class="event-bar-text" onClick={() => page.cancel()}>
-          取消
-        </button>
-        <h1 class="event-bar-title">添加事件</h1>
-        <button type="button" class="event-bar-text save" onClick={() => page.save()}>
-          保存
-        </button>
-      </header>
+      <AppBar
+        title="添加事件"
+        leading={{ label: '取消', onTap: () => page.cancel() }}
+        actions={[{ label: '保存', onTap: () => page.save() }]}
+      />
       <TouchHideKeyBoard class="add-event-body">
         <p
           class="add-event-summary"

@@ -1,4 +1,5 @@
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { SlideButton } from '../ui/slide-button';
 import { AddTaskIcon, SelectedIcon } from './event-icons';
 import { EventPage } from './event-page';
@@ -9,22 +10,11 @@ export function EventPageActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new EventPage(ctx, props.message));
   return (
     <main class="page event-page">
-      <header class="event-bar">
-        <button type="button" class="event-bar-back" aria-label="返回" onClick={() => page.back()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" stroke-width="2" />
-          </svg>
-        </button>
-        <h1 class="event-bar-title">事件</h1>
-        <button
-          type="button"
-          class="event-bar-action"
-          aria-label="添加事件"
-          onClick={() => void page.onAdd()}
-        >
-          <AddTaskIcon />
-        </button>
-      </header>
+      <AppBar
+        title="事件"
+        back={() => page.back()}
+        actions={[{ label: '添加事件', icon: <AddTaskIcon />, onTap: () => void page.onAdd() }]}
+      />
       <ul class="event-list" aria-label="事件列表">
         {page.rows.map(({ line, key }, i) => {
           return (

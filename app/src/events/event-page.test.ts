@@ -1,16 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { EVENT_SAVE_FAILED, EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
-import { connectSimulatedHost } from '../host/web/testing';
+import { settle } from '../test-support/settle';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
 const routes = new Router();
 routes.define(Routes.addEventActivity, () => null);
@@ -30,16 +30,10 @@ const DEFAULTS = [
   '玩游戏 100 次',
 ];
 
-let host: SimulatedHostControl;
+const host = useSimulatedHost();
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
 afterEach(() => vi.restoreAllMocks());
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const sentEvents = () =>
   host
     .analytics()

@@ -78,6 +78,14 @@ const androidDelete = new BasicMessageChannel(HostMessageChannel.androidWidgetDe
 /** The widget lists and taps between the app and whichever host it runs in. */
 export const HomeWidgets = {
   /**
+   * Whether the host tells the app when a widget is placed or removed. The Android host does;
+   * the iOS host never does, so there the app cannot know and always offers widget management.
+   */
+  get hostReportsWidgets(): boolean {
+    return !isIOS();
+  },
+
+  /**
    * Hands the lists edited on the widget management screen to the host; answers the host's
    * reply ("ok"), or "0" when the host reports an error.
    */

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil, UmengPlugin } from '../bridges/umeng';
@@ -9,18 +9,10 @@ import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { analyticsTracker } from '../bridges/umeng';
 import { HostChannel, HostMessageChannel } from './channel-names';
-import type { SimulatedHostControl } from './web/simulated-host';
-import { connectSimulatedHost } from './web/testing';
+import { settle } from '../test-support/settle';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const host = useSimulatedHost();
 
 describe('network probe', () => {
   it.each([

@@ -1,15 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../config/route-paths';
 import { configureRoutes } from '../config/route-table';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { FakeFrameClock } from '../platform/animation';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
 import { decodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import {
   HomePage,
@@ -20,22 +19,13 @@ import {
   VIDEO_FAILED,
   VIDEO_TIMEOUT,
 } from './home-page';
-import { connectSimulatedHost } from '../host/web/testing';
+import { settle } from '../test-support/settle';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
 const appRoutes = new Router();
 configureRoutes(appRoutes);
 
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
-
-const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const host = useSimulatedHost();
 
 const MS = 1000n;
 const birthMs = Date.UTC(1990, 0, 1);

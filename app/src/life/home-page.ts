@@ -4,7 +4,7 @@ import { OrloUtils } from '../bridges/orlo-utils';
 import { PageNames } from '../bridges/page-names';
 import { RateUtils } from '../bridges/rate-utils';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, loginArgs, shareArgs } from '../config/route-args';
+import { eventArgs, shareArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { isAndroid, isIOS } from '../host/device';
@@ -19,8 +19,10 @@ import { TimeoutError, withTimeout } from '../platform/timeout';
 import type { FrameLayout } from '../share/frame-maker';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
+import { openBehindLogin } from '../ui/login-gate';
 import { ProgressUtils } from '../ui/progress-dialog';
 import type { CircleKey } from './animal-circly-view';
+import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
 import {
   eventDisplayLines,
   eventDisplayText,
@@ -71,6 +73,16 @@ export interface HomePageOptions {
   frames?: FrameScheduler;
   frameDelayMs?: number;
   shareTimeoutMs?: number;
+  /** How long each answer of the iOS widget host is waited for. */
+  widgetHostWaitMs?: number;
+}
+
+/** A navigation that fails (no such route) leaves the home screen as it is. */
+function quietly(navigation: Promise<unknown>): Promise<unknown> {
+  return navigation.catch((error) => {
+    console.warn('navigation failed', error);
+    return undefined;
+  });
 }
 
 /** The home screen's state: the life figures, the flip, the menu, the share action. */
@@ -93,9 +105,10 @@ export class HomePage extends ScreenState {
   eventLines: string[] = [];
   videoAge = 0.0;
 
-  userName = '未登录';
+  userName = LOGGED_OUT_NAME;
   readonly menuItems: readonly string[] = MENU_ITEMS;
-  hasHomeWidget = false;
+  /** The home-screen widgets: Android messages, the iOS hand-over, item taps. */
+  readonly widgetBridge: HomeWidgetBridge;
   showingLive = true;
   lightBackground = true;
   pastHalfFlip = false;
@@ -127,14 +140,35 @@ export class HomePage extends ScreenState {
     this.clock = options.clock ?? (() => nowMicros());
     this.frameDelayMs = options.frameDelayMs ?? FRAME_DELAY_MS;
     this.shareTimeoutMs = options.shareTimeoutMs ?? SHARE_TIMEOUT_MS;
+    this.widgetBridge = new HomeWidgetBridge(
+      {
+        context: ctx,
+        userName: () => this.userName,
+        animate: () => this.animate(),
+        setState: (fn) => this.setState(fn),
+        open: (path, transition) => this.open(path, transition),
+      },
+      options.widgetHostWaitMs,
+    );
     this.flipController = new AnimationController({
       durationMs: FLIP_MS,
       scheduler: options.frames,
     });
   }
 
+  /** The Android host has reported a home-screen widget. */
+  get hasHomeWidget(): boolean {
+    return this.widgetBridge.hasHomeWidget;
+  }
+
+  /** A tap on the home-screen widget item of that name. */
+  initTypeStartUI(name: string): Promise<void> {
+    return this.widgetBridge.initTypeStartUI(name);
+  }
+
   override initState(): void {
-    // Widget message handlers are installed by the widget bridge.
+    this.own(this.widgetBridge.installAndroidHandlers());
+    this.own(() => this.widgetBridge.dispose());
     void this.initSharedData();
     this.startTimer();
     void SpUtils.getFirstAppBool().then(
@@ -179,8 +213,15 @@ export class HomePage extends ScreenState {
     this.setState(() => {
       if (birthday !== undefined) this.birthday = birthday;
       if (lifeYears !== undefined) this.lifeYears = lifeYears;
-      if (user?.nick) this.userName = user.nick;
+      // After a logout the name goes back, so widget taps ask for a login again.
+      if (user !== undefined) this.userName = user ? (user.nick ?? '') : LOGGED_OUT_NAME;
     });
+    if (birthday !== undefined && lifeYears !== undefined) {
+      await this.widgetBridge.handOver(birthday, lifeYears).catch((error: unknown) => {
+        console.warn('widget hand-over failed', error);
+      });
+    }
+    // The event lines fill whatever the widget host does.
     await this.updateLocalList();
   }
 
@@ -315,10 +356,7 @@ export class HomePage extends ScreenState {
   // ---- App bar ----
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return this.context.navigator.navigateTo(path, { transition }).catch((error) => {
-      console.warn('navigation failed', path, error);
-      return undefined;
-    });
+    return quietly(this.context.navigator.navigateTo(path, { transition }));
   }
 
   private async online(): Promise<boolean> {
@@ -339,8 +377,7 @@ export class HomePage extends ScreenState {
   private async openAims(transition: TransitionKind): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnMobSet);
     if (!(await this.online())) return;
-    const user = await SpUtils.getUserMap().catch(() => null);
-    await this.open(user ? Routes.arimsActivity : Routes.login, transition);
+    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
   }
 
   async tapAims(): Promise<void> {
@@ -363,9 +400,13 @@ export class HomePage extends ScreenState {
     switch (index) {
       case 0: {
         umengTongJiUtil.onEvent(EventIds.personalCenter);
-        const user = await SpUtils.getUserMap().catch(() => null);
-        if (user) await this.open(Routes.userActivity, 'inFromLeft');
-        else await this.open(loginArgs.path('0'), 'inFromRight');
+        await quietly(
+          openBehindLogin(
+            this.context,
+            { path: Routes.userActivity, transition: 'inFromLeft' },
+            { message: '0', transition: 'inFromRight' },
+          ),
+        );
         await this.initSharedData();
         this.setState();
         await this.circleKey.current?.initData();

@@ -44,8 +44,3 @@ export function decodeMessage(encoded: string): string {
     throw new MessageFormatError('message is not valid UTF-8');
   }
 }
-
-/** Decodes an optional message: an absent argument stays absent. */
-export function decodeOptionalMessage(encoded: string | undefined): string | undefined {
-  return encoded === undefined ? undefined : decodeMessage(encoded);
-}

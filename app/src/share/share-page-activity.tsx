@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { SharePage, type ShareKind } from './share-page';
 import { VideoPlayerController } from './video-player';
 import './share.css';
@@ -26,12 +27,7 @@ export function SharePageActivity(props: { message?: string }) {
   const share = (kind: ShareKind) => () => void page.tapShare(kind);
   return (
     <div class="page share-page">
-      <header class="share-bar">
-        <button type="button" class="share-back" aria-label="返回" onClick={() => page.back()}>
-          ‹
-        </button>
-        <h1>分享界面</h1>
-      </header>
+      <AppBar title="分享界面" back={() => page.back()} />
       <div class="share-video-area">
         {!page.ready && !page.failed && (
           <div class="spinner" role="progressbar" aria-label="视频加载中" />

@@ -1,23 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AndroidBackTop } from '../bridges/android-back-top';
 import { OrloUtils } from '../bridges/orlo-utils';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { encodeMessage } from '../platform/route-message';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { NO_DOUYIN, SAVED, SharePage } from './share-page';
 import type { PlayerController } from './video-player';
-import { connectSimulatedHost } from '../host/web/testing';
+import { settle } from '../test-support/settle';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const host = useSimulatedHost();
 
 /** A player that plays a video of fixed length when told to, on a clock of its own. */
 class ScriptedPlayer implements PlayerController {

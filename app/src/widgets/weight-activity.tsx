@@ -1,6 +1,6 @@
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
-import { usePageContext } from '../platform/navigator-view';
+import { AppBar } from '../ui/app-bar';
 import { ReorderableList } from '../ui/reorderable-list';
 import { WeightPage } from './weight-page';
 import './weight.css';
@@ -8,28 +8,15 @@ import './weight.css';
 export const WEIGHT_ROW_HEIGHT = 70;
 
 /** The widget management screen: a switch per item, and drag handles in sort mode. */
-export function WeightActivity() {
+export default function WeightActivity() {
   const page = useScreen((ctx) => new WeightPage(ctx));
-  const ctx = usePageContext();
   const hairline = { borderColor: AppColor.denglufangshiColor };
   return (
     <main class="page weight-page">
-      <header class="weight-bar">
-        {ctx.navigator.canPop && (
-          <button
-            type="button"
-            class="weight-back"
-            aria-label="返回"
-            onClick={() => void ctx.navigator.maybePop()}
-          >
-            ‹
-          </button>
-        )}
-        <h1>wieght管理</h1>
-        <button type="button" class="weight-sort" onClick={() => page.toggleSorting()}>
-          {page.sorting ? '取消' : '排序'}
-        </button>
-      </header>
+      <AppBar
+        title="wieght管理"
+        actions={[{ label: page.sorting ? '取消' : '排序', onTap: () => page.toggleSorting() }]}
+      />
       <div class="weight-body">
         <ReorderableList
           keys={page.order}
@@ -71,5 +58,3 @@ export function WeightActivity() {
     </main>
   );
 }
-
-export default WeightActivity;

@@ -1,24 +1,18 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HostChannel } from '../host/channel-names';
 import { iosWidgetList } from '../host/home-widgets';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { dropPosition, reportedNewIndex } from '../ui/reorderable-list';
-import { WeightActivity } from './weight-activity';
+import WeightActivity from './weight-activity';
 import { MIN_SHOWN_TOAST, WeightPage } from './weight-page';
 import { reorder, toggleSwitch } from './widget-items';
 
-let host: SimulatedHostControl;
+const host = useSimulatedHost();
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
 afterEach(cleanup);
 
 const NAMES = ['添加目标', '我的目标', '许愿', '我的许愿', '余晖', '死之钟'];

@@ -17,26 +17,6 @@ export function itemIdByName(name: string): number | undefined {
   return id < 0 ? undefined : id;
 }
 
-/** The three stored lists as read, each null when absent. */
-export interface StoredWidgetLists {
-  switches: readonly string[] | null;
-  names: readonly string[] | null;
-  sort: readonly string[] | null;
-}
-
-/** Each absent list replaced by its default on its own. */
-export function withDefaults(stored: StoredWidgetLists): {
-  switches: string[];
-  names: string[];
-  sort: string[];
-} {
-  return {
-    switches: [...(stored.switches ?? DEFAULT_SWITCHES)],
-    names: [...(stored.names ?? WIDGET_ITEM_NAMES)],
-    sort: [...(stored.sort ?? DEFAULT_SORT)],
-  };
-}
-
 /**
  * The stored order as ids. A damaged entry (not an id 0 to 5, or a repeat) would make an item
  * vanish or appear twice, so such a list counts as absent.

@@ -1,7 +1,100 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import type { ScreenContext } from '../platform/screen-state';
+import { useScreen } from '../platform/use-screen';
+import { PagedList } from '../ui/paged-list';
+import { SlideButton } from '../ui/slide-button';
+import { MY_WISH_TABS, MyWishPage, type MyWishRow } from './my-wish-page';
+import { WishBar } from './wish-bar';
+import './wish-lists.css';
 
-export function MyWishPageActivity() {
-  return <PlaceholderPage route="/wishActivity/myWishActivity" />;
+const heart = (liked: boolean) => (liked ? 'images/icon_like_seleted.png' : 'images/icon_like.png');
+
+function WishCard(props: { row: MyWishRow; onTap: () => void }) {
+  const { row } = props;
+  return (
+    <button
+      type="button"
+      class="my-wish-card"
+      aria-disabled={row.deleted ? 'true' : undefined}
+      onClick={props.onTap}
+    >
+      <span class={row.deleted ? 'my-wish-text deleted' : 'my-wish-text'}>{row.text}</span>
+      <span class="my-wish-meta">
+        <span class="my-wish-date">{row.date}</span>
+        <span class="my-wish-count">
+          <img src={heart(row.liked)} alt={row.liked ? '已赞' : '赞'} width={16} height={16} />
+          {row.likes !== null && <span aria-label={`${row.likes}个赞`}>{row.likes}</span>}
+        </span>
+        <span class="my-wish-count">
+          <img src="images/icon_comment.png" alt="评论" width={16} height={16} />
+          {row.comments !== null && (
+            <span aria-label={`${row.comments}条评论`}>{row.comments}</span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** My wishes: the own and the seen list, on two tabs. */
+/** `create` lets a test hand in the state. */
+function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage }) {
+  const page = useScreen(props.create ?? ((ctx) => new MyWishPage(ctx)));
+  const rows = page.rows;
+  return (
+    <main class="page wish-list-page my-wish-page">
+      <WishBar
+        title="心愿"
+        onBack={() => page.back()}
+        action={{ label: '清空', dim: page.currentEmpty, onTap: () => void page.clearAll() }}
+      />
+      <div class="my-wish-tabs">
+        <div class="my-wish-segments" role="tablist" aria-label="心愿列表">
+          {MY_WISH_TABS.map((t) => (
+            <button
+              key={t.key}
+              type="button"
+              role="tab"
+              aria-selected={page.tab === t.key}
+              class="my-wish-segment"
+              onClick={() => page.selectTab(t.key)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <PagedList
+        class="wish-list my-wish-list"
+        label={page.isOwn ? '我的心愿' : '看过的心愿'}
+        items={rows}
+        itemKey={(_row, i) => `${page.tab}-${page.rowKey(i).id}`}
+        loading={!page.loaded[page.tab]}
+        emptyText="没有发现内容~"
+        delayMs={2000}
+        onRefresh={() => page.refresh()}
+        onLoadMore={() => page.loadMore()}
+        renderItem={(row, i) => (
+          <SlideButton
+            slideKey={page.rowKey(i)}
+            singleButtonWidth={82}
+            onSlideStarted={() => page.onSlideStarted(i)}
+            buttons={[
+              <button
+                key="delete"
+                type="button"
+                class="wish-row-action wish-row-delete"
+                onClick={() => void page.deleteRow(i)}
+              >
+                删除
+              </button>,
+            ]}
+          >
+            <WishCard row={row} onTap={() => void page.openWish(i)} />
+          </SlideButton>
+        )}
+      />
+    </main>
+  );
 }
 
 export default MyWishPageActivity;

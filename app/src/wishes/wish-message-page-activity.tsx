@@ -1,7 +1,78 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import type { ScreenContext } from '../platform/screen-state';
+import type { WishMessageRe } from '../api/wish-records';
+import { useScreen } from '../platform/use-screen';
+import { PagedList } from '../ui/paged-list';
+import { SlideButton } from '../ui/slide-button';
+import { WishBar } from './wish-bar';
+import { DELETED_WISH_MESSAGE, WishMessageWishPage } from './wish-message-page';
+import './wish-lists.css';
 
-export function WishMessagePageActivity() {
-  return <PlaceholderPage route="/wishActivity/messageWishActivity" />;
+function MessageCard(props: { message: WishMessageRe; onTap: () => void }) {
+  const { message } = props;
+  return (
+    <button type="button" class="message-card" onClick={props.onTap}>
+      <span class="message-nick">{message.from?.nick ?? '匿名用户'}</span>
+      <span class="message-text">
+        <span class="message-content">{message.content ?? DELETED_WISH_MESSAGE}</span>
+        {message.isSupport && (
+          <img src="images/icon_like_seleted.png" alt="点赞" width={15} height={15} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** Messages about the user's wishes: who liked and who commented. */
+/** `create` lets a test hand in the state. */
+function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishMessageWishPage }) {
+  const page = useScreen(props.create ?? ((ctx) => new WishMessageWishPage(ctx)));
+  const list = page.list;
+  return (
+    <main class="page wish-list-page wish-message-page">
+      <WishBar
+        title="消息"
+        onBack={() => page.back()}
+        action={{ label: '清空', dim: list.length === 0, onTap: () => void page.clearAll() }}
+      />
+      <PagedList
+        class="wish-list wish-message-list"
+        label="消息"
+        items={list}
+        itemKey={(_m, i) => page.rowKey(i).id}
+        loading={!page.loaded}
+        emptyText="没有发现内容~"
+        delayMs={2000}
+        onRefresh={() => page.refresh()}
+        renderItem={(message, i) => (
+          <SlideButton
+            slideKey={page.rowKey(i)}
+            singleButtonWidth={82}
+            onSlideStarted={() => page.onSlideStarted(i)}
+            buttons={[
+              <button
+                key="reply"
+                type="button"
+                class="wish-row-action wish-row-reply"
+                onClick={() => void page.reply(i)}
+              >
+                回复
+              </button>,
+              <button
+                key="delete"
+                type="button"
+                class="wish-row-action wish-row-delete"
+                onClick={() => void page.deleteRow(i)}
+              >
+                删除
+              </button>,
+            ]}
+          >
+            <MessageCard message={message} onTap={() => void page.openWish(i)} />
+          </SlideButton>
+        )}
+      />
+    </main>
+  );
 }
 
 export default WishMessagePageActivity;

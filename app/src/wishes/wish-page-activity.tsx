@@ -1,7 +1,74 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useEffect, useRef } from 'preact/hooks';
+import { useScreen } from '../platform/use-screen';
+import { RadioButton } from '../ui/radio-button';
+import { WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
+import './wishes.css';
 
-export function WishPageActivity() {
-  return <PlaceholderPage route="/wishActivity" />;
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The seven stars; their common scale is written straight to the layer on every frame. */
+function Stars(props: { page: WishPage }) {
+  const { page } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const write = () => layer.current?.style.setProperty('--star-scale', String(page.starScale));
+    write();
+    if (reducedMotion()) {
+      page.controller.stop();
+      layer.current?.style.setProperty('--star-scale', '1');
+      return;
+    }
+    return page.controller.addListener(write);
+  }, [page]);
+  return (
+    <div class="wish-stars" ref={layer} aria-hidden="true">
+      {page.stars.map((star, i) => (
+        <img
+          key={i}
+          class="wish-star"
+          src="images/star.png"
+          alt=""
+          width={40}
+          height={40}
+          style={{ top: `${star.top}px`, left: `${star.left}px` }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function WishPageActivity() {
+  const page = useScreen((ctx) => new WishPage(ctx));
+  return (
+    <main class="page wish-page">
+      <button
+        type="button"
+        class="wish-water"
+        aria-label="捕获心愿"
+        onClick={() => void page.captureWish()}
+      >
+        <img class="wish-water-picture" src={page.background} alt="" />
+      </button>
+      <header class="wish-pool-bar">
+        <button type="button" class="wish-pool-back" aria-label="返回" onClick={() => page.back()}>
+          <img src="images/icon_back_white.png" alt="" width={24} height={24} />
+        </button>
+        <h1 class="wish-pool-title">{WishPageTexts.title}</h1>
+      </header>
+      <Stars page={page} />
+      <nav class="wish-functions" aria-label="心愿功能">
+        {WISH_FUNCTIONS.map((item) => (
+          <RadioButton
+            key={item.index}
+            picture={item.picture}
+            label={item.label}
+            action={() => void page.tapFunction(item)}
+          />
+        ))}
+      </nav>
+    </main>
+  );
 }
 
 export default WishPageActivity;

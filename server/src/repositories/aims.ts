@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Db, DialectName } from '../db/database.ts';
+import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 
 export interface Task {
@@ -19,7 +20,7 @@ export interface AimChanges {
   tasks?: Task[];
 }
 
-export function createAimsRepository(db: Db) {
+export function createAimsRepository(db: Db, dialect: DialectName) {
   return {
     async list(openid: string) {
       const rows = await db
@@ -38,21 +39,26 @@ export function createAimsRepository(db: Db) {
       }));
     },
 
-    async add(openid: string, aim: NewAim): Promise<string> {
-      const id = newId();
-      await db
-        .insertInto('aims')
-        .values({
-          id,
-          openid,
-          data: aim.data,
-          over_time: aim.overTime,
-          task: JSON.stringify(aim.tasks),
-          is_finish: aim.finish ? 1 : 0,
-          created_at: Date.now(),
-        })
-        .execute();
-      return id;
+    /** The new aim's id; 'no-user' for an unregistered user, 'full' at `maxAims`. */
+    add(openid: string, aim: NewAim, maxAims: number): Promise<string | 'no-user' | 'full'> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await lockUser(trx, dialect, openid))) return 'no-user' as const;
+        if ((await countOf(trx, 'aims', openid)) >= maxAims) return 'full' as const;
+        const id = newId();
+        await trx
+          .insertInto('aims')
+          .values({
+            id,
+            openid,
+            data: aim.data,
+            over_time: aim.overTime,
+            task: JSON.stringify(aim.tasks),
+            is_finish: aim.finish ? 1 : 0,
+            created_at: Date.now(),
+          })
+          .execute();
+        return id;
+      });
     },
 
     /** False when the aim is not this user's. */

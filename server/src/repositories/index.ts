@@ -9,8 +9,8 @@ export function createRepositories(db: Db, dialect: DialectName) {
   const messages = createMessagesRepository(db);
   return {
     users: createUsersRepository(db, dialect),
-    aims: createAimsRepository(db),
-    wishes: createWishesRepository(db, messages),
+    aims: createAimsRepository(db, dialect),
+    wishes: createWishesRepository(db, dialect, messages),
     comments: createCommentsRepository(db, messages),
     messages,
   };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Db, DialectName } from '../db/database.ts';
+import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
 import type { MessagesRepository } from './messages.ts';
@@ -11,7 +12,7 @@ export interface Page {
 
 const MAX_LIKES = 1000;
 
-export function createWishesRepository(db: Db, messages: MessagesRepository) {
+export function createWishesRepository(db: Db, dialect: DialectName, messages: MessagesRepository) {
   /** Live wishes with their counts and whether `viewer` likes each. */
   const withCounts = (viewer: string) =>
     db
@@ -61,13 +62,26 @@ export function createWishesRepository(db: Db, messages: MessagesRepository) {
   return {
     live,
 
-    async add(openid: string, title: string, content: string): Promise<string> {
-      const id = newId();
-      await db
-        .insertInto('wishes')
-        .values({ id, openid, title, content, deleted: 0, created_at: Date.now() })
-        .execute();
-      return id;
+    /**
+     * The new wish's id; 'no-user' for an unregistered user, 'full' at `maxWishes` (deleted wishes
+     * count: they stay stored for the seen lists and messages that name them).
+     */
+    add(
+      openid: string,
+      title: string,
+      content: string,
+      maxWishes: number,
+    ): Promise<string | 'no-user' | 'full'> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await lockUser(trx, dialect, openid))) return 'no-user' as const;
+        if ((await countOf(trx, 'wishes', openid)) >= maxWishes) return 'full' as const;
+        const id = newId();
+        await trx
+          .insertInto('wishes')
+          .values({ id, openid, title, content, deleted: 0, created_at: Date.now() })
+          .execute();
+        return id;
+      });
     },
 
     /** A live wish with its counts, as `viewer` sees it. */

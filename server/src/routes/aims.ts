@@ -6,8 +6,11 @@ import type { AimChanges, Task } from '../repositories/aims.ts';
 import { charLength, controlProblem, hasControl, isBlank } from '../text.ts';
 import { parseOverTime } from '../util.ts';
 
+const MAX_NAME = 200;
+const MAX_TASK_NAME = 200;
+
 /** The tasks as the JSON text of [{name, finish}], or null when it is anything else. */
-function parseTasks(text: string | undefined): Task[] | null {
+function parseTasks(text: string | undefined, maxTasks: number): Task[] | null {
   if (text === undefined) return null;
   let value: unknown;
   try {
@@ -15,12 +18,13 @@ function parseTasks(text: string | undefined): Task[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value)) return null;
+  if (!Array.isArray(value) || value.length > maxTasks) return null;
   const tasks: Task[] = [];
   for (const t of value) {
     if (typeof t !== 'object' || t === null || Array.isArray(t)) return null;
     const { name, finish } = t as Record<string, unknown>;
-    if (typeof name !== 'string' || typeof finish !== 'boolean' || hasControl(name)) return null;
+    if (typeof name !== 'string' || typeof finish !== 'boolean') return null;
+    if (hasControl(name) || charLength(name) > MAX_TASK_NAME) return null;
     tasks.push({ name, finish });
   }
   return tasks;
@@ -32,8 +36,6 @@ function parseFlag(text: string | undefined, fallback: boolean): boolean | null 
   if (text === 'false') return false;
   return null;
 }
-
-const MAX_NAME = 200;
 
 // Aim changes answer code "0" (text) on success: the app compares it as text.
 const done = () => ok(undefined, '0');
@@ -84,11 +86,13 @@ export function aimRoutes(fastify: FastifyInstance, ctx: Context) {
     const overTime =
       req.query.over_time === undefined ? null : parseOverTime(req.query.over_time, tz);
     if (overTime === null) return no('截止时间无效');
-    const tasks = parseTasks(req.query.task);
+    const tasks = parseTasks(req.query.task, ctx.settings.maxTasks);
     if (!tasks) return no('任务列表无效');
     const finish = parseFlag(req.query.finish, false);
     if (finish === null) return no('finish 无效');
-    const id = await aims.add(openid, { data, overTime, tasks, finish });
+    const id = await aims.add(openid, { data, overTime, tasks, finish }, ctx.settings.maxAims);
+    if (id === 'no-user') return no('用户不存在');
+    if (id === 'full') return no(`目标最多 ${ctx.settings.maxAims} 个`);
     return ok({ _id: id }, '0');
   });
 
@@ -106,7 +110,7 @@ export function aimRoutes(fastify: FastifyInstance, ctx: Context) {
       changes.overTime = over;
     }
     if (task !== undefined) {
-      const tasks = parseTasks(task);
+      const tasks = parseTasks(task, ctx.settings.maxTasks);
       if (!tasks) return no('任务列表无效');
       changes.tasks = tasks;
     }

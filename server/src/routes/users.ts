@@ -100,6 +100,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     uploading++;
     // The client's file name is never used: it could hold a path.
     const temp = path.join(ctx.uploadDir, newId());
+    let img: string;
     try {
       let file;
       try {
@@ -124,11 +125,11 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
       if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
         await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
       }
-      const img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
-      return reply.send({ msg: 'ok', img, code: 0 });
+      img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
     } finally {
       uploading--;
       await fs.rm(temp, { force: true });
     }
+    return reply.send({ msg: 'ok', img, code: 0 });
   });
 }

@@ -59,8 +59,9 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(title) > MAX_TITLE) return refuse('标题过长');
     const control = controlProblem(title, content);
     if (control) return refuse(control);
-    if (!(await users.exists(openid))) return refuse('用户不存在');
-    const id = await wishes.add(openid, title, content);
+    const id = await wishes.add(openid, title, content, ctx.settings.maxWishes);
+    if (id === 'no-user') return refuse('用户不存在');
+    if (id === 'full') return refuse(`心愿最多 ${ctx.settings.maxWishes} 个`);
     const row = await wishes.find(id, openid);
     if (!row) throw new Error('a wish just added is missing');
     return ok(wishRecord(row, await users.people([openid], ctx.avatarBase(req))));

@@ -1,9 +1,10 @@
 import './dev-panel.css';
 import type { NetworkKind, SimulatedHostControl } from './simulated-host';
+import { mountWidgetPanel } from './widget-panel';
 
 /**
  * A small panel beside the phone frame for trying the host's side by hand: the network kind,
- * the back key and a push message. Drawn only in a wide browser window.
+ * the back key, a push message and the app's home-screen widgets. Drawn only in a wide browser window.
  */
 export function mountDevPanel(host: SimulatedHostControl): void {
   if (document.querySelector('.sim-panel')) return;
@@ -58,6 +59,8 @@ export function mountDevPanel(host: SimulatedHostControl): void {
     '心愿消息',
     () => void host.pushMessage(JSON.stringify({ result: 'ok', action: 2 })).catch(() => {}),
   );
+
+  mountWidgetPanel(host, panel);
 
   document.body.append(panel);
 }

@@ -1,8 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
-import { HostChannel } from '../channel-names';
+import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-channels';
 import { simulatedPlatform } from './platform-param';
+import { SimulatedWidgets, type WidgetHostControl } from './simulated-widgets';
 
 /** One call the app made to the host. */
 export interface HostCallRecord {
@@ -18,7 +19,7 @@ export type NetworkKind = 'wifi' | 'mobile' | 'none';
 type Answer = (args: unknown) => unknown;
 
 /** What tests and the dev panel see as `window.__host`. */
-export interface SimulatedHostControl {
+export interface SimulatedHostControl extends WidgetHostControl {
   readonly platform: 'android' | 'ios';
   setNetwork(kind: NetworkKind): void;
   /** Calls a method of the app's handler on a channel, as the native host would. */
@@ -89,6 +90,9 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
   private nextCallId = 1;
+  private widgets = new SimulatedWidgets(this.platform);
+  private readonly widgetListeners = new Set<() => void>();
+  private unwatchWidgets = this.watchWidgets();
   private readonly answers: Record<string, Record<string, Answer>>;
 
   constructor() {
@@ -106,8 +110,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.feedback.openiosFeedbackActivity]: () => null,
       },
       [C.innerKest.name]: {
-        [C.innerKest.didUpdateUserInfo]: () => null,
-        [C.innerKest.updateWidget]: () => null,
+        [C.innerKest.didUpdateUserInfo]: (args) => this.widgets.takeUserInfo(args),
+        [C.innerKest.updateWidget]: (args) => this.widgets.takeIosList(args),
         [C.innerKest.createVeskVideo]: () => this.makeClockVideo(),
         [C.innerKest.restoreOldTargets]: () => this.oldData,
         [C.innerKest.getuuid]: () => deviceUuid,
@@ -116,7 +120,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       [C.douyinIos.name]: { [C.douyinIos.shareIosDouYin]: () => 'ok' },
       [C.saveVideoIos.name]: { [C.saveVideoIos.saveVideoToPic]: () => 'ok' },
       [C.oldData.name]: { [C.oldData.compatibleData]: () => this.oldData },
-      [C.widget.name]: { [C.widget.updateWidget]: () => 'ok' },
+      [C.widget.name]: { [C.widget.updateWidget]: (args) => this.widgets.takeAndroidLists(args) },
       [C.backDesktop.name]: {
         [C.backDesktop.backDesktop]: () => {
           this.backgrounded = true;
@@ -248,6 +252,53 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         host.distributionChannel = 'simulator';
         host.refuseSocial = false;
         host.backgrounded = false;
+        host.unwatchWidgets();
+        host.widgets = new SimulatedWidgets(host.platform);
+        host.unwatchWidgets = host.watchWidgets();
+        host.notifyWidgets();
+      },
+      widgets: () => host.widgets.drawn(),
+      addWidget: async () => {
+        if (host.platform !== 'android') return null;
+        host.widgets.setAdded(true);
+        return host.callApp({
+          kind: 'message',
+          channel: HostMessageChannel.androidWidget,
+          message: 'added',
+        });
+      },
+      removeWidget: async () => {
+        if (host.platform !== 'android') return null;
+        host.widgets.setAdded(false);
+        await host.callApp({
+          kind: 'message',
+          channel: HostMessageChannel.androidWidgetDelete,
+          message: 'delete',
+        });
+        return host.callApp({
+          kind: 'message',
+          channel: HostMessageChannel.androidWidget,
+          message: 'noCreate',
+        });
+      },
+      tapWidget: async (name) => {
+        const drawn = host.widgets.drawn();
+        const item = drawn.added ? drawn.items.find((i) => i.name === name && i.shown) : undefined;
+        if (!item) throw host.unavailable(`no widget item "${name}" is shown`);
+        if (host.platform === 'android') {
+          return host.callApp({
+            kind: 'message',
+            channel: HostMessageChannel.androidWidget,
+            message: item.name,
+          });
+        }
+        const method = SimulatedWidgets.iosMethod(item.id);
+        if (!method) throw host.unavailable(`widget item "${name}" has no id`);
+        return host.callApp({ kind: 'method', channel: HostChannel.innerKest.name, method });
+      },
+      onWidgetsChange: (listener) => {
+        host.widgetListeners.add(listener);
+        return () => host.widgetListeners.delete(listener);
       },
       get inBackground() {
         return host.backgrounded;
@@ -283,10 +334,20 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     return this.keepVideo(await maker.joinFrames(await maker.decodeFrames(data)));
   }
 
-  /** The iOS host draws and joins its own frames. */
+  /** The iOS host draws and joins its own frames, from the birth instant it was handed. */
   private async makeClockVideo(): Promise<string> {
+    const age = this.widgets.videoAge();
+    if (age === null) throw this.unavailable('createVeskVideo needs the user info first');
     const maker = await import('./video-maker');
-    return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(30)));
+    return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(age)));
+  }
+
+  private watchWidgets(): () => void {
+    return this.widgets.onChange(() => this.notifyWidgets());
+  }
+
+  private notifyWidgets(): void {
+    for (const l of [...this.widgetListeners]) l();
   }
 
   private keepVideo(video: Blob): string {

@@ -1,5 +1,6 @@
-import { Navigator, type PageTracker, type RouteResolver } from './navigator';
-import type { ScreenContext } from './screen-state';
+import type { VNode } from 'preact';
+import { Navigator, type PageTracker, type RouteResolver } from '../platform/navigator';
+import type { ScreenContext } from '../platform/screen-state';
 
 /**
  * A screen context for tests: a real navigator over the given routes, with toasts and page
@@ -24,3 +25,10 @@ export function createTestContext(options: { routes?: RouteResolver } = {}): {
   };
   return { ctx, navigator, toasts, tracked };
 }
+
+/** The path of the top page. */
+export const topPath = (nav: Navigator): string | undefined => nav.top?.route.name;
+
+/** The props the top page's screen is built with. */
+export const routeProps = (nav: Navigator): Record<string, unknown> =>
+  (nav.top!.route.build() as VNode<Record<string, unknown>>).props;

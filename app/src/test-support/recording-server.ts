@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { apiConfig } from '../api/http';
 
 /** One request as it arrived on the socket. */
 export interface RecordedRequest {
@@ -50,9 +52,13 @@ export class RecordingServer {
     });
   });
 
+  /** Where the server listens, once started. */
+  base = '';
+
   async start(): Promise<string> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.base;
   }
 
   stop(): Promise<void> {
@@ -63,6 +69,20 @@ export class RecordingServer {
     this.requests.length = 0;
     this.reply = () => ({ body: { msg: 'ok', code: 0 } });
   }
+}
+
+/**
+ * A recording server for the test file, with the app's server client pointed at it; its
+ * requests and reply are cleared before each test.
+ */
+export function useRecordingServer(): RecordingServer {
+  const server = new RecordingServer();
+  beforeAll(async () => {
+    apiConfig.baseUrl = `${await server.start()}/v1`;
+  });
+  beforeEach(() => server.clear());
+  afterAll(() => server.stop());
+  return server;
 }
 
 /** Splits a multipart/form-data body into its parts, in order. */

@@ -1,25 +1,18 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { AppColor } from '../config/app-color';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { AddEventPage, countFieldText, nameFieldText } from './add-event-page';
 import { AddEventActivity } from './add-event-page-activity';
-import { connectSimulatedHost } from '../host/web/testing';
+import { useSimulatedHost } from '../test-support/simulated-host';
 
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-});
-
-beforeEach(() => host.reset());
+const host = useSimulatedHost();
 
 function open(daysLeft: number | string) {
   const t = createTestContext();

@@ -1,0 +1,130 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
+
+/** The home screen: the card, the menu and the widget-driven flip. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+  get root(): Locator {
+    return route(this.page, '/liveActivity');
+  }
+  get live(): Locator {
+    return this.page.getByRole('region', { name: '余晖' });
+  }
+  get death(): Locator {
+    return this.page.getByRole('region', { name: '死之钟' });
+  }
+
+  /** Taps a drawer row, opening the drawer first unless it is still open. */
+  async openMenu(item: string): Promise<void> {
+    const menu = this.page.getByRole('navigation', { name: '菜单' });
+    if ((await menu.count()) === 0) await this.root.getByRole('button', { name: '菜单' }).click();
+    await menu.getByRole('button', { name: item }).click();
+  }
+
+  /** Closes the drawer with a tap on the dimmed card beside it, if it is open. */
+  async closeMenu(): Promise<void> {
+    const menu = this.page.getByRole('navigation', { name: '菜单' });
+    if ((await menu.count()) === 0) return;
+    const box = (await this.root.boundingBox())!;
+    await this.page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+    await expect(menu).toHaveCount(0);
+  }
+
+  figure(unit: string): Locator {
+    return this.live
+      .locator('.figure-cell', { has: this.page.getByText(unit, { exact: true }) })
+      .locator('.figure-number');
+  }
+}
+
+/** The widget management screen. */
+export class WeightScreen {
+  constructor(readonly page: Page) {}
+  get root(): Locator {
+    return route(this.page, '/weightActivity');
+  }
+  get list(): Locator {
+    return this.root.getByRole('list', { name: 'widget项目' });
+  }
+
+  switchOf(name: string): Locator {
+    return this.root.getByRole('switch', { name, exact: true });
+  }
+
+  async rowNames(): Promise<string[]> {
+    return this.list.getByRole('listitem').allInnerTexts();
+  }
+
+  handle(name: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^拖动${name}，`) });
+  }
+
+  /** Drags a row's handle by `rows` row heights (negative: up) with the mouse. */
+  async dragWithMouse(name: string, rows: number): Promise<void> {
+    const box = (await this.handle(name).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + (rows * 70 * i) / 10);
+    await this.page.mouse.up();
+  }
+
+  /** The same with a finger, through the browser's touch input. */
+  async dragWithTouch(name: string, rows: number): Promise<void> {
+    const box = (await this.handle(name).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (rows * 70 * i) / 10 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
+/** The simulated phone's home-screen widgets, drawn in the panel beside the phone. */
+export class SimulatedWidgets {
+  constructor(readonly page: Page) {}
+  get panel(): Locator {
+    return this.page.getByRole('region', { name: '桌面小部件' });
+  }
+  get widget(): Locator {
+    return this.panel.getByRole('group', { name: '余晖录小部件' });
+  }
+
+  async items(): Promise<string[]> {
+    return this.widget.getByRole('button').allInnerTexts();
+  }
+
+  tap(name: string): Promise<void> {
+    return this.widget.getByRole('button', { name, exact: true }).click();
+  }
+}
+
+/** The user centre. */
+export class UserCentre {
+  constructor(readonly page: Page) {}
+  get root(): Locator {
+    return route(this.page, '/userActivity');
+  }
+  get dialog(): Locator {
+    return this.page.getByRole('alertdialog', { name: '温馨提示' });
+  }
+
+  row(label: string | RegExp): Locator {
+    return this.root.getByRole('button', { name: label });
+  }
+
+  async fillDialog(text: string): Promise<void> {
+    await expect(this.dialog).toBeVisible();
+    await this.dialog.getByRole('textbox').fill(text);
+    await this.dialog.getByRole('button', { name: '确定' }).click();
+  }
+}

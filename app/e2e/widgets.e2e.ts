@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hostCalls, openApp } from './support/app';
+import { HomeScreen, SimulatedWidgets, WeightScreen } from './support/widget-screens';
+
+// Wide enough for the simulated phone to draw its widgets beside the frame.
+test.use({ viewport: { width: 1100, height: 900 } });
+
+const SHOTS = 'test-results/widgets';
+const BIRTH = new Date(1990, 4, 7).getTime();
+const prefs = {
+  key_has_appfirst: 'true',
+  key_has_datetime: String(BIRTH),
+  key_has_liveyear: '80',
+  key_has_eventstringlist: JSON.stringify([
+    '长假 2.0 次',
+    '发工资 12.0 次',
+    '旅行 2.0 次',
+    '看书 12.0 次',
+  ]),
+};
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** From a home screen without a user, through 个人中心 and 快速登录, back home logged in. */
+async function quickLogin(page: Page, home: HomeScreen) {
+  await home.openMenu('个人中心');
+  await page
+    .locator('.nav-page[data-route="/login"]')
+    .getByRole('button', { name: '快速登录' })
+    .click();
+  await expect(home.live.getByText(/^流年：/)).toBeVisible();
+}
+
+async function closeDrawerAndOpenWeight(page: Page, home: HomeScreen) {
+  await home.openMenu('widget管理');
+  await expect(page.getByRole('heading', { name: 'wieght管理' })).toBeVisible();
+}
+
+test('Android: a placed widget follows widget管理, flips the card, opens the aims, and goes back to the defaults when deleted', async ({
+  page,
+}) => {
+  await openApp(page, { prefs });
+  const home = new HomeScreen(page);
+  const widgets = new SimulatedWidgets(page);
+  const weight = new WeightScreen(page);
+  await quickLogin(page, home);
+
+  // No widget yet: the menu item says so.
+  await home.openMenu('widget管理');
+  await expect(page.getByText('您还没有添加桌面小部件，请去桌面添加')).toBeVisible();
+  await widgets.panel.getByRole('button', { name: '添加小部件' }).click();
+  await expect.poll(() => widgets.items()).toEqual(['添加目标', '我的目标', '许愿', '我的许愿']);
+
+  await home.openMenu('widget管理');
+  await expect(weight.root.getByRole('heading', { name: 'wieght管理' })).toBeVisible();
+  await expect(weight.switchOf('死之钟')).toHaveAttribute('aria-checked', 'false');
+  await weight.switchOf('死之钟').click();
+  await weight.switchOf('添加目标').click();
+  await weight.switchOf('许愿').click();
+  await weight.switchOf('我的许愿').click();
+  await expect(page.getByText('最少显示widget数不少于2个')).toBeVisible();
+  await expect(weight.switchOf('我的许愿')).toHaveAttribute('aria-checked', 'true');
+  await page.locator('#app').screenshot({ path: `${SHOTS}/android-weight.png` });
+
+  await weight.root.getByRole('button', { name: '排序' }).click();
+  await expect(weight.root.getByRole('button', { name: '取消' })).toBeVisible();
+  await weight.dragWithMouse('死之钟', -5);
+  await expect
+    .poll(() => weight.rowNames())
+    .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿', '余晖']);
+  await page.locator('#app').screenshot({ path: `${SHOTS}/android-weight-sort.png` });
+  expect(JSON.parse((await stored(page, 'key_has_sortlist'))!)).toEqual([
+    '5',
+    '0',
+    '1',
+    '2',
+    '3',
+    '4',
+  ]);
+  await expect.poll(() => widgets.items()).toEqual(['死之钟', '我的目标', '我的许愿']);
+  const last = (await hostCalls(page, 'com.tavi.vesk/widget_plugin')).at(-1)!;
+  expect(last.args).toEqual({
+    testList: ['死之钟', '添加目标', '我的目标', '许愿', '我的许愿', '余晖'],
+    boolList: ['1', '0', '1', '0', '1', '0'],
+    indexList: [5, 0, 1, 2, 3, 4],
+  });
+  await page.screenshot({ path: `${SHOTS}/android-widgets.png` });
+
+  await weight.root.getByRole('button', { name: '返回' }).click();
+  await expect(weight.root).toHaveCount(0);
+  await home.closeMenu();
+  await widgets.tap('死之钟');
+  await expect(home.death.getByText(/^距离终结还剩\d+天$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+  await widgets.tap('我的目标');
+  await expect(page.locator('.nav-page[data-route="/arimsActivity"]')).toBeVisible();
+  await page.evaluate(() => window.__host!.pressBack());
+  await expect(page.locator('.nav-page[data-route="/arimsActivity"]')).toHaveCount(0);
+
+  await widgets.panel.getByRole('button', { name: '删除小部件' }).click();
+  await expect(widgets.panel.getByRole('button', { name: '添加小部件' })).toBeVisible();
+  await expect.poll(() => stored(page, 'key_has_switchstringlist')).toBeNull();
+  expect(await stored(page, 'key_has_sortlist')).toBeNull();
+  await home.openMenu('widget管理');
+  await expect(page.getByText('您还没有添加桌面小部件，请去桌面添加')).toBeVisible();
+  await widgets.panel.getByRole('button', { name: '添加小部件' }).click();
+  await expect.poll(() => widgets.items()).toEqual(['添加目标', '我的目标', '许愿', '我的许愿']);
+  await home.openMenu('widget管理');
+  await expect
+    .poll(() => weight.rowNames())
+    .toEqual(['添加目标', '我的目标', '许愿', '我的许愿', '余晖', '死之钟']);
+});
+
+test('iOS: the widget face shows the user, follows widget管理 sorted by touch, and taps arrive on the inner channel', async ({
+  page,
+}) => {
+  await openApp(page, { prefs, platform: 'ios' });
+  const home = new HomeScreen(page);
+  const widgets = new SimulatedWidgets(page);
+  const weight = new WeightScreen(page);
+  await quickLogin(page, home);
+
+  const face = widgets.widget.locator('.sim-widget-face');
+  await expect(face.getByText(/^流年：/)).toBeVisible();
+  await expect(face.getByText(/^3\d\.\d{8}岁$/)).toBeVisible();
+  const info = (await hostCalls(page, 'com.lumivex.innerKestChannel')).findLast(
+    (c) => c.method === 'didUpdateUserInfo',
+  )!;
+  expect(info.args).toMatchObject({ veskDate: BIRTH, lumivex: 80, goalCount: 0 });
+  await expect.poll(() => widgets.items()).toEqual(['添加目标', '我的目标', '许愿', '我的许愿']);
+
+  // A logged-out tap is refused; logged in, the inner channel's taps open the screens.
+  await closeDrawerAndOpenWeight(page, home);
+  await weight.switchOf('死之钟').click();
+  await weight.root.getByRole('button', { name: '排序' }).click();
+  await weight.dragWithTouch('死之钟', -5);
+  await expect
+    .poll(() => weight.rowNames())
+    .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿', '余晖']);
+  const list = (await hostCalls(page, 'com.lumivex.innerKestChannel')).findLast(
+    (c) => c.method === 'updateWidget',
+  )!;
+  expect(JSON.parse(list.args as string)[0]).toEqual({ title: '死之钟', index: 5, visable: '1' });
+  await expect
+    .poll(() => widgets.items())
+    .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿']);
+  await page.screenshot({ path: `${SHOTS}/ios-widgets.png` });
+
+  await weight.root.getByRole('button', { name: '返回' }).click();
+  await home.closeMenu();
+  await widgets.tap('死之钟');
+  await expect(home.death.getByText(/^距离终结还剩\d+天$/)).toBeVisible();
+  await widgets.tap('我的目标');
+  await expect(page.locator('.nav-page[data-route="/arimsActivity"]')).toBeVisible();
+
+  // A new start hands the stored order over again, "index" as text.
+  await page.reload();
+  await expect
+    .poll(() => widgets.items())
+    .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿']);
+  const again = (await hostCalls(page, 'com.lumivex.innerKestChannel')).findLast(
+    (c) => c.method === 'updateWidget',
+  )!;
+  expect(JSON.parse(again.args as string)[0]).toEqual({
+    title: '死之钟',
+    index: '5',
+    visable: '1',
+  });
+});

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { useRecordingServer } from '../test-support/recording-server';
+import { configureRoutes } from '../config/route-table';
+import { HostChannel } from '../host/channel-names';
+import { Router } from '../platform/router';
+import { decodeMessage } from '../platform/route-message';
+import { createTestContext, routeProps, topPath } from '../test-support/screen-context';
+import { SpUtils } from '../store/sp-utils';
+import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
+import { LoginPage, LoginTexts } from './login-page';
+import { useSimulatedHost } from '../test-support/simulated-host';
+
+const server = useRecordingServer();
+const appRoutes = new Router();
+configureRoutes(appRoutes);
+
+const host = useSimulatedHost();
+
+describe('login screen', () => {
+  const userReply = (nick: string) => (req: { url: string }) =>
+    req.url.startsWith('/v1/user?')
+      ? {
+          body: {
+            msg: 'ok',
+            res: { headimgurl: 'h', nick, openid: 'server-id', type: 'qq', gender: '9' },
+          },
+        }
+      : { body: { msg: 'ok', code: 0 } };
+
+  it('first-start QQ sign-in stores the record with the profile gender and goes on with the server nick', async () => {
+    server.reply = userReply('服务器昵称');
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    const page = new LoginPage(ctx, '[49]');
+    await page.qqLogin();
+    expect(server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`)).toEqual([
+      'POST /v1/user',
+      'GET /v1/user',
+    ]);
+    const user = await SpUtils.getUserMap();
+    expect(user?.toJson()).toEqual({
+      headimgurl: 'h',
+      nick: '服务器昵称',
+      openid: 'server-id',
+      type: 'qq',
+      gender: '0',
+    });
+    expect(topPath(navigator)).toBe('/datesetting');
+    expect(decodeMessage(routeProps(navigator).message as string)).toBe('服务器昵称');
+    expect(host.analytics().map((c) => (c.args as { eventId?: string })?.eventId)).toContain(
+      'qq_login',
+    );
+  });
+
+  it.each([
+    {
+      case: 'registration never answered',
+      hang: [HostChannel.push.name, HostChannel.push.getRegistrationId],
+      login: (p: LoginPage) => p.fastLogin(),
+      toast: LoginTexts.timedOut,
+    },
+    {
+      case: 'the QQ profile never answered',
+      hang: [HostChannel.social.name, HostChannel.social.getUserInfo],
+      login: (p: LoginPage) => p.qqLogin(),
+      toast: LoginTexts.qqFailed,
+    },
+  ])('gives up when $case: the dialog closes, nothing is stored, taps work again', async (c) => {
+    const [channel, method] = c.hang as [string, string];
+    host.answer(channel, method, () => new Promise(() => {}));
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
+    const page = new LoginPage(ctx, '[49]', { loginTimeoutMs: 40, profileTimeoutMs: 40 });
+    await c.login(page);
+    expect(topPath(navigator)).not.toBe(PROGRESS_DIALOG_ROUTE);
+    expect(toasts).toEqual([c.toast]);
+    expect(await SpUtils.getUserMap()).toBeNull();
+    // The screen is usable again: the next tap runs a sign-in of its own.
+    host.reset();
+    server.reply = userReply('流年：x');
+    await page.fastLogin();
+    expect(topPath(navigator)).toBe('/datesetting');
+  });
+
+  it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {
+    server.reply = userReply('流年：x');
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const page = new LoginPage(ctx, '[48]');
+    expect(page.showLookAround).toBe(false);
+    await page.fastLogin();
+    expect(topPath(navigator)).toBe('test-root');
+    expect((await SpUtils.getUserMap())?.gender).toBe('1');
+  });
+
+  it.each([
+    ['refused registration', () => ({ body: { msg: 'no', code: 1 } }), null],
+    [
+      'no user record',
+      (r: { method: string }) => ({
+        body: r.method === 'POST' ? { msg: 'ok' } : { msg: '用户不存在' },
+      }),
+      LoginTexts.noUser,
+    ],
+    ['a server error', () => ({ status: 500, body: {} }), LoginTexts.failed],
+  ])('%s closes the dialog and keeps the screen', async (_, reply, toast) => {
+    server.reply = reply;
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
+    const page = new LoginPage(ctx, '[49]');
+    const tops: (string | undefined)[] = [];
+    navigator.subscribe(() => tops.push(topPath(navigator)));
+    await page.fastLogin();
+    expect(tops).toEqual([PROGRESS_DIALOG_ROUTE, 'test-root']);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(await SpUtils.getUserMap()).toBeNull();
+  });
+
+  it.each([
+    ['cannot be read', () => Promise.reject(new Error('no device service'))],
+    ['is empty', () => Promise.resolve('')],
+    ['is the text "null"', () => Promise.resolve('null')],
+  ])('quick login when the device id %s says so and sends nothing', async (_n, readDeviceId) => {
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
+    await new LoginPage(ctx, '[49]', { readDeviceId }).fastLogin();
+    expect(toasts).toEqual([LoginTexts.noDeviceId]);
+    expect(LoginTexts.noDeviceId).toBe('无法获取设备信息，请稍后重试');
+    expect(server.requests).toEqual([]);
+    expect(topPath(navigator)).toBe('test-root');
+  });
+
+  it('no network, and refused authorisation, send nothing', async () => {
+    const { ctx, toasts } = createTestContext({ routes: appRoutes });
+    const page = new LoginPage(ctx, '[49]');
+    host.setNetwork('none');
+    await page.wxLogin();
+    host.setNetwork('mobile');
+    host.setSocialRefusal(true);
+    await page.qqLogin();
+    await page.wxLogin();
+    expect(toasts).toEqual([LoginTexts.noNetwork, LoginTexts.qqFailed, LoginTexts.wechatFailed]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a second tap while a sign-in runs starts nothing', async () => {
+    server.reply = userReply('n');
+    const { ctx } = createTestContext({ routes: appRoutes });
+    const page = new LoginPage(ctx, '[49]');
+    await Promise.all([page.fastLogin(), page.fastLogin(), page.qqLogin()]);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('随便看看 goes to the life settings without an argument and stores nothing', async () => {
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    new LoginPage(ctx, '[49]').lookAround();
+    expect(topPath(navigator)).toBe('/datesetting');
+    expect(routeProps(navigator).message).toBeUndefined();
+    expect(await SpUtils.getUserMap()).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+});

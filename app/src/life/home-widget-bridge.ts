@@ -1,0 +1,185 @@
+import { EventIds } from '../bridges/event-ids';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { Routes } from '../config/route-paths';
+import { ANDROID_DELETED, ANDROID_NO_WIDGET, HomeWidgets } from '../host/home-widgets';
+import type { WidgetUserInfo } from '../host/home-widgets';
+import type { TransitionKind } from '../platform/navigator';
+import type { ScreenContext } from '../platform/screen-state';
+import { DataHelperUtils } from '../store/data-helper-utils';
+import { SpUtils } from '../store/sp-utils';
+import { DEFAULT_SWITCHES, itemIdByName, parseOrder } from '../widgets/widget-items';
+
+export const NOT_LOGGED_IN_AIMS = '您还没有登录，不能跳转到许愿界面';
+export const NOT_LOGGED_IN_MY_WISHES = '您还没有登录，不能跳转到我的心愿界面';
+export const WIDGET_NO_NETWORK = '网络异常，请检查网络';
+export const LOGGED_OUT_NAME = '未登录';
+
+/** How long the home screen waits for each answer of the iOS widget host. */
+export const WIDGET_HOST_WAIT_MS = 3000;
+
+/** What the bridge needs of the home screen it lives in. */
+export interface WidgetBridgeHome {
+  readonly context: ScreenContext;
+  /** "未登录" while no user record is stored. */
+  userName(): string;
+  /** Starts a flip of the card (also over a running one). */
+  animate(): void;
+  setState(fn?: () => void): void;
+  open(path: string, transition: TransitionKind): Promise<unknown>;
+}
+
+/**
+ * The whole-second birth instant the iOS host takes. Formatting the local date-time to the
+ * second and reading it back drops the milliseconds; a year written with fewer than four
+ * digits cannot be read back that way, so the same truncation is applied directly, which keeps
+ * the widget's age equal to the one the home screen shows.
+ */
+export function veskDate(birthMs: number): number {
+  return birthMs - (((birthMs % 1000) + 1000) % 1000);
+}
+
+/** The user info for the iOS host. */
+export function widgetUserInfo(
+  userName: string,
+  birthMs: number,
+  lifeYears: number,
+): WidgetUserInfo {
+  return { name: userName, veskDate: veskDate(birthMs), lumivex: lifeYears, goalCount: 0 };
+}
+
+/** The stored switches and order, each falling back to its default on its own. */
+export async function storedWidgetLists(): Promise<{ order: number[]; switches: string[] }> {
+  const switches = await SpUtils.getWidgetSwitch();
+  // The stored names only mirror the order; they are read as the host expects and not needed.
+  await SpUtils.getWidgetString();
+  const sort = await SpUtils.getWidgetSort();
+  return { switches: [...(switches ?? DEFAULT_SWITCHES)], order: parseOrder(sort) };
+}
+
+type Tap = (bridge: HomeWidgetBridge) => Promise<void> | void;
+
+/**
+ * The home screen's side of the home-screen widgets: the Android host's messages, the hand-over
+ * to the iOS host, and what a tap on each item opens.
+ */
+export class HomeWidgetBridge {
+  /** The Android host has reported a widget; never kept across starts. */
+  private reported = false;
+
+  /** Whether "widget管理" opens: a reported widget, or a host that never reports them. */
+  get hasHomeWidget(): boolean {
+    return this.reported || !HomeWidgets.hostReportsWidgets;
+  }
+
+  constructor(
+    private readonly home: WidgetBridgeHome,
+    private readonly waitMs = WIDGET_HOST_WAIT_MS,
+  ) {}
+
+  /** The Android message handlers, for as long as the home screen lives. */
+  installAndroidHandlers(): () => void {
+    const offTap = HomeWidgets.onAndroidWidget((text) => {
+      if (text === ANDROID_NO_WIDGET) {
+        this.home.setState(() => (this.reported = false));
+        return;
+      }
+      this.home.setState(() => (this.reported = true));
+      void this.initTypeStartUI(text);
+    });
+    const offDelete = HomeWidgets.onAndroidDelete(async (text) => {
+      if (text !== ANDROID_DELETED) return;
+      await SpUtils.removeWidgetSwitch().catch((error: unknown) => {
+        console.warn('widget lists not removed', error);
+      });
+    });
+    return () => {
+      offTap();
+      offDelete();
+    };
+  }
+
+  private removeIosHandler: () => void = () => {};
+
+  /**
+   * Hands the user info and the widget list to the iOS host (nothing elsewhere). Each answer
+   * is waited for a bounded time, so a silent host never holds up the home screen.
+   */
+  async handOver(birthMs: number, lifeYears: number): Promise<void> {
+    this.removeIosHandler();
+    this.removeIosHandler = await HomeWidgets.handOver({
+      userInfo: () => widgetUserInfo(this.home.userName(), birthMs, lifeYears),
+      lists: () =>
+        storedWidgetLists().catch(() => ({
+          order: parseOrder(null),
+          switches: [...DEFAULT_SWITCHES],
+        })),
+      onItem: (id) => void this.tapItem(id),
+      waitMs: this.waitMs,
+    });
+  }
+
+  dispose(): void {
+    this.removeIosHandler();
+  }
+
+  /** A tap on the widget item of that name; a name that is no item opens nothing. */
+  initTypeStartUI(name: string): Promise<void> {
+    const id = itemIdByName(name);
+    return id === undefined ? Promise.resolve() : this.tapItem(id);
+  }
+
+  private async tapItem(id: number): Promise<void> {
+    await TAPS[id]?.(this);
+  }
+
+  get loggedIn(): boolean {
+    return this.home.userName() !== LOGGED_OUT_NAME;
+  }
+
+  /** Opens `path` when logged in, else says why not. */
+  async openLoggedIn(path: string, refusal: string): Promise<void> {
+    if (!this.loggedIn) {
+      this.home.context.toast(refusal);
+      return;
+    }
+    await this.home.open(path, 'inFromLeft');
+  }
+
+  async online(): Promise<boolean> {
+    const kind = await DataHelperUtils.isNetWorkAvailable().catch(() => 0);
+    if (kind === 0) this.home.context.toast(WIDGET_NO_NETWORK);
+    return kind !== 0;
+  }
+
+  flip(): void {
+    this.home.animate();
+  }
+}
+
+/** What a tap on each item does, by id. */
+const TAPS: readonly Tap[] = [
+  (b) => {
+    umengTongJiUtil.onEvent(EventIds.widgetAddTarget);
+    return b.openLoggedIn(Routes.addArimsActivity, NOT_LOGGED_IN_AIMS);
+  },
+  async (b) => {
+    umengTongJiUtil.onEvent(EventIds.widgetMyTarget);
+    if (!(await b.online())) return;
+    await b.openLoggedIn(Routes.arimsActivity, NOT_LOGGED_IN_AIMS);
+  },
+  (b) => {
+    umengTongJiUtil.onEvent(EventIds.widgetWishingWell);
+    return b.openLoggedIn(Routes.makeWishActivity, NOT_LOGGED_IN_AIMS);
+  },
+  (b) => {
+    umengTongJiUtil.onEvent(EventIds.widgetMyWishingWell);
+    return b.openLoggedIn(Routes.myWishActivity, NOT_LOGGED_IN_MY_WISHES);
+  },
+  () => {
+    umengTongJiUtil.onEvent(EventIds.widgetLifeTime);
+  },
+  (b) => {
+    umengTongJiUtil.onEvent(EventIds.widgetDeiTime);
+    b.flip();
+  },
+];

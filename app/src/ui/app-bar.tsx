@@ -1,0 +1,86 @@
+import type { ComponentChild } from 'preact';
+import { AppColor } from '../config/app-color';
+import { usePageContext } from '../platform/navigator-view';
+import './app-bar.css';
+
+/** One button of the bar: a real button with a name, an icon or its text, 44 px at least. */
+export interface AppBarAction {
+  /** The button's accessible name; shown as its text when it has neither icon nor text. */
+  label: string;
+  onTap: () => void;
+  icon?: ComponentChild;
+  /** Visible text when it differs from the label. */
+  text?: string;
+  disabled?: boolean;
+}
+
+export interface AppBarProps {
+  title?: ComponentChild;
+  /**
+   * What the back button does. By default it closes the page the way the system back does
+   * (the page's back handlers may refuse), and shows only over another page. Give a function
+   * for a screen that closes itself; false hides the button.
+   */
+  back?: (() => void) | false;
+  /** Takes the back button's place (a menu, a 取消). */
+  leading?: AppBarAction;
+  /** At the trailing edge, in order. */
+  actions?: readonly AppBarAction[];
+  /** The bar's colours; white with black text by default. */
+  background?: string;
+  color?: string;
+  class?: string;
+}
+
+function BackIcon(props: { color: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" fill="none" stroke={props.color} stroke-width="2" />
+    </svg>
+  );
+}
+
+function BarButton(props: { action: AppBarAction }) {
+  const { label, onTap, icon, text, disabled } = props.action;
+  const shown = icon ?? text ?? label;
+  return (
+    <button
+      type="button"
+      class={icon ? 'app-bar-button icon' : 'app-bar-button'}
+      aria-label={icon || (text !== undefined && text !== label) ? label : undefined}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      {shown}
+    </button>
+  );
+}
+
+/** The top bar of a screen: back (or a leading button), a centred title, trailing actions. */
+export function AppBar(props: AppBarProps) {
+  const ctx = usePageContext();
+  const color = props.color ?? AppColor.blackColor;
+  const back = props.back;
+  let leading: AppBarAction | undefined = props.leading;
+  if (!leading && back !== false && (back || ctx.navigator.canPop)) {
+    leading = {
+      label: '返回',
+      icon: <BackIcon color={color} />,
+      onTap: back || (() => void ctx.navigator.maybePop()),
+    };
+  }
+  return (
+    <header
+      class={props.class ? `app-bar ${props.class}` : 'app-bar'}
+      style={{ background: props.background ?? AppColor.white, color }}
+    >
+      <div class="app-bar-side">{leading && <BarButton action={leading} />}</div>
+      {props.title !== undefined && <h1 class="app-bar-title">{props.title}</h1>}
+      <div class="app-bar-side end">
+        {props.actions?.map((action) => (
+          <BarButton key={action.label} action={action} />
+        ))}
+      </div>
+    </header>
+  );
+}

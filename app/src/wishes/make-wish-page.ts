@@ -1,0 +1,78 @@
+import { ApiService } from '../api/api-service';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+
+export const MakeWishTexts = {
+  title: '许愿',
+  cancel: '取消',
+  publish: '发布',
+  hint: '写下您的心愿...',
+  uploaded: '心愿上传成功',
+  refused: '心愿上传失败',
+} as const;
+
+/** The most characters a wish holds; counted as the server counts them, by code point. */
+export const WISH_MAX_LENGTH = 300;
+
+/** The text cut to the limit: further input is refused. */
+export function clampWish(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= WISH_MAX_LENGTH ? text : chars.slice(0, WISH_MAX_LENGTH).join('');
+}
+
+export function wishLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** Writing a wish and throwing it into the pool. Nothing is kept on the phone. */
+export class MakeWishPage extends ScreenState {
+  text = '';
+  /** True while a wish is on its way: a second tap then sends nothing more. */
+  publishing = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, PageNames.makeWish);
+  }
+
+  get hasText(): boolean {
+    return this.text.length > 0;
+  }
+
+  get counter(): string {
+    return `${wishLength(this.text)}/${WISH_MAX_LENGTH}`;
+  }
+
+  /** Every change rebuilds, so "发布" follows the text. Returns the text the field keeps. */
+  onTextChanged(text: string): string {
+    const kept = clampWish(text);
+    this.setState(() => (this.text = kept));
+    return kept;
+  }
+
+  cancel(): void {
+    this.context.navigator.pop();
+  }
+
+  async publish(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.btnIssue);
+    if (!this.hasText || this.publishing) return;
+    this.setState(() => (this.publishing = true));
+    let accepted: boolean;
+    try {
+      // Sent exactly as typed: spaces are part of a wish.
+      accepted = await ApiService.addWish(this.text);
+    } catch {
+      return; // no connection or no user: the text stays for another try
+    } finally {
+      this.setState(() => (this.publishing = false));
+    }
+    if (accepted) {
+      this.context.toast(MakeWishTexts.uploaded);
+      if (this.mounted) this.context.navigator.pop();
+    } else {
+      this.context.toast(MakeWishTexts.refused);
+    }
+  }
+}

@@ -1,0 +1,304 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../api/api-service';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../test-support/recording-server';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { WishEntityRe } from '../api/wish-records';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { connectSimulatedHost } from '../test-support/simulated-host';
+import { NavigatorView } from '../platform/navigator-view';
+import { createTestContext } from '../test-support/screen-context';
+import { SpUtils } from '../store/sp-utils';
+import { CLEAR_WISHES_TEXT, DELETE_FAILED_TEXT, MyWishPage } from './my-wish-page';
+import MyWishPageActivity from './my-wish-page-activity';
+
+const server = new RecordingServer();
+let host: SimulatedHostControl;
+
+beforeAll(async () => {
+  host = await connectSimulatedHost();
+  ApiService.baseUrl = `${await server.start()}/v1`;
+});
+afterAll(() => server.stop());
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('.toast').forEach((t) => t.remove());
+});
+beforeEach(async () => {
+  host.reset();
+  server.clear();
+  await SpUtils.saveUserInfo(
+    new UserInfoModelEntity('http://a/me.png', '我', 'me-1', 'guest', '1'),
+  );
+});
+
+const ownWish = (n: number, extra: object = {}) => ({
+  _id: `w${n}`,
+  date: `2026-12-${String(n).padStart(2, '0')}`,
+  title: '标题',
+  content: `心愿${n}`,
+  support: 0,
+  reply: 0,
+  ...extra,
+});
+const seen = (n: number, wish: object | null = { content: `看过${n}`, reply: n }) => ({
+  wid: `s${n}`,
+  atime: `2026-11-0${n} 10:00:00`,
+  ...(wish ? { wish } : {}),
+});
+
+/** Answers each path from the table; `skip` picks the page. */
+function serve(pages: { own?: object[][]; seen?: object[][]; fail?: RegExp; refuse?: RegExp }) {
+  server.reply = (req: RecordedRequest): Reply => {
+    if (pages.fail?.test(req.url)) return { status: 500, body: 'down' };
+    if (pages.refuse?.test(req.url)) return { body: { msg: 'no', code: 1 } };
+    const skip = Number(new URL(req.url, 'http://x').searchParams.get('skip') ?? 0);
+    if (req.url.startsWith('/v1/wish/self')) {
+      return { body: { msg: 'ok', code: 0, res: pages.own?.[skip / 10] ?? [] } };
+    }
+    if (req.method === 'GET' && req.url.startsWith('/v1/bottle')) {
+      return { body: { msg: 'ok', code: 0, res: pages.seen?.[skip / 10] ?? [] } };
+    }
+    return { body: { msg: 'ok', code: 0 } };
+  };
+}
+
+const sent = () => server.requests.map((r) => `${r.method} ${decodeURIComponent(r.url)}`);
+const loads = () => sent().filter((r) => /wish\/self|GET \/v1\/bottle/.test(r));
+const shownToasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+function mount() {
+  const t = createTestContext();
+  const opened: WishEntityRe[] = [];
+  let page: MyWishPage | undefined;
+  // The details page is pushed with its record; the test closes it like the user would.
+  const openDetails = (_ctx: unknown, wish: WishEntityRe) => {
+    opened.push(wish);
+    return t.navigator.push({ name: 'wishDetails', build: () => <p>详情</p> });
+  };
+  void t.navigator.push({
+    name: '/wishActivity/myWishActivity',
+    build: () => <MyWishPageActivity create={(ctx) => (page = new MyWishPage(ctx, openDetails))} />,
+  });
+  render(<NavigatorView navigator={t.navigator} />);
+  // Both lists load at opening; tests start once both have answered.
+  const ready = waitFor(() => expect(page?.loaded).toEqual({ wode: true, kanguo: true }));
+  return { ...t, opened, page: () => page!, ready };
+}
+
+const list = (name: string) => screen.findByRole('list', { name });
+const rowTexts = async (name: string) =>
+  within(await list(name))
+    .queryAllByRole('button')
+    .filter((b) => b.classList.contains('my-wish-card'))
+    .map((b) => b.querySelector('.my-wish-text')?.textContent);
+const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+describe('my wishes: loading and paging', () => {
+  it('shares one skip between the tabs: pull up adds 10, pull down starts again at 0', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => ownWish(i + 1));
+    serve({ own: [first, [ownWish(11)], [], []], seen: [[seen(1)], [], [], [seen(4)]] });
+    const { page } = mount();
+    await screen.findByText('心愿1');
+    // Opening loads the current tab and the seen list, both from 0.
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    expect(loads().sort()).toEqual([
+      'GET /v1/bottle?openid=me-1&skip=0&limit=10',
+      'POST /v1/wish/self?openid=me-1&skip=0&limit=10',
+    ]);
+    server.requests.length = 0;
+
+    await act(() => page().loadMore());
+    expect(await rowTexts('我的心愿')).toHaveLength(11);
+    await act(() => page().refresh());
+    expect(await rowTexts('我的心愿')).toHaveLength(10);
+    await act(() => page().loadMore());
+    await act(() => page().loadMore());
+    tab('看过');
+    await act(() => page().loadMore());
+    expect(loads().map((r) => /skip=(\d+)/.exec(r)![1])).toEqual(['10', '0', '10', '20', '30']);
+    expect(loads().at(-1)).toBe('GET /v1/bottle?openid=me-1&skip=30&limit=10');
+    // The seen page at 30 is added to what the seen list already held.
+    expect(await rowTexts('看过的心愿')).toEqual(['看过1', '看过4']);
+  });
+
+  it('a load that fails leaves the loaded entries; a newer first page wins over an older one', async () => {
+    serve({ own: [[ownWish(1)]], fail: /skip=10/ });
+    const { page, ready } = mount();
+    await ready;
+    await act(() => page().loadMore());
+    expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
+    // Two refreshes under way at once show one copy of the list, not two.
+    await act(async () => {
+      await Promise.all([page().refresh(), page().refresh()]);
+    });
+    expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
+  });
+});
+
+describe('my wishes: rows', () => {
+  it('shows own and seen rows with their dates and counts; strangers write text, not markup', async () => {
+    const markup = '<img src=x onerror="alert(1)">看海';
+    serve({
+      own: [[ownWish(1, { support: 2, reply: 5 }), ownWish(2)]],
+      seen: [[{ ...seen(1, { content: markup, reply: 3 }), support_state: true }, seen(2, null)]],
+    });
+    await mount().ready;
+    const own = await list('我的心愿');
+    const [liked, plain] = within(own).getAllByRole('listitem');
+    expect(liked!.textContent).toContain('2026-12-01');
+    expect(within(liked!).getByLabelText('2个赞').textContent).toBe('2');
+    expect(within(liked!).getByLabelText('5条评论').textContent).toBe('5');
+    expect(within(liked!).getByRole('img', { name: '已赞' }).getAttribute('src')).toBe(
+      'images/icon_like_seleted.png',
+    );
+    expect(within(plain!).getByRole('img', { name: '赞' }).getAttribute('src')).toBe(
+      'images/icon_like.png',
+    );
+
+    tab('看过');
+    const [stranger, deleted] = within(await list('看过的心愿')).getAllByRole('listitem');
+    expect(stranger!.querySelector('.my-wish-text')!.textContent).toBe(markup);
+    expect(stranger!.querySelector('img[src="x"]')).toBeNull();
+    expect(stranger!.textContent).toContain('2026-11-01');
+    expect(within(stranger!).getByRole('img', { name: '已赞' })).toBeTruthy();
+    // The seen tab shows no like number; a deleted wish shows no comment number either.
+    expect(within(stranger!).queryByLabelText(/个赞/)).toBeNull();
+    expect(within(stranger!).getByLabelText('3条评论')).toBeTruthy();
+    expect(deleted!.querySelector('.my-wish-text')!.textContent).toBe('该心愿已被删除');
+    expect(within(deleted!).queryByLabelText(/条评论/)).toBeNull();
+  });
+
+  it('opens own and seen wishes with their origin; a deleted seen wish cannot be opened', async () => {
+    serve({
+      own: [[ownWish(1, { support: 4, support_state: true })]],
+      seen: [[seen(1, null), { ...seen(2), support_state: true }]],
+    });
+    const { opened, navigator, ready } = mount();
+    await ready;
+    fireEvent.click(await screen.findByText('心愿1'));
+    await settle();
+    expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])).toEqual([
+      ['w1', 'wode', '心愿1', false],
+    ]);
+    server.requests.length = 0;
+    await act(() => {
+      navigator.pop();
+    });
+    await settle();
+    // Back from the details, the tab reloads from the start to show new counts.
+    expect(loads()).toEqual(['POST /v1/wish/self?openid=me-1&skip=0&limit=10']);
+
+    tab('看过');
+    fireEvent.click(await screen.findByText('该心愿已被删除'));
+    await settle();
+    expect(shownToasts()).toContain('该心愿已被主人删除，无法查看详情');
+    expect(opened).toHaveLength(1);
+    fireEvent.click(screen.getByText('看过2'));
+    await settle();
+    expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])[1]).toEqual([
+      's2',
+      'kanguo',
+      '看过2',
+      true,
+    ]);
+  });
+});
+
+describe('my wishes: deleting', () => {
+  it.each([
+    ['我的', '心愿1', 'POST /v1/wish/del?openid=me-1&wid=w1', '心愿已经删除'],
+    ['看过', '看过1', 'POST /v1/bottle?openid=me-1&wid=s1&type=del', '看过心愿已经删除'],
+  ])('deletes one entry on %s and reloads from 0', async (tabName, text, request, toast) => {
+    serve({ own: [[ownWish(1)]], seen: [[seen(1)]] });
+    await mount().ready;
+    if (tabName === '看过') tab('看过');
+    await screen.findByText(text);
+    server.requests.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
+    await waitFor(() => expect(shownToasts()).toContain(toast));
+    await settle();
+    expect(sent()[0]).toBe(request);
+    expect(loads()).toHaveLength(1);
+    expect(loads()[0]).toContain('skip=0');
+  });
+
+  it('a delete that does not reach the server says so and shows what the server holds', async () => {
+    serve({ own: [[ownWish(1)]], fail: /wish\/del/ });
+    await mount().ready;
+    server.requests.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
+    await waitFor(() => expect(shownToasts()).toContain(DELETE_FAILED_TEXT));
+    await settle();
+    expect(loads()).toEqual(['POST /v1/wish/self?openid=me-1&skip=0&limit=10']);
+    expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
+  });
+
+  it('a refused delete leaves the list as it was and says nothing', async () => {
+    serve({ own: [[ownWish(1)]], refuse: /wish\/del/ });
+    await mount().ready;
+    server.requests.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
+    await settle();
+    expect(sent()).toEqual(['POST /v1/wish/del?openid=me-1&wid=w1']);
+    expect(shownToasts()).toEqual([]);
+    expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
+  });
+});
+
+describe('my wishes: 清空', () => {
+  it('does nothing at all on an empty tab, which says so', async () => {
+    serve({});
+    const { navigator, ready } = mount();
+    await ready;
+    expect(screen.getByText('没有发现内容~')).toBeTruthy();
+    const clear = screen.getByRole('button', { name: '清空' });
+    expect(clear.classList.contains('dim')).toBe(true);
+    tab('看过');
+    expect(screen.getByText('没有发现内容~')).toBeTruthy();
+    server.requests.length = 0;
+    fireEvent.click(clear);
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['我的', 'POST /v1/wish/clear?openid=me-1', '全部心愿已经删除'],
+    ['看过', 'POST /v1/bottle?openid=me-1&wid=&type=del', '看过心愿已经删除'],
+  ])(
+    'on %s asks first: 取消 keeps all, 确定 clears and reloads',
+    async (tabName, request, toast) => {
+      serve({ own: [[ownWish(1)]], seen: [[seen(1)]] });
+      await mount().ready;
+      if (tabName === '看过') {
+        tab('看过');
+        await screen.findByText('看过1');
+      }
+      expect(screen.getByRole('button', { name: '清空' }).classList.contains('dim')).toBe(false);
+      server.requests.length = 0;
+      fireEvent.click(screen.getByRole('button', { name: '清空' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain(CLEAR_WISHES_TEXT);
+      fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+      await settle();
+      expect(sent()).toEqual([]);
+
+      fireEvent.click(screen.getByRole('button', { name: '清空' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: '确定' }),
+      );
+      await waitFor(() => expect(shownToasts()).toContain(toast));
+      await settle();
+      expect(sent()[0]).toBe(request);
+      expect(loads()).toHaveLength(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,282 @@
+import {
+  captureUserWishList,
+  deleteAllWish,
+  deleteCaptureUserWish,
+  deleteWish,
+  getWishList,
+} from '../api/wishes';
+import { WishEntityRe, WishOrigin, type CaptureWishRe } from '../api/wish-records';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { showDialog } from '../platform/dialog';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { SkipPager } from '../ui/paged-list-state';
+import { SlideButtonKey } from '../ui/slide-button';
+import { openWishDetails, type OpenWishDetails } from './open-wish-details';
+
+export type MyWishTab = 'wode' | 'kanguo';
+
+/** The two tabs, by key, in their order. */
+export const MY_WISH_TABS: readonly { key: MyWishTab; label: string }[] = [
+  { key: 'wode', label: '我的' },
+  { key: 'kanguo', label: '看过' },
+];
+
+export const MY_WISH_PAGE_SIZE = 10;
+export const CLEAR_WISHES_TEXT = '点击确定将会清空您所有的心愿且无法找回，是否确认删除？';
+export const DELETE_FAILED_TEXT = '删除失败，请检查网络后重试';
+
+/** What one row shows, the same way for both tabs. */
+export interface MyWishRow {
+  text: string;
+  date: string;
+  liked: boolean;
+  /** Beside the heart; the seen tab shows none. */
+  likes: number | null;
+  /** Beside the comment icon; none for a seen wish that was deleted. */
+  comments: number | null;
+  /** A seen wish whose owner deleted it. */
+  deleted: boolean;
+}
+
+export function ownRow(w: WishEntityRe): MyWishRow {
+  const likes = w.support ?? 0;
+  return {
+    text: w.content ?? '',
+    date: w.date ?? '',
+    liked: likes >= 1,
+    likes,
+    comments: w.reply ?? 0,
+    deleted: false,
+  };
+}
+
+export function seenRow(c: CaptureWishRe): MyWishRow {
+  return {
+    text: c.wish ? (c.wish.content ?? '') : '该心愿已被删除',
+    date: (c.atime ?? '').slice(0, 10),
+    liked: c.supportState === true,
+    likes: null,
+    comments: c.wish ? (c.wish.reply ?? 0) : null,
+    deleted: c.wish === null,
+  };
+}
+
+/**
+ * My wishes: the own list and the seen list. One skip counter serves both tabs, so paging on
+ * one tab moves the position the other asks for next.
+ */
+export class MyWishPage extends ScreenState {
+  tab: MyWishTab = 'wode';
+  wishList: WishEntityRe[] = [];
+  capList: CaptureWishRe[] = [];
+  /** Until its first load has answered, a tab shows the loading state, not the empty one. */
+  loaded: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  readonly pager = new SkipPager(MY_WISH_PAGE_SIZE);
+  private rowKeys: SlideButtonKey[] = [];
+  /** A first-page load supersedes every load of that tab still under way. */
+  private readonly generation: Record<MyWishTab, number> = { wode: 0, kanguo: 0 };
+  private opening = false;
+  private readonly openDetails: OpenWishDetails;
+
+  constructor(ctx: ScreenContext, openDetails: OpenWishDetails = openWishDetails) {
+    super(ctx, PageNames.myWish);
+    this.openDetails = openDetails;
+  }
+
+  get isOwn(): boolean {
+    return this.tab === 'wode';
+  }
+
+  get skip(): number {
+    return this.pager.skip;
+  }
+
+  /** The current tab's rows. */
+  get rows(): MyWishRow[] {
+    return this.isOwn ? this.wishList.map(ownRow) : this.capList.map(seenRow);
+  }
+
+  get currentEmpty(): boolean {
+    return (this.isOwn ? this.wishList : this.capList).length === 0;
+  }
+
+  override initState(): void {
+    void this.initData();
+    void this.initCapList();
+  }
+
+  rowKey(index: number): SlideButtonKey {
+    return (this.rowKeys[index] ??= new SlideButtonKey());
+  }
+
+  /** Loads the current tab at the shared skip; a skip of 0 starts the tab's list afresh. */
+  initData(): Promise<void> {
+    return this.load(this.tab, true);
+  }
+
+  /** Loads the seen list the same way, without a rebuild of its own. */
+  initCapList(): Promise<void> {
+    return this.load('kanguo', false);
+  }
+
+  selectTab(key: MyWishTab): void {
+    if (key === this.tab) return;
+    umengTongJiUtil.onEvent(key === 'wode' ? EventIds.btnMy : EventIds.looked);
+    this.setState(() => {
+      this.tab = key;
+      this.forgetRows();
+    });
+  }
+
+  refresh(): Promise<void> {
+    this.forgetRows();
+    this.pager.first();
+    return this.initData();
+  }
+
+  loadMore(): Promise<void> {
+    this.forgetRows();
+    this.pager.next();
+    return this.initData();
+  }
+
+  onSlideStarted(index: number): void {
+    this.rowKeys.forEach((key, i) => {
+      if (i !== index) void key.currentState?.close();
+    });
+  }
+
+  /** Opens the wish of a row; when the details close, the tab reloads to show new counts. */
+  async openWish(index: number): Promise<void> {
+    const wish = this.detailsRecord(index);
+    if (!wish || this.opening) return;
+    this.opening = true;
+    try {
+      await this.openDetails(this.context, wish);
+    } finally {
+      this.opening = false;
+    }
+    if (!this.mounted) return;
+    this.pager.first();
+    await this.initData();
+  }
+
+  async deleteRow(index: number): Promise<void> {
+    const own = this.isOwn;
+    const entry = own ? this.wishList[index] : this.capList[index];
+    void this.rowKeys[index]?.currentState?.close();
+    this.forgetRows();
+    if (!entry) return;
+    let done: boolean;
+    try {
+      done = own
+        ? await deleteWish((entry as WishEntityRe).id ?? '')
+        : await deleteCaptureUserWish((entry as CaptureWishRe).wid ?? '');
+    } catch {
+      await this.reloadAfterFailure();
+      return;
+    }
+    if (!done || !this.mounted) return;
+    this.context.toast(own ? '心愿已经删除' : '看过心愿已经删除');
+    this.pager.first();
+    await this.initData();
+  }
+
+  /** "清空": nothing on an empty tab; otherwise asks first. */
+  async clearAll(): Promise<void> {
+    if (this.currentEmpty) return;
+    const own = this.isOwn;
+    const sure = await showDialog(this.context, {
+      content: CLEAR_WISHES_TEXT,
+      class: 'wish-clear-dialog',
+      actions: [
+        { label: '取消', value: false },
+        { label: '确定', value: true },
+      ],
+    });
+    if (sure !== true || !this.mounted) return;
+    if (own && this.wishList.length === 0) this.context.toast('您还没有任何心愿');
+    let done: boolean;
+    try {
+      done = own ? await deleteAllWish() : await deleteCaptureUserWish('');
+    } catch {
+      await this.reloadAfterFailure();
+      return;
+    }
+    if (!done || !this.mounted) return;
+    this.context.toast(own ? '全部心愿已经删除' : '看过心愿已经删除');
+    this.setState();
+    this.pager.first();
+    await this.initData();
+  }
+
+  back(): void {
+    void this.context.navigator.maybePop();
+  }
+
+  /** The record the details screen opens with, or undefined when the row cannot be opened. */
+  private detailsRecord(index: number): WishEntityRe | undefined {
+    if (this.isOwn) {
+      const own = this.wishList[index];
+      if (!own) return undefined;
+      own.supportState = false;
+      own.title = WishOrigin.wode;
+      return own;
+    }
+    const seen = this.capList[index];
+    if (!seen) return undefined;
+    if (!seen.wish) {
+      this.context.toast('该心愿已被主人删除，无法查看详情');
+      return undefined;
+    }
+    seen.supportState ??= false;
+    return WishEntityRe.forDetails(
+      seen.wid,
+      seen.wish.content,
+      seen.supportState,
+      WishOrigin.kanguo,
+    );
+  }
+
+  /** A delete that never reached the server: say so and show what the server holds. */
+  private async reloadAfterFailure(): Promise<void> {
+    if (!this.mounted) return;
+    this.context.toast(DELETE_FAILED_TEXT);
+    this.pager.first();
+    await this.initData();
+  }
+
+  private async load(tab: MyWishTab, rebuild: boolean): Promise<void> {
+    const skip = this.pager.skip;
+    if (skip === 0) {
+      this.generation[tab] += 1;
+      if (tab === 'wode') this.wishList = [];
+      else this.capList = [];
+    }
+    const generation = this.generation[tab];
+    let page: WishEntityRe[] | CaptureWishRe[] | null;
+    try {
+      page = tab === 'wode' ? await getWishList(skip) : await captureUserWishList(skip);
+    } catch {
+      page = null;
+    }
+    if (!this.mounted || generation !== this.generation[tab]) return;
+    const firstAnswer = !this.loaded[tab];
+    this.loaded[tab] = true;
+    if (page === null) {
+      // Nothing to add; only the loading state of a first load must end.
+      if (firstAnswer && tab === this.tab) this.setState();
+      return;
+    }
+    if (tab === 'wode') this.wishList = [...this.wishList, ...(page as WishEntityRe[])];
+    else this.capList = [...this.capList, ...(page as CaptureWishRe[])];
+    // The seen list loaded behind the own tab shows once the user is on its tab.
+    if (rebuild || tab === this.tab) this.setState();
+  }
+
+  private forgetRows(): void {
+    this.rowKeys = [];
+  }
+}

@@ -1,0 +1,217 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { RoteRe, WishEntityRe } from '../api/wish-records';
+import { useScreen } from '../platform/use-screen';
+import { PagedList } from '../ui/paged-list';
+import {
+  LIKE_ICON,
+  pictureUrl,
+  REFRESH_WAIT_MS,
+  WishDetailsTexts,
+  WishDetailsWishPage,
+} from './wish-details-page';
+import './wishes.css';
+
+type Section = 'text' | 'likes' | 'comments';
+const SECTIONS: readonly Section[] = ['text', 'likes', 'comments'];
+
+/** A round picture, or an empty place when there is no usable address. */
+function Avatar(props: { url: string | null; size: number; class?: string }) {
+  return props.url ? (
+    <img
+      class={`wish-avatar ${props.class ?? ''}`}
+      src={props.url}
+      alt=""
+      width={props.size}
+      height={props.size}
+      referrerpolicy="no-referrer"
+    />
+  ) : (
+    <span
+      class={`wish-avatar wish-avatar-empty ${props.class ?? ''}`}
+      style={{ width: `${props.size}px`, height: `${props.size}px` }}
+    />
+  );
+}
+
+function CommentEntry(props: { page: WishDetailsWishPage; rote: RoteRe }) {
+  const { page, rote } = props;
+  const nick = rote.from?.nick ?? '';
+  return (
+    <li class="wish-comment">
+      <Avatar url={pictureUrl(rote.from?.headimgurl)} size={40} />
+      <div class="wish-comment-body">
+        <button
+          type="button"
+          class="wish-comment-nick"
+          aria-label={`${WishDetailsTexts.reply} ${nick}`}
+          onClick={() => page.replyTo(rote)}
+        >
+          {nick}
+        </button>
+        <p class="wish-comment-text">
+          {rote.isReply && (
+            <>
+              {WishDetailsTexts.reply}
+              <span class="wish-comment-to">{rote.to?.nick ?? ''}</span>
+            </>
+          )}
+          {rote.content ?? ''}
+        </p>
+      </div>
+    </li>
+  );
+}
+
+function SectionView(props: { page: WishDetailsWishPage; section: Section }) {
+  const { page } = props;
+  switch (props.section) {
+    case 'text':
+      return <p class="wish-details-text">{page.text}</p>;
+    case 'likes':
+      return (
+        <div class="wish-likes">
+          <img src={LIKE_ICON} alt="赞" width={22} height={22} class="wish-likes-icon" />
+          <ul class="wish-like-strip" aria-label="点赞的人">
+            {page.likeSlots.map((slot, i) => (
+              <li key={i}>
+                <Avatar url={slot.avatar} size={40} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      );
+    case 'comments':
+      return (
+        <div class="wish-comments">
+          <img
+            src="images/icon_comment.png"
+            alt="评论"
+            width={22}
+            height={22}
+            class="wish-comments-icon"
+          />
+          <ul class="wish-comment-list" aria-label="评论列表">
+            {(page.rotes ?? []).map((rote, i) => (
+              <CommentEntry key={rote.id ?? i} page={page} rote={rote} />
+            ))}
+          </ul>
+        </div>
+      );
+  }
+}
+
+function ActionBar(props: { page: WishDetailsWishPage }) {
+  const { page } = props;
+  return (
+    <footer class="wish-action-bar">
+      <button
+        type="button"
+        class="wish-action"
+        aria-label={`点赞 ${page.heartNumber}`}
+        aria-pressed={page.isOwner ? undefined : page.supportState}
+        onClick={() => void page.likeWishClick()}
+      >
+        <img src={page.heartIcon} alt="" width={24} height={24} />
+        <span>{page.heartNumber}</span>
+      </button>
+      <button
+        type="button"
+        class="wish-action"
+        aria-label={`评论 ${page.commentNumber}`}
+        onClick={() => page.roteWishClick()}
+      >
+        <img src="images/icon_comment.png" alt="" width={24} height={24} />
+        <span>{page.commentNumber}</span>
+      </button>
+    </footer>
+  );
+}
+
+function CommentBar(props: { page: WishDetailsWishPage }) {
+  const { page } = props;
+  const field = useRef<HTMLInputElement>(null);
+  const send = useRef<HTMLButtonElement>(null);
+  // Input mode holds the focus, which brings up the keyboard.
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <footer class="wish-comment-bar">
+      <input
+        ref={field}
+        class="wish-comment-field"
+        type="text"
+        aria-label={WishDetailsTexts.hint}
+        placeholder={WishDetailsTexts.hint}
+        enterkeyhint="send"
+        value={page.commentText}
+        onInput={(e) => page.onCommentChanged(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.isComposing) void page.sendRoteClick();
+        }}
+        onBlur={(e) => {
+          if (e.relatedTarget !== send.current) page.onCommentBlur();
+        }}
+      />
+      <button
+        ref={send}
+        type="button"
+        class="wish-send"
+        // Keeps the field focused, so the bar is still there when the tap lands.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => void page.sendRoteClick()}
+      >
+        {WishDetailsTexts.send}
+      </button>
+    </footer>
+  );
+}
+
+/** Bottom inset of the visible area: the keyboard's height while it is up. */
+function bottomInset(): number {
+  const view = window.visualViewport;
+  return view ? Math.max(0, window.innerHeight - view.height - view.offsetTop) : 0;
+}
+
+function WishDetailsPageActivity(props: { wish: WishEntityRe }) {
+  const page = useScreen((ctx) => new WishDetailsWishPage(ctx, props.wish));
+  useEffect(() => {
+    const view = window.visualViewport;
+    if (!view) return;
+    let inset = bottomInset();
+    const changed = () => {
+      const before = inset;
+      inset = bottomInset();
+      if (inset !== before) page.onMetricsChanged(before);
+    };
+    view.addEventListener('resize', changed);
+    return () => view.removeEventListener('resize', changed);
+  }, [page]);
+  return (
+    <main class="page wish-details-page">
+      <header class="wish-app-bar">
+        <button
+          type="button"
+          class="wish-app-bar-icon"
+          aria-label="返回"
+          onClick={() => page.back()}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" stroke-width="2" />
+          </svg>
+        </button>
+        <h1 class="wish-app-bar-title">{WishDetailsTexts.title}</h1>
+      </header>
+      <PagedList
+        label={WishDetailsTexts.title}
+        class="wish-details-scroll"
+        items={SECTIONS}
+        itemKey={(section) => section}
+        renderItem={(section) => <SectionView page={page} section={section} />}
+        onRefresh={() => page.refresh()}
+        delayMs={REFRESH_WAIT_MS}
+      />
+      {page.actionMode ? <ActionBar page={page} /> : <CommentBar page={page} />}
+    </main>
+  );
+}
+
+export default WishDetailsPageActivity;

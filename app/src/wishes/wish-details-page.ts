@@ -1,0 +1,230 @@
+import { ApiService } from '../api/api-service';
+import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { WishOrigin, type LikeRe, type RoteRe, type WishEntityRe } from '../api/wish-records';
+import { ROOT_PARENT_ID } from '../api/wishes';
+import { PageNames } from '../bridges/page-names';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { SpUtils } from '../store/sp-utils';
+import { ProgressUtils } from '../ui/progress-dialog';
+
+export const WishDetailsTexts = {
+  title: '心愿详情',
+  deleted: '该心愿已被删除',
+  liking: '正在点赞中',
+  liked: '心愿点赞成功',
+  unliked: '心愿点赞取消',
+  sending: '评论发送中',
+  sent: '评论成功',
+  refused: '不能回复自己的评论',
+  likeFailed: '点赞失败，请检查网络后重试',
+  sendFailed: '评论发送失败，请检查网络后重试',
+  reply: '回复',
+  hint: '评论',
+  send: '发送',
+} as const;
+
+export const LIKE_ICON = 'images/icon_like.png';
+export const LIKED_ICON = 'images/icon_like_seleted.png';
+
+/** A pull down waits this long before it reloads, as the other wish lists do. */
+export const REFRESH_WAIT_MS = 2000;
+
+/** A bottom inset above this, before a change, means the keyboard was up and is going. */
+const KEYBOARD_INSET = 50;
+
+/** One place of the like strip: an avatar address, or an empty slot. */
+export type LikeSlot = { avatar: string } | { avatar: null };
+
+/** Only web addresses are loaded as pictures; anything else a stranger sent is an empty slot. */
+export function pictureUrl(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url, globalThis.location?.href);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One wish in full: its text, who liked it, its comments, the heart and the comment box. The
+ * record it is opened with says, by its origin marker, whether this is the owner's view.
+ */
+export class WishDetailsWishPage extends ScreenState {
+  readonly wish: WishEntityRe;
+  likes: LikeRe[] | null = [];
+  rotes: RoteRe[] | null = null;
+  user: UserInfoModelEntity | null = null;
+  /** "0" for a comment on the wish, else the comment replied to; unset until chosen. */
+  replyTarget: string | undefined;
+  /** True: the action bar shows; false: the comment box shows and has the focus. */
+  actionMode = true;
+  commentText = '';
+
+  constructor(ctx: ScreenContext, wish: WishEntityRe) {
+    super(ctx, PageNames.wishDetails);
+    this.wish = wish;
+  }
+
+  /** Settles once the first likes and comments have been loaded (or have failed). */
+  loaded: Promise<void> = Promise.resolve();
+
+  override initState(): void {
+    this.loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
+  }
+
+  get isOwner(): boolean {
+    return this.wish.title === WishOrigin.wode;
+  }
+
+  get supportState(): boolean {
+    return this.wish.supportState === true;
+  }
+
+  get likeCount(): number {
+    return this.likes?.length ?? 0;
+  }
+
+  get text(): string {
+    return this.wish.content ?? WishDetailsTexts.deleted;
+  }
+
+  get heartIcon(): string {
+    const filled = this.isOwner ? this.likeCount > 0 : this.supportState;
+    return filled ? LIKED_ICON : LIKE_ICON;
+  }
+
+  get heartNumber(): string {
+    if (this.isOwner) return String(this.likeCount);
+    return this.supportState ? '1' : '0';
+  }
+
+  get commentNumber(): string {
+    return String(this.rotes?.length ?? 0);
+  }
+
+  /** The avatar strip: who liked it for the owner; empty places, or oneself, for a visitor. */
+  get likeSlots(): LikeSlot[] {
+    if (!this.supportState) {
+      return (this.likes ?? []).map((like) => ({
+        avatar: this.isOwner ? pictureUrl(like.from?.headimgurl) : null,
+      }));
+    }
+    const avatar = this.isOwner
+      ? pictureUrl(this.likes?.[0]?.from?.headimgurl)
+      : pictureUrl(this.user?.headimgurl);
+    return [{ avatar }];
+  }
+
+  async initLikeData(): Promise<void> {
+    try {
+      this.user = await SpUtils.getUserMap();
+      this.likes = [];
+      const id = this.wish.id ?? '';
+      this.likes = await ApiService.getLikeList(id);
+      const content = await ApiService.getWishContent(id);
+      if (this.isOwner) this.wish.content = content;
+    } catch {
+      // What arrived before the failure stays on screen.
+    }
+    this.setState();
+  }
+
+  async initRoteData(): Promise<void> {
+    this.rotes = [];
+    try {
+      this.rotes = await ApiService.getRoteList(this.wish.id ?? '', '0', '0');
+    } catch {
+      // No comments shown until the next load.
+    }
+    this.setState();
+  }
+
+  /** The heart: likes the wish, or withdraws the like. */
+  async likeWishClick(): Promise<void> {
+    ProgressUtils.showProgressDialog(this.context, WishDetailsTexts.liking);
+    const before = this.supportState;
+    this.setState(() => (this.wish.supportState = !before));
+    try {
+      const liked = await ApiService.likeWish(this.wish.id ?? '');
+      this.context.toast(liked ? WishDetailsTexts.liked : WishDetailsTexts.unliked);
+    } catch {
+      // The server holds what it held before: show that again.
+      this.wish.supportState = before;
+      this.context.toast(WishDetailsTexts.likeFailed);
+    } finally {
+      ProgressUtils.dismissProgressDialog(this.context);
+    }
+    await this.initLikeData();
+  }
+
+  /** The comment icon: the next comment goes to the wish itself. */
+  roteWishClick(): void {
+    this.replyTarget = ROOT_PARENT_ID;
+    this.enterInputMode();
+  }
+
+  /** A writer's nick: the next comment replies to that comment. */
+  replyTo(rote: RoteRe): void {
+    this.replyTarget = rote.id ?? ROOT_PARENT_ID;
+    this.enterInputMode();
+  }
+
+  onCommentChanged(text: string): void {
+    this.commentText = text;
+  }
+
+  async sendRoteClick(): Promise<void> {
+    const text = this.commentText;
+    this.setState(() => (this.actionMode = true));
+    ProgressUtils.showProgressDialog(this.context, WishDetailsTexts.sending);
+    let sent: boolean;
+    try {
+      // A comment box reached through the keyboard alone comments on the wish.
+      sent = await ApiService.roteWish(
+        this.wish.id ?? '',
+        this.replyTarget ?? ROOT_PARENT_ID,
+        text,
+      );
+    } catch {
+      ProgressUtils.dismissProgressDialog(this.context);
+      // The text stays in the field for another try.
+      this.context.toast(WishDetailsTexts.sendFailed);
+      await this.initRoteData();
+      return;
+    }
+    this.context.toast(sent ? WishDetailsTexts.sent : WishDetailsTexts.refused);
+    ProgressUtils.dismissProgressDialog(this.context);
+    this.setState(() => (this.commentText = ''));
+    if (sent) await this.initRoteData();
+  }
+
+  /** Pull down (after the list's fixed wait): likes and comments afresh. */
+  async refresh(): Promise<void> {
+    if (!this.mounted) return;
+    await Promise.all([this.initLikeData(), this.initRoteData()]);
+  }
+
+  /**
+   * The window changed size (the keyboard opening or closing). `bottomInsetBefore` is the
+   * bottom inset as it was before the change.
+   */
+  onMetricsChanged(bottomInsetBefore: number): void {
+    if (!this.mounted) return;
+    const action = bottomInsetBefore > KEYBOARD_INSET;
+    if (action !== this.actionMode) this.setState(() => (this.actionMode = action));
+  }
+
+  /** The comment field lost the focus without a send: the action bar comes back. */
+  onCommentBlur(): void {
+    if (!this.actionMode) this.setState(() => (this.actionMode = true));
+  }
+
+  back(): void {
+    void this.context.navigator.maybePop();
+  }
+
+  private enterInputMode(): void {
+    this.setState(() => (this.actionMode = false));
+  }
+}

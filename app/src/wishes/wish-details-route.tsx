@@ -1,0 +1,22 @@
+import type { WishEntityRe } from '../api/wish-records';
+import { lazyPage } from '../platform/lazy-page';
+import type { ScreenContext } from '../platform/screen-state';
+
+/** Route name of the details screen on the page stack; it has no path in the route table. */
+export const WISH_DETAILS_ROUTE = 'wish-details';
+
+const WishDetailsPageActivity = lazyPage(() =>
+  import('./wish-details-page-activity').then((m) => m.default),
+);
+
+/**
+ * Pushes the details screen with the opened wish in hand, straight onto the page stack. The
+ * screen changes `supportState` (and, for an own wish, `content`) of this very record.
+ */
+export function openWishDetails(context: ScreenContext, wish: WishEntityRe): Promise<unknown> {
+  return context.navigator.push({
+    name: WISH_DETAILS_ROUTE,
+    transition: 'inFromLeft',
+    build: () => <WishDetailsPageActivity wish={wish} />,
+  });
+}

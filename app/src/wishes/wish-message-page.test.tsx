@@ -1,0 +1,195 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../api/api-service';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../test-support/recording-server';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { WishEntityRe } from '../api/wish-records';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { connectSimulatedHost } from '../test-support/simulated-host';
+import { NavigatorView } from '../platform/navigator-view';
+import { createTestContext } from '../test-support/screen-context';
+import { SpUtils } from '../store/sp-utils';
+import { DELETE_FAILED_TEXT } from './my-wish-page';
+import {
+  CLEAR_MESSAGES_TEXT,
+  DELETED_WISH_MESSAGE,
+  WishMessageWishPage,
+} from './wish-message-page';
+import WishMessagePageActivity from './wish-message-page-activity';
+
+const server = new RecordingServer();
+let host: SimulatedHostControl;
+
+beforeAll(async () => {
+  host = await connectSimulatedHost();
+  ApiService.baseUrl = `${await server.start()}/v1`;
+});
+afterAll(() => server.stop());
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('.toast').forEach((t) => t.remove());
+});
+beforeEach(async () => {
+  host.reset();
+  server.clear();
+  await SpUtils.saveUserInfo(
+    new UserInfoModelEntity('http://a/me.png', '我', 'me-1', 'guest', '1'),
+  );
+});
+
+const message = (n: number, extra: object = {}) => ({
+  _id: `m${n}`,
+  wid: `w${n}`,
+  type: 'rote',
+  from: { nick: `路人${n}`, headimgurl: '', type: 'guest' },
+  content: `留言${n}`,
+  ...extra,
+});
+
+/** The message list answers with `messages`; deletes as `deletes` says. */
+function serve(messages: object[], deletes: 'ok' | 'refuse' | 'fail' = 'ok') {
+  server.reply = (req: RecordedRequest): Reply => {
+    if (req.method === 'GET') return { body: { msg: 'ok', code: 0, res: messages } };
+    if (deletes === 'fail') return { status: 500, body: 'down' };
+    if (deletes === 'refuse') return { body: { msg: 'no', code: 1 } };
+    return { body: { msg: 'ok', code: 0 } };
+  };
+}
+
+const sent = () => server.requests.map((r) => `${r.method} ${decodeURIComponent(r.url)}`);
+const shownToasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const rows = () =>
+  within(screen.getByRole('list', { name: '消息' }))
+    .queryAllByRole('listitem')
+    .map((li) => li.querySelector('.message-card')!.textContent);
+
+function mount() {
+  const t = createTestContext();
+  const opened: WishEntityRe[] = [];
+  let page: WishMessageWishPage | undefined;
+  const openDetails = (_ctx: unknown, wish: WishEntityRe) => {
+    opened.push(wish);
+    return t.navigator.push({ name: 'wishDetails', build: () => <p>详情</p> });
+  };
+  void t.navigator.push({
+    name: '/wishActivity/messageWishActivity',
+    build: () => (
+      <WishMessagePageActivity
+        create={(ctx) => (page = new WishMessageWishPage(ctx, openDetails))}
+      />
+    ),
+  });
+  render(<NavigatorView navigator={t.navigator} />);
+  const ready = waitFor(() => expect(page?.loaded).toBe(true));
+  return { ...t, opened, page: () => page!, ready };
+}
+
+describe('wish messages', () => {
+  it('asks for the first 20, again on pull down, and marks likes with a heart', async () => {
+    serve([message(1, { type: 'support', content: '想去看海' }), message(2)]);
+    const { page, ready, tracked } = mount();
+    await ready;
+    expect(tracked).toContain('心愿-心愿消息界面-进入');
+    expect(rows()).toEqual(['路人1想去看海', '路人2留言2']);
+    const [like, comment] = screen.getAllByRole('listitem');
+    expect(within(like!).getByRole('img', { name: '点赞' }).getAttribute('src')).toBe(
+      'images/icon_like_seleted.png',
+    );
+    expect(within(comment!).queryByRole('img')).toBeNull();
+    await act(() => page().refresh());
+    expect(sent()).toEqual([
+      'GET /v1/record?openid=me-1&skip=0&limit=20',
+      'GET /v1/record?openid=me-1&skip=0&limit=20',
+    ]);
+  });
+
+  it('a message about a deleted wish says so and still opens the wish as its owner', async () => {
+    serve([message(1, { content: null }), message(2, { content: '<b>粗</b>' })]);
+    const { opened, ready } = mount();
+    await ready;
+    expect(rows()).toEqual([`路人1${DELETED_WISH_MESSAGE}`, '路人2<b>粗</b>']);
+    expect(document.querySelector('.message-card b')).toBeNull();
+    fireEvent.click(screen.getByText(DELETED_WISH_MESSAGE));
+    await settle();
+    expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])).toEqual([
+      ['w1', 'wode', null, false],
+    ]);
+  });
+
+  it('回复 opens the wish; 删除 removes the row before the server answers', async () => {
+    serve([message(1), message(2)]);
+    const { opened, ready, navigator } = mount();
+    await ready;
+    fireEvent.click(screen.getAllByRole('button', { name: '回复', hidden: true })[1]!);
+    await settle();
+    expect(opened.map((w) => w.id)).toEqual(['w2']);
+    await act(() => {
+      navigator.pop();
+    });
+    server.requests.length = 0;
+
+    fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0]!);
+    expect(rows()).toEqual(['路人2留言2']);
+    await settle();
+    expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=m1']);
+    expect(shownToasts()).toEqual(['回复', '删除']);
+  });
+
+  it.each(['refuse', 'fail'] as const)(
+    'a delete the server does not take (%s) says so and brings the list back',
+    async (deletes) => {
+      serve([message(1), message(2)], deletes);
+      const { ready } = mount();
+      await ready;
+      server.requests.length = 0;
+      fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0]!);
+      expect(rows()).toHaveLength(1);
+      await waitFor(() => expect(shownToasts()).toContain(DELETE_FAILED_TEXT));
+      await waitFor(() => expect(rows()).toHaveLength(2));
+      expect(sent()).toEqual([
+        'POST /v1/record?openid=me-1&rid=m1',
+        'GET /v1/record?openid=me-1&skip=0&limit=20',
+      ]);
+    },
+  );
+
+  it('清空 asks, then empties the list at once and deletes all on the server', async () => {
+    serve([message(1), message(2)]);
+    const { ready } = mount();
+    await ready;
+    server.requests.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(CLEAR_MESSAGES_TEXT);
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await settle();
+    expect(rows()).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(rows()).toEqual([]));
+    expect(screen.getByText('没有发现内容~')).toBeTruthy();
+    await settle();
+    expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=']);
+  });
+
+  it('on an empty list, 清空 is dim and does nothing', async () => {
+    serve([]);
+    const { ready, navigator } = mount();
+    await ready;
+    expect(screen.getByText('没有发现内容~')).toBeTruthy();
+    const clear = screen.getByRole('button', { name: '清空' });
+    expect(clear.classList.contains('dim')).toBe(true);
+    server.requests.length = 0;
+    fireEvent.click(clear);
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(sent()).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+import { deleteMessage, getMessageList } from '../api/wishes';
+import { WishEntityRe, WishOrigin, type WishMessageRe } from '../api/wish-records';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { showDialog } from '../platform/dialog';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { SlideButtonKey } from '../ui/slide-button';
+import { DELETE_FAILED_TEXT } from './my-wish-page';
+import { openWishDetails, type OpenWishDetails } from './open-wish-details';
+
+/** The screen shows the first messages only and pages no further. */
+export const MESSAGE_LIMIT = 20;
+export const CLEAR_MESSAGES_TEXT = '是否清空所有记录？';
+export const DELETED_WISH_MESSAGE = '消息对应心愿已经被删除';
+
+/** Messages about the user's wishes: likes and comments. */
+export class WishMessageWishPage extends ScreenState {
+  /** Null after a refused load; counts as empty. */
+  messages: WishMessageRe[] | null = [];
+  /** Until the first load has answered, the list shows the loading state. */
+  loaded = false;
+  private rowKeys: SlideButtonKey[] = [];
+  private generation = 0;
+  private opening = false;
+  private readonly openDetails: OpenWishDetails;
+
+  constructor(ctx: ScreenContext, openDetails: OpenWishDetails = openWishDetails) {
+    super(ctx, PageNames.wishMessages);
+    this.openDetails = openDetails;
+  }
+
+  get list(): readonly WishMessageRe[] {
+    return this.messages ?? [];
+  }
+
+  override initState(): void {
+    void this.initData();
+  }
+
+  rowKey(index: number): SlideButtonKey {
+    return (this.rowKeys[index] ??= new SlideButtonKey());
+  }
+
+  /** Every load starts the list afresh; the newest load's answer is the one shown. */
+  async initData(): Promise<void> {
+    const generation = ++this.generation;
+    this.messages = [];
+    let result: WishMessageRe[] | null;
+    try {
+      result = await getMessageList(0, MESSAGE_LIMIT);
+    } catch {
+      if (generation === this.generation && !this.loaded) this.setState(() => (this.loaded = true));
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.setState(() => {
+      this.messages = result;
+      this.loaded = true;
+    });
+  }
+
+  refresh(): Promise<void> {
+    this.forgetRows();
+    return this.initData();
+  }
+
+  onSlideStarted(index: number): void {
+    this.rowKeys.forEach((key, i) => {
+      if (i !== index) void key.currentState?.close();
+    });
+  }
+
+  /** Opens the message's wish in the owner's view; the list is not reloaded afterwards. */
+  async openWish(index: number): Promise<void> {
+    const message = this.list[index];
+    if (!message || this.opening) return;
+    this.opening = true;
+    try {
+      await this.openDetails(
+        this.context,
+        WishEntityRe.forDetails(message.wid, message.content, false, WishOrigin.wode),
+      );
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  reply(index: number): Promise<void> {
+    this.context.toast('回复');
+    void this.rowKeys[index]?.currentState?.close();
+    this.forgetRows();
+    umengTongJiUtil.onEvent(EventIds.btnReply);
+    return this.openWish(index);
+  }
+
+  /** Removes the row at once; a delete the server did not take brings the list back from it. */
+  async deleteRow(index: number): Promise<void> {
+    const message = this.list[index];
+    this.context.toast('删除');
+    umengTongJiUtil.onEvent(EventIds.deleteMessage);
+    void this.rowKeys[index]?.currentState?.close();
+    this.forgetRows();
+    if (!message) return;
+    this.setState(() => {
+      this.messages = this.list.filter((m) => m !== message);
+    });
+    await this.confirmDeleted(deleteMessage(message.id ?? ''));
+  }
+
+  /** "清空": nothing on an empty list; otherwise asks, then empties at once. */
+  async clearAll(): Promise<void> {
+    if (this.list.length === 0) return;
+    const sure = await showDialog(this.context, {
+      content: CLEAR_MESSAGES_TEXT,
+      class: 'message-clear-dialog',
+      actions: [
+        { label: '取消', value: false },
+        { label: '确定', value: true },
+      ],
+    });
+    if (sure !== true || !this.mounted || this.list.length === 0) return;
+    this.forgetRows();
+    this.setState(() => {
+      this.messages = [];
+    });
+    await this.confirmDeleted(deleteMessage(''));
+  }
+
+  back(): void {
+    void this.context.navigator.maybePop();
+  }
+
+  private async confirmDeleted(request: Promise<boolean>): Promise<void> {
+    let done = false;
+    try {
+      done = await request;
+    } catch {
+      // reported below, as a refusal is
+    }
+    if (done || !this.mounted) return;
+    this.context.toast(DELETE_FAILED_TEXT);
+    await this.initData();
+  }
+
+  private forgetRows(): void {
+    this.rowKeys = [];
+  }
+}
