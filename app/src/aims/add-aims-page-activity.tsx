@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { SlideButton } from '../ui/slide-button';
 import { TouchHideKeyBoard } from '../ui/touch-hide-keyboard';
 import { PlusIcon } from './aim-icons';
@@ -28,7 +29,7 @@ function scrollListTo(list: HTMLElement, target: number): () => void {
 }
 
 /** Takes the route's `message` still encoded: an aim to edit, or none to add one. */
-export function AddAimsPageActivity(props: { message?: string }) {
+function AddAimsPageActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new AddAimsPage(ctx, props.message));
   const list = useRef<HTMLUListElement>(null);
 
@@ -39,25 +40,12 @@ export function AddAimsPageActivity(props: { message?: string }) {
 
   return (
     <main class="page add-aims-page">
-      <header class="aim-bar">
-        <button
-          type="button"
-          class="aim-bar-text"
-          disabled={page.busy}
-          onClick={() => page.cancel()}
-        >
-          取消
-        </button>
-        <h1 class="aim-bar-title">{page.title}</h1>
-        <button
-          type="button"
-          class="aim-bar-text"
-          disabled={page.busy}
-          onClick={() => void page.done()}
-        >
-          完成
-        </button>
-      </header>
+      <AppBar
+        class="aim-bar"
+        leading={{ label: '取消', onTap: () => page.cancel(), disabled: page.busy }}
+        title={page.title}
+        actions={[{ label: '完成', onTap: () => void page.done(), disabled: page.busy }]}
+      />
       <TouchHideKeyBoard class="add-aim-head">
         <p class="add-aim-label">目标</p>
         <div class="add-aim-field">

@@ -2,15 +2,15 @@ import type { VNode } from 'preact';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TargetRe, TargetResTask } from '../api/aim-records';
 import { ApiService } from '../api/api-service';
-import { RecordingServer } from '../api/recording-server';
+import { RecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { connectSimulatedHost } from '../test-support/simulated-host';
 import { encodeMessage } from '../platform/route-message';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import {
   WHEEL_DATE_PICKER_ROUTE,
   type WheelDatePickerOptions,

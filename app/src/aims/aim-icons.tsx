@@ -47,14 +47,6 @@ export function PlusIcon() {
   );
 }
 
-export function BackIcon() {
-  return (
-    <svg class="aim-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" stroke-width="2" />
-    </svg>
-  );
-}
-
 /** A thin bar, 4 high: green on a pale green track. */
 export function AimProgress(props: { value: number; label: string }) {
   const pct = Math.round(Math.min(1, Math.max(0, props.value)) * 100);

@@ -1,28 +1,22 @@
 import { useScreen } from '../platform/use-screen';
-import { AimProgress, BackIcon } from './aim-icons';
+import { AppBar } from '../ui/app-bar';
+import { AimProgress } from './aim-icons';
 import { DetailsPage } from './aims-details-page';
 import './aims.css';
 
 /** Takes the route's `message` still encoded: the aim to show. */
-export function AimsDetailsActivity(props: { message?: string }) {
+function AimsDetailsActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new DetailsPage(ctx, props.message));
   const aim = page.aim;
   const name = aim?.data ?? '';
   return (
     <main class="page aims-details-page">
-      <header class="aim-bar">
-        <button type="button" class="aim-bar-back" aria-label="返回" onClick={() => page.back()}>
-          <BackIcon />
-        </button>
-        <h1 class="aim-bar-title">目标详情</h1>
-        {page.canEdit ? (
-          <button type="button" class="aim-bar-text" onClick={() => void page.edit()}>
-            编辑
-          </button>
-        ) : (
-          <span class="aim-bar-placeholder" aria-hidden="true" />
-        )}
-      </header>
+      <AppBar
+        class="aim-bar"
+        back={() => page.back()}
+        title="目标详情"
+        actions={page.canEdit ? [{ label: '编辑', onTap: () => void page.edit() }] : []}
+      />
       <div class="aim-details-body">
         {aim && (
           <section class="aim-details-card" aria-label="目标">

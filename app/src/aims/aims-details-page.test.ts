@@ -4,7 +4,7 @@ import { PageNames } from '../bridges/page-names';
 import { Routes } from '../config/route-paths';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { DetailsPage } from './aims-details-page';
 
 const routes = new Router();

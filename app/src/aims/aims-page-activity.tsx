@@ -1,6 +1,7 @@
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { SlideButton } from '../ui/slide-button';
-import { AimProgress, ArrowIcon, BackIcon, PlusIcon, TickIcon } from './aim-icons';
+import { AimProgress, ArrowIcon, PlusIcon, TickIcon } from './aim-icons';
 import { progress } from './aim-figures';
 import { LOAD_FAILED_TEXT } from './aim-texts';
 import { AimsPage, type AimRow, type AimsTab } from './aims-page';
@@ -129,39 +130,32 @@ function TabBody(props: { page: AimsPage; tab: AimsTab }) {
   );
 }
 
-export function AimsPageActivity() {
+function AimsPageActivity() {
   const page = useScreen((ctx) => new AimsPage(ctx));
   return (
     <main class="page aims-page">
-      <header class="aim-bar">
-        <button type="button" class="aim-bar-back" aria-label="返回" onClick={() => page.back()}>
-          <BackIcon />
-        </button>
-        <div class="aim-tabs" role="tablist" aria-label="目标">
-          {TABS.map(({ tab, label }) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              id={`aim-tab-${tab}`}
-              aria-controls={`aim-panel-${tab}`}
-              aria-selected={page.tab === tab}
-              class={page.tab === tab ? 'aim-tab selected' : 'aim-tab'}
-              onClick={() => page.selectTab(tab)}
-            >
-              <span class="aim-tab-label">{label}</span>
-            </button>
-          ))}
-        </div>
-        <button
-          type="button"
-          class="aim-bar-action"
-          aria-label="添加目标"
-          onClick={() => void page.openAdd()}
-        >
-          <PlusIcon />
-        </button>
-      </header>
+      <AppBar
+        class="aim-tab-bar"
+        title={
+          <div class="aim-tabs" role="tablist" aria-label="目标">
+            {TABS.map(({ tab, label }) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                id={`aim-tab-${tab}`}
+                aria-controls={`aim-panel-${tab}`}
+                aria-selected={page.tab === tab}
+                class={page.tab === tab ? 'aim-tab selected' : 'aim-tab'}
+                onClick={() => page.selectTab(tab)}
+              >
+                <span class="aim-tab-label">{label}</span>
+              </button>
+            ))}
+          </div>
+        }
+        actions={[{ label: '添加目标', icon: <PlusIcon />, onTap: () => void page.openAdd() }]}
+      />
       <section
         class="aim-panel"
         role="tabpanel"

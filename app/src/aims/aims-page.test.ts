@@ -1,17 +1,21 @@
 import type { VNode } from 'preact';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/api-service';
-import { RecordingServer, type RecordedRequest, type Reply } from '../api/recording-server';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { Routes } from '../config/route-paths';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { connectSimulatedHost } from '../test-support/simulated-host';
 import { decodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
-import { createTestContext } from '../platform/testing';
+import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';

@@ -150,10 +150,6 @@ export class AimsPage extends ScreenState {
     return daysLine(aim, this.now());
   }
 
-  back(): void {
-    void this.context.navigator.maybePop();
-  }
-
   selectTab(tab: AimsTab): void {
     if (tab === this.tab) return;
     this.setState(() => (this.tab = tab));

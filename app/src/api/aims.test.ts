@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
-import { connectSimulatedHost } from '../host/web/testing';
+import { connectSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import * as AimsApi from './aims';
 import { ApiService } from './api-service';
-import { RecordingServer } from './recording-server';
+import { RecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from './user-info-model-entity';
 
 const server = new RecordingServer();
