@@ -101,7 +101,11 @@ export async function buildServer(
     }
   });
 
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onConnectionError: (err) => app.log.warn({ err }, 'database connection lost'),
+  });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
   if (settings.seedSamples) await seedSamples(store.db);

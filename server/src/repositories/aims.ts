@@ -1,4 +1,4 @@
-import type { Db, DialectName } from '../db/database.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 
@@ -105,37 +105,34 @@ export function createAimsRepository(db: Db, dialect: DialectName) {
     },
 
     /** Sets the first task of that name; 'no-aim' or 'no-task' when there is none. */
-    async finishTask(
+    finishTask(
       openid: string,
       id: string,
       taskName: string,
       finish: boolean,
     ): Promise<'ok' | 'no-aim' | 'no-task'> {
-      // Compare-and-set on the task text, so that two ticks of one aim never undo each other.
-      for (let attempt = 0; attempt < 10; attempt++) {
-        const aim = await db
+      // The aim's row is held from read to write, so simultaneous ticks of one aim run one
+      // after the other and none undoes another (SQLite runs each transaction alone).
+      return db.transaction().execute(async (trx) => {
+        let q = trx
           .selectFrom('aims')
           .select('task')
           .where('id', '=', id)
-          .where('openid', '=', openid)
-          .executeTakeFirst();
-        if (!aim) return 'no-aim';
+          .where('openid', '=', openid);
+        if (dialect === 'postgres') q = q.forUpdate();
+        const aim = await q.executeTakeFirst();
+        if (!aim) return 'no-aim' as const;
         const tasks = JSON.parse(aim.task) as Task[];
         const task = tasks.find((t) => t.name === taskName);
-        if (!task) return 'no-task';
+        if (!task) return 'no-task' as const;
         task.finish = finish;
-        const r = await db
+        await trx
           .updateTable('aims')
           .set({ task: JSON.stringify(tasks) })
           .where('id', '=', id)
-          .where('openid', '=', openid)
-          .where('task', '=', aim.task)
-          .executeTakeFirst();
-        if (r.numUpdatedRows > 0n) return 'ok';
-      }
-      throw new Error('finish_task: too much contention');
+          .execute();
+        return 'ok' as const;
+      });
     },
   };
 }
-
-export type AimsRepository = ReturnType<typeof createAimsRepository>;

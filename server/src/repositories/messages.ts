@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/schema.ts';
 import { newId } from '../util.ts';
 
 export interface Notice {
@@ -32,6 +32,20 @@ export function createMessagesRepository(db: Db) {
           is_read: 0,
           created_at: Date.now(),
         })
+        .execute();
+    },
+
+    /** Takes back the messages of that kind one person sent another about a wish. */
+    async withdraw(
+      trx: Db,
+      m: { to: string; from: string; wid: string; type: Notice['type'] },
+    ): Promise<void> {
+      await trx
+        .deleteFrom('messages')
+        .where('openid', '=', m.to)
+        .where('from_openid', '=', m.from)
+        .where('wid', '=', m.wid)
+        .where('type', '=', m.type)
         .execute();
     },
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, DialectName } from '../db/database.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
@@ -177,35 +177,45 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       return wid === '' || r.numUpdatedRows > 0n;
     },
 
-    /** Toggles the like; a new like tells the author. */
+    /**
+     * Toggles the like. The liker's row is held for the toggle, so simultaneous toggles by one
+     * person run one after the other and each sees the last one's result. The author keeps at
+     * most one like message per liker and wish: a withdrawn like takes its message back.
+     */
     toggleLike(
       openid: string,
       wish: { id: string; openid: string; content: string },
-    ): Promise<'liked' | 'withdrawn'> {
+    ): Promise<'liked' | 'withdrawn' | 'no-user'> {
       return db.transaction().execute(async (trx) => {
+        if (!(await lockUser(trx, dialect, openid))) return 'no-user' as const;
         const removed = await trx
           .deleteFrom('likes')
           .where('wid', '=', wish.id)
           .where('openid', '=', openid)
           .executeTakeFirst();
-        if (removed.numDeletedRows > 0n) return 'withdrawn';
-        const added = await trx
-          .insertInto('likes')
-          .values({ openid, wid: wish.id, created_at: Date.now() })
-          .onConflict((oc) => oc.columns(['wid', 'openid']).doNothing())
-          .executeTakeFirst();
-        if ((added.numInsertedOrUpdatedRows ?? 0n) > 0n) {
-          await messages.notify(trx, {
+        if (removed.numDeletedRows > 0n) {
+          await messages.withdraw(trx, {
             to: wish.openid,
             from: openid,
             wid: wish.id,
             type: 'support',
-            content: wish.content,
-            self: true,
-            my: false,
           });
+          return 'withdrawn' as const;
         }
-        return 'liked';
+        await trx
+          .insertInto('likes')
+          .values({ openid, wid: wish.id, created_at: Date.now() })
+          .execute();
+        await messages.notify(trx, {
+          to: wish.openid,
+          from: openid,
+          wid: wish.id,
+          type: 'support',
+          content: wish.content,
+          self: true,
+          my: false,
+        });
+        return 'liked' as const;
       });
     },
 

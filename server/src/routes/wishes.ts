@@ -145,8 +145,8 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const { openid, wid } = req.query;
     const wish = await wishes.live(wid);
     if (!wish) return refuse('心愿不存在', 2);
-    if (!(await users.exists(openid))) return refuse('用户不存在', 2);
     const state = await wishes.toggleLike(openid, wish);
+    if (state === 'no-user') return refuse('用户不存在', 2);
     return { msg: 'ok', code: state === 'liked' ? 0 : 1 };
   });
 

@@ -1,0 +1,129 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import {
+  MakeWish,
+  openHome,
+  registerUser,
+  toast,
+  WishDetails,
+  WishPool,
+} from './support/wish-pages';
+
+/** Every request the page sends to the server's wish and comment paths. */
+function wishRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (/\/v1\/(wish|comment|bottle|record)/.test(r.url())) seen.push(r);
+  });
+  return seen;
+}
+
+test("write a wish, fish one out, like it and comment: strangers' text stays text", async ({
+  page,
+  request,
+}, info) => {
+  const user = await registerUser(
+    request,
+    `pool-${info.workerIndex}-${Date.now()}`,
+    '看海的人',
+    '2',
+  );
+  await openHome(page, user);
+  const pool = await new WishPool(page).open();
+  await expect.poll(() => pool.background()).toBe('images/bg2.png');
+  await page.screenshot({ path: 'test-results/wish-pool.png' });
+
+  await pool.button('许愿').click();
+  const make = new MakeWish(page);
+  await expect(make.publish).toHaveCSS('color', 'rgb(155, 155, 155)');
+  await make.field.fill('   ');
+  await expect(make.publish).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await make.field.fill('希望明年春天带爸妈去海边看一次日出');
+  await page.screenshot({ path: 'test-results/wish-make.png' });
+  await make.publish.click();
+  await expect(toast(page, '心愿上传成功')).toBeVisible();
+  await expect(make.root).toHaveCount(0);
+
+  await pool.fish();
+  const details = new WishDetails(page);
+  await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
+  await expect(details.heart).toHaveAccessibleName('点赞 0');
+  await details.heart.click();
+  await expect(toast(page, '心愿点赞成功')).toBeVisible();
+  await expect(details.heart).toHaveAccessibleName('点赞 1');
+  await expect(details.likeStrip).toHaveCount(1);
+
+  await details.comment('<img src=x onerror="document.title=1">一定会实现');
+  await expect(toast(page, '评论成功')).toBeVisible();
+  await expect(details.comments).toHaveCount(1);
+  await expect(details.comments.first()).toContainText(
+    '<img src=x onerror="document.title=1">一定会实现',
+  );
+  await expect(details.comments.first().locator('img')).toHaveCount(1);
+  await expect(details.root.getByRole('button', { name: '评论 1' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/wish-details-visitor.png' });
+
+  // Back to the pool, which is still there underneath.
+  await details.root.getByRole('button', { name: '返回' }).click();
+  await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
+});
+
+test('no network: the toast, and nothing is sent', async ({ page, request }, info) => {
+  const user = await registerUser(request, `offline-${info.workerIndex}-${Date.now()}`, '离线');
+  await openHome(page, user);
+  const pool = await new WishPool(page).open();
+  const sent = wishRequests(page);
+  await page.evaluate(() => window.__host!.setNetwork('none'));
+  await pool.fish();
+  await expect(toast(page, '当前网络不可用，请检查网络状态')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(new WishDetails(page).root).toHaveCount(0);
+  expect(sent).toHaveLength(0);
+});
+
+test('with the server down the dialog closes and the pool stays; a failed like says so', async ({
+  page,
+  request,
+}, info) => {
+  const user = await registerUser(request, `down-${info.workerIndex}-${Date.now()}`, '断线');
+  await openHome(page, user);
+  const pool = await new WishPool(page).open();
+  await page.route('**/v1/wish/capture*', (route) => route.abort('connectionrefused'));
+  await pool.fish();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
+  await page.unroute('**/v1/wish/capture*');
+
+  await pool.fish();
+  const details = new WishDetails(page);
+  await expect(details.heart).toHaveAccessibleName('点赞 0');
+  await page.route('**/v1/wish/support*', (route) => route.abort('connectionrefused'));
+  await details.heart.click();
+  await expect(toast(page, '点赞失败，请检查网络后重试')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(details.heart).toHaveAccessibleName('点赞 0');
+});
+
+test('without a user the bar opens the login screen, and so does fishing', async ({ page }) => {
+  await openHome(page);
+  const pool = await new WishPool(page).open();
+  await expect.poll(() => pool.background()).toBe('images/bg1.png');
+  const login = page.locator('.nav-page[data-route="/login"]');
+  for (const label of ['我的心愿', '许愿', '消息'] as const) {
+    await pool.button(label).click();
+    await expect(login.getByRole('button', { name: '快速登录' })).toBeVisible();
+    // Opened from the pool: no "随便看看".
+    await expect(login.getByRole('button', { name: '随便看看' })).toHaveCount(0);
+    await page.goBack();
+    await expect(login).toHaveCount(0);
+  }
+  await pool.fish();
+  await expect(login.getByRole('button', { name: '快速登录' })).toBeVisible();
+  const events = await page.evaluate(() =>
+    window.__host!.analytics().map((c) => (c.args as { eventId?: string } | null)?.eventId),
+  );
+  expect(events.filter((e) => e && ['my_wish', 'make_vow', 'information'].includes(e))).toEqual([
+    'my_wish',
+    'make_vow',
+    'information',
+  ]);
+});
