@@ -48,10 +48,13 @@ describe('make wish', () => {
     void navigator.push({ name: Routes.makeWishActivity, build: () => <MakeWishPageActivity /> });
     render(<NavigatorView navigator={navigator} />);
     const publish = await screen.findByRole('button', { name: MakeWishTexts.publish });
-    expect(rgb(publish.style.color)).toBe(rgb(AppColor.denglufangshiColor));
+    // The button takes its colour from the page's --publish-color.
+    const colour = () =>
+      rgb(publish.closest('main')!.style.getPropertyValue('--publish-color').trim());
+    expect(colour()).toBe(rgb(AppColor.denglufangshiColor));
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: '心愿' });
     fireEvent.input(field, { target: { value: '   ' } });
-    expect(rgb(publish.style.color)).toBe(rgb(AppColor.blackColor));
+    expect(colour()).toBe(rgb(AppColor.blackColor));
     fireEvent.input(field, { target: { value: 'a'.repeat(301) } });
     expect(field.value).toHaveLength(300);
     expect(screen.getByText('300/300')).toBeTruthy();
@@ -84,7 +87,7 @@ describe('make wish', () => {
 
 /** A CSS colour as "rgb(r, g, b)", whether the DOM keeps it as hex or as rgb. */
 function rgb(colour: string): string {
-  if (!colour.startsWith('#')) return colour;
+  if (!colour.startsWith('#')) return colour.replace(/\s+/g, ' ');
   const n = parseInt(colour.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }

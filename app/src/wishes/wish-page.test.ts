@@ -83,6 +83,7 @@ describe('wish pool', () => {
     await page.initData();
     for (const item of WISH_FUNCTIONS) {
       void page.tapFunction(item);
+      await waitFor(() => expect(navigator.depth).toBe(2));
       expect(navigator.top?.route.name).toBe(Routes.login);
       expect(navigator.top?.route.transition).toBe('inFromLeft');
       expect(routeProps(navigator).message).toBe(encodeMessage('0'));
@@ -101,6 +102,7 @@ describe('wish pool', () => {
     const opened: [string | undefined, string | undefined][] = [];
     for (const index of [HeartIndex.One, HeartIndex.Tow, HeartIndex.Three]) {
       void page.onFunction(index);
+      await waitFor(() => expect(navigator.depth).toBe(2));
       opened.push([navigator.top?.route.name, navigator.top?.route.transition]);
       navigator.pop();
     }
@@ -116,6 +118,7 @@ describe('wish pool', () => {
     const page = new WishPage(ctx, { scheduler: new FakeFrameClock() });
     await page.initData();
     const done = page.onFunction(HeartIndex.Tow);
+    await waitFor(() => expect(navigator.top?.route.name).toBe(Routes.login));
     await login('2');
     navigator.pop();
     await done;
