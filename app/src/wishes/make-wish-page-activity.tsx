@@ -1,27 +1,25 @@
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { MakeWishPage, MakeWishTexts } from './make-wish-page';
 import './wishes.css';
 
 function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
   return (
-    <main class="page make-wish-page">
-      <header class="wish-app-bar">
-        <button type="button" class="wish-app-bar-text" onClick={() => page.cancel()}>
-          {MakeWishTexts.cancel}
-        </button>
-        <h1 class="wish-app-bar-title">{MakeWishTexts.title}</h1>
-        <button
-          type="button"
-          class="wish-app-bar-text wish-app-bar-action"
-          style={{ color: page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor }}
-          aria-busy={page.publishing ? 'true' : undefined}
-          onClick={() => void page.publish()}
-        >
-          {MakeWishTexts.publish}
-        </button>
-      </header>
+    <main
+      class="page make-wish-page"
+      // "发布" is black once there is text, dimmed while the field is empty; it stays tappable.
+      style={{
+        '--publish-color': page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor,
+      }}
+    >
+      <AppBar
+        class="make-wish-bar"
+        title={MakeWishTexts.title}
+        leading={{ label: MakeWishTexts.cancel, onTap: () => page.cancel() }}
+        actions={[{ label: MakeWishTexts.publish, onTap: () => void page.publish() }]}
+      />
       <div class="make-wish-body">
         <label class="make-wish-panel">
           <textarea
