@@ -1,5 +1,6 @@
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { MakeWishPage, MakeWishTexts } from './make-wish-page';
 import './wishes.css';
 
@@ -7,21 +8,18 @@ function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
   return (
     <main class="page make-wish-page">
-      <header class="wish-app-bar">
-        <button type="button" class="wish-app-bar-text" onClick={() => page.cancel()}>
-          {MakeWishTexts.cancel}
-        </button>
-        <h1 class="wish-app-bar-title">{MakeWishTexts.title}</h1>
-        <button
-          type="button"
-          class="wish-app-bar-text wish-app-bar-action"
-          style={{ color: page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor }}
-          aria-busy={page.publishing ? 'true' : undefined}
-          onClick={() => void page.publish()}
-        >
-          {MakeWishTexts.publish}
-        </button>
-      </header>
+      <AppBar
+        title={MakeWishTexts.title}
+        leading={{ label: MakeWishTexts.cancel, onTap: () => page.cancel() }}
+        actions={[
+          {
+            label: MakeWishTexts.publish,
+            color: page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor,
+            busy: page.publishing,
+            onTap: () => void page.publish(),
+          },
+        ]}
+      />
       <div class="make-wish-body">
         <label class="make-wish-panel">
           <textarea

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { RoteRe, WishEntityRe } from '../api/wish-records';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import {
   LIKE_ICON,
@@ -187,19 +188,7 @@ function WishDetailsPageActivity(props: { wish: WishEntityRe }) {
   }, [page]);
   return (
     <main class="page wish-details-page">
-      <header class="wish-app-bar">
-        <button
-          type="button"
-          class="wish-app-bar-icon"
-          aria-label="返回"
-          onClick={() => page.back()}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" stroke-width="2" />
-          </svg>
-        </button>
-        <h1 class="wish-app-bar-title">{WishDetailsTexts.title}</h1>
-      </header>
+      <AppBar title={WishDetailsTexts.title} back={() => page.back()} />
       <PagedList
         label={WishDetailsTexts.title}
         class="wish-details-scroll"

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useScreen } from '../platform/use-screen';
+import { AppColor } from '../config/app-color';
+import { AppBar } from '../ui/app-bar';
 import { RadioButton } from '../ui/radio-button';
 import { WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
 import './wishes.css';
@@ -50,12 +52,13 @@ function WishPageActivity() {
       >
         <img class="wish-water-picture" src={page.background} alt="" />
       </button>
-      <header class="wish-pool-bar">
-        <button type="button" class="wish-pool-back" aria-label="返回" onClick={() => page.back()}>
-          <img src="images/icon_back_white.png" alt="" width={24} height={24} />
-        </button>
-        <h1 class="wish-pool-title">{WishPageTexts.title}</h1>
-      </header>
+      <AppBar
+        class="wish-pool-bar"
+        title={WishPageTexts.title}
+        back={() => page.back()}
+        background="transparent"
+        color={AppColor.white}
+      />
       <Stars page={page} />
       <nav class="wish-functions" aria-label="心愿功能">
         {WISH_FUNCTIONS.map((item) => (
