@@ -61,7 +61,9 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   await weight.switchOf('我的许愿').click();
   await expect(page.getByText('最少显示widget数不少于2个')).toBeVisible();
   await expect(weight.switchOf('我的许愿')).toHaveAttribute('aria-checked', 'true');
-  await page.locator('#app').screenshot({ path: `${SHOTS}/android-weight.png` });
+  await page
+    .locator('#app')
+    .screenshot({ path: `${SHOTS}/android-weight.png`, animations: 'disabled' });
 
   await weight.root.getByRole('button', { name: '排序' }).click();
   await expect(weight.root.getByRole('button', { name: '取消' })).toBeVisible();
@@ -69,7 +71,9 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   await expect
     .poll(() => weight.rowNames())
     .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿', '余晖']);
-  await page.locator('#app').screenshot({ path: `${SHOTS}/android-weight-sort.png` });
+  await page
+    .locator('#app')
+    .screenshot({ path: `${SHOTS}/android-weight-sort.png`, animations: 'disabled' });
   expect(JSON.parse((await stored(page, 'key_has_sortlist'))!)).toEqual([
     '5',
     '0',
@@ -85,7 +89,7 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
     boolList: ['1', '0', '1', '0', '1', '0'],
     indexList: [5, 0, 1, 2, 3, 4],
   });
-  await page.screenshot({ path: `${SHOTS}/android-widgets.png` });
+  await page.screenshot({ path: `${SHOTS}/android-widgets.png`, animations: 'disabled' });
 
   await weight.root.getByRole('button', { name: '返回' }).click();
   await expect(weight.root).toHaveCount(0);
@@ -145,7 +149,7 @@ test('iOS: the widget face shows the user, follows widget管理 sorted by touch,
   await expect
     .poll(() => widgets.items())
     .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿']);
-  await page.screenshot({ path: `${SHOTS}/ios-widgets.png` });
+  await page.screenshot({ path: `${SHOTS}/ios-widgets.png`, animations: 'disabled' });
 
   await weight.root.getByRole('button', { name: '返回' }).click();
   await home.closeMenu();

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
-import type { DialectName } from './db/database.ts';
+import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { idPattern, openidPattern } from './util.ts';
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
 import { configureRoutes } from '../config/route-table';
 import { HostChannel } from '../host/channel-names';
@@ -7,7 +7,7 @@ import { decodeMessage } from '../platform/route-message';
 import { createTestContext, routeProps, topPath } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
-import { LoginPage, LoginTexts } from './login-page';
+import { LOGIN_TIMEOUT_MS, LoginPage, LoginTexts, PROFILE_TIMEOUT_MS } from './login-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
 const server = useRecordingServer();
@@ -56,20 +56,35 @@ describe('login screen', () => {
       case: 'registration never answered',
       hang: [HostChannel.push.name, HostChannel.push.getRegistrationId],
       login: (p: LoginPage) => p.fastLogin(),
+      waitMs: LOGIN_TIMEOUT_MS,
       toast: LoginTexts.timedOut,
     },
     {
       case: 'the QQ profile never answered',
       hang: [HostChannel.social.name, HostChannel.social.getUserInfo],
       login: (p: LoginPage) => p.qqLogin(),
+      waitMs: PROFILE_TIMEOUT_MS,
       toast: LoginTexts.qqFailed,
     },
   ])('gives up when $case: the dialog closes, nothing is stored, taps work again', async (c) => {
     const [channel, method] = c.hang as [string, string];
     host.answer(channel, method, () => new Promise(() => {}));
     const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
-    const page = new LoginPage(ctx, '[49]', { loginTimeoutMs: 40, profileTimeoutMs: 40 });
-    await c.login(page);
+    const page = new LoginPage(ctx, '[49]');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const login = c.login(page);
+      // Let the flow reach the call that never answers, without moving the clock.
+      const reached = () => host.calls(channel).some((k) => k.method === method);
+      for (let i = 0; i < 50 && !reached(); i++) await vi.advanceTimersByTimeAsync(0);
+      expect(reached()).toBe(true);
+      await vi.advanceTimersByTimeAsync(c.waitMs - 1);
+      expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await login;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(topPath(navigator)).not.toBe(PROGRESS_DIALOG_ROUTE);
     expect(toasts).toEqual([c.toast]);
     expect(await SpUtils.getUserMap()).toBeNull();

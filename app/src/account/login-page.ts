@@ -5,10 +5,8 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs, loginArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
-import { HostChannel } from '../host/channel-names';
-import { androidDeviceId, isIOS } from '../host/device';
+import { deviceIdentifier } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
-import { MethodChannel } from '../platform/channels';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
 import { DataHelperUtils } from '../store/data-helper-utils';
@@ -51,7 +49,6 @@ type SignInResult =
 export class LoginPage extends ScreenState {
   /** The decoded route argument: "1" first start, "0" from the wish pool or user centre. */
   readonly message: string | undefined;
-  private readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
   private busy = false;
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
@@ -62,7 +59,7 @@ export class LoginPage extends ScreenState {
     this.message = loginArgs.read(message);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
-    this.readDeviceId = options.readDeviceId ?? (() => this.phoneDeviceId());
+    this.readDeviceId = options.readDeviceId ?? deviceIdentifier;
   }
 
   get firstStart(): boolean {
@@ -98,12 +95,6 @@ export class LoginPage extends ScreenState {
     });
   }
 
-  private async phoneDeviceId(): Promise<string> {
-    if (!isIOS()) return androidDeviceId();
-    const uuid = await this.innerChannel.invokeMethod<unknown>(HostChannel.innerKest.getuuid);
-    return typeof uuid === 'string' ? uuid : '';
-  }
-
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
@@ -137,7 +128,7 @@ export class LoginPage extends ScreenState {
       () => null,
     );
     const read = platform === 'qq' ? qqAccount : wechatAccount;
-    const account = answer?.success ? read(answer.profile, isIOS()) : null;
+    const account = answer?.success ? read(answer.profile, answer.iosForm) : null;
     if (!account) {
       this.context.toast(platform === 'qq' ? LoginTexts.qqFailed : LoginTexts.wechatFailed);
       return;

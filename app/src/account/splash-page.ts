@@ -1,13 +1,11 @@
-import { OrloUtils } from '../bridges/orlo-utils';
+import { OrloUtils } from '../host/orlo-utils';
 import { UmengPlugin } from '../bridges/umeng';
 import { loginArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
-import { HostChannel } from '../host/channel-names';
-import { isIOS } from '../host/device';
+import { OldData } from '../host/old-data';
 import { PushSdk } from '../host/push-sdk';
 import { SocialSdk } from '../host/social-sdk';
-import { MethodChannel } from '../platform/channels';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { carryOver } from './old-data';
@@ -19,8 +17,6 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 /** The first-run work: push, agreements, the host's start-up step, old data, social SDK. */
 export class SplashPage extends ScreenState {
-  private readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
-  private readonly oldDataChannel = new MethodChannel(HostChannel.oldData.name);
   /** Settles once the splash has handed over to the next screen (for tests). */
   readonly done: Promise<void>;
   /** Settles once the old-data carry-over has stored what it will store. */
@@ -30,20 +26,11 @@ export class SplashPage extends ScreenState {
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.done = new Promise((resolve) => (this.resolveDone = resolve));
-    this.setUpPush();
+    PushSdk.configureNotifications();
   }
 
   override initState(): void {
     void this.initPage().finally(this.resolveDone);
-  }
-
-  private setUpPush(): void {
-    if (isIOS()) {
-      ignore(PushSdk.setCustomNotification());
-      ignore(PushSdk.setAPNsForProduction(true));
-    } else {
-      ignore(PushSdk.setClickNotificationToLaunchMainActivity(false));
-    }
   }
 
   private async initPage(): Promise<void> {
@@ -74,16 +61,14 @@ export class SplashPage extends ScreenState {
   }
 
   private async carryOverOldData(): Promise<void> {
-    let answer: unknown;
+    let old;
     try {
-      answer = isIOS()
-        ? await this.innerChannel.invokeMethod(HostChannel.innerKest.restoreOldTargets)
-        : await this.oldDataChannel.invokeMethod(HostChannel.oldData.compatibleData);
+      old = await OldData.read();
     } catch {
       // No answer from the host: nothing to carry over, and nothing to guess.
       return;
     }
-    const result = carryOver(answer, isIOS() ? 'ios' : 'android');
+    const result = carryOver(old.answer, old.form);
     if (!result) return;
     const writes: Promise<unknown>[] = [];
     if (result.events) writes.push(SpUtils.saveUserEvent(result.events));

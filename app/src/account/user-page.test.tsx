@@ -133,6 +133,29 @@ describe('user centre', () => {
     }
   });
 
+  it('each row sends its event; 取消 and back close the dialogs without a change', async () => {
+    mount();
+    await openDialog(/昵称/);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await openDialog(/预想寿命/);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: /设置出生日期/ }));
+    fireEvent.click(
+      (await screen.findByRole('dialog', { name: '选择日期' })).querySelector('button')!,
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择日期' })).toBeNull());
+    const events = host.analytics().flatMap((c) => {
+      const id = (c.args as { eventId?: string } | null)?.eventId;
+      return id ? [id] : [];
+    });
+    expect(events).toEqual(['nick_name', 'set_expectedlife', 'set_birthday']);
+    expect(server.requests).toEqual([]);
+    expect(await SpUtils.getLiveYearDateInt()).toBe(88);
+    expect(await SpUtils.getbirdayDateTime()).toBe(new Date(1990, 4, 7).getTime());
+  });
+
   it('the life span field takes digits only, five at most', async () => {
     mount();
     await openDialog(/预想寿命/);

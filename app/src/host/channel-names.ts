@@ -84,6 +84,8 @@ export const HostChannel = {
     lockOrientation: 'lockOrientation',
     setStatusBarTransparent: 'setStatusBarTransparent',
     networkStatus: 'networkStatus',
+    /** The playable address of a video the simulated host made (map `path`). */
+    videoUrl: 'videoUrl',
   },
 } as const;
 

@@ -6,7 +6,8 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
-import { simulatedPlatform } from './web/platform-param';
+import { InnerKest } from './inner-kest';
+import { simulatedPlatform } from './platform-param';
 
 /** True inside a native Android or iOS shell; false in a browser with the simulated host. */
 export const isNative = Capacitor.isNativePlatform();
@@ -57,8 +58,12 @@ export async function setTransparentStatusBar(): Promise<void> {
   if (isAndroid()) await StatusBar.setBackgroundColor({ color: '#00000000' });
 }
 
-/** The Android device id (a stable per-install identifier in a browser). */
-export async function androidDeviceId(): Promise<string> {
+/**
+ * The phone's identifier for the quick login: the iOS host's uuid, the Android device id (a
+ * stable per-install identifier in a browser).
+ */
+export async function deviceIdentifier(): Promise<string> {
+  if (isIOS()) return InnerKest.getuuid();
   return (await Device.getId()).identifier;
 }
 

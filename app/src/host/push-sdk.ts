@@ -1,5 +1,6 @@
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
+import { isIOS } from './device';
 
 const channel = new MethodChannel(HostChannel.push.name);
 const m = HostChannel.push;
@@ -31,6 +32,17 @@ export const PushSdk = {
   /** Answers a map holding the registration id under "res". */
   getRegistrationId: () => channel.invokeMethod<{ res?: unknown }>(m.getRegistrationId),
   getAlias: () => channel.invokeMethod(m.getAlias),
+  /**
+   * The notification settings of a first start: on iOS the custom notification and the
+   * production environment, on Android no main screen launched from a tap. Not waited for;
+   * failures are ignored.
+   */
+  configureNotifications(): void {
+    const calls = isIOS()
+      ? [PushSdk.setCustomNotification(), PushSdk.setAPNsForProduction(true)]
+      : [PushSdk.setClickNotificationToLaunchMainActivity(false)];
+    for (const call of calls) call.catch(() => {});
+  },
   /** Each push message arrives as a JSON text. Returns the removal. */
   addPushReceiver(onMessage: Receiver, onError: (error: unknown) => void = () => {}): () => void {
     listen();

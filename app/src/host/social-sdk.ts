@@ -1,5 +1,6 @@
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
+import { isIOS } from './device';
 
 const channel = new MethodChannel(HostChannel.social.name);
 
@@ -18,12 +19,19 @@ export interface SocialRegistration {
 export interface SocialProfileAnswer {
   success: boolean;
   profile?: Record<string, unknown>;
+  /** True when the profile is in the iOS SDK's form ("credential"/"rawData"). */
+  iosForm: boolean;
 }
 
 /** The operations of the vendor's social login and share SDK that the app uses. */
 export const SocialSdk = {
   register: (registration: SocialRegistration) =>
     channel.invokeMethod(HostChannel.social.register, registration),
-  getUserInfo: (platform: SocialPlatform) =>
-    channel.invokeMethod<SocialProfileAnswer>(HostChannel.social.getUserInfo, { platform }),
+  async getUserInfo(platform: SocialPlatform): Promise<SocialProfileAnswer> {
+    const answer = await channel.invokeMethod<Partial<SocialProfileAnswer> | null>(
+      HostChannel.social.getUserInfo,
+      { platform },
+    );
+    return { success: Boolean(answer?.success), profile: answer?.profile, iosForm: isIOS() };
+  },
 };

@@ -98,5 +98,3 @@ export function AnimalCirclyView(props: { circleKey?: CircleKey; state?: AnimalC
     </div>
   );
 }
-
-export default AnimalCirclyView;

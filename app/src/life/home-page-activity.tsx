@@ -72,21 +72,20 @@ function HomeBar(props: { page: HomePage }) {
 function LiveView(props: { page: HomePage; hidden: boolean }) {
   const { page } = props;
   const capture = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    page.frameMaker = async (startAge, onAge) => {
-      const node = capture.current;
-      if (!node) throw new Error('no capture area');
-      const layout = page.frameLayout();
-      // Taken once and reused for every frame; the age line stays out of it.
-      const image = await captureNode(node, layout.devicePixelRatio, (n) =>
-        n.classList.contains('age-line'),
-      );
-      return makeShareFrames(image, startAge, layout, undefined, onAge);
-    };
-    return () => {
-      page.frameMaker = null;
-    };
-  }, [page]);
+  useEffect(
+    () =>
+      page.provideFrames(async (startAge, onAge) => {
+        const node = capture.current;
+        if (!node) throw new Error('no capture area');
+        const layout = page.frameLayout();
+        // Taken once and reused for every frame; the age line stays out of it.
+        const image = await captureNode(node, layout.devicePixelRatio, (n) =>
+          n.classList.contains('age-line'),
+        );
+        return makeShareFrames(image, startAge, layout, undefined, onAge);
+      }),
+    [page],
+  );
   return (
     <section
       class="home-view live-view"
@@ -175,17 +174,15 @@ function Drawer(props: { page: HomePage }) {
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
       <nav class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.menuItems.map((text, i) => (
-            <li key={text}>
+          {page.menuRows.map((row, i) => (
+            <li key={row.label}>
               <button
                 type="button"
                 class="drawer-row"
-                style={{
-                  color: i === 5 && !page.hasHomeWidget ? '#9E9E9E' : AppColor.blackColor,
-                }}
+                style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
                 onClick={() => void page.tapMenu(i)}
               >
-                {text}
+                {row.label}
               </button>
             </li>
           ))}
@@ -253,5 +250,3 @@ export function HomePageActivity() {
     </div>
   );
 }
-
-export default HomePageActivity;

@@ -10,6 +10,7 @@ import { decodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
+import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import {
   HomePage,
   NO_NETWORK,
@@ -19,6 +20,7 @@ import {
   VIDEO_FAILED,
   VIDEO_TIMEOUT,
 } from './home-page';
+import { LOGGED_OUT_NAME as NOT_LOGGED_IN } from './home-widget-bridge';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
@@ -160,6 +162,29 @@ describe('life figures', () => {
     const later = started(makeHome());
     await settle();
     expect(later.page.showShareHint).toBe(false);
+  });
+});
+
+describe('user name', () => {
+  it.each([
+    ['a nickname', { nick: '小明', openid: 'o1' }, '小明'],
+    ['an empty nickname', { nick: '', openid: 'o1' }, ''],
+    ['no nickname at all', { openid: 'o1' }, ''],
+  ])('a stored user with %s is logged in and named by the record', async (_, json, name) => {
+    await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson(json));
+    const { page } = started(makeHome());
+    await settle();
+    expect(page.userName).toBe(name);
+    expect(page.userName).not.toBe(NOT_LOGGED_IN);
+  });
+
+  it('follows the record: after a logout the name is 未登录 again', async () => {
+    await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: '', openid: 'o1' }));
+    const { page } = started(makeHome());
+    await settle();
+    await SpUtils.deleteUserInfo();
+    await page.initSharedData();
+    expect(page.userName).toBe(NOT_LOGGED_IN);
   });
 });
 
@@ -346,18 +371,22 @@ describe('share action', () => {
   const p = HostChannel.pic2video;
 
   it('hands the frame paths to the host and opens the share screen with the video', async () => {
+    await SpUtils.savebirdayDateTime(birthMs);
+    await SpUtils.saveLiveYearDateInt(80);
     const { page, navigator } = started(makeHome());
-    page.ageYears = 30.12345678;
+    await settle();
+    page.tick();
     const ages: number[] = [];
-    page.frameMaker = async (start, onAge) => {
+    page.provideFrames(async (start, onAge) => {
       ages.push(start);
       onAge(start + 3e-8);
       return ['/d/videoimage0.png', '/d/videoimage1.png'];
-    };
+    });
     host.answer(p.name, p.getShareVideoPath, '/d/video.mp4');
     await page.shareCilck();
     await settle();
-    expect(ages).toEqual([30.12345678]);
+    // The frames start from the age shown when the share began.
+    expect(ages).toEqual([30]);
     const call = host.calls(p.name).find((c) => c.method === p.getShareVideoPath);
     expect(call?.args).toBe('["/d/videoimage0.png","/d/videoimage1.png"]');
     expect(topName(navigator)).toBe(Routes.shareActivity);
@@ -372,11 +401,32 @@ describe('share action', () => {
     ['never answers', () => new Promise(() => {}), VIDEO_TIMEOUT],
   ])('when the host %s the dialog closes and a toast tells', async (_, answer, toast) => {
     const { page, navigator, toasts } = started(makeHome({ shareTimeoutMs: 30 }));
-    page.frameMaker = async () => ['/d/videoimage0.png'];
+    page.provideFrames(async () => ['/d/videoimage0.png']);
     host.answer(p.name, p.getShareVideoPath, answer);
     await page.shareCilck();
     expect(toasts).toEqual([toast]);
     expect(navigator.depth).toBe(1);
+  });
+
+  it('a page pushed over the dialog during the wait is not left above a dialog no one closes', async () => {
+    const { page, navigator } = started(makeHome());
+    page.provideFrames(async () => ['/d/videoimage0.png']);
+    let answer!: (path: string) => void;
+    host.answer(p.name, p.getShareVideoPath, () => new Promise((r) => (answer = r)));
+    const share = page.shareCilck();
+    await settle();
+    expect(topName(navigator)).toBe(PROGRESS_DIALOG_ROUTE);
+    await host.pushMessage('{"action":2}');
+    await settle();
+    expect(topName(navigator)).toBe(Routes.messageWishActivity);
+    answer('/d/video.mp4');
+    await share;
+    await settle();
+    expect(topName(navigator)).toBe(Routes.shareActivity);
+    await navigator.handleBack();
+    expect(topName(navigator)).toBe(Routes.messageWishActivity);
+    await navigator.handleBack();
+    expect([navigator.depth, topName(navigator)]).toEqual([1, 'test-root']);
   });
 
   it('without the permission it stops before the dialog', async () => {

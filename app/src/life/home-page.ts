@@ -1,78 +1,58 @@
-import { AndroidBackTop } from '../bridges/android-back-top';
 import { EventIds } from '../bridges/event-ids';
-import { OrloUtils } from '../bridges/orlo-utils';
 import { PageNames } from '../bridges/page-names';
 import { RateUtils } from '../bridges/rate-utils';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { eventArgs, shareArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
-import { HostChannel } from '../host/channel-names';
-import { isAndroid, isIOS } from '../host/device';
+import { AndroidBackTop } from '../host/android-back-top';
+import { Feedback } from '../host/feedback';
+import { OrloUtils } from '../host/orlo-utils';
 import { PushSdk } from '../host/push-sdk';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
-import { MethodChannel } from '../platform/channels';
 import { Curves, Interval, lerp } from '../platform/curves';
-import { showDialog } from '../platform/dialog';
 import type { TransitionKind } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import { TimeoutError, withTimeout } from '../platform/timeout';
 import type { FrameLayout } from '../share/frame-maker';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { openBehindLogin } from '../ui/login-gate';
-import { ProgressUtils } from '../ui/progress-dialog';
 import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
+import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
+import { LifeTicker } from './life-ticker';
 import {
-  eventDisplayLines,
-  eventDisplayText,
-  livedFigures,
-  nowMicros,
-  yearsLeft,
-} from './life-figures';
+  checkStoragePermission,
+  ShareVideoFlow,
+  type FrameMaker,
+  type ShareVideoOptions,
+} from './share-video-flow';
+
+export { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
 
 export const FLIP_MS = 500;
-export const TICK_MS = 1000;
 /** Taps on a flip button at most this long after the previous one are refused. */
 export const FLIP_THROTTLE_US = 800_000n;
-/** Frame making starts this long after the progress dialog is up. */
-export const FRAME_DELAY_MS = 1000;
-/** How long the host may take over the video before the share gives up. */
-export const SHARE_TIMEOUT_MS = 30_000;
 
 export const NO_NETWORK = '网络异常，请检查网络';
 export const TOO_FAST = '您点击的太快了';
 export const NO_WIDGET = '您还没有添加桌面小部件，请去桌面添加';
-export const VIDEO_PROGRESS = '视频合成中......';
-export const VIDEO_FAILED = '视频合成失败，请稍后重试';
-export const VIDEO_TIMEOUT = '视频合成超时，请稍后重试';
-export const PERMISSION_TEXT = '我们需要申请sdcard读写权限用于保存文件';
-
-export const MENU_ITEMS = [
-  '个人中心',
-  '目标管理',
-  '星语心愿',
-  '意见反馈',
-  '给我们评分',
-  'widget管理',
-  '用户协议',
-  '隐私协议',
-] as const;
 
 const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
 const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
 
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** One row of the side drawer: its text, the event a tap sends, its colour and its action. */
+export interface MenuRow {
+  readonly label: string;
+  readonly eventId: string | null;
+  /** Drawn in black when true, in grey otherwise; a tap runs the action either way. */
+  readonly enabled: boolean;
+  readonly action: () => Promise<void> | void;
+}
 
-/** Makes the video's frames from the live view and answers their paths; the view provides it. */
-export type FrameMaker = (startAge: number, onAge: (age: number) => void) => Promise<string[]>;
-
-export interface HomePageOptions {
+export interface HomePageOptions extends ShareVideoOptions {
   /** Microseconds since the epoch; tests pass a fake clock. */
   clock?: () => bigint;
   frames?: FrameScheduler;
-  frameDelayMs?: number;
-  shareTimeoutMs?: number;
   /** How long each answer of the iOS widget host is waited for. */
   widgetHostWaitMs?: number;
 }
@@ -87,63 +67,73 @@ function quietly(navigation: Promise<unknown>): Promise<unknown> {
 
 /** The home screen's state: the life figures, the flip, the menu, the share action. */
 export class HomePage extends ScreenState {
-  readonly pic2videoChannel = new MethodChannel(HostChannel.pic2video.name);
-  readonly feedbackChannel = new MethodChannel(HostChannel.feedback.name);
-  readonly innerChannel = new MethodChannel(HostChannel.innerKest.name);
-
-  // Life figures.
-  birthday: number | null = null;
-  lifeYears: number | null = null;
-  ageYears = 0.0;
-  livedYears = 0;
-  livedMonths = 0;
-  livedWeeks = 0;
-  livedDays = 0;
-  livedHours = 0;
-  livedMinutes = 0;
-  daysLeft = 0;
-  eventLines: string[] = [];
-  videoAge = 0.0;
-
-  userName = LOGGED_OUT_NAME;
-  readonly menuItems: readonly string[] = MENU_ITEMS;
-  /** The home-screen widgets: Android messages, the iOS hand-over, item taps. */
-  readonly widgetBridge: HomeWidgetBridge;
-  showingLive = true;
-  lightBackground = true;
-  pastHalfFlip = false;
-  showShareHint = false;
-  shareButtonVisible = true;
-  drawerOpen = false;
-  lastDeathClockTap: bigint | null = null;
-  lastLiveTap: bigint | null = null;
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
-  /** Makes the share frames from the capture area of the live view, once the view is up. */
-  frameMaker: FrameMaker | null = null;
-  frameLayout: () => FrameLayout = () => ({
+  /** The home-screen widgets: Android messages, the iOS hand-over, item taps. */
+  readonly widgetBridge: HomeWidgetBridge;
+  readonly frameLayout: () => FrameLayout = () => ({
     screenWidth: window.innerWidth,
     screenHeight: window.innerHeight,
     devicePixelRatio: window.devicePixelRatio || 1,
   });
-  lifeTimer: ReturnType<typeof setInterval> | null = null;
+
+  private name = LOGGED_OUT_NAME;
+  private lines: string[] = [];
+  private live = true;
+  private light = true;
+  private pastHalf = false;
+  private hint = false;
+  private shareButton = true;
+  private drawer = false;
+  private lastDeathTap: bigint | null = null;
+  private lastLiveTapAt: bigint | null = null;
 
   private readonly clock: () => bigint;
-  private readonly frameDelayMs: number;
-  private readonly shareTimeoutMs: number;
-  private readonly figureListeners = new Set<() => void>();
+  private readonly ticker: LifeTicker;
+  private readonly share: ShareVideoFlow;
   private readonly flipListeners = new Set<() => void>();
-  private sharing = false;
+  /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
+  private readonly menu: readonly (Omit<MenuRow, 'enabled'> & { enabled?: () => boolean })[] = [
+    {
+      label: '个人中心',
+      eventId: EventIds.personalCenter,
+      action: () => this.openUserCentre(),
+    },
+    { label: '目标管理', eventId: EventIds.btnMobSet, action: () => this.openAims('inFromRight') },
+    {
+      label: '星语心愿',
+      eventId: EventIds.starlightIWill,
+      action: () => this.openWishPool('inFromRight'),
+    },
+    { label: '意见反馈', eventId: EventIds.feedback, action: () => this.openFeedback() },
+    { label: '给我们评分', eventId: EventIds.commentOnOur, action: () => this.openRating() },
+    {
+      label: 'widget管理',
+      eventId: EventIds.widgetManage,
+      enabled: () => this.hasHomeWidget,
+      action: () => this.openWidgetManagement(),
+    },
+    { label: '用户协议', eventId: null, action: () => OrloUtils.launchUserAgreement() },
+    { label: '隐私协议', eventId: null, action: () => OrloUtils.launchPrivacyAgreement() },
+  ];
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, PageNames.home);
     this.clock = options.clock ?? (() => nowMicros());
-    this.frameDelayMs = options.frameDelayMs ?? FRAME_DELAY_MS;
-    this.shareTimeoutMs = options.shareTimeoutMs ?? SHARE_TIMEOUT_MS;
+    this.ticker = new LifeTicker(this.clock);
+    this.share = new ShareVideoFlow(
+      {
+        context: ctx,
+        ageYears: () => this.ticker.figures.ageYears,
+        mounted: () => this.mounted,
+        openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
+      },
+      options,
+    );
     this.widgetBridge = new HomeWidgetBridge(
       {
         context: ctx,
-        userName: () => this.userName,
+        userName: () => this.name,
         animate: () => this.animate(),
         setState: (fn) => this.setState(fn),
         open: (path, transition) => this.open(path, transition),
@@ -156,16 +146,6 @@ export class HomePage extends ScreenState {
     });
   }
 
-  /** The Android host has reported a home-screen widget. */
-  get hasHomeWidget(): boolean {
-    return this.widgetBridge.hasHomeWidget;
-  }
-
-  /** A tap on the home-screen widget item of that name. */
-  initTypeStartUI(name: string): Promise<void> {
-    return this.widgetBridge.initTypeStartUI(name);
-  }
-
   override initState(): void {
     this.own(this.widgetBridge.installAndroidHandlers());
     this.own(() => this.widgetBridge.dispose());
@@ -173,7 +153,7 @@ export class HomePage extends ScreenState {
     this.startTimer();
     void SpUtils.getFirstAppBool().then(
       (first) => {
-        if (!first) this.setState(() => (this.showShareHint = true));
+        if (!first) this.setState(() => (this.hint = true));
       },
       () => {},
     );
@@ -187,20 +167,81 @@ export class HomePage extends ScreenState {
     );
     OrloUtils.checkUpdate();
     void this.checkPermission();
-    this.own(
-      this.context.onWillPop(() => {
-        // An open drawer closes first, as on any phone.
-        if (this.drawerOpen) {
-          this.closeDrawer();
-          return false;
-        }
-        void AndroidBackTop.backDeskTop();
-        return false;
-      }),
-    );
+    this.own(this.context.onWillPop(() => this.onBack()));
+  }
+
+  // ---- What the view reads ----
+
+  /** The name on the live view: the stored user's nickname, "未登录" without a user. */
+  get userName(): string {
+    return this.name;
+  }
+  get eventLines(): readonly string[] {
+    return this.lines;
+  }
+  /** "widget管理" opens: the Android host has reported a widget, or the host never reports them. */
+  get hasHomeWidget(): boolean {
+    return this.widgetBridge.hasHomeWidget;
+  }
+
+  /** A tap on the home-screen widget item of that name. */
+  initTypeStartUI(name: string): Promise<void> {
+    return this.widgetBridge.initTypeStartUI(name);
+  }
+  get showingLive(): boolean {
+    return this.live;
+  }
+  get lightBackground(): boolean {
+    return this.light;
+  }
+  get pastHalfFlip(): boolean {
+    return this.pastHalf;
+  }
+  get showShareHint(): boolean {
+    return this.hint;
+  }
+  get shareButtonVisible(): boolean {
+    return this.shareButton;
+  }
+  get drawerOpen(): boolean {
+    return this.drawer;
+  }
+  get menuRows(): readonly MenuRow[] {
+    return this.menu.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
   }
 
   // ---- Life figures ----
+
+  get birthday(): number | null {
+    return this.ticker.birthday;
+  }
+  get lifeYears(): number | null {
+    return this.ticker.lifeYears;
+  }
+  get ageYears(): number {
+    return this.ticker.figures.ageYears;
+  }
+  get livedYears(): number {
+    return this.ticker.figures.livedYears;
+  }
+  get livedMonths(): number {
+    return this.ticker.figures.livedMonths;
+  }
+  get livedWeeks(): number {
+    return this.ticker.figures.livedWeeks;
+  }
+  get livedDays(): number {
+    return this.ticker.figures.livedDays;
+  }
+  get livedHours(): number {
+    return this.ticker.figures.livedHours;
+  }
+  get livedMinutes(): number {
+    return this.ticker.figures.livedMinutes;
+  }
+  get daysLeft(): number {
+    return this.ticker.figures.daysLeft;
+  }
 
   getSharedDateTime(): Promise<number> {
     return SpUtils.getbirdayDateTime();
@@ -209,12 +250,13 @@ export class HomePage extends ScreenState {
   async initSharedData(): Promise<void> {
     const birthday = await this.getSharedDateTime().catch(() => undefined);
     const lifeYears = await SpUtils.getLiveYearDateInt().catch(() => undefined);
+    // null: no user stored; undefined: the store could not be read, so the name stays.
     const user = await SpUtils.getUserMap().catch(() => undefined);
     this.setState(() => {
-      if (birthday !== undefined) this.birthday = birthday;
-      if (lifeYears !== undefined) this.lifeYears = lifeYears;
-      // After a logout the name goes back, so widget taps ask for a login again.
-      if (user !== undefined) this.userName = user ? (user.nick ?? '') : LOGGED_OUT_NAME;
+      this.ticker.setLife(birthday, lifeYears);
+      // A stored user is logged in whatever the nickname, an empty one included; after a
+      // logout the name goes back, so widget taps ask for a login again.
+      if (user !== undefined) this.name = user === null ? LOGGED_OUT_NAME : (user.nick ?? '');
     });
     if (birthday !== undefined && lifeYears !== undefined) {
       await this.widgetBridge.handOver(birthday, lifeYears).catch((error: unknown) => {
@@ -226,34 +268,18 @@ export class HomePage extends ScreenState {
   }
 
   startTimer(): void {
-    if (this.lifeTimer !== null) return;
-    const timer = setInterval(() => this.tick(), TICK_MS);
-    this.lifeTimer = timer;
-    this.own(() => {
-      clearInterval(timer);
-      this.lifeTimer = null;
-    });
+    if (this.ticker.running) return;
+    this.own(this.ticker.start());
   }
 
   /** One second of life: recompute the figures and update only their texts. */
   tick(): void {
-    if (this.birthday === null || this.lifeYears === null || !this.mounted) return;
-    const f = livedFigures(this.birthday, this.lifeYears, this.clock());
-    this.ageYears = f.ageYears;
-    this.livedYears = f.livedYears;
-    this.livedMonths = f.livedMonths;
-    this.livedWeeks = f.livedWeeks;
-    this.livedDays = f.livedDays;
-    this.livedHours = f.livedHours;
-    this.livedMinutes = f.livedMinutes;
-    this.daysLeft = f.daysLeft;
-    for (const l of [...this.figureListeners]) l();
+    if (this.mounted) this.ticker.tick();
   }
 
   /** The view's text nodes listen here instead of rebuilding the screen each second. */
   onFigures(listener: () => void): () => void {
-    this.figureListeners.add(listener);
-    return () => this.figureListeners.delete(listener);
+    return this.ticker.onFigures(listener);
   }
 
   async updateLocalList(): Promise<void> {
@@ -263,7 +289,7 @@ export class HomePage extends ScreenState {
       const life = await SpUtils.getLiveYearDateInt();
       const left = yearsLeft(birth, life, this.clock());
       const lines = eventDisplayLines(stored, left).map(eventDisplayText);
-      this.setState(() => (this.eventLines = lines));
+      this.setState(() => (this.lines = lines));
     } catch (error) {
       console.warn('event lines not refreshed', error);
     }
@@ -275,21 +301,21 @@ export class HomePage extends ScreenState {
     const c = this.flipController;
     this.own(
       c.addListener((value) => {
-        if (value > 0.5 && !this.pastHalfFlip) {
-          this.pastHalfFlip = true;
+        if (value > 0.5 && !this.pastHalf) {
+          this.pastHalf = true;
           this.setState(() => {
-            this.showingLive = !this.showingLive;
-            this.lightBackground = !this.lightBackground;
+            this.live = !this.live;
+            this.light = !this.light;
           });
         } else if (value > 0.5) {
-          this.pastHalfFlip = true;
+          this.pastHalf = true;
         }
         for (const l of [...this.flipListeners]) l();
       }),
     );
     this.own(
       c.addStatusListener((status) => {
-        if (status === 'completed') this.pastHalfFlip = false;
+        if (status === 'completed') this.pastHalf = false;
         for (const l of [...this.flipListeners]) l();
       }),
     );
@@ -300,7 +326,7 @@ export class HomePage extends ScreenState {
   get turn(): number {
     const c = this.flipController;
     if (c.status !== 'forward') return 0;
-    return this.pastHalfFlip
+    return this.pastHalf
       ? lerp(1.5, 2.0, secondHalf.transform(c.value))
       : lerp(0.0, 0.5, firstHalf.transform(c.value));
   }
@@ -322,24 +348,23 @@ export class HomePage extends ScreenState {
     this.flipController.stop();
     this.flipController.value = 0;
     // A flip cut short after its midpoint must not keep the next one from swapping.
-    this.pastHalfFlip = false;
+    this.pastHalf = false;
     void this.flipController.forward();
   }
 
   tapDeathClock(): void {
-    this.shareButtonVisible = false;
+    this.shareButton = false;
     const now = this.clock();
-    const tooSoon =
-      this.lastDeathClockTap !== null && now - this.lastDeathClockTap <= FLIP_THROTTLE_US;
-    this.lastDeathClockTap = now;
+    const tooSoon = this.lastDeathTap !== null && now - this.lastDeathTap <= FLIP_THROTTLE_US;
+    this.lastDeathTap = now;
     this.throttledFlip(tooSoon, EventIds.dieTime);
   }
 
   tapLive(): void {
-    this.shareButtonVisible = true;
+    this.shareButton = true;
     const now = this.clock();
-    const tooSoon = this.lastLiveTap !== null && now - this.lastLiveTap <= FLIP_THROTTLE_US;
-    this.lastLiveTap = now;
+    const tooSoon = this.lastLiveTapAt !== null && now - this.lastLiveTapAt <= FLIP_THROTTLE_US;
+    this.lastLiveTapAt = now;
     this.throttledFlip(tooSoon, EventIds.lifeTime);
   }
 
@@ -353,7 +378,7 @@ export class HomePage extends ScreenState {
     this.setState();
   }
 
-  // ---- App bar ----
+  // ---- App bar and navigation ----
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
     return quietly(this.context.navigator.navigateTo(path, { transition }));
@@ -367,27 +392,31 @@ export class HomePage extends ScreenState {
 
   openDrawer(): void {
     umengTongJiUtil.onEvent(EventIds.btnNavigation);
-    this.setState(() => (this.drawerOpen = true));
+    this.setState(() => (this.drawer = true));
   }
 
   closeDrawer(): void {
-    this.setState(() => (this.drawerOpen = false));
+    this.setState(() => (this.drawer = false));
   }
 
-  private async openAims(transition: TransitionKind): Promise<void> {
-    umengTongJiUtil.onEvent(EventIds.btnMobSet);
-    if (!(await this.online())) return;
-    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
+  /** An open drawer closes first, as on any phone; otherwise the app goes to the background. */
+  private onBack(): boolean {
+    if (this.drawer) {
+      this.closeDrawer();
+      return false;
+    }
+    void AndroidBackTop.backDeskTop();
+    return false;
   }
 
   async tapAims(): Promise<void> {
+    umengTongJiUtil.onEvent(EventIds.btnMobSet);
     await this.openAims('inFromLeft');
   }
 
   async tapWish(): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.wishPool);
-    if (!(await this.online())) return;
-    await this.open(Routes.wishActivity, 'inFromLeft');
+    await this.openWishPool('inFromLeft');
   }
 
   /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
@@ -396,55 +425,51 @@ export class HomePage extends ScreenState {
     if (result !== undefined && result !== null) await this.updateLocalList();
   }
 
+  /** A tap on drawer row `index`: its event, then its action. */
   async tapMenu(index: number): Promise<void> {
-    switch (index) {
-      case 0: {
-        umengTongJiUtil.onEvent(EventIds.personalCenter);
-        await quietly(
-          openBehindLogin(
-            this.context,
-            { path: Routes.userActivity, transition: 'inFromLeft' },
-            { message: '0', transition: 'inFromRight' },
-          ),
-        );
-        await this.initSharedData();
-        this.setState();
-        await this.circleKey.current?.initData();
-        return;
-      }
-      case 1:
-        return this.openAims('inFromRight');
-      case 2:
-        umengTongJiUtil.onEvent(EventIds.starlightIWill);
-        if (!(await this.online())) return;
-        await this.open(Routes.wishActivity, 'inFromRight');
-        return;
-      case 3: {
-        umengTongJiUtil.onEvent(EventIds.feedback);
-        if (!(await this.online())) return;
-        const method = isIOS()
-          ? HostChannel.feedback.openiosFeedbackActivity
-          : HostChannel.feedback.openFeedbackActivity;
-        await this.feedbackChannel.invokeMethod(method).catch(() => {});
-        return;
-      }
-      case 4:
-        umengTongJiUtil.onEvent(EventIds.commentOnOur);
-        this.closeDrawer();
-        RateUtils.showRateDialog(this.context);
-        return;
-      case 5:
-        umengTongJiUtil.onEvent(EventIds.widgetManage);
-        if (this.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
-        else this.context.toast(NO_WIDGET);
-        return;
-      case 6:
-        OrloUtils.launchUserAgreement();
-        return;
-      case 7:
-        OrloUtils.launchPrivacyAgreement();
-        return;
-    }
+    const row = this.menu[index];
+    if (!row) return;
+    if (row.eventId !== null) umengTongJiUtil.onEvent(row.eventId);
+    await row.action();
+  }
+
+  private async openAims(transition: TransitionKind): Promise<void> {
+    if (!(await this.online())) return;
+    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
+  }
+
+  private async openWishPool(transition: TransitionKind): Promise<void> {
+    if (!(await this.online())) return;
+    await this.open(Routes.wishActivity, transition);
+  }
+
+  /** The user centre, or login "0" without a user; either return refreshes name and figures. */
+  private async openUserCentre(): Promise<void> {
+    await quietly(
+      openBehindLogin(
+        this.context,
+        { path: Routes.userActivity, transition: 'inFromLeft' },
+        { message: '0', transition: 'inFromRight' },
+      ),
+    );
+    await this.initSharedData();
+    this.setState();
+    await this.circleKey.current?.initData();
+  }
+
+  private async openFeedback(): Promise<void> {
+    if (!(await this.online())) return;
+    await Feedback.open();
+  }
+
+  private openRating(): void {
+    this.closeDrawer();
+    RateUtils.showRateDialog(this.context);
+  }
+
+  private async openWidgetManagement(): Promise<void> {
+    if (this.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
+    else this.context.toast(NO_WIDGET);
   }
 
   // ---- Push ----
@@ -462,87 +487,26 @@ export class HomePage extends ScreenState {
     PushSdk.getAlias().catch(() => {});
   }
 
-  // ---- Storage permission ----
+  // ---- Storage permission and share ----
 
   /** True when the storage permission is held; otherwise offers to ask the host for it. */
-  async checkPermission(): Promise<boolean> {
-    let answer: unknown;
-    try {
-      answer = await this.pic2videoChannel.invokeMethod(HostChannel.pic2video.getPermission);
-    } catch {
-      return false;
-    }
-    if (answer === 'true') return true;
-    const yes = await showDialog(this.context, {
-      title: '提示',
-      content: PERMISSION_TEXT,
-      actions: [
-        { label: '取消', value: false },
-        { label: '确定', value: true },
-      ],
-    });
-    if (yes === true) {
-      this.pic2videoChannel.invokeMethod(HostChannel.pic2video.requestPermission).catch(() => {});
-    }
-    return false;
+  checkPermission(): Promise<boolean> {
+    return checkStoragePermission(this.context);
   }
 
-  // ---- Share ----
+  /** The live view hands in its frame maker once it is up; returns the withdrawal. */
+  provideFrames(maker: FrameMaker): () => void {
+    return this.share.provideFrames(maker);
+  }
 
   tapShareHint(): void {
-    this.setState(() => (this.showShareHint = false));
+    this.setState(() => (this.hint = false));
     void this.shareCilck();
   }
 
   /** Turns the clock into a video and opens the share screen with it. */
   async shareCilck(): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnShare);
-    if (this.sharing) return;
-    this.sharing = true;
-    try {
-      if (isAndroid()) {
-        if (!(await this.checkPermission())) return;
-        await this.runWithProgress(async () => {
-          await delay(this.frameDelayMs);
-          const maker = this.frameMaker;
-          if (!maker) throw new Error('live view not ready for capture');
-          this.videoAge = this.ageYears;
-          const paths = await maker(this.videoAge, (age) => (this.videoAge = age));
-          return this.pic2videoChannel.invokeMethod<unknown>(
-            HostChannel.pic2video.getShareVideoPath,
-            JSON.stringify(paths),
-          );
-        });
-      } else {
-        await this.runWithProgress(() =>
-          this.innerChannel.invokeMethod<unknown>(HostChannel.innerKest.createVeskVideo),
-        );
-      }
-    } finally {
-      this.sharing = false;
-    }
-  }
-
-  private async runWithProgress(make: () => Promise<unknown>): Promise<void> {
-    ProgressUtils.showProgressDialog(this.context, VIDEO_PROGRESS);
-    let path: unknown;
-    try {
-      path = await withTimeout(make(), this.shareTimeoutMs);
-      if (typeof path !== 'string' || path === '') throw new Error('host gave no video path');
-    } catch (error) {
-      console.warn('share video failed', error);
-      ProgressUtils.dismissProgressDialog(this.context);
-      if (this.mounted) {
-        this.context.toast(error instanceof TimeoutError ? VIDEO_TIMEOUT : VIDEO_FAILED);
-      }
-      return;
-    }
-    this.getShareVideoPath(path);
-  }
-
-  /** Hand-over: close the progress dialog and open the share screen with the video. */
-  getShareVideoPath(path: string): void {
-    ProgressUtils.dismissProgressDialog(this.context);
-    void this.open(shareArgs.path(path), 'inFromLeft');
+    await this.share.run();
   }
 }

@@ -156,6 +156,26 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes one page wherever it is in the stack, with an optional result: the top page as
+   * `pop` does, a page beneath others at once and unseen. False when it is no longer there.
+   */
+  remove(entry: PageEntry, result?: unknown): boolean {
+    const at = this.stack.indexOf(entry);
+    if (at < 0) return false;
+    if (at === this.stack.length - 1) return this.pop(result);
+    this.stack.splice(at, 1);
+    entry.complete(result);
+    this.dropReplacedBy(entry);
+    this.changed();
+    return true;
+  }
+
+  /** Whether a page is still on the stack. */
+  contains(entry: PageEntry): boolean {
+    return this.stack.includes(entry);
+  }
+
   /** Removes a page whose exit transition has finished. */
   finishLeaving(entry: PageEntry): void {
     const at = this.leaving.indexOf(entry);

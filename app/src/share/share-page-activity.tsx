@@ -15,7 +15,7 @@ function ShareButton(props: { picture: string; label: string; onTap: () => void 
 }
 
 /** Takes the route's `message` (the video path) still encoded. */
-export function SharePageActivity(props: { message?: string }) {
+function SharePageActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new SharePage(ctx, props.message));
   const slot = useRef<HTMLDivElement>(null);
   useEffect(() => {

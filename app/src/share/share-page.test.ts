@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidBackTop } from '../bridges/android-back-top';
-import { OrloUtils } from '../bridges/orlo-utils';
+import { AndroidBackTop } from '../host/android-back-top';
+import { OrloUtils } from '../host/orlo-utils';
 import { HostChannel } from '../host/channel-names';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';

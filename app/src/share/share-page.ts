@@ -1,13 +1,10 @@
-import { Share } from '@capacitor/share';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { HostChannel } from '../host/channel-names';
-import { isIOS, isNative } from '../host/device';
-import { MethodChannel } from '../platform/channels';
 import { shareArgs } from '../config/route-args';
+import { HostShare, type VideoPicker } from '../host/share';
+import { HostVideo } from '../host/video';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import { playableVideoUrl } from './video-source';
 import { VideoPlayerController, type PlayerController } from './video-player';
 
 export type ShareKind = 'savepic' | 'douyin' | 'weixin';
@@ -17,9 +14,6 @@ export const NO_DOUYIN = '您还没有安装抖音客户端';
 export const NO_ALBUM = '请到设置里面开启余晖录相册权限';
 export const NO_SHARE_SHEET = '无法打开系统分享';
 export const VIDEO_UNPLAYABLE = '视频无法播放';
-
-/** Picks a video from the photo library; resolves with nothing when the user picks none. */
-export type VideoPicker = () => Promise<File | null>;
 
 function pickVideoFromLibrary(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -40,9 +34,6 @@ export interface SharePageOptions {
 /** The share screen's state: one video, its player and the three ways to share it. */
 export class SharePage extends ScreenState {
   readonly videoFilePath: string;
-  readonly douyinChannel = new MethodChannel(HostChannel.douyinAndroid.name);
-  readonly douyinIosChannel = new MethodChannel(HostChannel.douyinIos.name);
-  readonly saveVideoIosChannel = new MethodChannel(HostChannel.saveVideoIos.name);
   readonly player: PlayerController;
   playerReady: Promise<void> = Promise.resolve();
   ready = false;
@@ -89,7 +80,7 @@ export class SharePage extends ScreenState {
   }
 
   get showsSaveButton(): boolean {
-    return !isIOS();
+    return HostShare.savedWhenMade;
   }
 
   /** Plays the video; once it has stopped after playing, from the beginning again. */
@@ -114,61 +105,25 @@ export class SharePage extends ScreenState {
       if (kind === 'savepic') {
         umengTongJiUtil.onEvent(EventIds.savePhone);
         // The host stored the video in the album when it made it.
-        if (!isIOS()) this.context.toast(SAVED);
+        if (HostShare.savedWhenMade) this.context.toast(SAVED);
       } else if (kind === 'douyin') {
         umengTongJiUtil.onEvent(EventIds.shareDy);
-        const args = { videoPath: this.videoFilePath };
-        const answer = isIOS()
-          ? await this.douyinIosChannel.invokeMethod(HostChannel.douyinIos.shareIosDouYin, args)
-          : await this.douyinChannel.invokeMethod(HostChannel.douyinAndroid.shareToDouYin, args);
-        if (answer === 'fail') this.context.toast(NO_DOUYIN);
+        if (!(await HostShare.toDouyin(this.videoFilePath))) this.context.toast(NO_DOUYIN);
       } else {
         umengTongJiUtil.onEvent(EventIds.shareWx);
-        if (isIOS()) await this.shareWeixinIos();
-        else await this.shareSheet(this.videoFilePath, null);
+        const outcome = await HostShare.toWeixin(this.videoFilePath, this.pickVideo, () =>
+          this.context.toast(SAVED),
+        );
+        if (outcome === 'noAlbum') this.context.toast(NO_ALBUM);
+        if (outcome === 'noShareSheet') this.context.toast(NO_SHARE_SHEET);
       }
     } catch (error) {
       // A failing host call ends the action without a message.
       console.warn('share failed', kind, error);
     }
   }
-
-  private async shareWeixinIos(): Promise<void> {
-    const answer = await this.saveVideoIosChannel.invokeMethod(
-      HostChannel.saveVideoIos.saveVideoToPic,
-      { videoPath: this.videoFilePath },
-    );
-    if (answer !== 'ok') {
-      this.context.toast(NO_ALBUM);
-      return;
-    }
-    this.context.toast(SAVED);
-    const picked = await this.pickVideo();
-    if (picked) await this.shareSheet(null, picked);
-  }
-
-  /** Hands a video to the system share sheet: a file path on a phone, a file in a browser. */
-  private async shareSheet(path: string | null, file: File | null): Promise<void> {
-    if (isNative && path !== null) {
-      await Share.share({ files: [path] });
-      return;
-    }
-    const video = file ?? (await this.fileOfVideo(path ?? ''));
-    const data = { files: [video] };
-    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-      await navigator.share(data);
-    } else {
-      this.context.toast(NO_SHARE_SHEET);
-    }
-  }
-
-  private async fileOfVideo(path: string): Promise<File> {
-    const blob = await (await fetch(await playableVideoUrl(path))).blob();
-    const name = path.split('/').pop() || 'video.webm';
-    return new File([blob], name, { type: blob.type || 'video/webm' });
-  }
 }
 
 function defaultPlayer(path: string): PlayerController {
-  return new VideoPlayerController(() => playableVideoUrl(path));
+  return new VideoPlayerController(() => HostVideo.playableUrl(path));
 }

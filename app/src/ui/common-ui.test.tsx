@@ -39,6 +39,40 @@ describe('progress dialog', () => {
     act(() => ProgressUtils.dismissProgressDialog(ctx()));
     expect(navigator.depth).toBe(1);
   });
+
+  it('closes where it lies when a page was pushed over it; back then never lands on it', async () => {
+    const { navigator, ctx } = mountNavigator();
+    act(() => ProgressUtils.showProgressDialog(ctx(), '视频合成中......'));
+    await screen.findByRole('alertdialog', { name: '视频合成中......' });
+    act(() => void navigator.push({ name: '/over', transition: 'none', build: () => <p>上层</p> }));
+    act(() => ProgressUtils.dismissProgressDialog(ctx()));
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['/', '/over']);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await act(async () => void (await navigator.handleBack()));
+    expect(navigator.top?.route.name).toBe('/');
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('each dismissal closes the dialog its screen opened, not another screen’s', async () => {
+    const { navigator, ctx } = mountNavigator();
+    act(() => ProgressUtils.showProgressDialog(ctx(), '正在登录中。。请稍后'));
+    // A second screen, over the dialog, opens a dialog of its own.
+    let upper!: ScreenContext;
+    function Upper() {
+      upper = usePageContext();
+      return <p>上层</p>;
+    }
+    act(() => void navigator.push({ name: '/over', transition: 'none', build: () => <Upper /> }));
+    act(() => ProgressUtils.showProgressDialog(upper, '正在点赞中'));
+    act(() => ProgressUtils.dismissProgressDialog(ctx()));
+    expect(navigator.entries.map((e) => e.route.name)).toEqual([
+      '/',
+      '/over',
+      PROGRESS_DIALOG_ROUTE,
+    ]);
+    act(() => ProgressUtils.dismissProgressDialog(upper));
+    expect([navigator.depth, navigator.top?.route.name]).toEqual([2, '/over']);
+  });
 });
 
 describe('modal dialog', () => {

@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostChannel } from '../host/channel-names';
 import { iosWidgetList } from '../host/home-widgets';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { dropPosition, reportedNewIndex } from '../ui/reorderable-list';
+import { dropPosition, LONG_PRESS_MS, reportedNewIndex } from '../ui/reorderable-list';
 import WeightActivity from './weight-activity';
 import { MIN_SHOWN_TOAST, WeightPage } from './weight-page';
 import { reorder, toggleSwitch } from './widget-items';
@@ -179,6 +179,31 @@ describe('WeightActivity', () => {
       key: 'ArrowDown',
     });
     await expect.poll(() => SpUtils.getWidgetSort()).toEqual(['5', '1', '0', '2', '3', '4']);
+  });
+
+  it('a long press picks a row up in either mode; moving first is a scroll, and a drag never flips a switch', async () => {
+    mount();
+    const row = (await screen.findByRole('switch', { name: '余晖' })).closest('li')!;
+    vi.useFakeTimers();
+    try {
+      // Moving away before the press has lasted does not pick the row up.
+      fireEvent.pointerDown(row, { pointerId: 2, button: 0, clientX: 50, clientY: 300 });
+      fireEvent.pointerMove(row, { pointerId: 2, clientX: 50, clientY: 330 });
+      vi.advanceTimersByTime(LONG_PRESS_MS + 50);
+      fireEvent.pointerUp(window, { pointerId: 2, clientY: 330 });
+      expect(row.closest('ul')!.className).not.toContain('dragging');
+
+      fireEvent.pointerDown(row, { pointerId: 3, button: 0, clientX: 50, clientY: 300 });
+      vi.advanceTimersByTime(LONG_PRESS_MS + 50);
+      fireEvent.pointerMove(window, { pointerId: 3, clientY: 300 - 4 * 70 });
+      fireEvent.pointerUp(window, { pointerId: 3, clientY: 300 - 4 * 70 });
+      fireEvent.click(screen.getByRole('switch', { name: '余晖' }));
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(() => SpUtils.getWidgetSort()).toEqual(['4', '0', '1', '2', '3', '5']);
+    expect(await SpUtils.getWidgetSwitch()).toEqual(['1', '1', '1', '1', '0', '0']);
+    expect(screen.getByRole('switch', { name: '余晖' }).getAttribute('aria-checked')).toBe('false');
   });
 
   it('a refused switch stays on', async () => {

@@ -5,7 +5,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import type { DialectName, Schema } from './database.ts';
+import type { DialectName, Schema } from './schema.ts';
 
 // The row counter that orders lists ("oldest first", "newest first"): random ids cannot.
 function withSeq<T extends string>(

@@ -1,4 +1,4 @@
-import type { Db, DialectName } from '../db/database.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 
@@ -136,5 +136,3 @@ export function createAimsRepository(db: Db, dialect: DialectName) {
     },
   };
 }
-
-export type AimsRepository = ReturnType<typeof createAimsRepository>;

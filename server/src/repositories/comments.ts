@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/schema.ts';
 import { newId } from '../util.ts';
 import type { MessagesRepository } from './messages.ts';
 
@@ -79,5 +79,3 @@ export function createCommentsRepository(db: Db, messages: MessagesRepository) {
     },
   };
 }
-
-export type CommentsRepository = ReturnType<typeof createCommentsRepository>;

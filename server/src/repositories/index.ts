@@ -1,4 +1,4 @@
-import type { Db, DialectName } from '../db/database.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 import { createAimsRepository } from './aims.ts';
 import { createCommentsRepository } from './comments.ts';
 import { createMessagesRepository } from './messages.ts';

@@ -1,4 +1,4 @@
-import type { Db, DialectName } from '../db/database.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 
 /**
  * Inside a transaction: whether the user is registered, holding their row until the end so that

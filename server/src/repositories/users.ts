@@ -1,4 +1,4 @@
-import type { Db, DialectName } from '../db/database.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 
 /** What others may see of a person: never the openid. */
 export interface Person {
@@ -107,5 +107,3 @@ export function createUsersRepository(db: Db, dialect: DialectName) {
     },
   };
 }
-
-export type UsersRepository = ReturnType<typeof createUsersRepository>;

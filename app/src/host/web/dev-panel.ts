@@ -1,5 +1,5 @@
 import './dev-panel.css';
-import type { NetworkKind, SimulatedHostControl } from './simulated-host';
+import type { NetworkKind, SimulatedHostControl } from './host-control';
 import { mountWidgetPanel } from './widget-panel';
 
 /**

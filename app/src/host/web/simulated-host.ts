@@ -1,56 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
 import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
-import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-channels';
-import { simulatedPlatform } from './platform-param';
-import { SimulatedWidgets, type WidgetHostControl } from './simulated-widgets';
+import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
+import { simulatedPlatform } from '../platform-param';
+import { SimulatedWidgets } from './simulated-widgets';
 
-/** One call the app made to the host. */
-export interface HostCallRecord {
-  channel: string;
-  method: string;
-  args: unknown;
-  at: number;
-}
-
-/** What `__host.setNetwork` takes: the probe answers 2, 1 and 0 for these. */
-export type NetworkKind = 'wifi' | 'mobile' | 'none';
+export type { HostCallRecord, NetworkKind, SimulatedHostControl } from './host-control';
+import type { HostCallRecord, NetworkKind, SimulatedHostControl } from './host-control';
 
 type Answer = (args: unknown) => unknown;
-
-/** What tests and the dev panel see as `window.__host`. */
-export interface SimulatedHostControl extends WidgetHostControl {
-  readonly platform: 'android' | 'ios';
-  setNetwork(kind: NetworkKind): void;
-  /** Calls a method of the app's handler on a channel, as the native host would. */
-  send(channel: string, method: string, args?: unknown): Promise<unknown>;
-  /** Sends a text on a host → app message channel and resolves with the app's reply. */
-  sendMessage(channel: string, message: string): Promise<unknown>;
-  /** Delivers a push message (a JSON text) to the app's push receiver. */
-  pushMessage(json: string): Promise<unknown>;
-  /** Presses the phone's back key. */
-  pressBack(): void;
-  /** The analytics channel's calls, in order. */
-  analytics(): HostCallRecord[];
-  /** Every call the app made to the host, in order. */
-  calls(channel?: string): HostCallRecord[];
-  clearLogs(): void;
-  /** The answer to the old-data request: "null" (no earlier app) unless set. */
-  setOldData(text: string): void;
-  /** The distribution channel that analytics reports. */
-  setDistributionChannel(name: string): void;
-  /** Makes QQ and WeChat sign-in refuse (true) or succeed (false). */
-  setSocialRefusal(refuse: boolean): void;
-  /**
-   * Replaces the answer to one method: a function of the arguments (it may return a promise,
-   * throw, or never settle) or a plain value.
-   */
-  answer(channel: string, method: string, answer: unknown): void;
-  /** Back to the state of a fresh page: logs, answers, network, old data, sign-in. */
-  reset(): void;
-  /** True after the app asked to go to the phone's home screen. */
-  readonly inBackground: boolean;
-}
 
 declare global {
   interface Window {
@@ -162,6 +120,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.shell.lockOrientation]: () => true,
         [C.shell.setStatusBarTransparent]: () => true,
         [C.shell.networkStatus]: () => networkAnswer[this.network],
+        [C.shell.videoUrl]: (args) =>
+          this.videoUrl(String((args as { path?: unknown } | undefined)?.path)) ?? null,
       },
     };
   }

@@ -1,4 +1,4 @@
-import { HostChannel } from '../host/channel-names';
+import { HostChannel } from './channel-names';
 import { MethodChannel } from '../platform/channels';
 
 const channel = new MethodChannel(HostChannel.backDesktop.name);
