@@ -23,7 +23,7 @@ const screenModules: Record<string, string> = {
   [Routes.shareActivity]: '../share/share-page-activity',
   [Routes.arimsActivity]: '../aims/aims-page-activity',
   [Routes.addArimsActivity]: '../aims/add-aims-page-activity',
-  [Routes.arimsDetailsActivity]: '../aims/aims-details-activity',
+  [Routes.arimsDetailsActivity]: '../aims/aims-details-page-activity',
   [Routes.wishActivity]: '../wishes/wish-page-activity',
   [Routes.myWishActivity]: '../wishes/my-wish-page-activity',
   [Routes.makeWishActivity]: '../wishes/make-wish-page-activity',

@@ -2,6 +2,7 @@ import { BasicMessageChannel, MethodChannel } from '../platform/channels';
 import { withTimeout } from '../platform/timeout';
 import { HostChannel, HostMessageChannel } from './channel-names';
 import { isIOS } from './device';
+import { INNER_GOTO_METHODS, InnerKest } from './inner-kest';
 
 /**
  * The home-screen widgets as the native hosts know them: six items by id, the Android host's
@@ -17,14 +18,7 @@ export const WIDGET_ITEM_NAMES = [
 ] as const;
 
 /** The iOS host's method for a tap on each item, by id. */
-export const IOS_ITEM_METHODS = [
-  'gotoAddGoal',
-  'gotoMyAim',
-  'gotoWish',
-  'gotoMyWish',
-  'gotoVesk',
-  'gotoDead',
-] as const;
+export const IOS_ITEM_METHODS = INNER_GOTO_METHODS;
 
 /** Switch per id when none is stored: the four aims and wish items on, the clock faces off. */
 export const DEFAULT_SWITCHES: readonly string[] = ['1', '1', '1', '1', '0', '0'];
@@ -70,7 +64,6 @@ export function androidWidgetLists(order: readonly number[], switches: readonly 
   };
 }
 
-const inner = new MethodChannel(HostChannel.innerKest.name);
 const widgetPlugin = new MethodChannel(HostChannel.widget.name);
 const androidWidget = new BasicMessageChannel(HostMessageChannel.androidWidget);
 const androidDelete = new BasicMessageChannel(HostMessageChannel.androidWidgetDelete);
@@ -92,7 +85,7 @@ export const HomeWidgets = {
   async updateFromManagement(order: readonly number[], switches: readonly string[]) {
     if (isIOS()) {
       const json = JSON.stringify(iosWidgetList(order, switches, 'number'));
-      return inner.invokeMethod(HostChannel.innerKest.updateWidget, json);
+      return InnerKest.updateWidget(json);
     }
     return widgetPlugin
       .invokeMethod(HostChannel.widget.updateWidget, androidWidgetLists(order, switches))
@@ -116,19 +109,10 @@ export const HomeWidgets = {
       withTimeout(work, options.waitMs).catch((error: unknown) => {
         console.warn('widget host did not answer', error);
       });
-    await bounded(inner.invokeMethod(HostChannel.innerKest.didUpdateUserInfo, options.userInfo()));
-    const removal = inner.setMethodCallHandler((method) => {
-      const id = (IOS_ITEM_METHODS as readonly string[]).indexOf(method);
-      if (id >= 0) options.onItem(id);
-      return null;
-    });
+    await bounded(InnerKest.didUpdateUserInfo(options.userInfo()));
+    const removal = InnerKest.onGoto((method) => options.onItem(IOS_ITEM_METHODS.indexOf(method)));
     const { order, switches } = await options.lists();
-    await bounded(
-      inner.invokeMethod(
-        HostChannel.innerKest.updateWidget,
-        JSON.stringify(iosWidgetList(order, switches, 'text')),
-      ),
-    );
+    await bounded(InnerKest.updateWidget(JSON.stringify(iosWidgetList(order, switches, 'text'))));
     return removal;
   },
 

@@ -7,18 +7,18 @@ import './wishes.css';
 function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
   return (
-    <main class="page make-wish-page">
+    <main
+      class="page make-wish-page"
+      // "发布" is black once there is text, dimmed while the field is empty; it stays tappable.
+      style={{
+        '--publish-color': page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor,
+      }}
+    >
       <AppBar
+        class="make-wish-bar"
         title={MakeWishTexts.title}
         leading={{ label: MakeWishTexts.cancel, onTap: () => page.cancel() }}
-        actions={[
-          {
-            label: MakeWishTexts.publish,
-            color: page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor,
-            busy: page.publishing,
-            onTap: () => void page.publish(),
-          },
-        ]}
+        actions={[{ label: MakeWishTexts.publish, onTap: () => void page.publish() }]}
       />
       <div class="make-wish-body">
         <label class="make-wish-panel">

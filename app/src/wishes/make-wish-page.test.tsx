@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { AppColor } from '../config/app-color';
@@ -12,6 +12,9 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { MakeWishPage, MakeWishTexts, WISH_MAX_LENGTH } from './make-wish-page';
 import MakeWishPageActivity from './make-wish-page-activity';
 import { answer, events, login, paths, queryValue } from '../test-support/wish-answers';
+
+// Replies come over a real socket: allow for a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = useRecordingServer();
 const host = useSimulatedHost();
@@ -48,10 +51,13 @@ describe('make wish', () => {
     void navigator.push({ name: Routes.makeWishActivity, build: () => <MakeWishPageActivity /> });
     render(<NavigatorView navigator={navigator} />);
     const publish = await screen.findByRole('button', { name: MakeWishTexts.publish });
-    expect(rgb(publish.style.color)).toBe(rgb(AppColor.denglufangshiColor));
+    // The button takes its colour from the page's --publish-color.
+    const colour = () =>
+      rgb(publish.closest('main')!.style.getPropertyValue('--publish-color').trim());
+    expect(colour()).toBe(rgb(AppColor.denglufangshiColor));
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: '心愿' });
     fireEvent.input(field, { target: { value: '   ' } });
-    expect(rgb(publish.style.color)).toBe(rgb(AppColor.blackColor));
+    expect(colour()).toBe(rgb(AppColor.blackColor));
     fireEvent.input(field, { target: { value: 'a'.repeat(301) } });
     expect(field.value).toHaveLength(300);
     expect(screen.getByText('300/300')).toBeTruthy();
@@ -84,7 +90,7 @@ describe('make wish', () => {
 
 /** A CSS colour as "rgb(r, g, b)", whether the DOM keeps it as hex or as rgb. */
 function rgb(colour: string): string {
-  if (!colour.startsWith('#')) return colour;
+  if (!colour.startsWith('#')) return colour.replace(/\s+/g, ' ');
   const n = parseInt(colour.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }

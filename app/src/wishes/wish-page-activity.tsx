@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useScreen } from '../platform/use-screen';
 import { AppColor } from '../config/app-color';
+import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { RadioButton } from '../ui/radio-button';
 import { WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
@@ -55,9 +55,13 @@ function WishPageActivity() {
       <AppBar
         class="wish-pool-bar"
         title={WishPageTexts.title}
-        back={() => page.back()}
         background="transparent"
         color={AppColor.white}
+        leading={{
+          label: '返回',
+          icon: <img src="images/icon_back_white.png" alt="" width={24} height={24} />,
+          onTap: () => page.back(),
+        }}
       />
       <Stars page={page} />
       <nav class="wish-functions" aria-label="心愿功能">

@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/preact';
+import { configure, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { apiConfig } from '../api/http';
 import { WishEntityRe } from '../api/wish-records';
@@ -17,6 +17,9 @@ import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { WISH_DETAILS_ROUTE } from './wish-details-route';
 import { buildStat, WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
 import { answer, events, login, paths } from '../test-support/wish-answers';
+
+// Replies come over a real socket: allow for a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = useRecordingServer();
 const host = useSimulatedHost();
@@ -83,6 +86,7 @@ describe('wish pool', () => {
     await page.initData();
     for (const item of WISH_FUNCTIONS) {
       void page.tapFunction(item);
+      await waitFor(() => expect(navigator.depth).toBe(2));
       expect(navigator.top?.route.name).toBe(Routes.login);
       expect(navigator.top?.route.transition).toBe('inFromLeft');
       expect(routeProps(navigator).message).toBe(encodeMessage('0'));
@@ -101,6 +105,7 @@ describe('wish pool', () => {
     const opened: [string | undefined, string | undefined][] = [];
     for (const index of [HeartIndex.One, HeartIndex.Tow, HeartIndex.Three]) {
       void page.onFunction(index);
+      await waitFor(() => expect(navigator.depth).toBe(2));
       opened.push([navigator.top?.route.name, navigator.top?.route.transition]);
       navigator.pop();
     }
@@ -116,6 +121,7 @@ describe('wish pool', () => {
     const page = new WishPage(ctx, { scheduler: new FakeFrameClock() });
     await page.initData();
     const done = page.onFunction(HeartIndex.Tow);
+    await waitFor(() => expect(navigator.top?.route.name).toBe(Routes.login));
     await login('2');
     navigator.pop();
     await done;

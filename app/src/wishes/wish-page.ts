@@ -12,6 +12,7 @@ import type { TransitionKind } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
+import { openBehindLogin } from '../ui/login-gate';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { openWishDetails } from './wish-details-route';
 
@@ -160,11 +161,14 @@ export class WishPage extends ScreenState {
   async onFunction(index: HeartIndex): Promise<void> {
     const item = WISH_FUNCTIONS.find((f) => f.index === index);
     if (!item) return;
-    if (this.user === null) {
-      await this.openLogin();
-      return;
-    }
-    await this.open(item.route, item.transition);
+    const wasIn = this.user !== null;
+    await openBehindLogin(
+      this.context,
+      { path: item.route, transition: item.transition },
+      { message: '0', transition: 'inFromLeft' },
+    ).catch(() => undefined);
+    // Back from the login screen: whoever signed in there is the pool's user now.
+    if (!wasIn && this.mounted) await this.initData();
   }
 
   async captureWish(): Promise<void> {
