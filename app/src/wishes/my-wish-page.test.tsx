@@ -273,16 +273,16 @@ describe('my wishes: deleting', () => {
 describe('my wishes: 清空', () => {
   it('does nothing at all on an empty tab, which says so', async () => {
     serve({});
-    const { navigator, ready } = mount();
+    const { navigator, ready, page } = mount();
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
-    expect(clear.classList.contains('dim')).toBe(true);
+    expect((clear as HTMLButtonElement).disabled).toBe(true);
     tab('看过');
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     server.requests.length = 0;
     fireEvent.click(clear);
-    // A dialog would be on the stack at once.
+    await act(() => page().clearAll());
     expect(navigator.depth).toBe(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent()).toEqual([]);
@@ -301,7 +301,9 @@ describe('my wishes: 清空', () => {
         tab('看过');
         await screen.findByText('看过1');
       }
-      expect(screen.getByRole('button', { name: '清空' }).classList.contains('dim')).toBe(false);
+      expect((screen.getByRole('button', { name: '清空' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      );
       server.requests.length = 0;
       fireEvent.click(screen.getByRole('button', { name: '清空' }));
       const dialog = await screen.findByRole('dialog');
