@@ -45,9 +45,7 @@ function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage
       <AppBar
         class="wish-list-bar"
         title="心愿"
-        actions={[
-          { label: '清空', disabled: page.currentEmpty, onTap: () => void page.clearAll() },
-        ]}
+        actions={[{ label: '清空', dim: page.currentEmpty, onTap: () => void page.clearAll() }]}
       />
       <div class="my-wish-tabs">
         <div class="my-wish-segments" role="tablist" aria-label="心愿列表">

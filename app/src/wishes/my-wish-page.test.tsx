@@ -277,7 +277,7 @@ describe('my wishes: 清空', () => {
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
-    expect((clear as HTMLButtonElement).disabled).toBe(true);
+    expect(clear.classList.contains('dim')).toBe(true);
     tab('看过');
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     server.requests.length = 0;
@@ -301,9 +301,7 @@ describe('my wishes: 清空', () => {
         tab('看过');
         await screen.findByText('看过1');
       }
-      expect((screen.getByRole('button', { name: '清空' }) as HTMLButtonElement).disabled).toBe(
-        false,
-      );
+      expect(screen.getByRole('button', { name: '清空' }).classList.contains('dim')).toBe(false);
       server.requests.length = 0;
       fireEvent.click(screen.getByRole('button', { name: '清空' }));
       const dialog = await screen.findByRole('dialog');

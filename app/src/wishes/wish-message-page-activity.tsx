@@ -32,9 +32,7 @@ function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishM
       <AppBar
         class="wish-list-bar"
         title="消息"
-        actions={[
-          { label: '清空', disabled: list.length === 0, onTap: () => void page.clearAll() },
-        ]}
+        actions={[{ label: '清空', dim: list.length === 0, onTap: () => void page.clearAll() }]}
       />
       <PagedList
         class="wish-list wish-message-list"

@@ -205,7 +205,7 @@ describe('wish messages', () => {
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
-    expect((clear as HTMLButtonElement).disabled).toBe(true);
+    expect(clear.classList.contains('dim')).toBe(true);
     server.requests.length = 0;
     fireEvent.click(clear);
     await act(() => page().clearAll());
