@@ -19,6 +19,8 @@ import {
 
 /** The list is read this long after the carried-over aims were sent. */
 export const SYNC_LIST_DELAY_MS = 1000;
+/** The longest the sync dialog waits for the list. */
+export const SYNC_DIALOG_MAX_MS = 15_000;
 /**
  * After a card leaves its tab, taps on the cards that moved up into its place are ignored this
  * long, so the second tap of a double tap does not act on another aim.
@@ -99,8 +101,11 @@ export class AimsPage extends ScreenState {
     ProgressUtils.showProgressDialog(this.context, SYNC_TEXT);
     await this.delay(SYNC_LIST_DELAY_MS);
     const overtaken = !upload.settled();
-    const loaded = await this.load();
+    const loading = this.load();
+    // Nobody can close the dialog by hand: it goes with the list, or after a bound at the latest.
+    await Promise.race([loading, this.delay(SYNC_DIALOG_MAX_MS)]);
     ProgressUtils.dismissProgressDialog(this.context);
+    const loaded = await loading;
     const outcome = await upload.done;
     if (!this.mounted) return;
     if (!loaded || outcome.failed > 0) {
