@@ -8,7 +8,10 @@ import preact from '@preact/preset-vite';
  * and never runs them.
  */
 function preloadStartChunks(): Plugin {
-  const wanted = [/@capacitor\/preferences\/dist\/esm\/web\.js$/, /src\/host\/web\/simulated-host\.ts$/];
+  const wanted = [
+    /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+    /src\/host\/web\/simulated-host\.ts$/,
+  ];
   return {
     name: 'preload-start-chunks',
     apply: 'build',

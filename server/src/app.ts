@@ -13,6 +13,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
+import { clientErrorHandler, guardConnections } from './connections.ts';
 import { BadRequest, type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { userRoutes } from './routes/users.ts';
@@ -81,11 +82,26 @@ export async function buildServer(
     requestTimeout: settings.requestTimeoutMs,
     handlerTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often Node looks for requests past their time-outs (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    clientErrorHandler,
     trustProxy: settings.trustProxy,
     // Every failing parameter is reported, so that the first one in the route's order is named.
     ajv: { customOptions: { allErrors: true } },
     // Requests that arrive while closing get the envelope below instead of Fastify's own body.
     return503OnClosing: false,
+  });
+
+  guardConnections(app.server, settings, app.log);
+
+  // A reply sent before the request's body was read (a refusal, a time-out) closes the
+  // connection: the rest of the body is not read, and no second reply can follow on it.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
   });
 
   let closing = false;

@@ -12,7 +12,16 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    // Finish the requests in flight, then close the database cleanly.
+    // Finish the requests in flight, then close the database cleanly. A client that holds its
+    // connection open (idle, or trickling a request) is cut off at the deadline.
+    const deadline = setTimeout(() => {
+      app.log.warn(
+        { deadlineMs: settings.shutdownTimeoutMs },
+        'shutdown deadline passed: closing the remaining connections',
+      );
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -31,6 +31,15 @@ export interface Settings {
   rateLimit: number;
   trustProxy: boolean;
   requestTimeoutMs: number;
+  /** After SIGTERM, how long open connections may take before they are closed. */
+  shutdownTimeoutMs: number;
+  /** Time allowed to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Sockets held at once, in all and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   logLevel: string;
 }
 
@@ -90,6 +99,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 1),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

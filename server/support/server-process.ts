@@ -12,6 +12,8 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Everything the process wrote to standard error so far. */
   stderr(): string;
+  /** Everything the process wrote to standard output (its log) so far. */
+  stdout(): string;
   /** Sends SIGTERM and waits for the exit. */
   stop(): Promise<number | null>;
 }
@@ -56,6 +58,7 @@ export function startServerProcess(
           base: `http://127.0.0.1:${m[1]}`,
           exited,
           stderr: () => err,
+          stdout: () => out,
           stop: () => {
             if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
             return exited;

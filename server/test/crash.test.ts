@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -145,6 +146,45 @@ describe('shutdown', () => {
       } finally {
         again.child.kill('SIGTERM');
         await again.exited;
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  test('at the shutdown deadline idle and trickling connections are cut, acknowledged writes kept, exit 0', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-deadline-'));
+    try {
+      const env = { DATA_DIR: dataDir, SHUTDOWN_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '60000' };
+      const s = await startProcess(env);
+      await register(s.base, 'deadline_user');
+      const { port } = new URL(s.base);
+      const idle = net.connect(Number(port), '127.0.0.1');
+      const trickler = net.connect(Number(port), '127.0.0.1');
+      const closed = [idle, trickler].map(
+        (c) => new Promise<void>((resolve) => c.once('close', () => resolve())),
+      );
+      for (const c of [idle, trickler]) {
+        c.on('error', () => {});
+        await new Promise((resolve) => c.once('connect', resolve));
+      }
+      trickler.write('GET /v1/health HTTP/1.1\r\nHost: x\r\n');
+      const trickle = setInterval(() => trickler.writable && trickler.write('X-a: b\r\n'), 100);
+      const acked = (
+        await call(s.base, 'POST', '/wish/add', { content: '关闭前', openid: 'deadline_user' })
+      ).res as { _id: string };
+      s.child.kill('SIGTERM');
+      expect(await s.exited).toBe(0);
+      clearInterval(trickle);
+      await Promise.all(closed);
+      expect(s.stdout()).toContain('shutdown deadline passed');
+
+      const again = await startProcess(env);
+      try {
+        const own = await call(again.base, 'POST', '/wish/self', { openid: 'deadline_user' });
+        expect((own.res as { _id: string }[]).map((w) => w._id)).toEqual([acked._id]);
+      } finally {
+        await again.stop();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -69,7 +69,7 @@ export const routeTable: readonly RouteEntry[] = [
   },
   {
     path: Routes.arimsDetailsActivity,
-    screen: lazy(() => import('../aims/aims-details-activity')),
+    screen: lazy(() => import('../aims/aims-details-page-activity')),
     arg: arimsDetailsArgs,
   },
   { path: Routes.wishActivity, screen: lazy(() => import('../wishes/wish-page-activity')) },

@@ -2,7 +2,7 @@ import { BasicMessageChannel, MethodChannel } from '../platform/channels';
 import { withTimeout } from '../platform/timeout';
 import { HostChannel, HostMessageChannel } from './channel-names';
 import { isIOS } from './device';
-import { INNER_GOTO_METHODS, InnerKest } from './inner-kest';
+import { INNER_GOTO_METHODS, InnerKest, type InnerUserInfo } from './inner-kest';
 
 /**
  * The home-screen widgets as the native hosts know them: six items by id, the Android host's
@@ -17,9 +17,6 @@ export const WIDGET_ITEM_NAMES = [
   '死之钟',
 ] as const;
 
-/** The iOS host's method for a tap on each item, by id. */
-export const IOS_ITEM_METHODS = INNER_GOTO_METHODS;
-
 /** Switch per id when none is stored: the four aims and wish items on, the clock faces off. */
 export const DEFAULT_SWITCHES: readonly string[] = ['1', '1', '1', '1', '0', '0'];
 
@@ -27,13 +24,7 @@ export const ANDROID_NO_WIDGET = 'noCreate';
 export const ANDROID_DELETED = 'delete';
 
 /** What the iOS host is told about the user, for its life-clock face. */
-export interface WidgetUserInfo {
-  name: string;
-  /** Birth instant in milliseconds, whole seconds. */
-  veskDate: number;
-  lumivex: number;
-  goalCount: number;
-}
+export type WidgetUserInfo = InnerUserInfo;
 
 /** One entry of the iOS widget list, keys in this order. */
 export interface WidgetListEntry {
@@ -110,7 +101,11 @@ export const HomeWidgets = {
         console.warn('widget host did not answer', error);
       });
     await bounded(InnerKest.didUpdateUserInfo(options.userInfo()));
-    const removal = InnerKest.onGoto((method) => options.onItem(IOS_ITEM_METHODS.indexOf(method)));
+    const removal = InnerKest.onGoto((method) => {
+      // The host's methods are listed in item id order.
+      const id = INNER_GOTO_METHODS.indexOf(method);
+      if (id >= 0) options.onItem(id);
+    });
     const { order, switches } = await options.lists();
     await bounded(InnerKest.updateWidget(JSON.stringify(iosWidgetList(order, switches, 'text'))));
     return removal;

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
+import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
@@ -37,46 +38,33 @@ function FigureCell(props: { page: HomePage; value: () => number; unit: string }
   );
 }
 
-function AppBar(props: { page: HomePage }) {
+const icon = (src: string) => <img src={src} alt="" width={24} height={24} />;
+
+function HomeBar(props: { page: HomePage }) {
   const { page } = props;
+  const actions: AppBarAction[] = [
+    { label: '目标', icon: icon('images/icon_task.png'), onTap: () => void page.tapAims() },
+    { label: '心愿', icon: icon('images/icon_wish.png'), onTap: () => void page.tapWish() },
+  ];
+  if (page.shareButtonVisible) {
+    actions.push({
+      label: '分享',
+      icon: icon('images/icon_share_douyin.png'),
+      onTap: () => void page.shareCilck(),
+    });
+  }
   return (
-    <header class="home-bar">
-      <button
-        type="button"
-        class="home-bar-button"
-        aria-label="菜单"
-        onClick={() => page.openDrawer()}
-      >
-        <img src="images/icon_menu.png" alt="" width={24} height={24} />
-      </button>
-      <span class="home-bar-space" />
-      <button
-        type="button"
-        class="home-bar-button"
-        aria-label="目标"
-        onClick={() => void page.tapAims()}
-      >
-        <img src="images/icon_task.png" alt="" width={24} height={24} />
-      </button>
-      <button
-        type="button"
-        class="home-bar-button"
-        aria-label="心愿"
-        onClick={() => void page.tapWish()}
-      >
-        <img src="images/icon_wish.png" alt="" width={24} height={24} />
-      </button>
-      {page.shareButtonVisible && (
-        <button
-          type="button"
-          class="home-bar-button"
-          aria-label="分享"
-          onClick={() => void page.shareCilck()}
-        >
-          <img src="images/icon_share_douyin.png" alt="" width={24} height={24} />
-        </button>
-      )}
-    </header>
+    <AppBar
+      class="home-bar"
+      background="transparent"
+      color="inherit"
+      leading={{
+        label: '菜单',
+        icon: icon('images/icon_menu.png'),
+        onTap: () => page.openDrawer(),
+      }}
+      actions={actions}
+    />
   );
 }
 
@@ -238,7 +226,7 @@ export function HomePageActivity() {
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
   const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
-  const bar = useMemo(() => <AppBar page={page} />, [page, shareButtonVisible]);
+  const bar = useMemo(() => <HomeBar page={page} />, [page, shareButtonVisible]);
   const live = useMemo(
     () => <LiveView page={page} hidden={!showingLive} />,
     [page, showingLive, userName],

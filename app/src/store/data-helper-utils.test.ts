@@ -1,5 +1,8 @@
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { describe, expect, it } from 'vitest';
 import { DataHelperUtils } from './data-helper-utils';
+
+const host = useSimulatedHost();
 
 describe('generateMd5', () => {
   // The test suite of RFC 1321, appendix A.5, plus a text beyond ASCII.
@@ -20,5 +23,16 @@ describe('generateMd5', () => {
     ['流年', '8c77c6415b9c1c9e614698eb3b868933'],
   ])('md5(%j)', (text, hex) => {
     expect(DataHelperUtils.generateMd5(text)).toBe(hex);
+  });
+});
+
+describe('network probe', () => {
+  it.each([
+    ['wifi', 2],
+    ['mobile', 1],
+    ['none', 0],
+  ] as const)('%s reads as %d', async (kind, code) => {
+    host.setNetwork(kind);
+    expect(await DataHelperUtils.isNetWorkAvailable()).toBe(code);
   });
 });

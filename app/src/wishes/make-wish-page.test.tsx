@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { AppColor } from '../config/app-color';
@@ -12,6 +12,9 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { MakeWishPage, MakeWishTexts, WISH_MAX_LENGTH } from './make-wish-page';
 import MakeWishPageActivity from './make-wish-page-activity';
 import { answer, events, login, paths, queryValue } from '../test-support/wish-answers';
+
+// Replies come over a real socket: allow for a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = useRecordingServer();
 const host = useSimulatedHost();

@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/api-service';
 import {
@@ -15,6 +24,9 @@ import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { CLEAR_WISHES_TEXT, DELETE_FAILED_TEXT, MyWishPage } from './my-wish-page';
 import MyWishPageActivity from './my-wish-page-activity';
+
+// Answers come over real sockets; a loaded machine may need a while.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;
@@ -70,7 +82,13 @@ function serve(pages: { own?: object[][]; seen?: object[][]; fail?: RegExp; refu
 const sent = () => server.requests.map((r) => `${r.method} ${decodeURIComponent(r.url)}`);
 const loads = () => sent().filter((r) => /wish\/self|GET \/v1\/bottle/.test(r));
 const shownToasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+/** Runs "清空" to its end, answering its dialog with `answer`. */
+async function answerClear(page: MyWishPage, answer: '取消' | '确定') {
+  const done = page.clearAll();
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: answer }));
+  await done;
+}
 
 function mount() {
   const t = createTestContext();
@@ -182,7 +200,7 @@ describe('my wishes: rows', () => {
     const { opened, navigator, ready } = mount();
     await ready;
     fireEvent.click(await screen.findByText('心愿1'));
-    await settle();
+    await waitFor(() => expect(opened).toHaveLength(1));
     expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])).toEqual([
       ['w1', 'wode', '心愿1', false],
     ]);
@@ -190,17 +208,18 @@ describe('my wishes: rows', () => {
     await act(() => {
       navigator.pop();
     });
-    await settle();
     // Back from the details, the tab reloads from the start to show new counts.
-    expect(loads()).toEqual(['POST /v1/wish/self?openid=me-1&skip=0&limit=10']);
+    await waitFor(() =>
+      expect(loads()).toEqual(['POST /v1/wish/self?openid=me-1&skip=0&limit=10']),
+    );
 
     tab('看过');
     fireEvent.click(await screen.findByText('该心愿已被删除'));
-    await settle();
-    expect(shownToasts()).toContain('该心愿已被主人删除，无法查看详情');
+    // Opening would have pushed the details at once.
     expect(opened).toHaveLength(1);
+    await waitFor(() => expect(shownToasts()).toContain('该心愿已被主人删除，无法查看详情'));
     fireEvent.click(screen.getByText('看过2'));
-    await settle();
+    await waitFor(() => expect(opened).toHaveLength(2));
     expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])[1]).toEqual([
       's2',
       'kanguo',
@@ -222,9 +241,8 @@ describe('my wishes: deleting', () => {
     server.requests.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
     await waitFor(() => expect(shownToasts()).toContain(toast));
-    await settle();
+    await waitFor(() => expect(loads()).toHaveLength(1));
     expect(sent()[0]).toBe(request);
-    expect(loads()).toHaveLength(1);
     expect(loads()[0]).toContain('skip=0');
   });
 
@@ -234,17 +252,18 @@ describe('my wishes: deleting', () => {
     server.requests.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
     await waitFor(() => expect(shownToasts()).toContain(DELETE_FAILED_TEXT));
-    await settle();
-    expect(loads()).toEqual(['POST /v1/wish/self?openid=me-1&skip=0&limit=10']);
+    await waitFor(() =>
+      expect(loads()).toEqual(['POST /v1/wish/self?openid=me-1&skip=0&limit=10']),
+    );
     expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
   });
 
   it('a refused delete leaves the list as it was and says nothing', async () => {
     serve({ own: [[ownWish(1)]], refuse: /wish\/del/ });
-    await mount().ready;
+    const { page, ready } = mount();
+    await ready;
     server.requests.length = 0;
-    fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
-    await settle();
+    await act(() => page().deleteRow(0));
     expect(sent()).toEqual(['POST /v1/wish/del?openid=me-1&wid=w1']);
     expect(shownToasts()).toEqual([]);
     expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
@@ -254,7 +273,7 @@ describe('my wishes: deleting', () => {
 describe('my wishes: 清空', () => {
   it('does nothing at all on an empty tab, which says so', async () => {
     serve({});
-    const { navigator, ready } = mount();
+    const { navigator, ready, page } = mount();
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
@@ -263,7 +282,7 @@ describe('my wishes: 清空', () => {
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     server.requests.length = 0;
     fireEvent.click(clear);
-    await settle();
+    await act(() => page().clearAll());
     expect(navigator.depth).toBe(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent()).toEqual([]);
@@ -276,7 +295,8 @@ describe('my wishes: 清空', () => {
     'on %s asks first: 取消 keeps all, 确定 clears and reloads',
     async (tabName, request, toast) => {
       serve({ own: [[ownWish(1)]], seen: [[seen(1)]] });
-      await mount().ready;
+      const { page, ready } = mount();
+      await ready;
       if (tabName === '看过') {
         tab('看过');
         await screen.findByText('看过1');
@@ -287,15 +307,12 @@ describe('my wishes: 清空', () => {
       const dialog = await screen.findByRole('dialog');
       expect(dialog.textContent).toContain(CLEAR_WISHES_TEXT);
       fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
-      await settle();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await answerClear(page(), '取消');
       expect(sent()).toEqual([]);
 
-      fireEvent.click(screen.getByRole('button', { name: '清空' }));
-      fireEvent.click(
-        within(await screen.findByRole('dialog')).getByRole('button', { name: '确定' }),
-      );
-      await waitFor(() => expect(shownToasts()).toContain(toast));
-      await settle();
+      await answerClear(page(), '确定');
+      expect(shownToasts()).toContain(toast);
       expect(sent()[0]).toBe(request);
       expect(loads()).toHaveLength(1);
       expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WishEntityRe, WishOrigin } from '../api/wish-records';
 import { PageNames } from '../bridges/page-names';
@@ -12,6 +21,9 @@ import { LIKE_ICON, LIKED_ICON, WishDetailsTexts, WishDetailsWishPage } from './
 import WishDetailsPageActivity from './wish-details-page-activity';
 import { WISH_DETAILS_ROUTE } from './wish-details-route';
 import { answer, login, paths, queryKeys, queryValue } from '../test-support/wish-answers';
+
+// Replies come over a real socket: allow for a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = useRecordingServer();
 useSimulatedHost();

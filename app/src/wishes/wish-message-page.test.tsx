@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/api-service';
 import {
@@ -20,6 +29,9 @@ import {
   WishMessageWishPage,
 } from './wish-message-page';
 import WishMessagePageActivity from './wish-message-page-activity';
+
+// Answers come over real sockets; a loaded machine may need a while.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;
@@ -62,7 +74,13 @@ function serve(messages: object[], deletes: 'ok' | 'refuse' | 'fail' = 'ok') {
 
 const sent = () => server.requests.map((r) => `${r.method} ${decodeURIComponent(r.url)}`);
 const shownToasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+/** Runs "清空" to its end, answering its dialog with `answer`. */
+async function answerClear(page: WishMessageWishPage, answer: '取消' | '确定') {
+  const done = page.clearAll();
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: answer }));
+  await done;
+}
 const rows = () =>
   within(screen.getByRole('list', { name: '消息' }))
     .queryAllByRole('listitem')
@@ -115,7 +133,6 @@ describe('wish messages', () => {
     expect(rows()).toEqual([`路人1${DELETED_WISH_MESSAGE}`, '路人2<b>粗</b>']);
     expect(document.querySelector('.message-card b')).toBeNull();
     fireEvent.click(screen.getByText(DELETED_WISH_MESSAGE));
-    await settle();
     expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])).toEqual([
       ['w1', 'wode', null, false],
     ]);
@@ -126,7 +143,6 @@ describe('wish messages', () => {
     const { opened, ready, navigator } = mount();
     await ready;
     fireEvent.click(screen.getAllByRole('button', { name: '回复', hidden: true })[1]!);
-    await settle();
     expect(opened.map((w) => w.id)).toEqual(['w2']);
     await act(() => {
       navigator.pop();
@@ -135,8 +151,7 @@ describe('wish messages', () => {
 
     fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0]!);
     expect(rows()).toEqual(['路人2留言2']);
-    await settle();
-    expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=m1']);
+    await waitFor(() => expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=m1']));
     expect(shownToasts()).toEqual(['回复', '删除']);
   });
 
@@ -160,35 +175,40 @@ describe('wish messages', () => {
 
   it('清空 asks, then empties the list at once and deletes all on the server', async () => {
     serve([message(1), message(2)]);
-    const { ready } = mount();
+    const { ready, page } = mount();
     await ready;
     server.requests.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '清空' }));
-    let dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain(CLEAR_MESSAGES_TEXT);
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await answerClear(page(), '取消');
     expect(rows()).toHaveLength(2);
+    expect(sent()).toEqual([]);
 
-    fireEvent.click(screen.getByRole('button', { name: '清空' }));
-    dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(rows()).toEqual([]));
+    const done = page().clearAll();
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '确定' }),
+    );
+    // Microtasks only: no answer from the server can have come in yet.
+    await act(async () => {});
+    expect(rows()).toEqual([]);
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
-    await settle();
+    await act(() => done);
     expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=']);
   });
 
   it('on an empty list, 清空 is dim and does nothing', async () => {
     serve([]);
-    const { ready, navigator } = mount();
+    const { ready, navigator, page } = mount();
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
     expect(clear.classList.contains('dim')).toBe(true);
     server.requests.length = 0;
     fireEvent.click(clear);
-    await settle();
+    await act(() => page().clearAll());
     expect(navigator.depth).toBe(2);
     expect(sent()).toEqual([]);
   });

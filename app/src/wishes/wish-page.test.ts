@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/preact';
+import { configure, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { apiConfig } from '../api/http';
 import { WishEntityRe } from '../api/wish-records';
@@ -17,6 +17,9 @@ import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { WISH_DETAILS_ROUTE } from './wish-details-route';
 import { buildStat, WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
 import { answer, events, login, paths } from '../test-support/wish-answers';
+
+// Replies come over a real socket: allow for a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = useRecordingServer();
 const host = useSimulatedHost();

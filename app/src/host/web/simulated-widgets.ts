@@ -1,4 +1,5 @@
-import { DEFAULT_SWITCHES, IOS_ITEM_METHODS, WIDGET_ITEM_NAMES } from '../home-widgets';
+import { DEFAULT_SWITCHES, WIDGET_ITEM_NAMES } from '../home-widgets';
+import { INNER_GOTO_METHODS } from '../inner-kest';
 
 /** One item shortcut as the simulated home screen draws it. */
 export interface DrawnWidgetItem {
@@ -182,6 +183,6 @@ export class SimulatedWidgets {
 
   /** The iOS method for a tap on item `id`. */
   static iosMethod(id: number): string | undefined {
-    return IOS_ITEM_METHODS[id];
+    return INNER_GOTO_METHODS[id];
   }
 }

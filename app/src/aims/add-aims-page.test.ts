@@ -1,0 +1,231 @@
+import type { VNode } from 'preact';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TargetRe, TargetResTask } from '../api/aim-records';
+import { ApiService } from '../api/api-service';
+import { RecordingServer } from '../test-support/recording-server';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { HostChannel } from '../host/channel-names';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { connectSimulatedHost } from '../test-support/simulated-host';
+import { encodeMessage } from '../platform/route-message';
+import { createTestContext } from '../test-support/screen-context';
+import {
+  WHEEL_DATE_PICKER_ROUTE,
+  type WheelDatePickerOptions,
+} from '../platform/wheel-date-picker';
+import { SpUtils } from '../store/sp-utils';
+import { AddAimsPage, DELETED_RESULT } from './add-aims-page';
+import { SYNC_FAILED_TEXT } from './aim-texts';
+
+const server = new RecordingServer();
+let host: SimulatedHostControl;
+const NOW = new Date(2026, 5, 10, 15, 20).getTime();
+const OVER = new Date(2026, 6, 1).getTime() / 1000;
+
+beforeAll(async () => {
+  host = await connectSimulatedHost();
+  ApiService.baseUrl = `${await server.start()}/v1`;
+});
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.clear();
+  server.reply = () => ({ body: { msg: 'ok', code: '0' } });
+  host.reset();
+  await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '小明', 'o1', 'guest', '1'));
+});
+
+const editedAim = () =>
+  new TargetRe(
+    [new TargetResTask('读第一章', true), new TargetResTask('读第二章', false)],
+    '读完一本书',
+    'o1',
+    false,
+    'a1',
+    OVER,
+  );
+
+/** The screen over a base page, with the completion of its page. */
+function open(aim?: TargetRe) {
+  const t = createTestContext();
+  const closed = t.navigator.push<string>({ name: 'add', build: () => null, transition: 'none' });
+  const page = new AddAimsPage(t.ctx, aim && encodeMessage(aim.encode()), () => NOW);
+  page.initState();
+  return { ...t, page, closed };
+}
+
+/** Each request as its path and its query parameters, in order. */
+const sent = () =>
+  server.requests.map((r) => {
+    const url = new URL(r.url, 'http://x');
+    return [url.pathname.replace('/v1', ''), [...url.searchParams.entries()]];
+  });
+
+async function pick(
+  page: AddAimsPage,
+  navigator: ReturnType<typeof createTestContext>['navigator'],
+  day: Date,
+) {
+  const picking = page.pickDeadline();
+  const route = navigator.top!.route;
+  expect(route.name).toBe(WHEEL_DATE_PICKER_ROUTE);
+  const options = (route.build() as VNode<WheelDatePickerOptions>).props;
+  navigator.pop(day);
+  await picking;
+  return options;
+}
+
+describe('adding an aim', () => {
+  it('opens with two empty rows, checks name then deadline, and sends only rows with text', async () => {
+    const { page, navigator, toasts, closed, tracked } = open();
+    expect([page.title, page.rows.map((r) => r.text)]).toEqual(['新增目标', ['', '']]);
+    await page.done();
+    page.setName('  ');
+    await page.done();
+    page.setName('读书');
+    await page.done();
+    expect(toasts).toEqual(['请填写您的目标', '请填写您的目标', '请选择目标的截止日期']);
+
+    const options = await pick(page, navigator, new Date(2026, 6, 2, 0, 0));
+    expect(options.minDate.getTime()).toBe(NOW + 86_400_000);
+    expect(options.initial.getTime()).toBe(NOW + 86_400_000);
+    expect(options.maxDate.getTime()).toBe(NOW + 73_000 * 86_400_000);
+    expect(page.deadlineText).toBe('2026-07-02');
+
+    page.addTaskRow();
+    page.setTaskText(0, 'A');
+    page.setTaskText(2, 'B');
+    await page.done();
+    expect(sent()).toEqual([
+      [
+        '/target/add',
+        [
+          ['openid', 'o1'],
+          ['data', '读书'],
+          ['over_time', String(new Date(2026, 6, 2).getTime() / 1000)],
+          ['task', '[{"name":"A","finish":false},{"name":"B","finish":false}]'],
+          ['finish', 'false'],
+        ],
+      ],
+    ]);
+    expect(await closed).toBe('0');
+    const events = () =>
+      host
+        .analytics()
+        .filter((c) => c.method === HostChannel.umeng.event)
+        .map((c) => (c.args as { eventId: string }).eventId);
+    const expected = [
+      EventIds.addTask,
+      EventIds.addTask,
+      EventIds.addTask,
+      EventIds.breakUpTask,
+      EventIds.addTask,
+    ];
+    await vi.waitFor(() => expect(events()).toEqual(expected));
+    page.dispose();
+    expect(tracked).toEqual([PageNames.addAim.enter, PageNames.addAim.exit]);
+  });
+
+  it('a failed save keeps the screen and its input; a second tap while sending sends nothing more', async () => {
+    server.reply = () => ({ status: 502, body: 'bad gateway' });
+    const { page, navigator, toasts } = open();
+    page.setName('读书');
+    await pick(page, navigator, new Date(2026, 6, 2));
+    const first = page.done();
+    void page.done();
+    await first;
+    expect([server.requests.length, toasts, navigator.depth, page.name]).toEqual([
+      1,
+      [SYNC_FAILED_TEXT],
+      2,
+      '读书',
+    ]);
+  });
+});
+
+describe('editing an aim', () => {
+  it.each([
+    [
+      'no change',
+      () => {},
+      [['task', '[{"name":"读第一章","finish":true},{"name":"读第二章","finish":false}]']],
+    ],
+    [
+      'a new name and an emptied row',
+      (p: AddAimsPage) => {
+        p.setName('读完两本书');
+        p.setTaskText(1, '');
+      },
+      [
+        ['data', '读完两本书'],
+        ['task', '[{"name":"读第一章","finish":true}]'],
+      ],
+    ],
+    [
+      'an emptied name, a new deadline and an added row',
+      (p: AddAimsPage) => {
+        p.setName('');
+        p.overTime = OVER + 86_400;
+        p.addTaskRow();
+        p.setTaskText(2, '读第三章');
+      },
+      [
+        ['data', ''],
+        ['over_time', String(OVER + 86_400)],
+        [
+          'task',
+          '[{"name":"读第一章","finish":true},{"name":"读第二章","finish":false},{"name":"读第三章","finish":false}]',
+        ],
+      ],
+    ],
+  ])('with %s sends only what changed, one edit each, task always', async (_n, change, parts) => {
+    const { page, closed } = open(editedAim());
+    expect(page.title).toBe('编辑目标');
+    change(page);
+    await page.done();
+    expect(sent()).toEqual(parts.map((p) => ['/target/edit', [['openid', 'o1'], ['id', 'a1'], p]]));
+    expect(await closed).toBe('0');
+  });
+
+  it('a ticked task cannot be edited and keeps finish true', async () => {
+    const { page } = open(editedAim());
+    page.setTaskText(0, '改掉');
+    expect(page.rows[0]!.text).toBe('读第一章');
+  });
+
+  it('after a failed edit, "完成" again resends only what the server has not taken', async () => {
+    let calls = 0;
+    server.reply = () => (++calls === 2 ? { status: 503, body: 'down' } : { body: { code: '0' } });
+    const { page, toasts, closed } = open(editedAim());
+    page.setName('新名字');
+    await page.done();
+    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
+    await page.done();
+    expect(sent().map(([, q]) => (q as string[][])[2]![0])).toEqual(['data', 'task', 'task']);
+    expect(await closed).toBe('0');
+  });
+
+  it('"删除" removes the aim and closes with 1000; "取消" closes with 0 and sends nothing', async () => {
+    const deleting = open(editedAim());
+    await deleting.page.delete();
+    expect(sent()).toEqual([
+      [
+        '/target/remove',
+        [
+          ['openid', 'o1'],
+          ['id', 'a1'],
+        ],
+      ],
+    ]);
+    expect(await deleting.closed).toBe(DELETED_RESULT);
+
+    server.requests.length = 0;
+    const cancelling = open(editedAim());
+    cancelling.page.cancel();
+    expect(await cancelling.closed).toBe('0');
+    expect(server.requests).toHaveLength(0);
+  });
+});

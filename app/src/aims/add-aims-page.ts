@@ -1,0 +1,213 @@
+import { TargetRe, TargetResTask } from '../api/aim-records';
+import * as AimsApi from '../api/aims';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { addArimsArgs } from '../config/route-args';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { showWheelDatePicker } from '../platform/wheel-date-picker';
+import { SlideButtonKey } from '../ui/slide-button';
+import { formatDeadline, overTimeOfDay } from './aim-figures';
+import { SYNC_FAILED_TEXT } from './aim-texts';
+
+const DAY_MS = 86_400_000;
+/** Height of one task row: the list scrolls by it when a row is added. */
+export const TASK_ROW_HEIGHT = 70;
+/** The result after "删除": the details screen closes too. */
+export const DELETED_RESULT = '1000';
+export const SAVED_RESULT = '0';
+
+/** One task row: the task it edits and the text of its field. */
+export interface TaskRow {
+  task: TargetResTask;
+  text: string;
+  key: SlideButtonKey;
+}
+
+/** The aim handed over as JSON text; undefined when none or unreadable. */
+export function aimOfText(text: string | undefined): TargetRe | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return TargetRe.decode(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const newRow = (task = new TargetResTask('', false)): TaskRow => ({
+  task,
+  text: task.name ?? '',
+  key: new SlideButtonKey(),
+});
+
+/** The tasks of the rows that hold text, named by it, in row order. */
+export function tasksOfRows(rows: readonly TaskRow[]): { name: string; finish: boolean }[] {
+  return rows
+    .filter((r) => r.text !== '')
+    .map((r) => ({ name: r.text, finish: r.task.finish === true }));
+}
+
+/** Create an aim, or edit the one handed over (and delete it). */
+export class AddAimsPage extends ScreenState {
+  /** The aim being edited; undefined in add mode. */
+  readonly aim: TargetRe | undefined;
+  name: string;
+  /** The deadline in seconds: local midnight of the picked day. */
+  overTime: number | undefined;
+  rows: TaskRow[];
+  /** Bumped when a row is added, so the view scrolls to it. */
+  scrollRequest = 0;
+  busy = false;
+  private readonly now: () => number;
+
+  constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
+    super(ctx, PageNames.addAim);
+    this.now = now;
+    this.aim = aimOfText(addArimsArgs.read(message));
+    this.name = this.aim?.data ?? '';
+    this.overTime = this.aim?.overTime;
+    this.rows = this.aim
+      ? (this.aim.task ?? []).map((t) => newRow(new TargetResTask(t.name, t.finish)))
+      : [newRow(), newRow()];
+  }
+
+  get editing(): boolean {
+    return this.aim !== undefined;
+  }
+
+  get title(): string {
+    return this.editing ? '编辑目标' : '新增目标';
+  }
+
+  get deadlineText(): string | undefined {
+    return this.overTime === undefined ? undefined : formatDeadline(this.overTime);
+  }
+
+  setName(text: string): void {
+    this.setState(() => (this.name = text));
+  }
+
+  setTaskText(index: number, text: string): void {
+    const row = this.rows[index];
+    if (!row || row.task.finish === true) return;
+    this.setState(() => (row.text = text));
+  }
+
+  /** The picker offers tomorrow up to 73,000 days ahead and starts at tomorrow. */
+  async pickDeadline(): Promise<void> {
+    const now = this.now();
+    const earliest = new Date(now + DAY_MS);
+    const chosen = await showWheelDatePicker(this.context, {
+      minDate: earliest,
+      maxDate: new Date(now + 73_000 * DAY_MS),
+      initial: earliest,
+    });
+    if (chosen && this.mounted) this.setState(() => (this.overTime = overTimeOfDay(chosen)));
+  }
+
+  addTaskRow(): void {
+    umengTongJiUtil.onEvent(EventIds.breakUpTask);
+    this.setState(() => {
+      this.rows = [...this.rows, newRow()];
+      this.scrollRequest++;
+    });
+  }
+
+  deleteTaskRow(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    this.context.toast('删除');
+    void row.key.currentState?.close();
+    this.setState(() => (this.rows = this.rows.filter((r) => r !== row)));
+  }
+
+  onSlideStarted(index: number): void {
+    this.rows.forEach((row, i) => {
+      if (i !== index) void row.key.currentState?.close();
+    });
+  }
+
+  cancel(): void {
+    if (this.busy) return;
+    this.context.navigator.pop(SAVED_RESULT);
+  }
+
+  /** "完成": sends the aim, or in edit mode the parts that changed, then closes. */
+  async done(): Promise<void> {
+    if (this.busy) return;
+    umengTongJiUtil.onEvent(EventIds.addTask);
+    if (!this.aim) {
+      if (this.name.trim() === '') {
+        this.context.toast('请填写您的目标');
+        return;
+      }
+      if (this.overTime === undefined) {
+        this.context.toast('请选择目标的截止日期');
+        return;
+      }
+    }
+    const requests = this.requests();
+    await this.run(requests, SAVED_RESULT);
+  }
+
+  /** "删除" in edit mode: no question asked. */
+  async delete(): Promise<void> {
+    if (this.busy || !this.aim) return;
+    const id = this.aim.id ?? '';
+    await this.run([() => AimsApi.deleteArimData(id)], DELETED_RESULT);
+  }
+
+  /** The requests "完成" sends, in order. */
+  private requests(): (() => Promise<boolean>)[] {
+    const tasks = JSON.stringify(tasksOfRows(this.rows));
+    const over = String(this.overTime ?? 0);
+    const aim = this.aim;
+    if (!aim) return [() => AimsApi.addArimData(this.name, over, tasks, false)];
+    const id = aim.id ?? '';
+    const out: (() => Promise<boolean>)[] = [];
+    const name = this.name;
+    // What the server has taken is remembered, so pressing "完成" again resends only the rest.
+    if (name !== (aim.data ?? '')) {
+      out.push(async () => {
+        const ok = await AimsApi.editArimData(id, { data: name });
+        if (ok) aim.data = name;
+        return ok;
+      });
+    }
+    const overTime = this.overTime;
+    if (overTime !== undefined && overTime !== aim.overTime) {
+      out.push(async () => {
+        const ok = await AimsApi.editArimData(id, { overtime: over });
+        if (ok) aim.overTime = overTime;
+        return ok;
+      });
+    }
+    out.push(() => AimsApi.editArimData(id, { task: tasks }));
+    return out;
+  }
+
+  /**
+   * Sends one request after another and closes once all are taken. One that fails or is refused
+   * stops there: the screen stays with its input and says so; requests already taken stand.
+   */
+  private async run(requests: (() => Promise<boolean>)[], result: string): Promise<void> {
+    this.setState(() => (this.busy = true));
+    try {
+      for (const request of requests) {
+        let ok = false;
+        try {
+          ok = await request();
+        } catch {
+          ok = false;
+        }
+        if (!ok) {
+          if (this.mounted) this.context.toast(SYNC_FAILED_TEXT);
+          return;
+        }
+      }
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+    if (this.mounted) this.context.navigator.pop(result);
+  }
+}

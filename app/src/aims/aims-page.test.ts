@@ -1,0 +1,353 @@
+import type { VNode } from 'preact';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api/api-service';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../test-support/recording-server';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { Routes } from '../config/route-paths';
+import { HostChannel } from '../host/channel-names';
+import type { SimulatedHostControl } from '../host/web/simulated-host';
+import { connectSimulatedHost } from '../test-support/simulated-host';
+import { decodeMessage } from '../platform/route-message';
+import { Router } from '../platform/router';
+import { createTestContext } from '../test-support/screen-context';
+import { SpUtils } from '../store/sp-utils';
+import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
+import { aimCacheUploadIdle } from './aim-cache-upload';
+import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';
+import { AimsPage, SETTLE_MS, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
+
+const server = new RecordingServer();
+const routes = new Router();
+let host: SimulatedHostControl;
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2026, 5, 10, 9, 30);
+
+interface StoredAim {
+  _id: string;
+  data: string;
+  over_time: number;
+  is_finish: boolean;
+  task: { name: string; finish: boolean }[];
+}
+
+/** Just enough of the aim endpoints to watch the screen against: a list it changes. */
+class AimServer {
+  aims: StoredAim[] = [];
+  /** Paths that answer with a bad status, once each. */
+  failNext: string[] = [];
+  refuse = false;
+  private next = 1;
+
+  reply = (req: RecordedRequest): Reply => {
+    const url = new URL(req.url, 'http://x');
+    const path = url.pathname.replace('/v1', '');
+    const q = (k: string) => url.searchParams.get(k) ?? '';
+    const at = this.failNext.indexOf(path);
+    if (at >= 0) {
+      this.failNext.splice(at, 1);
+      return { status: 503, body: 'down' };
+    }
+    if (path === '/target/list') {
+      return { body: { msg: 'ok', res: this.aims.map((a) => ({ ...a, openid: 'o1' })), code: 0 } };
+    }
+    if (this.refuse) return { body: { msg: '目标不存在', code: '1' } };
+    const aim = this.aims.find((a) => a._id === q('id'));
+    if (path === '/target/add') {
+      this.aims.push({
+        _id: `s${this.next++}`,
+        data: q('data'),
+        over_time: Number(q('over_time')),
+        is_finish: q('finish') === 'true',
+        task: JSON.parse(q('task')) as StoredAim['task'],
+      });
+    } else if (path === '/target/finish' && aim) aim.is_finish = true;
+    else if (path === '/target/finish_task' && aim) {
+      const task = aim.task.find((t) => t.name === q('task_name'));
+      if (task) task.finish = q('finish') === 'true';
+    } else if (path === '/target/remove') this.aims = this.aims.filter((a) => a !== aim);
+    return { body: { msg: 'ok', code: '0' } };
+  };
+
+  paths(): string[] {
+    return server.requests.map((r) => new URL(r.url, 'http://x').pathname.replace('/v1', ''));
+  }
+}
+
+let aimServer: AimServer;
+
+beforeAll(async () => {
+  host = await connectSimulatedHost();
+  ApiService.baseUrl = `${await server.start()}/v1`;
+
+  // A page built from a route shows its encoded argument, so a test can read what was handed over.
+  routes.define(Routes.addArimsActivity, (params) => params.message?.[0] ?? null);
+  routes.define(Routes.arimsDetailsActivity, (params) => params.message?.[0] ?? null);
+});
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.clear();
+  host.reset();
+  aimServer = new AimServer();
+  server.reply = aimServer.reply;
+  await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '小明', 'o1', 'guest', '1'));
+});
+
+const aim = (data: string, task: [string, boolean][] = [], isFinish = false): StoredAim => ({
+  _id: `id-${data}`,
+  data,
+  over_time: (NOW + 30 * HOUR) / 1000,
+  is_finish: isFinish,
+  task: task.map(([name, finish]) => ({ name, finish })),
+});
+
+/** Resolves once everything the page started has ended: its opening and its changes. */
+async function settle(page: AimsPage) {
+  await page.opened;
+  await page.whenChangesSent();
+}
+
+/** Opens the screen; the list is read once the uploads have been answered. */
+async function openAims(options: { clock?: { now: number } } = {}) {
+  const t = createTestContext({ routes });
+  const clock = options.clock ?? { now: NOW };
+  const delays: number[] = [];
+  let dialogDuringDelay: string | undefined;
+  const page = new AimsPage(t.ctx, {
+    now: () => clock.now,
+    delay: async (ms) => {
+      delays.push(ms);
+      if (ms !== SYNC_LIST_DELAY_MS) return new Promise<void>(() => {});
+      dialogDuringDelay = t.navigator.top?.route.name;
+      await aimCacheUploadIdle();
+    },
+  });
+  page.initState();
+  await settle(page);
+  return { ...t, page, delays, dialogDuringDelay: () => dialogDuringDelay, clock };
+}
+
+const names = (page: AimsPage, tab: 0 | 1) => page.rowsOf(tab).map(({ row }) => row.aim.data);
+
+const sentEvents = () =>
+  host
+    .analytics()
+    .filter((c) => c.method === HostChannel.umeng.event)
+    .map((c) => (c.args as { eventId: string }).eventId);
+
+describe('carried-over aims', () => {
+  const cached = (name: string, overTime: unknown = '1767225600') => ({
+    arimsName: name,
+    overTime,
+    arimIsfinish: false,
+    task: [{ name: `${name}-1`, finish: true }],
+  });
+
+  it('uploads each once, keeps the one that failed for the next opening, drops the unsendable', async () => {
+    await SpUtils.saveTagetData(
+      JSON.stringify([cached('甲'), cached('乙'), cached('丙', 1767225600)]),
+    );
+    aimServer.failNext = ['/target/add'];
+    const first = await openAims();
+    expect(first.dialogDuringDelay()).toBe(PROGRESS_DIALOG_ROUTE);
+    expect(first.delays).toEqual([SYNC_LIST_DELAY_MS, SYNC_DIALOG_MAX_MS]);
+    expect(aimServer.paths().slice(0, 3)).toEqual(['/target/add', '/target/add', '/target/list']);
+    expect(first.navigator.top?.route.name).not.toBe(PROGRESS_DIALOG_ROUTE);
+    expect(first.toasts).toEqual([SYNC_FAILED_TEXT]);
+    expect(names(first.page, 0)).toEqual(['乙']);
+    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([cached('甲')]);
+
+    server.requests.length = 0;
+    const second = await openAims();
+    expect(aimServer.paths()).toEqual(['/target/add', '/target/list']);
+    expect(second.toasts).toEqual([SYNCED_TEXT]);
+    expect(names(second.page, 0)).toEqual(['乙', '甲']);
+    expect(await SpUtils.getTagetData()).toBeNull();
+
+    server.requests.length = 0;
+    const third = await openAims();
+    expect(third.delays).toEqual([]);
+    expect(aimServer.paths()).toEqual(['/target/list']);
+    expect(third.toasts).toEqual([]);
+  });
+
+  it('closes the dialog when the list cannot be read after the upload', async () => {
+    await SpUtils.saveTagetData(JSON.stringify([cached('甲')]));
+    aimServer.failNext = ['/target/list'];
+    const { navigator, toasts, page } = await openAims();
+    expect(navigator.depth).toBe(1);
+    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
+    expect(page.loadFailed).toBe(true);
+    expect(await SpUtils.getTagetData()).toBeNull();
+  });
+
+  it('a list that does not come closes the dialog after a bound and fills in when it comes', async () => {
+    await SpUtils.saveTagetData(JSON.stringify([cached('甲')]));
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.reply = async (req) => {
+      if (req.url.includes('/target/list')) await held;
+      return aimServer.reply(req);
+    };
+    const t = createTestContext({ routes });
+    const waits: number[] = [];
+    let bound = () => {};
+    const page = new AimsPage(t.ctx, {
+      delay: (ms) => {
+        waits.push(ms);
+        return ms === SYNC_LIST_DELAY_MS
+          ? aimCacheUploadIdle()
+          : new Promise<void>((r) => (bound = r));
+      },
+    });
+    page.initState();
+    await vi.waitFor(() => expect(waits).toEqual([SYNC_LIST_DELAY_MS, SYNC_DIALOG_MAX_MS]));
+    expect(t.navigator.top?.route.name).toBe(PROGRESS_DIALOG_ROUTE);
+    bound();
+    await vi.waitFor(() => expect(t.navigator.depth).toBe(1));
+    release();
+    await page.opened;
+    expect([names(page, 0), t.toasts]).toEqual([['甲'], [SYNCED_TEXT]]);
+  });
+
+  it('a cache that holds only unsendable aims is dropped without a request or a dialog', async () => {
+    await SpUtils.saveTagetData(JSON.stringify([cached('甲', 5), { arimsName: '乙' }]));
+    const { delays, toasts } = await openAims();
+    expect([delays, toasts, aimServer.paths()]).toEqual([[], [], ['/target/list']]);
+    expect(await SpUtils.getTagetData()).toBeNull();
+  });
+
+  it('shows the progress dialog text', async () => {
+    await SpUtils.saveTagetData(JSON.stringify([cached('甲')]));
+    const t = createTestContext({ routes });
+    const page = new AimsPage(t.ctx, { delay: () => new Promise(() => {}) });
+    page.initState();
+    await vi.waitFor(() => expect(t.navigator.depth).toBe(2));
+    const dialog = t.navigator.top;
+    expect(dialog?.route.name).toBe(PROGRESS_DIALOG_ROUTE);
+    expect((dialog?.route.build() as VNode<{ text: string }>).props.text).toBe(SYNC_TEXT);
+  });
+});
+
+describe('the aims list', () => {
+  it('lists aims by their finished flag and reports the page and tab changes', async () => {
+    aimServer.aims = [aim('甲'), aim('乙', [], true), aim('丙')];
+    const { page, tracked } = await openAims();
+    expect([names(page, 0), names(page, 1)]).toEqual([['甲', '丙'], ['乙']]);
+    expect(page.daysText(page.rows[0]!.aim)).toBe('剩余时间：2天');
+    page.selectTab(1);
+    page.selectTab(1);
+    page.selectTab(0);
+    await vi.waitFor(() => expect(sentEvents()).toEqual([EventIds.offStocks, EventIds.underway]));
+    page.dispose();
+    expect(tracked).toEqual([PageNames.aims.enter, PageNames.aims.exit]);
+  });
+
+  it('ticking the last task finishes the aim on the server and moves it to 已完成', async () => {
+    aimServer.aims = [
+      aim('甲', [
+        ['一', true],
+        ['二', true],
+        ['三', false],
+      ]),
+    ];
+    const { page, toasts } = await openAims();
+    server.requests.length = 0;
+    page.tickTask(0, 2);
+    expect([names(page, 0), names(page, 1), toasts]).toEqual([[], ['甲'], [AIM_DONE_TEXT]]);
+    await settle(page);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/v1/target/finish?openid=o1&id=id-%E7%94%B2&finish=true',
+      `/v1/target/finish_task?openid=o1&id=id-%E7%94%B2&finish=true&task_name=${encodeURIComponent('三')}`,
+    ]);
+    expect(aimServer.aims[0]!.is_finish).toBe(true);
+  });
+
+  it('un-ticking a task sends false and never un-finishes; an aim without tasks finishes by its own tick', async () => {
+    aimServer.aims = [
+      aim('甲', [
+        ['一', true],
+        ['二', false],
+      ]),
+      aim('乙'),
+    ];
+    const { page, toasts } = await openAims();
+    page.tickTask(0, 0);
+    page.finishAim(1);
+    await settle(page);
+    expect(aimServer.aims.map((a) => [a.is_finish, a.task.map((t) => t.finish)])).toEqual([
+      [false, [false, false]],
+      [true, []],
+    ]);
+    expect(toasts).toEqual([AIM_DONE_TEXT]);
+  });
+
+  it('the second tap of a double tap does not reach the card that moved into place', async () => {
+    aimServer.aims = [aim('甲'), aim('乙'), aim('丙')];
+    const clock = { now: NOW };
+    const { page } = await openAims({ clock });
+    page.finishAim(1);
+    clock.now += 120;
+    page.finishAim(2); // 丙 now sits where 乙 was
+    page.finishAim(0); // 甲 did not move
+    await settle(page);
+    expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, false]);
+    clock.now += SETTLE_MS;
+    page.finishAim(2);
+    await settle(page);
+    expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['fails', () => (aimServer.failNext = ['/target/finish_task'])],
+    ['is refused', () => (aimServer.refuse = true)],
+  ])('a change that %s is reported and the list shows the server again', async (_n, arrange) => {
+    aimServer.aims = [
+      aim('甲', [
+        ['一', false],
+        ['二', false],
+      ]),
+      aim('乙'),
+    ];
+    const { page, toasts } = await openAims();
+    arrange();
+    page.tickTask(0, 0);
+    page.deleteAim(1);
+    expect(page.rows.map((r) => r.aim.data)).toEqual(['甲']);
+    await settle(page);
+    expect(toasts).toEqual(['删除', SYNC_FAILED_TEXT]);
+    expect(aimServer.paths().at(-1)).toBe('/target/list');
+    const shown = page.rows.map((r) => [r.aim.data, r.aim.task?.map((t) => t.finish)]);
+    expect(shown).toEqual(aimServer.aims.map((a) => [a.data, a.task.map((t) => t.finish)]));
+  });
+
+  it('reloads after the add or details screen returns a result, not after a plain back', async () => {
+    aimServer.aims = [aim('甲', [['一', false]])];
+    const { page, navigator } = await openAims();
+    const lists = () => aimServer.paths().filter((p) => p === '/target/list').length;
+
+    const opening = page.openDetails(0);
+    void page.openAdd(); // a second tap while a screen is open opens nothing more
+    expect(navigator.depth).toBe(2);
+    expect(navigator.top?.route.name).toBe(Routes.arimsDetailsActivity);
+    expect(decodeMessage(navigator.top!.route.build() as string)).toBe(page.rows[0]!.aim.encode());
+    navigator.pop();
+    await opening;
+    expect(lists()).toBe(1);
+
+    for (const result of ['0', '1000']) {
+      const adding = page.openAdd();
+      expect(navigator.top?.route.name).toBe(Routes.addArimsActivity);
+      navigator.pop(result);
+      await adding;
+    }
+    expect(lists()).toBe(3);
+  });
+});

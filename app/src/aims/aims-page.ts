@@ -1,0 +1,293 @@
+import type { TargetRe } from '../api/aim-records';
+import * as AimsApi from '../api/aims';
+import { EventIds } from '../bridges/event-ids';
+import { PageNames } from '../bridges/page-names';
+import { umengTongJiUtil } from '../bridges/umeng';
+import { addArimsArgs, arimsDetailsArgs } from '../config/route-args';
+import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { ProgressUtils } from '../ui/progress-dialog';
+import { SlideButtonKey } from '../ui/slide-button';
+import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
+import { allTasksDone, daysLine } from './aim-figures';
+import {
+  AIM_DONE_TEXT,
+  LOAD_FAILED_TEXT,
+  SYNC_FAILED_TEXT,
+  SYNC_TEXT,
+  SYNCED_TEXT,
+} from './aim-texts';
+
+/** The list is read this long after the carried-over aims were sent. */
+export const SYNC_LIST_DELAY_MS = 1000;
+/** The longest the sync dialog waits for the list. */
+export const SYNC_DIALOG_MAX_MS = 15_000;
+/**
+ * After a card leaves its tab, taps on the cards that moved up into its place are ignored this
+ * long, so the second tap of a double tap does not act on another aim.
+ */
+export const SETTLE_MS = 350;
+
+export type AimsTab = 0 | 1;
+
+/** One aim card: the record, whether its tasks are shown, and its slide row. */
+export interface AimRow {
+  aim: TargetRe;
+  expanded: boolean;
+  key: SlideButtonKey;
+  /** When a card above this one left its tab and this one moved up into its place. */
+  movedAt?: number;
+}
+
+export interface AimsPageOptions {
+  now?: () => number;
+  /** Waits before the list is read after an upload; tests pass their own clock. */
+  delay?: (ms: number) => Promise<void>;
+}
+
+const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
+export class AimsPage extends ScreenState {
+  rows: AimRow[] = [];
+  tab: AimsTab = 0;
+  /** True until the first load has answered, so the empty texts do not flash. */
+  loading = true;
+  /** The last load got no list: the tabs say so instead of claiming there are no aims. */
+  loadFailed = false;
+  private readonly now: () => number;
+  private readonly delay: (ms: number) => Promise<void>;
+  private loadSeq = 0;
+  private changes: Promise<void> = Promise.resolve();
+  private pendingChanges = 0;
+  private changeFailed = false;
+  private navigating = false;
+
+  constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
+    super(ctx, PageNames.aims);
+    this.now = options.now ?? Date.now;
+    this.delay = options.delay ?? realDelay;
+  }
+
+  /** Settles once the opening's upload and first load are over. */
+  opened: Promise<void> = Promise.resolve();
+
+  override initState(): void {
+    this.opened = this.start();
+  }
+
+  /** The aims the selected tab lists, with their places in `rows`. */
+  get shown(): { row: AimRow; index: number }[] {
+    return this.rowsOf(this.tab);
+  }
+
+  rowsOf(tab: AimsTab): { row: AimRow; index: number }[] {
+    return this.rows
+      .map((row, index) => ({ row, index }))
+      .filter(({ row }) => (row.aim.isFinish === true) === (tab === 1));
+  }
+
+  async start(): Promise<void> {
+    let upload: AimCacheUpload | null = null;
+    try {
+      upload = await startAimCacheUpload();
+    } catch {
+      upload = null; // an unreadable store: load as usual
+    }
+    if (!this.mounted) return;
+    if (!upload) {
+      await this.reload();
+      return;
+    }
+    ProgressUtils.showProgressDialog(this.context, SYNC_TEXT);
+    await this.delay(SYNC_LIST_DELAY_MS);
+    const overtaken = !upload.settled();
+    const loading = this.load();
+    // Nobody can close the dialog by hand: it goes with the list, or after a bound at the latest.
+    await Promise.race([loading, this.delay(SYNC_DIALOG_MAX_MS)]);
+    ProgressUtils.dismissProgressDialog(this.context);
+    const loaded = await loading;
+    const outcome = await upload.done;
+    if (!this.mounted) return;
+    if (!loaded || outcome.failed > 0) {
+      this.context.toast(SYNC_FAILED_TEXT);
+      return;
+    }
+    this.context.toast(SYNCED_TEXT);
+    // Aims that reached the server after the list was read show up now.
+    if (overtaken) await this.load();
+  }
+
+  /** Empties the list and reads it again from the server. */
+  async reload(options: { quiet?: boolean } = {}): Promise<void> {
+    this.setState(() => {
+      this.rows = [];
+      this.loading = true;
+    });
+    if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
+  }
+
+  /** Replaces the list with the server's; false when it could not be read. */
+  private async load(): Promise<boolean> {
+    const seq = ++this.loadSeq;
+    let aims: TargetRe[] | null;
+    try {
+      aims = await AimsApi.getArimData();
+    } catch {
+      if (seq === this.loadSeq) {
+        this.setState(() => {
+          this.loading = false;
+          this.loadFailed = true;
+        });
+      }
+      return false;
+    }
+    // A later load has the fresher list.
+    if (seq !== this.loadSeq) return true;
+    this.setState(() => {
+      this.loading = false;
+      this.loadFailed = false;
+      this.rows = (aims ?? []).map((aim) => ({ aim, expanded: false, key: new SlideButtonKey() }));
+    });
+    return true;
+  }
+
+  daysText(aim: TargetRe): string {
+    return daysLine(aim, this.now());
+  }
+
+  selectTab(tab: AimsTab): void {
+    if (tab === this.tab) return;
+    this.setState(() => (this.tab = tab));
+    umengTongJiUtil.onEvent(tab === 0 ? EventIds.underway : EventIds.offStocks);
+  }
+
+  toggleExpanded(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    this.setState(() => (row.expanded = !row.expanded));
+  }
+
+  /** Ticks a task off or back on; the last one ticked finishes its aim. */
+  tickTask(index: number, taskIndex: number): void {
+    const row = this.rows[index];
+    const task = row?.aim.task?.[taskIndex];
+    if (!row || !task || !this.tapsSettled(row) || row.aim.isFinish === true) return;
+    const id = row.aim.id ?? '';
+    const finish = task.finish !== true;
+    let finished = false;
+    this.setState(() => {
+      task.finish = finish;
+      if (allTasksDone(row.aim)) {
+        this.markMovedBelow(row);
+        row.aim.isFinish = true;
+        finished = true;
+      }
+    });
+    if (finished) {
+      this.context.toast(AIM_DONE_TEXT);
+      this.send(() => AimsApi.finishArimData(id));
+    }
+    this.send(() => AimsApi.finishTaskData(id, String(finish), task.name ?? ''));
+  }
+
+  /** The aim's own tick: finishes it, tasks or not. */
+  finishAim(index: number): void {
+    const row = this.rows[index];
+    if (!row || !this.tapsSettled(row)) return;
+    const id = row.aim.id ?? '';
+    if (row.aim.isFinish !== true) {
+      this.setState(() => {
+        this.markMovedBelow(row);
+        row.aim.isFinish = true;
+      });
+    }
+    this.context.toast(AIM_DONE_TEXT);
+    this.send(() => AimsApi.finishArimData(id));
+  }
+
+  deleteAim(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    this.context.toast('删除');
+    void row.key.currentState?.close();
+    const id = row.aim.id ?? '';
+    this.setState(() => {
+      this.markMovedBelow(row);
+      this.rows = this.rows.filter((r) => r !== row);
+    });
+    this.send(() => AimsApi.deleteArimData(id));
+  }
+
+  /** A drag on one row closes every other. */
+  onSlideStarted(index: number): void {
+    this.rows.forEach((row, i) => {
+      if (i !== index) void row.key.currentState?.close();
+    });
+  }
+
+  async openDetails(index: number): Promise<void> {
+    const row = this.rows[index];
+    if (!row || !this.tapsSettled(row)) return;
+    await this.openForResult(arimsDetailsArgs.path(row.aim.encode()));
+  }
+
+  async openAdd(): Promise<void> {
+    await this.openForResult(addArimsArgs.path(undefined));
+  }
+
+  /** Opens a screen; reloads when it closes with a result, not after a plain back. */
+  private async openForResult(path: string): Promise<void> {
+    if (this.navigating) return;
+    this.navigating = true;
+    let result: unknown;
+    try {
+      result = await this.context.navigator.navigateTo<unknown>(path, {
+        transition: 'inFromLeft',
+      });
+    } catch {
+      result = undefined;
+    } finally {
+      this.navigating = false;
+    }
+    if (result !== undefined && result !== null && this.mounted) await this.reload();
+  }
+
+  /** The cards after `row` in its tab move up when it leaves. */
+  private markMovedBelow(row: AimRow): void {
+    const tab: AimsTab = row.aim.isFinish === true ? 1 : 0;
+    const shown = this.rowsOf(tab).map((s) => s.row);
+    const now = this.now();
+    for (const below of shown.slice(shown.indexOf(row) + 1)) below.movedAt = now;
+  }
+
+  private tapsSettled(row: AimRow): boolean {
+    return row.movedAt === undefined || this.now() - row.movedAt >= SETTLE_MS;
+  }
+
+  /**
+   * Sends changes one after another, so the server sees them in the order they were made. A
+   * change that fails or is refused is reported once the queue is empty, and the list is then
+   * read again so the screen shows what the server holds.
+   */
+  private send(change: () => Promise<boolean>): void {
+    this.pendingChanges++;
+    this.changes = this.changes.then(async () => {
+      let ok: boolean;
+      try {
+        ok = await change();
+      } catch {
+        ok = false;
+      }
+      if (!ok) this.changeFailed = true;
+      if (--this.pendingChanges > 0 || !this.changeFailed || !this.mounted) return;
+      this.changeFailed = false;
+      this.context.toast(SYNC_FAILED_TEXT);
+      await this.reload({ quiet: true });
+    });
+  }
+
+  /** Settles once every change made so far has been answered. */
+  whenChangesSent(): Promise<void> {
+    return this.changes;
+  }
+}
