@@ -44,8 +44,6 @@ export interface AimsPageOptions {
   delay?: (ms: number) => Promise<void>;
 }
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
 export class AimsPage extends ScreenState {
   rows: AimRow[] = [];
@@ -65,7 +63,7 @@ export class AimsPage extends ScreenState {
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
     super(ctx, PageNames.aims);
     this.now = options.now ?? Date.now;
-    this.delay = options.delay ?? realDelay;
+    this.delay = options.delay ?? ((ms) => this.timer(ms));
   }
 
   /** Settles once the opening's upload and first load are over. */
@@ -75,11 +73,7 @@ export class AimsPage extends ScreenState {
     this.opened = this.start();
   }
 
-  /** The aims the selected tab lists, with their places in `rows`. */
-  get shown(): { row: AimRow; index: number }[] {
-    return this.rowsOf(this.tab);
-  }
-
+  /** The aims a tab lists, in the server's order, with their places in `rows`. */
   rowsOf(tab: AimsTab): { row: AimRow; index: number }[] {
     return this.rows
       .map((row, index) => ({ row, index }))
@@ -124,6 +118,14 @@ export class AimsPage extends ScreenState {
       this.loading = true;
     });
     if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
+  }
+
+  /** Waits `ms`; the timer goes with the screen. */
+  private timer(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const id = setTimeout(resolve, ms);
+      this.own(() => clearTimeout(id));
+    });
   }
 
   /** Replaces the list with the server's; false when it could not be read. */

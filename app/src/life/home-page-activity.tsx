@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
-import { captureNode, makeShareFrames } from '../share/frame-maker';
 import { AnimalCirclyView } from './animal-circly-view';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
@@ -77,6 +76,8 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
       page.provideFrames(async (startAge, onAge) => {
         const node = capture.current;
         if (!node) throw new Error('no capture area');
+        // Frame drawing is needed only for a share: it loads on the first one.
+        const { captureNode, makeShareFrames } = await import('../share/frame-maker');
         const layout = page.frameLayout();
         // Taken once and reused for every frame; the age line stays out of it.
         const image = await captureNode(node, layout.devicePixelRatio, (n) =>
@@ -192,10 +193,26 @@ function Drawer(props: { page: HomePage }) {
   );
 }
 
+/**
+ * False until the first frame of the screen is up: what that frame does not show (the 死之钟
+ * view, the drawer) is built in the task after it, so the first paint waits for the live view
+ * only.
+ */
+function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    // Effects run once the frame is drawn; one more task keeps the build out of that frame.
+    const timer = setTimeout(() => setDone(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return done;
+}
+
 /** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
 export function HomePageActivity() {
   const page = useScreen((ctx) => new HomePage(ctx));
   const card = useRef<HTMLDivElement>(null);
+  const painted = useFirstPaintDone();
   useEffect(() => {
     // With reduced motion the card swaps its views without turning.
     const still =
@@ -214,11 +231,16 @@ export function HomePageActivity() {
     () => <LiveView page={page} hidden={!showingLive} />,
     [page, showingLive, userName],
   );
+  // Built at once when they are wanted before the first frame is done.
+  const extras = painted || !showingLive || drawerOpen;
   const death = useMemo(
-    () => <DeathView page={page} hidden={showingLive} />,
-    [page, showingLive, eventLines],
+    () => extras && <DeathView page={page} hidden={showingLive} />,
+    [page, extras, showingLive, eventLines],
   );
-  const drawer = useMemo(() => <Drawer page={page} />, [page, drawerOpen, hasHomeWidget]);
+  const drawer = useMemo(
+    () => extras && <Drawer page={page} />,
+    [page, extras, drawerOpen, hasHomeWidget],
+  );
   return (
     <div
       class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}
