@@ -12,8 +12,19 @@ module.exports = {
       name: 'platform-is-a-toolkit',
       comment: 'platform/ is the UI toolkit: it imports nothing of the app.',
       severity: 'error',
-      from: { path: '^app/src/platform/' },
+      from: { path: '^app/src/platform/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^app/src/', pathNot: '^app/src/platform/' },
+    },
+    {
+      name: 'screens-through-routes',
+      comment:
+        'A screen is opened by its path: only the route table and the shells import screens.',
+      severity: 'error',
+      from: {
+        path: '^app/src/([^/]+)/',
+        pathNot: ['^app/src/config/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
+      },
+      to: { path: '-activity\\.tsx$', pathNot: '^app/src/$1/' },
     },
     {
       name: 'simulated-host-behind-connect',

@@ -97,27 +97,42 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-async function coldStart(browser, url = base, firstContent = undefined) {
-  const paints = [];
-  const fcps = [];
-  for (let i = 0; i < COLD_RUNS; i++) {
-    const { context, page } = await throttledPage(browser, firstContent);
-    await page.goto(url);
-    paints.push(await page.evaluate(() => window.__homePaint));
-    fcps.push(
-      await page.evaluate(
-        () =>
-          new Promise((resolve) =>
-            new PerformanceObserver((list) => {
-              const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-              if (fcp) resolve(fcp.startTime);
-            }).observe({ type: 'paint', buffered: true }),
-          ),
+/** One cold start of `url`: the screen's first paint and the first contentful paint. */
+async function coldRun(browser, url, firstContent) {
+  const { context, page } = await throttledPage(browser, firstContent);
+  await page.goto(url);
+  const paint = await page.evaluate(() => window.__homePaint);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true }),
       ),
-    );
-    await context.close();
+  );
+  await context.close();
+  return { paint, fcp };
+}
+
+/**
+ * Cold starts of the home screen and of the empty shell, taken in turn, so that both see the
+ * same load on a shared machine.
+ */
+async function coldStarts(browser, shellUrl) {
+  const home = { paints: [], fcps: [] };
+  const empty = { paints: [], fcps: [] };
+  for (let i = 0; i < COLD_RUNS; i++) {
+    for (const [url, content, into] of [
+      [base, undefined, home],
+      [shellUrl, '.empty-shell', empty],
+    ]) {
+      const { paint, fcp } = await coldRun(browser, url, content);
+      into.paints.push(paint);
+      into.fcps.push(fcp);
+    }
   }
-  return { paints, fcps };
+  return { home, empty };
 }
 
 async function tickCost(browser, rate = THROTTLE) {
@@ -300,18 +315,17 @@ try {
   console.log(`Chromium ${browser.version()}, 390×844 @2x, CPU throttling ${THROTTLE}×`);
 
   if (only('cold')) {
-    const cold = await coldStart(browser);
-    console.log(
-      `cold start, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
-        `p95 ${fmt(quantile(cold.paints, 0.95))} (${COLD_RUNS} runs; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))})`,
-    );
     const shell = await emptyShell();
     try {
-      const empty = await coldStart(browser, shell.url, '.empty-shell');
+      const { home: cold, empty } = await coldStarts(browser, shell.url);
+      console.log(
+        `cold start, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
+          `p95 ${fmt(quantile(cold.paints, 0.95))} (${COLD_RUNS} runs; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))})`,
+      );
       const ratio = quantile(cold.paints, 0.5) / quantile(empty.paints, 0.5);
       console.log(
         `cold start, empty Preact shell first paint: median ${fmt(quantile(empty.paints, 0.5))}, ` +
-          `p95 ${fmt(quantile(empty.paints, 0.95))}; home ÷ empty shell = ${ratio.toFixed(2)}×`,
+          `p95 ${fmt(quantile(empty.paints, 0.95))}; home ÷ empty shell = ${ratio.toFixed(2)}× (runs taken in turn)`,
       );
     } finally {
       shell.close();

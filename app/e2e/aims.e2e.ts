@@ -100,6 +100,14 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   await add.pickTomorrow();
   await add.done();
   await expect(aims.card('每天跑步')).toBeVisible();
+  // Opening one card's action closes the other; back closes an open card and the screen stays.
+  await aims.slideOpen('读完一本书');
+  await aims.slideOpen('每天跑步');
+  await expect(aims.root.locator('.slide-button-actions[inert]')).toHaveCount(1);
+  await expect(aims.deleteButton('读完一本书')).not.toBeInViewport();
+  await page.evaluate(() => window.__host!.pressBack());
+  await expect(aims.root.locator('.slide-button-actions[inert]')).toHaveCount(2);
+  await expect(aims.root).toBeVisible();
   const openid = await storedOpenid(page);
   expect(await serverAims(request, baseURL!, openid)).toEqual([
     {
@@ -277,10 +285,24 @@ test.describe('with a server of its own', () => {
       { data: '旧目标二', is_finish: true, task: [] },
     ]);
 
+    // 删除 on the edit screen closes it and the details, and the list no longer shows the aim.
+    await aims.openDetails('旧目标一');
+    const details = new AimDetailsScreen(page);
+    await details.edit();
+    const edit = new AddAimScreen(page);
+    await edit.root.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(edit.root).toHaveCount(0);
+    await expect(details.root).toHaveCount(0);
+    await expect(aims.card('旧目标一')).toHaveCount(0);
+    expect(await serverAims(request, server.url, openid)).toEqual([
+      { data: '旧目标二', is_finish: true, task: [] },
+    ]);
+
     // Opening again uploads nothing more.
     await page.reload();
     await page.getByRole('button', { name: '目标', exact: true }).click();
-    await expect(aims.card('旧目标一')).toBeVisible();
-    expect(await serverAims(request, server.url, openid)).toHaveLength(2);
+    await aims.show('已完成');
+    await expect(aims.card('旧目标二')).toBeVisible();
+    expect(await serverAims(request, server.url, openid)).toHaveLength(1);
   });
 });

@@ -53,8 +53,13 @@ export class AimsScreen {
     await this.card(name).locator('.aim-main').click();
   }
 
-  /** Drags a card to the left with the mouse and taps its "删除". */
-  async slideDelete(name: string): Promise<void> {
+  /** The card's "删除", uncovered once the card is slid open. */
+  deleteButton(name: string): Locator {
+    return this.card(name).getByRole('button', { name: '删除', exact: true });
+  }
+
+  /** Drags a card to the left with the mouse, slowly, and lets go. */
+  async slideOpen(name: string): Promise<void> {
     await settled(this.page);
     const row = this.card(name).locator('.slide-button-content');
     const box = (await row.boundingBox())!;
@@ -63,9 +68,12 @@ export class AimsScreen {
     await this.page.mouse.down();
     await this.page.mouse.move(box.x + box.width - 160, y, { steps: 10 });
     await this.page.mouse.up();
-    const remove = this.card(name).getByRole('button', { name: '删除', exact: true });
-    await expect(remove).toBeInViewport();
-    await remove.click();
+    await expect(this.deleteButton(name)).toBeInViewport();
+  }
+
+  async slideDelete(name: string): Promise<void> {
+    await this.slideOpen(name);
+    await this.deleteButton(name).click();
   }
 }
 

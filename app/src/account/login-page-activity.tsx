@@ -4,7 +4,7 @@ import { LoginPage } from './login-page';
 import './login.css';
 
 /** Takes the route's `message` still encoded. */
-export function LoginActivity(props: { message?: string }) {
+export default function LoginActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new LoginPage(ctx, props.message));
   return (
     <main class="page login-page">
@@ -54,5 +54,3 @@ export function LoginActivity(props: { message?: string }) {
     </main>
   );
 }
-
-export default LoginActivity;

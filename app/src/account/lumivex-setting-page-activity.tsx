@@ -5,7 +5,7 @@ import { LumivexSettingPage } from './lumivex-setting-page';
 import './lumivex-setting.css';
 
 /** Takes the route's `message` still encoded. */
-export function LumivexSettingActivity(props: { message?: string }) {
+export default function LumivexSettingActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new LumivexSettingPage(ctx, props.message));
   const { year, month, day } = page.birthdayParts;
   const underline = { borderBottomColor: AppColor.red };
@@ -70,5 +70,3 @@ export function LumivexSettingActivity(props: { message?: string }) {
     </main>
   );
 }
-
-export default LumivexSettingActivity;

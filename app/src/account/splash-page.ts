@@ -19,14 +19,18 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 export class SplashPage extends ScreenState {
   /** Settles once the splash has handed over to the next screen (for tests). */
   readonly done: Promise<void>;
-  /** Settles once the old-data carry-over has stored what it will store. */
-  carriedOver: Promise<void> = Promise.resolve();
+  private carrying: Promise<void> = Promise.resolve();
   private resolveDone!: () => void;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.done = new Promise((resolve) => (this.resolveDone = resolve));
     PushSdk.configureNotifications();
+  }
+
+  /** Settles once the old-data carry-over has stored what it will store. */
+  get carriedOver(): Promise<void> {
+    return this.carrying;
   }
 
   override initState(): void {
@@ -48,7 +52,7 @@ export class SplashPage extends ScreenState {
       this.go(Routes.liveActivity);
       return;
     }
-    this.carriedOver = this.carryOverOldData();
+    this.carrying = this.carryOverOldData();
     this.registerSocialSdk();
     this.go(loginArgs.path('1'));
   }

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TargetRe, TargetResTask } from '../api/aim-records';
 import { ApiService } from '../api/api-service';
 import { RecordingServer } from '../test-support/recording-server';
@@ -112,18 +112,19 @@ describe('adding an aim', () => {
       ],
     ]);
     expect(await closed).toBe('0');
-    await new Promise((r) => setTimeout(r, 20));
-    const events = host
-      .analytics()
-      .filter((c) => c.method === HostChannel.umeng.event)
-      .map((c) => (c.args as { eventId: string }).eventId);
-    expect(events).toEqual([
+    const events = () =>
+      host
+        .analytics()
+        .filter((c) => c.method === HostChannel.umeng.event)
+        .map((c) => (c.args as { eventId: string }).eventId);
+    const expected = [
       EventIds.addTask,
       EventIds.addTask,
       EventIds.addTask,
       EventIds.breakUpTask,
       EventIds.addTask,
-    ]);
+    ];
+    await vi.waitFor(() => expect(events()).toEqual(expected));
     page.dispose();
     expect(tracked).toEqual([PageNames.addAim.enter, PageNames.addAim.exit]);
   });

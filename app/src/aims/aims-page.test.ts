@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
 import {
   RecordingServer,
@@ -18,8 +18,9 @@ import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
+import { aimCacheUploadIdle } from './aim-cache-upload';
 import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';
-import { AimsPage, SETTLE_MS } from './aims-page';
+import { AimsPage, SETTLE_MS, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
 
 const server = new RecordingServer();
 const routes = new Router();
@@ -107,18 +108,13 @@ const aim = (data: string, task: [string, boolean][] = [], isFinish = false): St
   task: task.map(([name, finish]) => ({ name, finish })),
 });
 
-/** Resolves once the server has seen no new request for a while and the page is idle. */
-async function settle(page?: AimsPage) {
-  let seen = -1;
-  for (let still = 0; still < 4;) {
-    await new Promise((r) => setTimeout(r, 10));
-    await page?.opened;
-    await page?.whenChangesSent();
-    still = server.requests.length === seen ? still + 1 : 0;
-    seen = server.requests.length;
-  }
+/** Resolves once everything the page started has ended: its opening and its changes. */
+async function settle(page: AimsPage) {
+  await page.opened;
+  await page.whenChangesSent();
 }
 
+/** Opens the screen; the list is read once the uploads have been answered. */
 async function openAims(options: { clock?: { now: number } } = {}) {
   const t = createTestContext({ routes });
   const clock = options.clock ?? { now: NOW };
@@ -128,9 +124,9 @@ async function openAims(options: { clock?: { now: number } } = {}) {
     now: () => clock.now,
     delay: async (ms) => {
       delays.push(ms);
+      if (ms !== SYNC_LIST_DELAY_MS) return new Promise<void>(() => {});
       dialogDuringDelay = t.navigator.top?.route.name;
-      // The uploads are answered before the list is read, as they are on a quick network.
-      await settle();
+      await aimCacheUploadIdle();
     },
   });
   page.initState();
@@ -161,7 +157,7 @@ describe('carried-over aims', () => {
     aimServer.failNext = ['/target/add'];
     const first = await openAims();
     expect(first.dialogDuringDelay()).toBe(PROGRESS_DIALOG_ROUTE);
-    expect(first.delays).toEqual([1000]);
+    expect(first.delays).toEqual([SYNC_LIST_DELAY_MS, SYNC_DIALOG_MAX_MS]);
     expect(aimServer.paths().slice(0, 3)).toEqual(['/target/add', '/target/add', '/target/list']);
     expect(first.navigator.top?.route.name).not.toBe(PROGRESS_DIALOG_ROUTE);
     expect(first.toasts).toEqual([SYNC_FAILED_TEXT]);
@@ -192,6 +188,35 @@ describe('carried-over aims', () => {
     expect(await SpUtils.getTagetData()).toBeNull();
   });
 
+  it('a list that does not come closes the dialog after a bound and fills in when it comes', async () => {
+    await SpUtils.saveTagetData(JSON.stringify([cached('甲')]));
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.reply = async (req) => {
+      if (req.url.includes('/target/list')) await held;
+      return aimServer.reply(req);
+    };
+    const t = createTestContext({ routes });
+    const waits: number[] = [];
+    let bound = () => {};
+    const page = new AimsPage(t.ctx, {
+      delay: (ms) => {
+        waits.push(ms);
+        return ms === SYNC_LIST_DELAY_MS
+          ? aimCacheUploadIdle()
+          : new Promise<void>((r) => (bound = r));
+      },
+    });
+    page.initState();
+    await vi.waitFor(() => expect(waits).toEqual([SYNC_LIST_DELAY_MS, SYNC_DIALOG_MAX_MS]));
+    expect(t.navigator.top?.route.name).toBe(PROGRESS_DIALOG_ROUTE);
+    bound();
+    await vi.waitFor(() => expect(t.navigator.depth).toBe(1));
+    release();
+    await page.opened;
+    expect([names(page, 0), t.toasts]).toEqual([['甲'], [SYNCED_TEXT]]);
+  });
+
   it('a cache that holds only unsendable aims is dropped without a request or a dialog', async () => {
     await SpUtils.saveTagetData(JSON.stringify([cached('甲', 5), { arimsName: '乙' }]));
     const { delays, toasts } = await openAims();
@@ -204,7 +229,7 @@ describe('carried-over aims', () => {
     const t = createTestContext({ routes });
     const page = new AimsPage(t.ctx, { delay: () => new Promise(() => {}) });
     page.initState();
-    await settle();
+    await vi.waitFor(() => expect(t.navigator.depth).toBe(2));
     const dialog = t.navigator.top;
     expect(dialog?.route.name).toBe(PROGRESS_DIALOG_ROUTE);
     expect((dialog?.route.build() as VNode<{ text: string }>).props.text).toBe(SYNC_TEXT);
@@ -220,8 +245,7 @@ describe('the aims list', () => {
     page.selectTab(1);
     page.selectTab(1);
     page.selectTab(0);
-    await settle();
-    expect(sentEvents()).toEqual([EventIds.offStocks, EventIds.underway]);
+    await vi.waitFor(() => expect(sentEvents()).toEqual([EventIds.offStocks, EventIds.underway]));
     page.dispose();
     expect(tracked).toEqual([PageNames.aims.enter, PageNames.aims.exit]);
   });
@@ -316,7 +340,6 @@ describe('the aims list', () => {
     expect(decodeMessage(navigator.top!.route.build() as string)).toBe(page.rows[0]!.aim.encode());
     navigator.pop();
     await opening;
-    await settle();
     expect(lists()).toBe(1);
 
     for (const result of ['0', '1000']) {

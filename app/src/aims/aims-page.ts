@@ -19,6 +19,8 @@ import {
 
 /** The list is read this long after the carried-over aims were sent. */
 export const SYNC_LIST_DELAY_MS = 1000;
+/** The longest the sync dialog waits for the list. */
+export const SYNC_DIALOG_MAX_MS = 15_000;
 /**
  * After a card leaves its tab, taps on the cards that moved up into its place are ignored this
  * long, so the second tap of a double tap does not act on another aim.
@@ -42,8 +44,6 @@ export interface AimsPageOptions {
   delay?: (ms: number) => Promise<void>;
 }
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
 export class AimsPage extends ScreenState {
   rows: AimRow[] = [];
@@ -63,7 +63,7 @@ export class AimsPage extends ScreenState {
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
     super(ctx, PageNames.aims);
     this.now = options.now ?? Date.now;
-    this.delay = options.delay ?? realDelay;
+    this.delay = options.delay ?? ((ms) => this.timer(ms));
   }
 
   /** Settles once the opening's upload and first load are over. */
@@ -73,11 +73,7 @@ export class AimsPage extends ScreenState {
     this.opened = this.start();
   }
 
-  /** The aims the selected tab lists, with their places in `rows`. */
-  get shown(): { row: AimRow; index: number }[] {
-    return this.rowsOf(this.tab);
-  }
-
+  /** The aims a tab lists, in the server's order, with their places in `rows`. */
   rowsOf(tab: AimsTab): { row: AimRow; index: number }[] {
     return this.rows
       .map((row, index) => ({ row, index }))
@@ -99,8 +95,11 @@ export class AimsPage extends ScreenState {
     ProgressUtils.showProgressDialog(this.context, SYNC_TEXT);
     await this.delay(SYNC_LIST_DELAY_MS);
     const overtaken = !upload.settled();
-    const loaded = await this.load();
+    const loading = this.load();
+    // Nobody can close the dialog by hand: it goes with the list, or after a bound at the latest.
+    await Promise.race([loading, this.delay(SYNC_DIALOG_MAX_MS)]);
     ProgressUtils.dismissProgressDialog(this.context);
+    const loaded = await loading;
     const outcome = await upload.done;
     if (!this.mounted) return;
     if (!loaded || outcome.failed > 0) {
@@ -119,6 +118,14 @@ export class AimsPage extends ScreenState {
       this.loading = true;
     });
     if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
+  }
+
+  /** Waits `ms`; the timer goes with the screen. */
+  private timer(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const id = setTimeout(resolve, ms);
+      this.own(() => clearTimeout(id));
+    });
   }
 
   /** Replaces the list with the server's; false when it could not be read. */

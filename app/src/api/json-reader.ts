@@ -35,10 +35,6 @@ export function optionalText(json: JsonObject, key: string): string | null {
   return optional(json, key, 'a text', isText);
 }
 
-export function optionalNumber(json: JsonObject, key: string): number | null {
-  return optional(json, key, 'a number', isNumber);
-}
-
 export function optionalInt(json: JsonObject, key: string): number | null {
   return optional(json, key, 'an integer', (v): v is number => Number.isSafeInteger(v));
 }

@@ -1,8 +1,5 @@
 import { asJsonObject, optionalText } from './json-reader';
 
-// Kept here too: the store and older callers import the readers from this module.
-export { asJsonObject, optionalText } from './json-reader';
-
 export type UserField = 'headimgurl' | 'nick' | 'openid' | 'type' | 'gender';
 
 /** The logged-in user as the server and the phone's store know it. */

@@ -16,9 +16,13 @@ import {
 
 type Json = Record<string, unknown>;
 
-function nested<T>(json: JsonObject, key: string, read: (value: unknown) => T): T | null {
+function nested<T>(
+  json: JsonObject,
+  key: string,
+  record: { fromJson(value: unknown): T },
+): T | null {
   const value = optionalObject(json, key);
-  return value === null ? null : read(value);
+  return value === null ? null : record.fromJson(value);
 }
 
 /** `{ key: record }` when the record is there, `{}` otherwise: spread into a `toJson`. */
@@ -34,9 +38,12 @@ export class WishPerson {
     public type: string | null = null,
   ) {}
 
-  static fromJson(value: unknown): WishPerson {
+  static fromJson<T extends WishPerson>(
+    this: new (nick: string | null, headimgurl: string | null, type: string | null) => T,
+    value: unknown,
+  ): T {
     const json = asJsonObject(value, 'person');
-    return new WishPerson(
+    return new this(
       optionalText(json, 'nick'),
       optionalText(json, 'headimgurl'),
       optionalText(json, 'type'),
@@ -48,10 +55,19 @@ export class WishPerson {
   }
 }
 
-// One shape under the names each reply gives it.
-export { WishPerson as WishEntityResUser, WishPerson as LikeResFrom };
-export { WishPerson as RoteResFrom, WishPerson as RoteResTo };
-export { WishPerson as WishMessageResFrom, WishPerson as WishMessageResTo };
+// One shape under the name each reply gives it.
+/** The author of an own wish. */
+export class WishEntityResUser extends WishPerson {}
+/** Who liked a wish. */
+export class LikeResFrom extends WishPerson {}
+/** Who wrote a comment. */
+export class RoteResFrom extends WishPerson {}
+/** Whose comment (or wish) a comment answers. */
+export class RoteResTo extends WishPerson {}
+/** Who liked or commented, in a message. */
+export class WishMessageResFrom extends WishPerson {}
+/** The user a message is for. */
+export class WishMessageResTo extends WishPerson {}
 
 /** Where the details screen was opened from: decides the owner's or the visitor's view. */
 export const WishOrigin = {
@@ -72,7 +88,7 @@ export class WishEntityRe {
     public title: string | null = null,
     public reply: number | null = null,
     public support: number | null = null,
-    public user: WishPerson | null = null,
+    public user: WishEntityResUser | null = null,
     public content: string | null = null,
     public supportState: boolean | null = null,
   ) {}
@@ -96,7 +112,7 @@ export class WishEntityRe {
       optionalText(json, 'title'),
       optionalInt(json, 'reply'),
       optionalInt(json, 'support'),
-      nested(json, 'user', WishPerson.fromJson),
+      nested(json, 'user', WishEntityResUser),
       optionalText(json, 'content'),
       optionalBool(json, 'support_state'),
     );
@@ -169,7 +185,7 @@ export class CaptureWishRe {
   static fromJson(value: unknown): CaptureWishRe {
     const json = asJsonObject(value, 'seen entry');
     return new CaptureWishRe(
-      nested(json, 'wish', CaptureWishResWish.fromJson),
+      nested(json, 'wish', CaptureWishResWish),
       optionalText(json, 'uid'),
       optionalText(json, 'wid'),
       optionalText(json, 'atime'),
@@ -241,7 +257,7 @@ export class LikeRe {
   constructor(
     public date: string | null = null,
     public atime: string | null = null,
-    public from: WishPerson | null = null,
+    public from: LikeResFrom | null = null,
   ) {}
 
   static fromJson(value: unknown): LikeRe {
@@ -249,7 +265,7 @@ export class LikeRe {
     return new LikeRe(
       optionalText(json, 'date'),
       optionalText(json, 'atime'),
-      nested(json, 'from', WishPerson.fromJson),
+      nested(json, 'from', LikeResFrom),
     );
   }
 
@@ -264,9 +280,9 @@ export class RoteRe {
     public date: string | null = null,
     public wid: string | null = null,
     public atime: string | null = null,
-    public from: WishPerson | null = null,
+    public from: RoteResFrom | null = null,
     public id: string | null = null,
-    public to: WishPerson | null = null,
+    public to: RoteResTo | null = null,
     public content: string | null = null,
     public parentid: string | null = null,
   ) {}
@@ -277,9 +293,9 @@ export class RoteRe {
       optionalText(json, 'date'),
       optionalText(json, 'wid'),
       optionalText(json, 'atime'),
-      nested(json, 'from', WishPerson.fromJson),
+      nested(json, 'from', RoteResFrom),
       optionalText(json, '_id'),
-      nested(json, 'to', WishPerson.fromJson),
+      nested(json, 'to', RoteResTo),
       optionalText(json, 'content'),
       optionalText(json, 'parentid'),
     );
@@ -310,8 +326,8 @@ export class WishMessageRe {
     public wid: string | null = null,
     public atime: string | null = null,
     public isread: boolean | null = null,
-    public from: WishPerson | null = null,
-    public to: WishPerson | null = null,
+    public from: WishMessageResFrom | null = null,
+    public to: WishMessageResTo | null = null,
     public id: string | null = null,
     public my: boolean | null = null,
     public type: string | null = null,
@@ -326,8 +342,8 @@ export class WishMessageRe {
       optionalText(json, 'wid'),
       optionalText(json, 'atime'),
       optionalBool(json, 'isread'),
-      nested(json, 'from', WishPerson.fromJson),
-      nested(json, 'to', WishPerson.fromJson),
+      nested(json, 'from', WishMessageResFrom),
+      nested(json, 'to', WishMessageResTo),
       optionalText(json, '_id'),
       optionalBool(json, 'my'),
       optionalText(json, 'type'),
@@ -442,7 +458,7 @@ export class GrabEntity {
     const json = asJsonObject(value, 'reply');
     return new GrabEntity(
       optionalText(json, 'msg'),
-      nested(json, 'res', GrabRes.fromJson),
+      nested(json, 'res', GrabRes),
       optionalInt(json, 'code'),
     );
   }

@@ -48,5 +48,3 @@ export const EventIds = {
   setExpectedlife: 'set_expectedlife',
   btnLogOut: 'btn_log_out',
 } as const;
-
-export type EventId = (typeof EventIds)[keyof typeof EventIds];

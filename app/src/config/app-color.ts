@@ -19,5 +19,3 @@ export const AppColor = {
   white: '#FFFFFF',
   red: '#FF2B45',
 } as const;
-
-export type AppColorName = keyof typeof AppColor;

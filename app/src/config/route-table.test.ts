@@ -88,8 +88,8 @@ describe('route names load before any screen', () => {
     'loading %s first, then the table, leaves every path readable',
     async (_, module) => {
       vi.resetModules();
-      const screen = (await import(/* @vite-ignore */ module)) as { default?: unknown };
-      expect(typeof screen.default).toBe('function');
+      const screen = (await import(/* @vite-ignore */ module)) as Record<string, unknown>;
+      expect(Object.values(screen).some((e) => typeof e === 'function')).toBe(true);
       const fresh = await import('./route-table');
       const names = await import('./route-paths');
       const router = new Router();

@@ -11,7 +11,7 @@ function inputValue(e: Event): string {
 }
 
 /** Takes the route's `message` still encoded. */
-export function AddEventActivity(props: { message?: string }) {
+export default function AddEventActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new AddEventPage(ctx, props.message));
   return (
     <main class="page add-event-page">
@@ -98,5 +98,3 @@ export function AddEventActivity(props: { message?: string }) {
     </main>
   );
 }
-
-export default AddEventActivity;

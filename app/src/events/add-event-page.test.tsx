@@ -9,7 +9,7 @@ import { NavigatorView } from '../platform/navigator-view';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';
 import { AddEventPage, countFieldText, nameFieldText } from './add-event-page';
-import { AddEventActivity } from './add-event-page-activity';
+import AddEventActivity from './add-event-page-activity';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
 const host = useSimulatedHost();

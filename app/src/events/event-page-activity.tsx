@@ -6,7 +6,7 @@ import { EventPage } from './event-page';
 import './events.css';
 
 /** Takes the route's `message` still encoded. */
-export function EventPageActivity(props: { message?: string }) {
+export default function EventPageActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new EventPage(ctx, props.message));
   return (
     <main class="page event-page">
@@ -51,5 +51,3 @@ export function EventPageActivity(props: { message?: string }) {
     </main>
   );
 }
-
-export default EventPageActivity;

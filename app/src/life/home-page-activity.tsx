@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
-import { captureNode, makeShareFrames } from '../share/frame-maker';
+import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
@@ -38,46 +38,33 @@ function FigureCell(props: { page: HomePage; value: () => number; unit: string }
   );
 }
 
-function AppBar(props: { page: HomePage }) {
+const icon = (src: string) => <img src={src} alt="" width={24} height={24} />;
+
+function HomeBar(props: { page: HomePage }) {
   const { page } = props;
+  const actions: AppBarAction[] = [
+    { label: '目标', icon: icon('images/icon_task.png'), onTap: () => void page.tapAims() },
+    { label: '心愿', icon: icon('images/icon_wish.png'), onTap: () => void page.tapWish() },
+  ];
+  if (page.shareButtonVisible) {
+    actions.push({
+      label: '分享',
+      icon: icon('images/icon_share_douyin.png'),
+      onTap: () => void page.shareCilck(),
+    });
+  }
   return (
-    <header class="home-bar">
-      <button
-        type="button"
-        class="home-bar-button"
-        aria-label="菜单"
-        onClick={() => page.openDrawer()}
-      >
-        <img src="images/icon_menu.png" alt="" width={24} height={24} />
-      </button>
-      <span class="home-bar-space" />
-      <button
-        type="button"
-        class="home-bar-button"
-        aria-label="目标"
-        onClick={() => void page.tapAims()}
-      >
-        <img src="images/icon_task.png" alt="" width={24} height={24} />
-      </button>
-      <button
-        type="button"
-        class="home-bar-button"
-        aria-label="心愿"
-        onClick={() => void page.tapWish()}
-      >
-        <img src="images/icon_wish.png" alt="" width={24} height={24} />
-      </button>
-      {page.shareButtonVisible && (
-        <button
-          type="button"
-          class="home-bar-button"
-          aria-label="分享"
-          onClick={() => void page.shareCilck()}
-        >
-          <img src="images/icon_share_douyin.png" alt="" width={24} height={24} />
-        </button>
-      )}
-    </header>
+    <AppBar
+      class="home-bar"
+      background="transparent"
+      color="inherit"
+      leading={{
+        label: '菜单',
+        icon: icon('images/icon_menu.png'),
+        onTap: () => page.openDrawer(),
+      }}
+      actions={actions}
+    />
   );
 }
 
@@ -89,6 +76,8 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
       page.provideFrames(async (startAge, onAge) => {
         const node = capture.current;
         if (!node) throw new Error('no capture area');
+        // Frame drawing is needed only for a share: it loads on the first one.
+        const { captureNode, makeShareFrames } = await import('../share/frame-maker');
         const layout = page.frameLayout();
         // Taken once and reused for every frame; the age line stays out of it.
         const image = await captureNode(node, layout.devicePixelRatio, (n) =>
@@ -204,10 +193,26 @@ function Drawer(props: { page: HomePage }) {
   );
 }
 
+/**
+ * False until the first frame of the screen is up: what that frame does not show (the 死之钟
+ * view, the drawer) is built in the task after it, so the first paint waits for the live view
+ * only.
+ */
+function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    // Effects run once the frame is drawn; one more task keeps the build out of that frame.
+    const timer = setTimeout(() => setDone(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return done;
+}
+
 /** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
 export function HomePageActivity() {
   const page = useScreen((ctx) => new HomePage(ctx));
   const card = useRef<HTMLDivElement>(null);
+  const painted = useFirstPaintDone();
   useEffect(() => {
     // With reduced motion the card swaps its views without turning.
     const still =
@@ -221,16 +226,21 @@ export function HomePageActivity() {
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
   const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
-  const bar = useMemo(() => <AppBar page={page} />, [page, shareButtonVisible]);
+  const bar = useMemo(() => <HomeBar page={page} />, [page, shareButtonVisible]);
   const live = useMemo(
     () => <LiveView page={page} hidden={!showingLive} />,
     [page, showingLive, userName],
   );
+  // Built at once when they are wanted before the first frame is done.
+  const extras = painted || !showingLive || drawerOpen;
   const death = useMemo(
-    () => <DeathView page={page} hidden={showingLive} />,
-    [page, showingLive, eventLines],
+    () => extras && <DeathView page={page} hidden={showingLive} />,
+    [page, extras, showingLive, eventLines],
   );
-  const drawer = useMemo(() => <Drawer page={page} />, [page, drawerOpen, hasHomeWidget]);
+  const drawer = useMemo(
+    () => extras && <Drawer page={page} />,
+    [page, extras, drawerOpen, hasHomeWidget],
+  );
   return (
     <div
       class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}

@@ -11,15 +11,8 @@ import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
-import {
-  HomePage,
-  NO_NETWORK,
-  NO_WIDGET,
-  PERMISSION_TEXT,
-  TOO_FAST,
-  VIDEO_FAILED,
-  VIDEO_TIMEOUT,
-} from './home-page';
+import { HomePage, NO_NETWORK, NO_WIDGET, TOO_FAST } from './home-page';
+import { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
 import { LOGGED_OUT_NAME as NOT_LOGGED_IN } from './home-widget-bridge';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -33,7 +26,9 @@ const MS = 1000n;
 const birthMs = Date.UTC(1990, 0, 1);
 
 /** A home screen on a fake clock and frame clock, over a fresh test navigator. */
-function makeHome(options: { shareTimeoutMs?: number } = {}) {
+function makeHome(
+  options: { shareTimeoutMs?: number; afterFirstPaint?: (work: () => void) => void } = {},
+) {
   let nowUs = BigInt(birthMs + 30 * 365 * 86_400_000) * MS;
   const frames = new FakeFrameClock();
   const { ctx, navigator, toasts, tracked } = createTestContext({ routes: appRoutes });
@@ -42,6 +37,7 @@ function makeHome(options: { shareTimeoutMs?: number } = {}) {
     frames,
     frameDelayMs: 0,
     shareTimeoutMs: options.shareTimeoutMs ?? 2000,
+    afterFirstPaint: options.afterFirstPaint,
   });
   const advanceMs = (ms: number) => (nowUs += BigInt(ms) * MS);
   return { page, ctx, navigator, toasts, tracked, frames, advanceMs };
@@ -162,6 +158,36 @@ describe('life figures', () => {
     const later = started(makeHome());
     await settle();
     expect(later.page.showShareHint).toBe(false);
+  });
+});
+
+describe('start-up work', () => {
+  it('the update check and then the permission check wait for the first frame', async () => {
+    host.answer(HostChannel.pic2video.name, HostChannel.pic2video.getPermission, 'false');
+    let firstFrame: (() => void) | undefined;
+    const { navigator } = started(makeHome({ afterFirstPaint: (work) => (firstFrame = work) }));
+    await settle();
+    const startUp = () =>
+      host
+        .calls()
+        .filter((c) => c.method === 'checkUpdate' || c.method === 'getPermission')
+        .map((c) => c.method);
+    expect(startUp()).toEqual([]);
+    expect(navigator.depth).toBe(1);
+    firstFrame!();
+    await settle();
+    expect(startUp()).toEqual(['checkUpdate', 'getPermission']);
+    expect(topName(navigator)).toBe(DIALOG_ROUTE);
+  });
+
+  it('a screen gone before its first frame starts neither', async () => {
+    let firstFrame: (() => void) | undefined;
+    const home = makeHome({ afterFirstPaint: (work) => (firstFrame = work) });
+    home.page.initState();
+    home.page.dispose();
+    firstFrame!();
+    await settle();
+    expect(host.calls().filter((c) => c.method === 'checkUpdate')).toEqual([]);
   });
 });
 

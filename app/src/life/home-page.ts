@@ -1,6 +1,5 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { RateUtils } from '../bridges/rate-utils';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { eventArgs, shareArgs } from '../config/route-args';
 import { Routes } from '../config/route-paths';
@@ -13,21 +12,14 @@ import { Curves, Interval, lerp } from '../platform/curves';
 import type { TransitionKind } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import type { FrameLayout } from '../share/frame-maker';
-import { DataHelperUtils } from '../store/data-helper-utils';
+import { isNetWorkAvailable } from '../store/network-probe';
 import { SpUtils } from '../store/sp-utils';
 import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
 import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
 import { LifeTicker } from './life-ticker';
-import {
-  checkStoragePermission,
-  ShareVideoFlow,
-  type FrameMaker,
-  type ShareVideoOptions,
-} from './share-video-flow';
-
-export { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
+import type { FrameMaker, ShareVideoFlow, ShareVideoOptions } from './share-video-flow';
 
 export const FLIP_MS = 500;
 /** Taps on a flip button at most this long after the previous one are refused. */
@@ -55,6 +47,13 @@ export interface HomePageOptions extends ShareVideoOptions {
   frames?: FrameScheduler;
   /** How long each answer of the iOS widget host is waited for. */
   widgetHostWaitMs?: number;
+  /** Runs work once the screen's first frame is up; tests may run it at once. */
+  afterFirstPaint?: (work: () => void) => void;
+}
+
+/** The task after the next frame: start-up work that the first paint need not wait for. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** A navigation that fails (no such route) leaves the home screen as it is. */
@@ -89,8 +88,12 @@ export class HomePage extends ScreenState {
   private lastLiveTapAt: bigint | null = null;
 
   private readonly clock: () => bigint;
+  private readonly afterFirstPaint: (work: () => void) => void;
   private readonly ticker: LifeTicker;
-  private readonly share: ShareVideoFlow;
+  private readonly shareOptions: ShareVideoOptions;
+  /** The share action and the permission prompt load on first use, not with the screen. */
+  private shareFlow: Promise<ShareVideoFlow> | null = null;
+  private frameMaker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
   /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
   private readonly menu: readonly (Omit<MenuRow, 'enabled'> & { enabled?: () => boolean })[] = [
@@ -120,16 +123,9 @@ export class HomePage extends ScreenState {
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, PageNames.home);
     this.clock = options.clock ?? (() => nowMicros());
+    this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
-    this.share = new ShareVideoFlow(
-      {
-        context: ctx,
-        ageYears: () => this.ticker.figures.ageYears,
-        mounted: () => this.mounted,
-        openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
-      },
-      options,
-    );
+    this.shareOptions = options;
     this.widgetBridge = new HomeWidgetBridge(
       {
         context: ctx,
@@ -165,9 +161,13 @@ export class HomePage extends ScreenState {
         () => {},
       ),
     );
-    OrloUtils.checkUpdate();
-    void this.checkPermission();
     this.own(this.context.onWillPop(() => this.onBack()));
+    // The update check and the permission prompt, in this order, once the screen is drawn.
+    this.afterFirstPaint(() => {
+      if (!this.mounted) return;
+      OrloUtils.checkUpdate();
+      void this.checkPermission();
+    });
   }
 
   // ---- What the view reads ----
@@ -385,7 +385,7 @@ export class HomePage extends ScreenState {
   }
 
   private async online(): Promise<boolean> {
-    const kind = await DataHelperUtils.isNetWorkAvailable().catch(() => 0);
+    const kind = await isNetWorkAvailable().catch(() => 0);
     if (kind === 0) this.context.toast(NO_NETWORK);
     return kind !== 0;
   }
@@ -462,9 +462,11 @@ export class HomePage extends ScreenState {
     await Feedback.open();
   }
 
-  private openRating(): void {
+  private async openRating(): Promise<void> {
     this.closeDrawer();
-    RateUtils.showRateDialog(this.context);
+    // The rating prompt is needed only here: it loads on the first choice.
+    const { RateUtils } = await import('../bridges/rate-utils');
+    if (this.mounted) RateUtils.showRateDialog(this.context);
   }
 
   private async openWidgetManagement(): Promise<void> {
@@ -490,13 +492,34 @@ export class HomePage extends ScreenState {
   // ---- Storage permission and share ----
 
   /** True when the storage permission is held; otherwise offers to ask the host for it. */
-  checkPermission(): Promise<boolean> {
+  async checkPermission(): Promise<boolean> {
+    const { checkStoragePermission } = await import('./share-video-flow');
     return checkStoragePermission(this.context);
   }
 
   /** The live view hands in its frame maker once it is up; returns the withdrawal. */
   provideFrames(maker: FrameMaker): () => void {
-    return this.share.provideFrames(maker);
+    this.frameMaker = maker;
+    return () => {
+      if (this.frameMaker === maker) this.frameMaker = null;
+    };
+  }
+
+  private share(): Promise<ShareVideoFlow> {
+    this.shareFlow ??= import('./share-video-flow').then(
+      ({ ShareVideoFlow }) =>
+        new ShareVideoFlow(
+          {
+            context: this.context,
+            ageYears: () => this.ticker.figures.ageYears,
+            frameMaker: () => this.frameMaker,
+            mounted: () => this.mounted,
+            openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
+          },
+          this.shareOptions,
+        ),
+    );
+    return this.shareFlow;
   }
 
   tapShareHint(): void {
@@ -507,6 +530,6 @@ export class HomePage extends ScreenState {
   /** Turns the clock into a video and opens the share screen with it. */
   async shareCilck(): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnShare);
-    await this.share.run();
+    await (await this.share()).run();
   }
 }

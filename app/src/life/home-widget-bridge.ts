@@ -5,7 +5,7 @@ import { ANDROID_DELETED, ANDROID_NO_WIDGET, HomeWidgets } from '../host/home-wi
 import type { WidgetUserInfo } from '../host/home-widgets';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
-import { DataHelperUtils } from '../store/data-helper-utils';
+import { isNetWorkAvailable } from '../store/network-probe';
 import { SpUtils } from '../store/sp-utils';
 import { DEFAULT_SWITCHES, itemIdByName, parseOrder } from '../widgets/widget-items';
 
@@ -146,7 +146,7 @@ export class HomeWidgetBridge {
   }
 
   async online(): Promise<boolean> {
-    const kind = await DataHelperUtils.isNetWorkAvailable().catch(() => 0);
+    const kind = await isNetWorkAvailable().catch(() => 0);
     if (kind === 0) this.home.context.toast(WIDGET_NO_NETWORK);
     return kind !== 0;
   }

@@ -24,6 +24,8 @@ export interface ShareVideoScreen {
   readonly context: ScreenContext;
   /** The age shown now, where the frames start. */
   ageYears(): number;
+  /** Draws the frames from the live view; none until the view is up. */
+  frameMaker(): FrameMaker | null;
   mounted(): boolean;
   /** Opens the share screen with the made video. */
   openShare(videoPath: string): void;
@@ -60,7 +62,6 @@ export async function checkStoragePermission(context: ScreenContext): Promise<bo
 
 /** The share action: the clock as a video, under a progress dialog, then the share screen. */
 export class ShareVideoFlow {
-  private maker: FrameMaker | null = null;
   private age = 0.0;
   private sharing = false;
   private readonly frameDelayMs: number;
@@ -79,14 +80,6 @@ export class ShareVideoFlow {
     return this.age;
   }
 
-  /** The live view hands in its frame maker once it is up; returns the withdrawal. */
-  provideFrames(maker: FrameMaker): () => void {
-    this.maker = maker;
-    return () => {
-      if (this.maker === maker) this.maker = null;
-    };
-  }
-
   /** One share at a time; a tap while one runs does nothing. */
   async run(): Promise<void> {
     if (this.sharing) return;
@@ -101,7 +94,7 @@ export class ShareVideoFlow {
 
   private drawFrames = async (): Promise<string[]> => {
     await delay(this.frameDelayMs);
-    const maker = this.maker;
+    const maker = this.screen.frameMaker();
     if (!maker) throw new Error('live view not ready for capture');
     this.age = this.screen.ageYears();
     return maker(this.age, (age) => (this.age = age));

@@ -27,7 +27,10 @@ export type Reply = { status?: number; body: string | object };
  */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
-  reply: (req: RecordedRequest) => Reply = () => ({ body: { msg: 'ok', code: 0 } });
+  /** The answer to a request; a promise holds the answer back until it settles. */
+  reply: (req: RecordedRequest) => Reply | Promise<Reply> = () => ({
+    body: { msg: 'ok', code: 0 },
+  });
   private server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -46,9 +49,10 @@ export class RecordingServer {
         body: Buffer.concat(chunks),
       };
       this.requests.push(recorded);
-      const { status = 200, body } = this.reply(recorded);
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+      void Promise.resolve(this.reply(recorded)).then(({ status = 200, body }) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(typeof body === 'string' ? body : JSON.stringify(body));
+      });
     });
   });
 

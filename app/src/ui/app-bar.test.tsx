@@ -54,8 +54,9 @@ describe('app bar', () => {
         leading={{ label: '取消', onTap: () => taps.push('cancel') }}
         actions={[
           { label: '添加事件', icon: <svg />, onTap: () => taps.push('add') },
-          { label: '保存', onTap: () => taps.push('save') },
+          { label: '保存', onTap: () => taps.push('save'), color: AppColor.denglufangshiColor },
           { label: '删除', onTap: () => taps.push('delete'), disabled: true },
+          { label: '清空', onTap: () => taps.push('clear'), dim: true },
         ]}
       />
     ));
@@ -66,9 +67,13 @@ describe('app bar', () => {
       '添加事件',
       '保存',
       '删除',
+      '清空',
     ]);
+    expect(buttons[2]!.style.color).not.toBe('');
     for (const button of buttons) fireEvent.click(button);
-    expect(taps).toEqual(['cancel', 'add', 'save']);
+    expect(taps).toEqual(['cancel', 'add', 'save', 'clear']);
+    expect(buttons[4]!.classList.contains('dim')).toBe(true);
+    expect(buttons[4]!.style.color).not.toBe('');
   });
 
   it('takes its colours from the colour table unless told otherwise', () => {

@@ -12,6 +12,12 @@ export interface AppBarAction {
   /** Visible text when it differs from the label. */
   text?: string;
   disabled?: boolean;
+  /** Text colour of this button. */
+  color?: string;
+  /** Shown dimmed (the dimmed text colour) while it has nothing to act on; still tappable. */
+  dim?: boolean;
+  /** Marks work under way after a tap. */
+  busy?: boolean;
 }
 
 export interface AppBarProps {
@@ -41,14 +47,17 @@ function BackIcon(props: { color: string }) {
 }
 
 function BarButton(props: { action: AppBarAction }) {
-  const { label, onTap, icon, text, disabled } = props.action;
+  const { label, onTap, icon, text, disabled, busy, dim } = props.action;
+  const color = props.action.color ?? (dim ? AppColor.textColor : undefined);
   const shown = icon ?? text ?? label;
   return (
     <button
       type="button"
-      class={icon ? 'app-bar-button icon' : 'app-bar-button'}
+      class={['app-bar-button', icon && 'icon', dim && 'dim'].filter(Boolean).join(' ')}
       aria-label={icon || (text !== undefined && text !== label) ? label : undefined}
       disabled={disabled}
+      aria-busy={busy ? 'true' : undefined}
+      style={color ? { color } : undefined}
       onClick={onTap}
     >
       {shown}

@@ -133,9 +133,11 @@ export function ReorderableList<K extends string | number>(props: {
     const stop = () => {
       target.removeEventListener('pointermove', away);
       window.removeEventListener('pointerup', stop);
+      window.removeEventListener('pointercancel', stop);
     };
     target.addEventListener('pointermove', away);
     window.addEventListener('pointerup', stop);
+    window.addEventListener('pointercancel', stop);
   };
 
   const handleFor = (index: number): HandleProps => ({

@@ -330,5 +330,3 @@ export function SlideButton(props: SlideButtonProps) {
     </div>
   );
 }
-
-export default SlideButton;

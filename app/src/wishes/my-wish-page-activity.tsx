@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../platform/screen-state';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import { SlideButton } from '../ui/slide-button';
 import { MY_WISH_TABS, MyWishPage, type MyWishRow } from './my-wish-page';
-import { WishBar } from './wish-bar';
 import './wish-lists.css';
 
 const heart = (liked: boolean) => (liked ? 'images/icon_like_seleted.png' : 'images/icon_like.png');
@@ -42,10 +42,10 @@ function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage
   const rows = page.rows;
   return (
     <main class="page wish-list-page my-wish-page">
-      <WishBar
+      <AppBar
+        class="wish-list-bar"
         title="心愿"
-        onBack={() => page.back()}
-        action={{ label: '清空', dim: page.currentEmpty, onTap: () => void page.clearAll() }}
+        actions={[{ label: '清空', dim: page.currentEmpty, onTap: () => void page.clearAll() }]}
       />
       <div class="my-wish-tabs">
         <div class="my-wish-segments" role="tablist" aria-label="心愿列表">

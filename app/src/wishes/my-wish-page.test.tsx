@@ -273,7 +273,7 @@ describe('my wishes: deleting', () => {
 describe('my wishes: 清空', () => {
   it('does nothing at all on an empty tab, which says so', async () => {
     serve({});
-    const { navigator, ready } = mount();
+    const { navigator, ready, page } = mount();
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
@@ -282,7 +282,7 @@ describe('my wishes: 清空', () => {
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     server.requests.length = 0;
     fireEvent.click(clear);
-    // A dialog would be on the stack at once.
+    await act(() => page().clearAll());
     expect(navigator.depth).toBe(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent()).toEqual([]);

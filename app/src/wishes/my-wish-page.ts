@@ -13,7 +13,10 @@ import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SkipPager } from '../ui/paged-list-state';
 import { SlideButtonKey } from '../ui/slide-button';
-import { openWishDetails, type OpenWishDetails } from './open-wish-details';
+import { openWishDetails } from './wish-details-route';
+
+/** How a list opens the details of one wish; completes when the details close. */
+export type OpenWishDetails = typeof openWishDetails;
 
 export type MyWishTab = 'wode' | 'kanguo';
 
@@ -210,10 +213,6 @@ export class MyWishPage extends ScreenState {
     this.setState();
     this.pager.first();
     await this.initData();
-  }
-
-  back(): void {
-    void this.context.navigator.maybePop();
   }
 
   /** The record the details screen opens with, or undefined when the row cannot be opened. */

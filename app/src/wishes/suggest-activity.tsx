@@ -1,7 +1,14 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
+import { SUGGEST_TITLE, SuggestWishPage } from './suggest-wish-page';
 
-export function SuggestActivity() {
-  return <PlaceholderPage route="/suggestActivity" />;
+function SuggestActivity() {
+  useScreen((ctx) => new SuggestWishPage(ctx));
+  return (
+    <main class="page suggest-page" style={{ background: '#fff' }}>
+      <AppBar title={SUGGEST_TITLE} />
+    </main>
+  );
 }
 
 export default SuggestActivity;

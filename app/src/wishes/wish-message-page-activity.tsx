@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../platform/screen-state';
 import type { WishMessageRe } from '../api/wish-records';
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import { SlideButton } from '../ui/slide-button';
-import { WishBar } from './wish-bar';
 import { DELETED_WISH_MESSAGE, WishMessageWishPage } from './wish-message-page';
 import './wish-lists.css';
 
@@ -29,10 +29,10 @@ function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishM
   const list = page.list;
   return (
     <main class="page wish-list-page wish-message-page">
-      <WishBar
+      <AppBar
+        class="wish-list-bar"
         title="消息"
-        onBack={() => page.back()}
-        action={{ label: '清空', dim: list.length === 0, onTap: () => void page.clearAll() }}
+        actions={[{ label: '清空', dim: list.length === 0, onTap: () => void page.clearAll() }]}
       />
       <PagedList
         class="wish-list wish-message-list"

@@ -201,14 +201,14 @@ describe('wish messages', () => {
 
   it('on an empty list, 清空 is dim and does nothing', async () => {
     serve([]);
-    const { ready, navigator } = mount();
+    const { ready, navigator, page } = mount();
     await ready;
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
     expect(clear.classList.contains('dim')).toBe(true);
     server.requests.length = 0;
     fireEvent.click(clear);
-    // A dialog would be on the stack at once.
+    await act(() => page().clearAll());
     expect(navigator.depth).toBe(2);
     expect(sent()).toEqual([]);
   });

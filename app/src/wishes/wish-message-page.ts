@@ -6,8 +6,8 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SlideButtonKey } from '../ui/slide-button';
-import { DELETE_FAILED_TEXT } from './my-wish-page';
-import { openWishDetails, type OpenWishDetails } from './open-wish-details';
+import { DELETE_FAILED_TEXT, type OpenWishDetails } from './my-wish-page';
+import { openWishDetails } from './wish-details-route';
 
 /** The screen shows the first messages only and pages no further. */
 export const MESSAGE_LIMIT = 20;
@@ -125,10 +125,6 @@ export class WishMessageWishPage extends ScreenState {
       this.messages = [];
     });
     await this.confirmDeleted(deleteMessage(''));
-  }
-
-  back(): void {
-    void this.context.navigator.maybePop();
   }
 
   private async confirmDeleted(request: Promise<boolean>): Promise<void> {

@@ -1,0 +1,143 @@
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
+import { MyWishes, WishMessages } from './support/wish-list-pages';
+import {
+  MakeWish,
+  openHome,
+  registerUser,
+  toast,
+  WishDetails,
+  WishPool,
+  type WishUser,
+} from './support/wish-pages';
+
+/** Fishes until the wish with `text` comes up; leaves its details open. */
+async function fishUntil(pool: WishPool, text: string): Promise<WishDetails> {
+  const details = new WishDetails(pool.page);
+  // The sample wishes and whatever other journeys wrote: far fewer than this.
+  for (let i = 0; i < 200; i++) {
+    await pool.fish();
+    await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
+    const shown = details.root.locator('.wish-details-text');
+    await expect(shown).not.toBeEmpty();
+    if ((await shown.textContent()) === text) return details;
+    await details.root.getByRole('button', { name: '返回' }).click();
+    await expect(details.root).toHaveCount(0);
+  }
+  throw new Error(`never fished "${text}"`);
+}
+
+/** Captures through the server until the pool has nothing left for this user. */
+async function drainPool(request: APIRequestContext, user: WishUser): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    const reply = await request.post('/v1/wish/capture', { params: { openid: user.openid } });
+    if ((await reply.json()).msg !== 'ok') return;
+  }
+  throw new Error('the pool never ran dry');
+}
+
+const back = (root: Locator) => root.getByRole('button', { name: '返回' }).click();
+
+test('two users: a written wish is fished, liked, commented and answered, then deleted', async ({
+  page: pageA,
+  browser,
+  request,
+  baseURL,
+}, info) => {
+  test.setTimeout(180_000);
+  const stamp = `${info.workerIndex}-${Date.now()}`;
+  const a = await registerUser(request, `journey-a-${stamp}`, '写愿人', '2');
+  const b = await registerUser(request, `journey-b-${stamp}`, '捞愿人');
+  const wishText = `想在海边看一次日出（${stamp}）`;
+  const contextB = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const pageB = await contextB.newPage();
+
+  // 1. A writes a wish.
+  await openHome(pageA, a);
+  const poolA = await new WishPool(pageA).open();
+  await poolA.button('许愿').click();
+  const make = new MakeWish(pageA);
+  await make.field.fill(wishText);
+  await make.publish.click();
+  await expect(toast(pageA, '心愿上传成功')).toBeVisible();
+  await expect(make.root).toHaveCount(0);
+
+  // 2. B fishes until A's wish comes up, likes it and comments.
+  await openHome(pageB, b);
+  const poolB = await new WishPool(pageB).open();
+  const detailsB = await fishUntil(poolB, wishText);
+  await detailsB.heart.click();
+  await expect(toast(pageB, '心愿点赞成功')).toBeVisible();
+  await expect(detailsB.heart).toHaveAccessibleName('点赞 1');
+  await detailsB.comment('一定会实现的！');
+  await expect(toast(pageB, '评论成功')).toBeVisible();
+  await expect(detailsB.comments).toHaveCount(1);
+
+  // 3. A's push notification opens the messages: the like (with its heart) and the comment.
+  await pageA.evaluate(() => window.__host!.pushMessage('{"action":2}'));
+  const messages = new WishMessages(pageA);
+  await expect(messages.rows).toHaveCount(2);
+  await expect(messages.rows.nth(0)).toContainText('捞愿人一定会实现的！');
+  await expect(messages.rows.nth(1)).toContainText(`捞愿人${wishText}`);
+  await expect(messages.rows.nth(1).getByRole('img', { name: '点赞' })).toBeVisible();
+  await expect(messages.rows.nth(0).getByRole('img')).toHaveCount(0);
+  await expect(messages.root).toHaveAttribute('data-phase', 'shown');
+  await pageA.screenshot({ path: 'test-results/wish-messages.png' });
+
+  // The comment opens the wish in the owner's view; A answers B's comment.
+  await messages.row('一定会实现的！').click();
+  const detailsA = new WishDetails(pageA);
+  await expect(detailsA.root.locator('.wish-details-text')).toHaveText(wishText);
+  await expect(detailsA.heart).toHaveAccessibleName('点赞 1');
+  await expect(detailsA.comments).toHaveCount(1);
+  await detailsA.comment('谢谢你的祝福', '捞愿人');
+  await expect(toast(pageA, '评论成功')).toBeVisible();
+  await expect(detailsA.comments).toHaveCount(2);
+
+  // 4. B, back from the pool, finds the wish under 看过 and sees the answer under its comment.
+  await back(detailsB.root);
+  await poolB.button('我的心愿').click();
+  const mineB = new MyWishes(pageB);
+  await expect(mineB.empty).toBeVisible();
+  await mineB.show('看过');
+  await mineB.row(wishText).click();
+  await expect(detailsB.comments).toHaveCount(2);
+  await expect(detailsB.comments.nth(1)).toContainText(/回复\s*捞愿人\s*谢谢你的祝福/);
+  await expect(detailsB.comments.nth(0)).toContainText('一定会实现的！');
+
+  // 5. A deletes the wish from 我的; B's 看过 tab then says it was deleted.
+  await back(detailsA.root);
+  await back(messages.root);
+  await poolA.button('我的心愿').click();
+  const mineA = new MyWishes(pageA);
+  await expect(mineA.row(wishText)).toBeVisible();
+  await expect(mineA.root).toHaveAttribute('data-phase', 'shown');
+  await pageA.screenshot({ path: 'test-results/wish-mine.png' });
+  await mineA.delete(wishText);
+  await expect(toast(pageA, '心愿已经删除')).toBeVisible();
+  await expect(mineA.empty).toBeVisible();
+
+  await back(detailsB.root);
+  const gone = mineB.row('该心愿已被删除');
+  await expect(gone).toBeVisible();
+  await expect(mineB.row(wishText)).toHaveCount(0);
+  await expect(detailsB.root).toHaveCount(0);
+  await pageB.screenshot({ path: 'test-results/wish-seen-deleted.png' });
+  await gone.click();
+  await expect(toast(pageB, '该心愿已被主人删除，无法查看详情')).toBeVisible();
+
+  // 6. With every wish fished, the pool says so.
+  await drainPool(request, b);
+  await back(mineB.root);
+  await poolB.fish();
+  await expect(toast(pageB, '心愿已经打捞完')).toBeVisible();
+  await expect(detailsB.root).toHaveCount(0);
+  await contextB.close();
+});
