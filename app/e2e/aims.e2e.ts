@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { openApp } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
@@ -208,7 +209,8 @@ test.describe('with a server of its own', () => {
     page,
     request,
   }, info) => {
-    const openid = 'e2e0aims0000000000000000000000ff';
+    // A user of its own, so a repeated run starts from no aims.
+    const openid = randomBytes(16).toString('hex');
     const user = { headimgurl: 'http://a/b.png', nick: '小明', openid, type: 'guest', gender: '1' };
     const registered = await request.post(`${server.url}/v1/user`, {
       multipart: {
