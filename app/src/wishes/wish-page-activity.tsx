@@ -61,7 +61,7 @@ function WishPageActivity() {
         aria-label="捕获心愿"
         onClick={() => void page.captureWish()}
       >
-        <img class="wish-water-picture" src={page.background} alt="" />
+        {page.userRead && <img class="wish-water-picture" src={page.background} alt="" />}
       </button>
       <AppBar
         class="wish-pool-bar"

@@ -94,6 +94,8 @@ export function buildStat(random: () => number = Math.random): { top: number[]; 
 export class WishPage extends ScreenState {
   /** The stored user; null when nobody is logged in. */
   user: UserInfoModelEntity | null = null;
+  /** Whether the store has been read: the picture waits for it rather than flash the other. */
+  userRead = false;
   topList: number[] = [];
   leftList: number[] = [];
   readonly controller: AnimationController;
@@ -151,7 +153,10 @@ export class WishPage extends ScreenState {
 
   async initData(): Promise<void> {
     const user = await SpUtils.getUserMap().catch(() => null);
-    this.setState(() => (this.user = user));
+    this.setState(() => {
+      this.user = user;
+      this.userRead = true;
+    });
   }
 
   back(): void {
