@@ -8,12 +8,14 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler, guardConnections } from './connections.ts';
+import { appDirectives, originOf } from './csp.ts';
 import { BadRequest, type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { userRoutes } from './routes/users.ts';
@@ -152,6 +154,20 @@ export async function buildServer(
     }
     const msg = err instanceof BadRequest ? err.message : (statusText[status] ?? '请求无效');
     return reply.code(status).send({ msg, code: status });
+  });
+
+  // Security headers on every reply; the policy is the app's (the API's JSON carries no markup).
+  const apiOrigin = originOf(settings.publicUrl);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appDirectives([...(apiOrigin ? [apiOrigin] : []), ...settings.cspConnectSources]),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The phone shells load avatars from another origin, as plain images.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Whether to pin HTTPS is the deployment's choice, made at its TLS proxy.
+    strictTransportSecurity: false,
   });
 
   await app.register(fastifyCors, {

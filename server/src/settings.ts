@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { originOf } from './csp.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -15,6 +16,8 @@ export interface Settings {
   /** Base of avatar links, without trailing slash; empty means taken from each request's host. */
   publicUrl: string;
   corsOrigins: string[];
+  /** Further origins the served app may connect to (its API when that is elsewhere). */
+  cspConnectSources: string[];
   timeZone: string;
   seedSamples: boolean;
   /** Largest request body in bytes (multipart uploads have their own limit). */
@@ -79,6 +82,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .filter(Boolean)
     : defaultCorsOrigins;
 
+  const cspConnectSources = (env.CSP_CONNECT_SRC ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of cspConnectSources) {
+    if (originOf(o) !== o)
+      throw new Error(
+        `CSP_CONNECT_SRC must list origins such as https://api.example.com, got "${o}"`,
+      );
+  }
+
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
@@ -87,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     corsOrigins,
+    cspConnectSources,
     timeZone,
     seedSamples: boolSetting(env, 'SEED_SAMPLES', true),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
