@@ -32,6 +32,8 @@ export interface Settings {
   maxWishes: number;
   /** Requests per minute per client address under /v1; 0 turns the limit off. */
   rateLimit: number;
+  /** redis://… shares the rate limit's counts between servers; empty keeps them in memory. */
+  redisUrl: string;
   trustProxy: boolean;
   requestTimeoutMs: number;
   /** After SIGTERM, how long open connections may take before they are closed. */
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTasks: intSetting(env, 'MAX_TASKS', 100, 1),
     maxWishes: intSetting(env, 'MAX_WISHES', 1000, 1),
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
+    redisUrl: env.REDIS_URL ?? '',
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
