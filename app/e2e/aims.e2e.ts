@@ -109,6 +109,14 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   await page.evaluate(() => window.__host!.pressBack());
   await expect(aims.root.locator('.slide-button-actions[inert]')).toHaveCount(2);
   await expect(aims.root).toBeVisible();
+  // An aim without tasks: the card alone, its bar at 0.
+  await aims.openDetails('每天跑步');
+  const empty = new AimDetailsScreen(page);
+  await expect(empty.root.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+  await expect(empty.root.getByRole('listitem')).toHaveCount(0);
+  await shot(page, info, 'details-empty');
+  await empty.root.getByRole('button', { name: '返回' }).click();
+  await expect(empty.root).toHaveCount(0);
   const openid = await storedOpenid(page);
   expect(await serverAims(request, baseURL!, openid)).toEqual([
     {

@@ -258,6 +258,31 @@ describe('my wishes: deleting', () => {
     expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
   });
 
+  it.each([
+    [
+      '我的',
+      { own: [[ownWish(1, { _id: null })]] },
+      'POST /v1/wish/self?openid=me-1&skip=0&limit=10',
+    ],
+    [
+      '看过',
+      { seen: [[seen(1, null), { ...seen(2), wid: null }]] },
+      'GET /v1/bottle?openid=me-1&skip=0&limit=10',
+    ],
+  ])(
+    'an entry on %s without its id is never deleted as "all of them"',
+    async (tabName, pages, reload) => {
+      serve(pages);
+      const { page, ready } = mount();
+      await ready;
+      if (tabName === '看过') tab('看过');
+      server.requests.length = 0;
+      await act(() => page().deleteRow(page().isOwn ? 0 : 1));
+      expect(sent()).toEqual([reload]);
+      expect(shownToasts()).toContain(DELETE_FAILED_TEXT);
+    },
+  );
+
   it('a refused delete leaves the list as it was and says nothing', async () => {
     serve({ own: [[ownWish(1)]], refuse: /wish\/del/ });
     const { page, ready } = mount();

@@ -173,6 +173,17 @@ describe('wish messages', () => {
     },
   );
 
+  it('a message without its id is never deleted as "all of them"', async () => {
+    serve([message(1, { _id: null })]);
+    const { ready, page } = mount();
+    await ready;
+    server.requests.length = 0;
+    await act(() => page().deleteRow(0));
+    expect(sent()).toEqual(['GET /v1/record?openid=me-1&skip=0&limit=20']);
+    expect(shownToasts()).toContain(DELETE_FAILED_TEXT);
+    expect(rows()).toHaveLength(1);
+  });
+
   it('清空 asks, then empties the list at once and deletes all on the server', async () => {
     serve([message(1), message(2)]);
     const { ready, page } = mount();

@@ -16,11 +16,6 @@ function Stars(props: { page: WishPage }) {
   useEffect(() => {
     const write = () => layer.current?.style.setProperty('--star-scale', String(page.starScale));
     write();
-    if (reducedMotion()) {
-      page.controller.stop();
-      layer.current?.style.setProperty('--star-scale', '1');
-      return;
-    }
     return page.controller.addListener(write);
   }, [page]);
   return (
@@ -57,7 +52,7 @@ function Functions(props: { onTap: (item: WishFunction) => void }) {
 }
 
 function WishPageActivity() {
-  const page = useScreen((ctx) => new WishPage(ctx));
+  const page = useScreen((ctx) => new WishPage(ctx, { animate: !reducedMotion() }));
   return (
     <main class="page wish-page">
       <button
@@ -66,7 +61,7 @@ function WishPageActivity() {
         aria-label="捕获心愿"
         onClick={() => void page.captureWish()}
       >
-        <img class="wish-water-picture" src={page.background} alt="" />
+        {page.userRead && <img class="wish-water-picture" src={page.background} alt="" />}
       </button>
       <AppBar
         class="wish-pool-bar"
