@@ -1,42 +1,40 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { appDirectives, originOf, policyText } from '../server/src/csp';
 
 /**
- * The two lazy chunks a browser start waits for before its first screen (the preference
- * store's web side and the simulated host, which confirms the portrait lock) are fetched while
- * the entry chunk loads rather than after it has run. A phone loads them from its own files
- * and never runs them.
+ * Writes the app's Content-Security-Policy into the built index.html. The phone shells serve the
+ * files themselves and send no headers, so the meta tag is their policy; a browser served by the
+ * reference server gets the same policy as a header too. The API base the build is given (or
+ * the phone default) is the one origin besides the page's own that the app connects to.
  */
-function preloadStartChunks(): Plugin {
-  const wanted = [
-    /@capacitor\/preferences\/dist\/esm\/web\.js$/,
-    /src\/host\/web\/simulated-host\.ts$/,
-  ];
+function cspMeta(apiBaseUrl: string): Plugin {
+  const api = originOf(apiBaseUrl);
   return {
-    name: 'preload-start-chunks',
+    name: 'csp-meta',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && wanted.some((w) => w.test(c.facadeModuleId ?? '')),
-        );
-        return chunks.map((c) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${c.fileName}` },
-          injectTo: 'head' as const,
-        }));
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: policyText(appDirectives(api ? [api] : []), 'meta'),
+        },
+        injectTo: 'head-prepend',
       },
-    },
+    ],
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), preloadStartChunks()],
-  build: { target: 'es2022', sourcemap: false, manifest: true },
-  // `npm run dev` serves the app with hot reload; the API stays on the reference server.
-  server: {
-    port: 5173,
-    proxy: { '/v1': 'http://localhost:8080', '/avatars': 'http://localhost:8080' },
-  },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [preact(), cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1')],
+    build: { target: 'es2022', sourcemap: false, manifest: true },
+    // `npm run dev` serves the app with hot reload; the API stays on the reference server.
+    server: {
+      port: 5173,
+      proxy: { '/v1': 'http://localhost:8080', '/avatars': 'http://localhost:8080' },
+    },
+  };
 });
