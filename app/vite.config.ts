@@ -2,10 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 
 /**
- * The two lazy chunks a browser start waits for before its first screen (the preference
- * store's web side and the simulated host, which confirms the portrait lock) are fetched while
- * the entry chunk loads rather than after it has run. A phone loads them from its own files
- * and never runs them.
+ * A start must not discover its chunks one after another. The entry's own imports and the two
+ * lazy chunks a browser start waits for before its first screen (the preference store's web
+ * side and the simulated host, which confirms the portrait lock) are fetched while the entry
+ * loads. A phone reads them from its own files and never runs the two lazy ones.
  */
 function preloadStartChunks(): Plugin {
   const wanted = [
@@ -18,12 +18,24 @@ function preloadStartChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && wanted.some((w) => w.test(c.facadeModuleId ?? '')),
-        );
-        return chunks.map((c) => ({
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || files.has(file)) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        const entries = chunks.filter((c) => c.isEntry);
+        entries.forEach((c) => c.imports.forEach(add));
+        chunks
+          .filter((c) => wanted.some((w) => w.test(c.facadeModuleId ?? '')))
+          .forEach((c) => add(c.fileName));
+        for (const c of entries) files.delete(c.fileName);
+        return [...files].map((file) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${c.fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
           injectTo: 'head' as const,
         }));
       },
