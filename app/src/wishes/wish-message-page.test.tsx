@@ -153,6 +153,14 @@ describe('wish messages', () => {
     expect(rows()).toEqual(['路人2留言2']);
     await waitFor(() => expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=m1']));
     expect(shownToasts()).toEqual(['回复', '删除']);
+    await waitFor(() =>
+      expect(
+        host
+          .analytics()
+          .map((c) => (c.args as { eventId?: string } | null)?.eventId)
+          .filter(Boolean),
+      ).toEqual(['btn_reply', '删除']),
+    );
   });
 
   it.each(['refuse', 'fail'] as const)(
