@@ -62,6 +62,8 @@ function playwright(name) {
 check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
+check('layers', 'npm', ['run', '--silent', 'deps']);
+check('unused', 'npm', ['run', '--silent', 'knip']);
 vitest('app-unit', 'app');
 vitest('server', 'server');
 if (check('build', 'npm', ['run', 'build', '-w', 'app'])) playwright('e2e');

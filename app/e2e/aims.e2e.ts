@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { openApp } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
@@ -108,6 +109,14 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   await page.evaluate(() => window.__host!.pressBack());
   await expect(aims.root.locator('.slide-button-actions[inert]')).toHaveCount(2);
   await expect(aims.root).toBeVisible();
+  // An aim without tasks: the card alone, its bar at 0.
+  await aims.openDetails('每天跑步');
+  const empty = new AimDetailsScreen(page);
+  await expect(empty.root.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+  await expect(empty.root.getByRole('listitem')).toHaveCount(0);
+  await shot(page, info, 'details-empty');
+  await empty.root.getByRole('button', { name: '返回' }).click();
+  await expect(empty.root).toHaveCount(0);
   const openid = await storedOpenid(page);
   expect(await serverAims(request, baseURL!, openid)).toEqual([
     {
@@ -208,7 +217,8 @@ test.describe('with a server of its own', () => {
     page,
     request,
   }, info) => {
-    const openid = 'e2e0aims0000000000000000000000ff';
+    // A user of its own, so a repeated run starts from no aims.
+    const openid = randomBytes(16).toString('hex');
     const user = { headimgurl: 'http://a/b.png', nick: '小明', openid, type: 'guest', gender: '1' };
     const registered = await request.post(`${server.url}/v1/user`, {
       multipart: {

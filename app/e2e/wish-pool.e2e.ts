@@ -43,7 +43,8 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await expect(toast(page, '心愿上传成功')).toBeVisible();
   await expect(make.root).toHaveCount(0);
 
-  await pool.fish();
+  // The top bar's corner beside the title is water too.
+  await pool.tapAt(372, 30);
   const details = new WishDetails(page);
   await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
   await expect(details.heart).toHaveAccessibleName('点赞 0');

@@ -1,108 +1,229 @@
 /**
- * Loopback load on "/wish/capture", GET "/target/list" and the trivial "/health" of one server,
- * in one run. Prints requests per second and p99 latency of each, and the ratio to "/health".
+ * Capture in a growing wish pool, on loopback. The pool is seeded through SQL, in one transaction
+ * per step, to 2,000, 100,000 and 1,000,000 wishes. At each size it loads "/wish/capture" with
+ * fresh readers while a second client polls "/health", and prints capture req/s and p99 and the
+ * p99 of "/health" during that load. A plain write ("/target/add") is measured in the same run.
  *
- *   npx tsx server/bench/capture.ts [seconds per route, default 8] [connections, default 32]
+ *   npx tsx server/bench/capture.ts [seconds per measurement, default 5] [connections, default 32]
  *
- * DATABASE_URL, when set, benchmarks PostgreSQL instead of a temporary SQLite.
+ * DATABASE_URL (a PostgreSQL URL whose user may create databases) benchmarks PostgreSQL on a
+ * scratch database made next to it and dropped afterwards; unset, a temporary SQLite. POOL_SIZES
+ * (comma-separated) replaces the three sizes.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { registerUser, startServerProcess } from '../support/server-process.ts';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { freshPgDatabase, startServerProcess } from '../support/server-process.ts';
 
-const seconds = Number(process.argv[2] ?? 8);
+const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 32);
+const sizes = (process.env.POOL_SIZES ?? '2000,100000,1000000').split(',').map(Number);
+const adminUrl = process.env.DATABASE_URL ?? '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-bench-'));
+const scratch = adminUrl ? await freshPgDatabase(adminUrl) : undefined;
 
-const server = await startServerProcess({ DATA_DIR: dataDir }, { echoStderr: true });
-const base = server.base;
+const server = await startServerProcess(
+  { DATA_DIR: dataDir, DATABASE_URL: scratch?.url ?? '', MAX_AIMS: '1000000' },
+  { echoStderr: true },
+);
 
-const post = (p: string, params: Record<string, string>) =>
-  fetch(`${base}/v1${p}?${new URLSearchParams(params)}`, { method: 'POST' });
-
-const register = (openid: string) => registerUser(base, openid);
-
-// A pool big enough that no reader runs dry: 40 authors × 50 wishes, 400 readers with 5 aims.
-const authors = Array.from({ length: 40 }, (_, i) => `author_${i}`);
-const readers = Array.from({ length: 400 }, (_, i) => `reader_${i}`);
-console.log('preparing data…');
-for (const a of authors) {
-  await register(a);
-  await Promise.all(
-    Array.from({ length: 50 }, (_, i) =>
-      post('/wish/add', { title: '标题', content: `${a} 的第 ${i} 个心愿`, openid: a }),
-    ),
-  );
-}
-for (let i = 0; i < readers.length; i += 50) {
-  await Promise.all(
-    readers.slice(i, i + 50).map(async (r) => {
-      await register(r);
-      for (let k = 0; k < 5; k++) {
-        await post('/target/add', {
-          openid: r,
-          data: `目标 ${k}`,
-          over_time: '1767225600',
-          task: JSON.stringify([{ name: '一步', finish: false }]),
-          finish: 'false',
-        });
-      }
-    }),
-  );
+/** Runs SQL on the server's own database, beside the server. */
+interface Sql {
+  run(text: string, params?: unknown[]): Promise<void>;
+  close(): Promise<void>;
 }
 
-let n = 0;
-const nextReader = () => readers[n++ % readers.length]!;
-
-async function run(title: string, method: 'GET' | 'POST', route: (() => string) | string) {
-  const result = await autocannon({
-    url: base,
-    connections,
-    duration: seconds,
-    requests: [
-      {
-        method,
-        setupRequest: (req) => ({ ...req, path: typeof route === 'string' ? route : route() }),
+async function openSql(): Promise<Sql> {
+  if (scratch) {
+    const client = new pg.Client({ connectionString: scratch.url });
+    await client.connect();
+    return {
+      run: async (text, params = []) => {
+        // The same placeholders for both: ? becomes $1, $2, …
+        let n = 0;
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        );
       },
-    ],
-  });
-  const ok = result['2xx'];
+      close: () => client.end(),
+    };
+  }
+  const file = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
+  file.pragma('busy_timeout = 10000');
   return {
-    title,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    ok,
-    errors: result.errors,
+    run: async (text, params = []) => {
+      file.prepare(text).run(...params);
+    },
+    close: async () => {
+      file.close();
+    },
   };
 }
 
+const db = await openSql();
+const isPg = Boolean(scratch);
+const randomKey = isPg ? 'random()' : '((random() / 18446744073709551616.0) + 0.5)';
+const randomId = isPg
+  ? 'substr(md5(random()::text || i::text), 1, 24)'
+  : 'lower(hex(randomblob(12)))';
+const series = (count: number) =>
+  isPg
+    ? `generate_series(1, ${count}) as s(i)`
+    : `(with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count}) select i from n)`;
+
+async function inTransaction(body: () => Promise<void>) {
+  await db.run('begin');
+  try {
+    await body();
+    await db.run('commit');
+  } catch (err) {
+    await db.run('rollback');
+    throw err;
+  }
+}
+
+/** Adds `count` registered users named `${prefix}${i}`. */
+async function seedUsers(prefix: string, count: number) {
+  await inTransaction(() =>
+    db.run(
+      `insert into users (openid, type, nick, headimgurl, registrationid, created_at)
+       select cast(? as text) || i, 'guest', cast(? as text) || i, '', '', ? from ${series(count)}`,
+      [prefix, prefix, Date.now()],
+    ),
+  );
+}
+
+const authors = 40;
+let poolSize = 0;
+/** Grows the pool to `size` live wishes by 40 authors, in one transaction. */
+async function growPool(size: number) {
+  const count = size - poolSize;
+  const started = performance.now();
+  await inTransaction(() =>
+    db.run(
+      `insert into wishes (id, openid, title, content, deleted, created_at, rnd)
+       select ${randomId}, 'author_' || (i % ${authors}), '标题', '池中的心愿 ' || i, 0, ?, ${randomKey}
+       from ${series(count)}`,
+      [Date.now()],
+    ),
+  );
+  poolSize = size;
+  return performance.now() - started;
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+function load(
+  method: 'GET' | 'POST',
+  route: () => string,
+  conns: number,
+  duration = seconds,
+): Promise<Figures> {
+  return autocannon({
+    url: server.base,
+    connections: conns,
+    duration,
+    requests: [{ method, setupRequest: (req) => ({ ...req, path: route() }) }],
+  }).then((r) => ({
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts,
+    non2xx: r.non2xx,
+  }));
+}
+
+const readersPerSize = 2000;
+const writers = 2000;
+const rows: { size: number; seedMs: number; capture: Figures; health: Figures }[] = [];
+let write: Figures | undefined;
+
 try {
-  const trivial = await run('GET /v1/health', 'GET', '/v1/health');
-  const capture = await run(
-    'POST /v1/wish/capture',
+  await seedUsers('author_', authors);
+  await seedUsers('writer_', writers);
+  await seedUsers('warmup_', readersPerSize);
+  await growPool(sizes[0]!);
+  // Warm-up: the first second of load measures the JIT, not the server.
+  let u = 0;
+  await load(
     'POST',
-    () => `/v1/wish/capture?openid=${nextReader()}`,
+    () => `/v1/wish/capture?openid=warmup_${u++ % readersPerSize}`,
+    connections,
+    1,
   );
-  const list = await run(
-    'GET /v1/target/list',
-    'GET',
-    () => `/v1/target/list?openid=${nextReader()}`,
-  );
-  const storage = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+  let w = 0;
+  for (const size of sizes) {
+    const seedMs = await growPool(size);
+    const prefix = `reader_${size}_`;
+    await seedUsers(prefix, readersPerSize);
+    let r = 0;
+    const [capture, health] = await Promise.all([
+      load('POST', () => `/v1/wish/capture?openid=${prefix}${r++ % readersPerSize}`, connections),
+      load('GET', () => '/v1/health', 2),
+    ]);
+    rows.push({ size, seedMs, capture, health });
+    if (size === sizes[0]) {
+      write = await load(
+        'POST',
+        () =>
+          `/v1/target/add?openid=writer_${w++ % writers}&data=%E7%9B%AE%E6%A0%87&over_time=1767225600&task=%5B%5D&finish=false`,
+        connections,
+      );
+    }
+  }
+
+  const storage = isPg ? 'PostgreSQL' : 'SQLite';
   console.log(
-    `\n${storage}, ${connections} connections, ${seconds} s per route, Node ${process.version}\n`,
+    `\n${storage}, ${connections} connections, ${seconds} s per measurement, Node ${process.version}\n`,
   );
-  console.log('route                    req/s     p99 ms   req/s vs health');
-  for (const r of [trivial, capture, list]) {
+  console.log(
+    'pool size   seeded in   capture req/s   capture p99 ms   /health p99 ms   vs 2k   vs write',
+  );
+  const first = rows[0]!.capture.rps;
+  for (const row of rows) {
+    const flags =
+      row.capture.errors || row.capture.non2xx
+        ? `  (${row.capture.errors} errors, ${row.capture.non2xx} non-2xx)`
+        : '';
     console.log(
-      `${r.title.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)}   ${(
-        r.rps / trivial.rps
-      ).toFixed(3)}${r.errors ? `  (${r.errors} errors)` : ''}`,
+      `${String(row.size).padStart(9)} ${`${(row.seedMs / 1000).toFixed(1)} s`.padStart(11)} ${row.capture.rps
+        .toFixed(0)
+        .padStart(
+          15,
+        )} ${String(row.capture.p99).padStart(16)} ${String(row.health.p99).padStart(16)} ${(
+        row.capture.rps / first
+      )
+        .toFixed(2)
+        .padStart(7)} ${(row.capture.rps / write!.rps).toFixed(2).padStart(10)}${flags}`,
     );
   }
+  console.log(
+    `\nplain write POST /v1/target/add: ${write!.rps.toFixed(0)} req/s, p99 ${write!.p99} ms${
+      write!.errors || write!.non2xx ? ` (${write!.errors} errors, ${write!.non2xx} non-2xx)` : ''
+    }`,
+  );
+  const last = rows[rows.length - 1]!;
+  console.log('\ngoals');
+  console.log(
+    `  capture at ${last.size} ≥ 0.8 × at ${rows[0]!.size}: ${(last.capture.rps / first).toFixed(2)}`,
+  );
+  console.log(
+    `  capture ≥ 0.5 × plain write: ${Math.min(...rows.map((x) => x.capture.rps / write!.rps)).toFixed(2)} (lowest)`,
+  );
+  console.log(
+    `  /health p99 ≤ 50 ms during captures: ${Math.max(...rows.map((x) => x.health.p99))} ms (highest)`,
+  );
 } finally {
+  await db.close();
   await server.stop();
+  await scratch?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

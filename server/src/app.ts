@@ -8,12 +8,15 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler, guardConnections } from './connections.ts';
+import { appDirectives, originOf } from './csp.ts';
 import { BadRequest, type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { userRoutes } from './routes/users.ts';
@@ -59,6 +62,20 @@ function invalidParameter(req: FastifyRequest, errors: FastifySchemaValidationEr
   if (!field) return '请求无效';
   const value = (req.query as Record<string, unknown> | undefined)?.[field];
   return Array.isArray(value) ? `参数 ${field} 重复` : `${field} 无效`;
+}
+
+/** Temporary upload folders left by processes that ended without cleaning up (a crash). */
+function removeStaleUploads(root: string) {
+  const hour = 3_600_000;
+  for (const name of fs.readdirSync(root)) {
+    const full = path.join(root, name);
+    try {
+      if (Date.now() - fs.statSync(full).mtimeMs > hour)
+        fs.rmSync(full, { recursive: true, force: true });
+    } catch {
+      // another process removed it first
+    }
+  }
 }
 
 export interface BuildOptions {
@@ -129,9 +146,12 @@ export async function buildServer(
   const avatarDir = path.join(settings.dataDir, 'avatars');
   fs.mkdirSync(avatarDir, { recursive: true });
   // Uploads cut off by a crash leave their temporary files behind.
-  const uploadDir = path.join(settings.dataDir, 'uploads');
-  fs.rmSync(uploadDir, { recursive: true, force: true });
-  fs.mkdirSync(uploadDir, { recursive: true });
+  // Each process writes its uploads in a folder of its own: servers may share DATA_DIR.
+  const uploadsRoot = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsRoot, { recursive: true });
+  removeStaleUploads(uploadsRoot);
+  const uploadDir = fs.mkdtempSync(path.join(uploadsRoot, 'p-'));
+  app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
   const ctx: Context = {
     repos: createRepositories(store.db, store.dialect),
     dialect: store.dialect,
@@ -154,16 +174,43 @@ export async function buildServer(
     return reply.code(status).send({ msg, code: status });
   });
 
+  // Security headers on every reply; the policy is the app's (the API's JSON carries no markup).
+  const apiOrigin = originOf(settings.publicUrl);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appDirectives([...(apiOrigin ? [apiOrigin] : []), ...settings.cspConnectSources]),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The phone shells load avatars from another origin, as plain images.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Whether to pin HTTPS is the deployment's choice, made at its TLS proxy.
+    strictTransportSecurity: false,
+  });
+
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
     maxAge: 600,
   });
 
+  // Servers behind one balancer share the counts through Redis. When it is unreachable, requests
+  // pass rather than fail: the limit protects the service, it must not take it down.
+  const redis = settings.redisUrl
+    ? new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 })
+    : undefined;
+  if (redis) {
+    redis.on('error', (err) => app.log.warn({ err }, 'redis unavailable'));
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+  }
+
   await app.register(
     async (v1) => {
       if (settings.rateLimit > 0) {
         await v1.register(fastifyRateLimit, {
+          ...(redis ? { redis, nameSpace: 'yuhuilu-rate-', skipOnError: true } : {}),
           max: settings.rateLimit,
           timeWindow: 60_000,
           errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),

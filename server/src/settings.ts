@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { originOf } from './csp.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -15,6 +16,8 @@ export interface Settings {
   /** Base of avatar links, without trailing slash; empty means taken from each request's host. */
   publicUrl: string;
   corsOrigins: string[];
+  /** Further origins the served app may connect to (its API when that is elsewhere). */
+  cspConnectSources: string[];
   timeZone: string;
   seedSamples: boolean;
   /** Largest request body in bytes (multipart uploads have their own limit). */
@@ -29,6 +32,8 @@ export interface Settings {
   maxWishes: number;
   /** Requests per minute per client address under /v1; 0 turns the limit off. */
   rateLimit: number;
+  /** redis://… shares the rate limit's counts between servers; empty keeps them in memory. */
+  redisUrl: string;
   trustProxy: boolean;
   requestTimeoutMs: number;
   /** After SIGTERM, how long open connections may take before they are closed. */
@@ -79,6 +84,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .filter(Boolean)
     : defaultCorsOrigins;
 
+  const cspConnectSources = (env.CSP_CONNECT_SRC ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of cspConnectSources) {
+    if (originOf(o) !== o)
+      throw new Error(
+        `CSP_CONNECT_SRC must list origins such as https://api.example.com, got "${o}"`,
+      );
+  }
+
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
@@ -87,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     corsOrigins,
+    cspConnectSources,
     timeZone,
     seedSamples: boolSetting(env, 'SEED_SAMPLES', true),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
@@ -97,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTasks: intSetting(env, 'MAX_TASKS', 100, 1),
     maxWishes: intSetting(env, 'MAX_WISHES', 1000, 1),
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
+    redisUrl: env.REDIS_URL ?? '',
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),

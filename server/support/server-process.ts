@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -79,4 +81,24 @@ export async function registerUser(base: string, openid: string, nick = openid):
   const r = await fetch(`${base}/v1/user`, { method: 'POST', body: form });
   const body = (await r.json()) as { msg: string };
   if (body.msg !== 'ok') throw new Error(`registration of ${openid} failed: ${body.msg}`);
+}
+
+/** A fresh PostgreSQL database next to `adminUrl`'s; returns its URL and a dropper. */
+export async function freshPgDatabase(adminUrl: string) {
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
 }

@@ -65,7 +65,10 @@ eachDatabase(
       expect(avatarFiles(s).length).toBe(before + 1);
       const current = (await s.get('/user', { openid })).body.res.headimgurl as string;
       expect(avatarFiles(s)).toContain(path.basename(current));
-      expect(fs.readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([]);
+      // No temporary file is left in the server's upload folder.
+      const uploads = path.join(s.dataDir, 'uploads');
+      const left = fs.readdirSync(uploads).flatMap((d) => fs.readdirSync(path.join(uploads, d)));
+      expect(left).toEqual([]);
     });
 
     test('a forged Host header is not stored in the avatar address', async () => {

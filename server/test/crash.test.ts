@@ -4,8 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, inject, test } from 'vitest';
-import { registerUser, startServerProcess as startProcess } from '../support/server-process.ts';
-import { freshPgDatabase } from './helpers.ts';
+import {
+  freshPgDatabase,
+  registerUser,
+  startServerProcess as startProcess,
+} from '../support/server-process.ts';
 
 const call = async (base: string, method: string, p: string, params: Record<string, string>) => {
   const r = await fetch(`${base}/v1${p}?${new URLSearchParams(params)}`, { method });

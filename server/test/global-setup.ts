@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     pgUrl: string;
     pgSkipReason: string;
+    redisUrl: string;
+    redisSkipReason: string;
   }
 }
 
@@ -24,14 +26,62 @@ function findPgBin(): string | null {
 
 const isRoot = () => process.getuid?.() === 0;
 
-function installPostgres(): void {
+function installDebianPackage(name: string): void {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  console.log('[server tests] PostgreSQL is missing: installing Debian package postgresql');
+  console.log(`[server tests] ${name} is missing: installing Debian package ${name}`);
   execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', name], {
     stdio: 'inherit',
     env,
   });
+}
+
+const redisBin = '/usr/bin/redis-server';
+
+/**
+ * A throwaway Redis on a loopback port for the shared rate limit (REDIS_URL when given),
+ * installing Debian's redis-server first when we are root and it is missing.
+ */
+async function startRedis(project: TestProject): Promise<(() => void) | undefined> {
+  project.provide('redisSkipReason', '');
+  if (process.env.TEST_REDIS_URL) {
+    project.provide('redisUrl', process.env.TEST_REDIS_URL);
+    return undefined;
+  }
+  project.provide('redisUrl', '');
+  try {
+    if (!fs.existsSync(redisBin) && isRoot() && fs.existsSync('/usr/bin/apt-get')) {
+      installDebianPackage('redis-server');
+    }
+  } catch (err) {
+    console.warn('[server tests] could not install redis-server:', (err as Error).message);
+  }
+  if (!fs.existsSync(redisBin)) {
+    project.provide('redisSkipReason', 'no redis-server found and none could be installed');
+    return undefined;
+  }
+  const port = await freePort();
+  const child = spawn(
+    redisBin,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const ready = await new Promise<boolean>((resolve) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('Ready to accept connections')) resolve(true);
+    });
+    child.once('exit', () => resolve(false));
+    setTimeout(() => resolve(false), 10_000).unref();
+  });
+  if (!ready) {
+    child.kill('SIGKILL');
+    project.provide('redisSkipReason', 'redis-server could not be started');
+    return undefined;
+  }
+  project.provide('redisUrl', `redis://127.0.0.1:${port}`);
+  return () => child.kill('SIGTERM');
 }
 
 function freePort(): Promise<number> {
@@ -51,6 +101,15 @@ function freePort(): Promise<number> {
  * root and it is missing). When none can be had, the PostgreSQL suites are skipped, visibly.
  */
 export default async function setup(project: TestProject) {
+  const stopRedis = await startRedis(project);
+  const stopPostgres = await setupPostgres(project);
+  return () => {
+    stopRedis?.();
+    stopPostgres?.();
+  };
+}
+
+async function setupPostgres(project: TestProject): Promise<(() => void) | undefined> {
   const given = process.env.TEST_DATABASE_URL;
   project.provide('pgSkipReason', '');
   if (given) {
@@ -61,7 +120,7 @@ export default async function setup(project: TestProject) {
   let bin = findPgBin();
   try {
     if (!bin && isRoot() && fs.existsSync('/usr/bin/apt-get')) {
-      installPostgres();
+      installDebianPackage('postgresql');
       bin = findPgBin();
     }
   } catch (err) {

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.ts';
@@ -19,25 +18,7 @@ export interface Reply {
   text: string;
 }
 
-/** A fresh PostgreSQL database on the test cluster; returns its URL and a dropper. */
-export async function freshPgDatabase(adminUrl: string) {
-  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
+import { freshPgDatabase } from '../support/server-process.ts';
 
 export const randomOpenid = (prefix = 'u') => `${prefix}_${crypto.randomBytes(8).toString('hex')}`;
 

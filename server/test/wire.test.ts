@@ -202,4 +202,24 @@ describe('the built app', () => {
     expect(await page.text()).toContain('余晖录');
     expect((await s.get('/target/list', { openid: 'a' })).body.msg).toBe('ok');
   });
+
+  test('carries the policy and the security headers; avatars stay loadable from the phone shells', async () => {
+    const page = await fetch(`${s.base}/`);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' https: data: blob:",
+      'media-src blob:',
+      "connect-src 'self'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const api = await fetch(`${s.base}/v1/health`);
+    expect(api.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
 });

@@ -393,6 +393,26 @@ eachDatabase('other refusals', (s) => {
 });
 
 eachDatabase('capture', (s) => {
+  test('wishes at both ends of the random order are found', async () => {
+    const author = await s.register();
+    const reader = await s.register();
+    const low = await s.addWish(author, '最小');
+    const high = await s.addWish(author, '最大');
+    for (const [id, rnd] of [
+      [low, 0],
+      [high, 0.999999999],
+    ] as const) {
+      await s.app.store.db.updateTable('wishes').set({ rnd }).where('id', '=', id).execute();
+    }
+    const got = [];
+    for (let i = 0; i < 2; i++)
+      got.push((await s.post('/wish/capture', { openid: reader })).body.res._id);
+    expect(got.sort()).toEqual([low, high].sort());
+    expect((await s.post('/wish/capture', { openid: reader })).body.code).toBe(1);
+    // Out of the pool again for the tests that follow.
+    await s.post('/wish/clear', { openid: author });
+  });
+
   test('never your own, never twice, never deleted; refuses without res once none is left', async () => {
     const a = await s.register('甲');
     const b = await s.register('乙');

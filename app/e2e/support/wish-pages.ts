@@ -74,6 +74,11 @@ export class WishPool {
       .click({ position: { x: 330, y: 700 } });
   }
 
+  /** A tap at a point of the screen, wherever it lands. */
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.page.mouse.click(x, y);
+  }
+
   button(label: '我的心愿' | '许愿' | '消息'): Locator {
     return this.root
       .getByRole('navigation', { name: '心愿功能' })

@@ -83,6 +83,7 @@ describe('user centre', () => {
     expect(screen.getByRole('textbox').getAttribute('placeholder')).toBe('旧名');
     confirm();
     expect(shownToasts()).toEqual(['昵称不能为空']);
+    expect(document.querySelector('.toast')!.parentElement!.className).toBe('toast-host center');
     expect(screen.getByRole('alertdialog')).toBeTruthy();
 
     type('晚霞 小明');

@@ -107,7 +107,7 @@ export class UserPage extends ScreenState {
       hint: this.user?.nick ?? '',
       accept: (text) => {
         if (nicknameGiven(text)) return text;
-        this.context.toast(UserTexts.nickEmpty);
+        this.context.toast(UserTexts.nickEmpty, { gravity: 'center' });
         return undefined;
       },
     });
@@ -173,7 +173,7 @@ export class UserPage extends ScreenState {
     const years = parseLifeSpan(lifeSpanFieldText(typed));
     if (years === null) return undefined;
     if (!lifeSpanInRange(years)) {
-      this.context.toast(UserTexts.lifeRange);
+      this.context.toast(UserTexts.lifeRange, { gravity: 'center' });
       return undefined;
     }
     return years;

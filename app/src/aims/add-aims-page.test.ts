@@ -129,6 +129,18 @@ describe('adding an aim', () => {
     expect(tracked).toEqual([PageNames.addAim.enter, PageNames.addAim.exit]);
   });
 
+  it('a deleted row goes with its text, says so, and nothing is sent until "完成"', async () => {
+    const { page, toasts } = open();
+    page.setTaskText(0, 'A');
+    page.setTaskText(1, 'B');
+    page.deleteTaskRow(0);
+    expect([page.rows.map((r) => r.text), toasts, server.requests.length]).toEqual([
+      ['B'],
+      ['删除'],
+      0,
+    ]);
+  });
+
   it('a failed save keeps the screen and its input; a second tap while sending sends nothing more', async () => {
     server.reply = () => ({ status: 502, body: 'bad gateway' });
     const { page, navigator, toasts } = open();

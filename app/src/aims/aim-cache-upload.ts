@@ -4,9 +4,9 @@ import { SpUtils } from '../store/sp-utils';
 
 /** How the uploads of one opening ended. */
 export interface AimCacheOutcome {
-  /** Answered by the server (taken or refused): gone from the cache. */
-  answered: number;
-  /** Not answered (no network, bad status, unreadable reply): kept for the next opening. */
+  /** Taken by the server: gone from the cache. */
+  uploaded: number;
+  /** Refused or unanswered (no network, bad status, unreadable reply): kept for next time. */
   failed: number;
   /** Cached aims that can never form a valid upload: dropped without a request. */
   dropped: number;
@@ -40,7 +40,10 @@ function elementsOf(text: string): { elements: AimCacheElement[]; dropped: numbe
   let dropped = 0;
   for (const item of parsed) {
     try {
-      elements.push(AimCacheElement.fromJson(item));
+      const element = AimCacheElement.fromJson(item);
+      // An aim without a name is refused every time it is sent.
+      if (element.arimsName.trim() === '') dropped++;
+      else elements.push(element);
     } catch {
       dropped++;
     }
@@ -60,7 +63,7 @@ function storeRemaining(remaining: readonly AimCacheElement[]): Promise<unknown>
 
 /**
  * Starts one upload per carried-over aim, all at once. An aim leaves the cache only when the
- * server has answered for it; the ones that got no answer stay for the next opening. Answers
+ * server has taken it; the ones refused or not answered stay for the next opening. Answers
  * null when there is nothing to send (no cache, or only aims that can never be sent, which are
  * dropped) or when an earlier opening's uploads are still under way.
  */
@@ -75,7 +78,7 @@ export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
   }
 
   const waiting = new Set(elements);
-  let answered = 0;
+  let uploaded = 0;
   let failed = 0;
   let open = elements.length;
   let writes: Promise<unknown> = Promise.resolve();
@@ -91,9 +94,12 @@ export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
       JSON.stringify(element.task),
       element.arimIsfinish,
     ).then(
-      () => {
-        // A refusal is the server's final word on that aim: sending it again changes nothing.
-        answered++;
+      (taken) => {
+        if (!taken) {
+          failed++;
+          return;
+        }
+        uploaded++;
         waiting.delete(element);
         queueWrite();
       },
@@ -104,7 +110,7 @@ export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
   );
   const done = Promise.all(uploads)
     .then(() => writes)
-    .then((): AimCacheOutcome => ({ answered, failed, dropped }));
+    .then((): AimCacheOutcome => ({ uploaded, failed, dropped }));
   running = done;
   void done.finally(() => {
     if (running === done) running = null;

@@ -42,6 +42,8 @@ class AimServer {
   /** Paths that answer with a bad status, once each. */
   failNext: string[] = [];
   refuse = false;
+  /** Names of aims that /target/add refuses. */
+  refuseAdd = new Set<string>();
   private next = 1;
 
   reply = (req: RecordedRequest): Reply => {
@@ -56,7 +58,9 @@ class AimServer {
     if (path === '/target/list') {
       return { body: { msg: 'ok', res: this.aims.map((a) => ({ ...a, openid: 'o1' })), code: 0 } };
     }
-    if (this.refuse) return { body: { msg: '目标不存在', code: '1' } };
+    if (this.refuse || this.refuseAdd.has(q('data'))) {
+      return { body: { msg: '目标不存在', code: '1' } };
+    }
     const aim = this.aims.find((a) => a._id === q('id'));
     if (path === '/target/add') {
       this.aims.push({
@@ -150,25 +154,38 @@ describe('carried-over aims', () => {
     task: [{ name: `${name}-1`, finish: true }],
   });
 
-  it('uploads each once, keeps the one that failed for the next opening, drops the unsendable', async () => {
+  it('uploads each once, keeps the ones that failed or were refused, drops the unsendable', async () => {
     await SpUtils.saveTagetData(
-      JSON.stringify([cached('甲'), cached('乙'), cached('丙', 1767225600)]),
+      JSON.stringify([
+        cached('甲'),
+        cached('乙'),
+        cached('丙', 1767225600),
+        cached(' '),
+        cached('丁'),
+      ]),
     );
     aimServer.failNext = ['/target/add'];
+    aimServer.refuseAdd.add('丁');
     const first = await openAims();
     expect(first.dialogDuringDelay()).toBe(PROGRESS_DIALOG_ROUTE);
     expect(first.delays).toEqual([SYNC_LIST_DELAY_MS, SYNC_DIALOG_MAX_MS]);
-    expect(aimServer.paths().slice(0, 3)).toEqual(['/target/add', '/target/add', '/target/list']);
+    expect(aimServer.paths()).toEqual([
+      '/target/add',
+      '/target/add',
+      '/target/add',
+      '/target/list',
+    ]);
     expect(first.navigator.top?.route.name).not.toBe(PROGRESS_DIALOG_ROUTE);
     expect(first.toasts).toEqual([SYNC_FAILED_TEXT]);
     expect(names(first.page, 0)).toEqual(['乙']);
-    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([cached('甲')]);
+    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([cached('甲'), cached('丁')]);
 
     server.requests.length = 0;
+    aimServer.refuseAdd.clear();
     const second = await openAims();
-    expect(aimServer.paths()).toEqual(['/target/add', '/target/list']);
+    expect(aimServer.paths()).toEqual(['/target/add', '/target/add', '/target/list']);
     expect(second.toasts).toEqual([SYNCED_TEXT]);
-    expect(names(second.page, 0)).toEqual(['乙', '甲']);
+    expect(names(second.page, 0).sort()).toEqual(['丁', '乙', '甲']);
     expect(await SpUtils.getTagetData()).toBeNull();
 
     server.requests.length = 0;

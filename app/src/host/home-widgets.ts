@@ -86,29 +86,33 @@ export const HomeWidgets = {
   /**
    * The hand-over to the iOS host at each home start: the user info, the tap handler, then the
    * widget list with "index" as text. Each host answer is waited for at most `waitMs`; a silent
-   * or failing host does not stop the later steps. Nothing happens on other hosts.
-   * Resolves with the removal of the tap handler (a no-op elsewhere).
+   * or failing host does not stop the later steps. `listenForTaps` runs between the two, as
+   * the iOS host may send taps from then on. Nothing happens on other hosts.
    */
   async handOver(options: {
     userInfo: () => WidgetUserInfo;
     lists: () => Promise<{ order: number[]; switches: string[] }>;
-    onItem: (id: number) => void;
+    listenForTaps: () => void;
     waitMs: number;
-  }): Promise<() => void> {
-    if (!isIOS()) return () => {};
+  }): Promise<void> {
+    if (!isIOS()) return;
     const bounded = (work: Promise<unknown>) =>
       withTimeout(work, options.waitMs).catch((error: unknown) => {
         console.warn('widget host did not answer', error);
       });
     await bounded(InnerKest.didUpdateUserInfo(options.userInfo()));
-    const removal = InnerKest.onGoto((method) => {
-      // The host's methods are listed in item id order.
-      const id = INNER_GOTO_METHODS.indexOf(method);
-      if (id >= 0) options.onItem(id);
-    });
+    options.listenForTaps();
     const { order, switches } = await options.lists();
     await bounded(InnerKest.updateWidget(JSON.stringify(iosWidgetList(order, switches, 'text'))));
-    return removal;
+  },
+
+  /** iOS: taps on the widget items, by item id; returns the removal. */
+  onIosItem(handler: (id: number) => void): () => void {
+    return InnerKest.onGoto((method) => {
+      // The host's methods are listed in item id order.
+      const id = INNER_GOTO_METHODS.indexOf(method);
+      if (id >= 0) handler(id);
+    });
   },
 
   /** Android: "noCreate" or a tapped item's text; the reply is the text itself. */

@@ -123,6 +123,15 @@ describe('iOS hand-over', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('overlapping hand-overs still deliver each tap once', async () => {
+    const { page, toasts } = await startHome();
+    await Promise.all([page.initSharedData(), page.initSharedData()]);
+    await host.send(HostChannel.innerKest.name, 'gotoAddGoal');
+    expect(toasts).toEqual([NOT_LOGGED_IN_AIMS]);
+    page.dispose();
+    await expect(host.send(HostChannel.innerKest.name, 'gotoAddGoal')).rejects.toThrow();
+  });
+
   it('taps arrive as inner-channel methods', async () => {
     const { page, frames, toasts } = await startHome();
     await host.send(HostChannel.innerKest.name, 'gotoDead');

@@ -98,28 +98,32 @@ export class HomeWidgetBridge {
     };
   }
 
-  private removeIosHandler: () => void = () => {};
+  /** The iOS tap receiver, installed once by the first hand-over. */
+  private removeIosHandler: (() => void) | null = null;
 
   /**
    * Hands the user info and the widget list to the iOS host (nothing elsewhere). Each answer
    * is waited for a bounded time, so a silent host never holds up the home screen.
    */
-  async handOver(birthMs: number, lifeYears: number): Promise<void> {
-    this.removeIosHandler();
-    this.removeIosHandler = await HomeWidgets.handOver({
+  handOver(birthMs: number, lifeYears: number): Promise<void> {
+    return HomeWidgets.handOver({
       userInfo: () => widgetUserInfo(this.home.userName(), birthMs, lifeYears),
       lists: () =>
         storedWidgetLists().catch(() => ({
           order: parseOrder(null),
           switches: [...DEFAULT_SWITCHES],
         })),
-      onItem: (id) => void this.tapItem(id),
+      // Hand-overs may overlap (a start and a quick return); taps must still arrive once.
+      listenForTaps: () => {
+        this.removeIosHandler ??= HomeWidgets.onIosItem((id) => void this.tapItem(id));
+      },
       waitMs: this.waitMs,
     });
   }
 
   dispose(): void {
-    this.removeIosHandler();
+    this.removeIosHandler?.();
+    this.removeIosHandler = null;
   }
 
   /** A tap on the widget item of that name; a name that is no item opens nothing. */

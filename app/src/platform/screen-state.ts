@@ -1,10 +1,11 @@
 import type { Navigator, PageTracker, WillPopHandler } from './navigator';
+import type { ToastOptions } from './toast';
 
 /** What a screen's state reaches the world through; tests hand in their own. */
 export interface ScreenContext {
   readonly navigator: Navigator;
   readonly tracker?: PageTracker;
-  toast(text: string): void;
+  toast(text: string, options?: ToastOptions): void;
   /** Registers a back handler on this screen's page; returns its removal. */
   onWillPop(handler: WillPopHandler): () => void;
 }

@@ -1,22 +1,30 @@
-/** A short message near the bottom of the screen that fades by itself. */
+/** A short message near the bottom (or in the middle) of the screen that fades by itself. */
 
 const SHOW_MS = 2000;
-let host: HTMLElement | undefined;
 
-function toastHost(): HTMLElement {
-  if (host?.isConnected) return host;
-  host = document.createElement('div');
-  host.className = 'toast-host';
+export interface ToastOptions {
+  /** Where the message stands: near the bottom unless told. */
+  gravity?: 'bottom' | 'center';
+}
+
+const hosts = new Map<string, HTMLElement>();
+
+function toastHost(gravity: 'bottom' | 'center'): HTMLElement {
+  const known = hosts.get(gravity);
+  if (known?.isConnected) return known;
+  const host = document.createElement('div');
+  host.className = gravity === 'center' ? 'toast-host center' : 'toast-host';
   host.setAttribute('role', 'status');
   host.setAttribute('aria-live', 'polite');
   document.body.appendChild(host);
+  hosts.set(gravity, host);
   return host;
 }
 
-export function showToast(text: string, durationMs = SHOW_MS): void {
+export function showToast(text: string, options: ToastOptions = {}): void {
   const item = document.createElement('div');
   item.className = 'toast';
   item.textContent = text;
-  toastHost().appendChild(item);
-  setTimeout(() => item.remove(), durationMs);
+  toastHost(options.gravity ?? 'bottom').appendChild(item);
+  setTimeout(() => item.remove(), SHOW_MS);
 }

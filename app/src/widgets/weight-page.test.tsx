@@ -17,9 +17,9 @@ afterEach(cleanup);
 
 const NAMES = ['添加目标', '我的目标', '许愿', '我的许愿', '余晖', '死之钟'];
 
-async function openPage() {
+async function openPage(options: { hostWaitMs?: number } = {}) {
   const t = createTestContext();
-  const page = new WeightPage(t.ctx);
+  const page = new WeightPage(t.ctx, options);
   page.initState();
   await page.loaded;
   return { ...t, page };
@@ -140,6 +140,19 @@ describe('WeightPage', () => {
       SpUtils.saveWidgetString = save;
     }
     expect(widgetUpdates()).toEqual([]);
+  });
+
+  it('a host that never answers does not hold back the next change', async () => {
+    host.answer(
+      HostChannel.widget.name,
+      HostChannel.widget.updateWidget,
+      () => new Promise(() => {}),
+    );
+    const { page } = await openPage({ hostWaitMs: 10 });
+    await page.itemSiwtchClick(4, true);
+    await page.itemSiwtchClick(5, true);
+    expect(await SpUtils.getWidgetSwitch()).toEqual(['1', '1', '1', '1', '1', '1']);
+    expect(widgetUpdates()).toHaveLength(2);
   });
 
   it('accepts "widgetClick" from the host without effect', async () => {

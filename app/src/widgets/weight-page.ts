@@ -1,5 +1,6 @@
 import { PageNames } from '../bridges/page-names';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { withTimeout } from '../platform/timeout';
 import { SpUtils } from '../store/sp-utils';
 import { HomeWidgets } from '../host/home-widgets';
 import {
@@ -12,6 +13,8 @@ import {
 } from './widget-items';
 
 export const MIN_SHOWN_TOAST = '最少显示widget数不少于2个';
+/** How long one hand-over to the host may hold up the changes after it. */
+export const WIDGET_HOST_WAIT_MS = 3000;
 
 /** The widget management screen: which items the home-screen widgets show, in which order. */
 export class WeightPage extends ScreenState {
@@ -28,8 +31,11 @@ export class WeightPage extends ScreenState {
   /** The latest store-and-send run, for tests and for leaving the screen cleanly. */
   pending: Promise<void> = Promise.resolve();
 
-  constructor(ctx: ScreenContext) {
+  private readonly hostWaitMs: number;
+
+  constructor(ctx: ScreenContext, options: { hostWaitMs?: number } = {}) {
     super(ctx, PageNames.weight);
+    this.hostWaitMs = options.hostWaitMs ?? WIDGET_HOST_WAIT_MS;
   }
 
   override initState(): void {
@@ -102,7 +108,8 @@ export class WeightPage extends ScreenState {
     const order = [...this.order];
     await SpUtils.saveWidgetSwitch(switches);
     await SpUtils.saveWidgetString(namesInOrder(order));
-    await HomeWidgets.updateFromManagement(order, switches);
+    // Changes queue behind this call: a host that never answers must not hold them back.
+    await withTimeout(HomeWidgets.updateFromManagement(order, switches), this.hostWaitMs);
   }
 
   /** Runs changes one after another, so the store and the host always end on the last one. */

@@ -79,6 +79,11 @@ function serve(pages: { own?: object[][]; seen?: object[][]; fail?: RegExp; refu
   };
 }
 
+const events = () =>
+  host
+    .analytics()
+    .map((c) => (c.args as { eventId?: string } | null)?.eventId)
+    .filter(Boolean);
 const sent = () => server.requests.map((r) => `${r.method} ${decodeURIComponent(r.url)}`);
 const loads = () => sent().filter((r) => /wish\/self|GET \/v1\/bottle/.test(r));
 const shownToasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
@@ -121,8 +126,9 @@ describe('my wishes: loading and paging', () => {
   it('shares one skip between the tabs: pull up adds 10, pull down starts again at 0', async () => {
     const first = Array.from({ length: 10 }, (_, i) => ownWish(i + 1));
     serve({ own: [first, [ownWish(11)], [], []], seen: [[seen(1)], [], [], [seen(4)]] });
-    const { page } = mount();
+    const { page, tracked } = mount();
     await screen.findByText('心愿1');
+    expect(tracked).toEqual(['心愿-我的心愿界面-进入']);
     // Opening loads the current tab and the seen list, both from 0.
     await waitFor(() => expect(loads()).toHaveLength(2));
     expect(loads().sort()).toEqual([
@@ -140,6 +146,10 @@ describe('my wishes: loading and paging', () => {
     tab('看过');
     await act(() => page().loadMore());
     expect(loads().map((r) => /skip=(\d+)/.exec(r)![1])).toEqual(['10', '0', '10', '20', '30']);
+    tab('我的');
+    tab('我的'); // the chosen segment again: no event
+    tab('看过');
+    await waitFor(() => expect(events()).toEqual(['looked', 'btn_my', 'looked']));
     expect(loads().at(-1)).toBe('GET /v1/bottle?openid=me-1&skip=30&limit=10');
     // The seen page at 30 is added to what the seen list already held.
     expect(await rowTexts('看过的心愿')).toEqual(['看过1', '看过4']);
@@ -257,6 +267,31 @@ describe('my wishes: deleting', () => {
     );
     expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
   });
+
+  it.each([
+    [
+      '我的',
+      { own: [[ownWish(1, { _id: null })]] },
+      'POST /v1/wish/self?openid=me-1&skip=0&limit=10',
+    ],
+    [
+      '看过',
+      { seen: [[seen(1, null), { ...seen(2), wid: null }]] },
+      'GET /v1/bottle?openid=me-1&skip=0&limit=10',
+    ],
+  ])(
+    'an entry on %s without its id is never deleted as "all of them"',
+    async (tabName, pages, reload) => {
+      serve(pages);
+      const { page, ready } = mount();
+      await ready;
+      if (tabName === '看过') tab('看过');
+      server.requests.length = 0;
+      await act(() => page().deleteRow(page().isOwn ? 0 : 1));
+      expect(sent()).toEqual([reload]);
+      expect(shownToasts()).toContain(DELETE_FAILED_TEXT);
+    },
+  );
 
   it('a refused delete leaves the list as it was and says nothing', async () => {
     serve({ own: [[ownWish(1)]], refuse: /wish\/del/ });

@@ -172,11 +172,12 @@ export class MyWishPage extends ScreenState {
     void this.rowKeys[index]?.currentState?.close();
     this.forgetRows();
     if (!entry) return;
+    const id = own ? (entry as WishEntityRe).id : (entry as CaptureWishRe).wid;
     let done: boolean;
     try {
-      done = own
-        ? await deleteWish((entry as WishEntityRe).id ?? '')
-        : await deleteCaptureUserWish((entry as CaptureWishRe).wid ?? '');
+      // An empty id would clear the whole list on the server.
+      if (!id) throw new Error('an entry without its id');
+      done = own ? await deleteWish(id) : await deleteCaptureUserWish(id);
     } catch {
       await this.reloadAfterFailure();
       return;

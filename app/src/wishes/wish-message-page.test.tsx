@@ -153,6 +153,14 @@ describe('wish messages', () => {
     expect(rows()).toEqual(['路人2留言2']);
     await waitFor(() => expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=m1']));
     expect(shownToasts()).toEqual(['回复', '删除']);
+    await waitFor(() =>
+      expect(
+        host
+          .analytics()
+          .map((c) => (c.args as { eventId?: string } | null)?.eventId)
+          .filter(Boolean),
+      ).toEqual(['btn_reply', '删除']),
+    );
   });
 
   it.each(['refuse', 'fail'] as const)(
@@ -172,6 +180,17 @@ describe('wish messages', () => {
       ]);
     },
   );
+
+  it('a message without its id is never deleted as "all of them"', async () => {
+    serve([message(1, { _id: null })]);
+    const { ready, page } = mount();
+    await ready;
+    server.requests.length = 0;
+    await act(() => page().deleteRow(0));
+    expect(sent()).toEqual(['GET /v1/record?openid=me-1&skip=0&limit=20']);
+    expect(shownToasts()).toContain(DELETE_FAILED_TEXT);
+    expect(rows()).toHaveLength(1);
+  });
 
   it('清空 asks, then empties the list at once and deletes all on the server', async () => {
     serve([message(1), message(2)]);

@@ -105,7 +105,8 @@ export class WishMessageWishPage extends ScreenState {
     this.setState(() => {
       this.messages = this.list.filter((m) => m !== message);
     });
-    await this.confirmDeleted(deleteMessage(message.id ?? ''));
+    // An empty id would delete every message on the server.
+    await this.confirmDeleted(message.id ? deleteMessage(message.id) : Promise.resolve(false));
   }
 
   /** "清空": nothing on an empty list; otherwise asks, then empties at once. */

@@ -3,7 +3,7 @@ import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { RadioButton } from '../ui/radio-button';
-import { WISH_FUNCTIONS, WishPage, WishPageTexts } from './wish-page';
+import { WISH_FUNCTIONS, WishPage, WishPageTexts, type WishFunction } from './wish-page';
 import './wishes.css';
 
 const reducedMotion = () =>
@@ -16,11 +16,6 @@ function Stars(props: { page: WishPage }) {
   useEffect(() => {
     const write = () => layer.current?.style.setProperty('--star-scale', String(page.starScale));
     write();
-    if (reducedMotion()) {
-      page.controller.stop();
-      layer.current?.style.setProperty('--star-scale', '1');
-      return;
-    }
     return page.controller.addListener(write);
   }, [page]);
   return (
@@ -40,8 +35,24 @@ function Stars(props: { page: WishPage }) {
   );
 }
 
+/** The bottom bar: three picture buttons, each handing its entry to the one callback. */
+function Functions(props: { onTap: (item: WishFunction) => void }) {
+  return (
+    <nav class="wish-functions" aria-label="心愿功能">
+      {WISH_FUNCTIONS.map((item) => (
+        <RadioButton
+          key={item.index}
+          picture={item.picture}
+          label={item.label}
+          action={() => props.onTap(item)}
+        />
+      ))}
+    </nav>
+  );
+}
+
 function WishPageActivity() {
-  const page = useScreen((ctx) => new WishPage(ctx));
+  const page = useScreen((ctx) => new WishPage(ctx, { animate: !reducedMotion() }));
   return (
     <main class="page wish-page">
       <button
@@ -50,7 +61,7 @@ function WishPageActivity() {
         aria-label="捕获心愿"
         onClick={() => void page.captureWish()}
       >
-        <img class="wish-water-picture" src={page.background} alt="" />
+        {page.userRead && <img class="wish-water-picture" src={page.background} alt="" />}
       </button>
       <AppBar
         class="wish-pool-bar"
@@ -64,16 +75,7 @@ function WishPageActivity() {
         }}
       />
       <Stars page={page} />
-      <nav class="wish-functions" aria-label="心愿功能">
-        {WISH_FUNCTIONS.map((item) => (
-          <RadioButton
-            key={item.index}
-            picture={item.picture}
-            label={item.label}
-            action={() => void page.tapFunction(item)}
-          />
-        ))}
-      </nav>
+      <Functions onTap={(item) => void page.tapFunction(item)} />
     </main>
   );
 }

@@ -62,6 +62,15 @@ describe('wish pool', () => {
     page.dispose();
     clock.advanceBy(100);
     expect(clock.scheduled).toBe(0);
+
+    // Under reduced motion the stars stand still at full size.
+    const still = new WishPage(createTestContext({ routes }).ctx, {
+      scheduler: clock,
+      animate: false,
+    });
+    still.initState();
+    expect([clock.scheduled, still.starScale, still.stars.length]).toEqual([0, 1, 7]);
+    still.dispose();
   });
 
   it.each([

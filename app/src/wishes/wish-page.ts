@@ -94,18 +94,23 @@ export function buildStat(random: () => number = Math.random): { top: number[]; 
 export class WishPage extends ScreenState {
   /** The stored user; null when nobody is logged in. */
   user: UserInfoModelEntity | null = null;
+  /** Whether the store has been read: the picture waits for it rather than flash the other. */
+  userRead = false;
   topList: number[] = [];
   leftList: number[] = [];
   readonly controller: AnimationController;
   private readonly random: () => number;
+  /** False under reduced motion: the stars then stand still at full size. */
+  private readonly animate: boolean;
   private capturing = false;
 
   constructor(
     ctx: ScreenContext,
-    options: { random?: () => number; scheduler?: FrameScheduler } = {},
+    options: { random?: () => number; scheduler?: FrameScheduler; animate?: boolean } = {},
   ) {
     super(ctx, PageNames.wish);
     this.random = options.random ?? Math.random;
+    this.animate = options.animate ?? true;
     this.controller = new AnimationController({
       durationMs: STAR_PERIOD_MS,
       scheduler: options.scheduler,
@@ -121,14 +126,17 @@ export class WishPage extends ScreenState {
 
   override initState(): void {
     const { top, left } = buildStat(this.random);
-    this.topList = top;
-    this.leftList = left;
+    this.setState(() => {
+      this.topList = top;
+      this.leftList = left;
+    });
     void this.initData();
-    void this.controller.forward();
+    if (this.animate) void this.controller.forward();
   }
 
   /** The stars' common scale, 0.5 to 1.0. */
   get starScale(): number {
+    if (!this.animate) return SCALE_TO;
     return SCALE_FROM + (SCALE_TO - SCALE_FROM) * this.controller.value;
   }
 
@@ -145,7 +153,10 @@ export class WishPage extends ScreenState {
 
   async initData(): Promise<void> {
     const user = await SpUtils.getUserMap().catch(() => null);
-    this.setState(() => (this.user = user));
+    this.setState(() => {
+      this.user = user;
+      this.userRead = true;
+    });
   }
 
   back(): void {

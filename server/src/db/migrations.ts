@@ -1,4 +1,5 @@
 import {
+  sql,
   Migrator,
   type CreateTableBuilder,
   type Kysely,
@@ -103,6 +104,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .createIndex('messages_openid')
           .on('messages')
           .columns(['openid', 'seq'])
+          .execute();
+      },
+    },
+    '0002_wish_random_key': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('wishes')
+          .addColumn('rnd', 'double precision', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // SQLite's random() is a 64-bit integer; PostgreSQL's is already in [0, 1).
+        await sql`update wishes set rnd = ${
+          dialect === 'postgres' ? sql`random()` : sql`(random() / 18446744073709551616.0) + 0.5`
+        }`.execute(db);
+        await db.schema
+          .createIndex('wishes_pick')
+          .on('wishes')
+          .columns(['deleted', 'rnd'])
           .execute();
       },
     },

@@ -30,6 +30,8 @@ export interface WishesTable {
   content: string;
   deleted: number;
   created_at: number;
+  /** A random key in [0, 1): captures pick by an index on it instead of sorting the pool. */
+  rnd: number;
 }
 
 export interface CapturesTable {

@@ -70,6 +70,7 @@ export async function seedSamples(db: Db): Promise<void> {
           title: '标题',
           content,
           deleted: 0,
+          rnd: Math.random(),
           // Spread over the past month so that dates differ.
           created_at: now - (sampleWishes.length - i) * 86_400_000,
         })),

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
@@ -37,12 +36,29 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       .where('deleted', '=', 0)
       .executeTakeFirst();
 
-  /** A random live wish that is not the reader's own and that the reader has not seen. */
-  const pickUnseen = (openid: string) =>
+  /**
+   * The first unseen live wish, not the reader's own, at or after (or else before) the random
+   * point `r` in the order of the random key. An index walk from `r`: it costs O(log n) in the
+   * pool, plus the wishes it passes that the reader has seen or wrote.
+   */
+  const firstUnseen = (openid: string, r: number, after: boolean) =>
     db
       .selectFrom('wishes as w')
-      .select('w.id')
+      .leftJoin('users as u', 'u.openid', 'w.openid')
+      // The counts and the author are worked out for the chosen wish alone.
+      .select([
+        'w.id',
+        'w.openid',
+        'w.title',
+        'w.content',
+        'w.created_at',
+        'u.nick',
+        'u.headimgurl',
+        replyCount(),
+        supportCount(),
+      ])
       .where('w.deleted', '=', 0)
+      .where('w.rnd', after ? '>=' : '<', r)
       .where('w.openid', '<>', openid)
       .where((eb) =>
         eb.not(
@@ -55,9 +71,15 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           ),
         ),
       )
-      .orderBy(sql`random()`)
+      .orderBy('w.rnd', after ? 'asc' : 'desc')
       .limit(1)
       .executeTakeFirst();
+
+  /** A random live wish that is not the reader's own and that the reader has not seen. */
+  const pickUnseen = async (openid: string) => {
+    const r = Math.random();
+    return (await firstUnseen(openid, r, true)) ?? (await firstUnseen(openid, r, false));
+  };
 
   return {
     live,
@@ -78,7 +100,15 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         const id = newId();
         await trx
           .insertInto('wishes')
-          .values({ id, openid, title, content, deleted: 0, created_at: Date.now() })
+          .values({
+            id,
+            openid,
+            title,
+            content,
+            deleted: 0,
+            created_at: Date.now(),
+            rnd: Math.random(),
+          })
           .execute();
         return id;
       });
@@ -104,11 +134,8 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
      */
     async capture(openid: string) {
       for (let attempt = 0; attempt < 5; attempt++) {
-        const pick = await pickUnseen(openid);
-        if (!pick) return undefined;
-        // The counts are worked out for the chosen wish alone.
-        const row = await withCounts(openid).where('w.id', '=', pick.id).executeTakeFirst();
-        if (!row) continue; // deleted in between
+        const row = await pickUnseen(openid);
+        if (!row) return undefined;
         const r = await db
           .insertInto('captures')
           .values({ id: newId(), openid, wid: row.id, hidden: 0, created_at: Date.now() })

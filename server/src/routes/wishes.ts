@@ -13,7 +13,7 @@ import {
   Text,
   type Context,
 } from '../http.ts';
-import type { Person } from '../repositories/users.ts';
+import { avatarUrl, type Person } from '../repositories/users.ts';
 import type { WishRow } from '../repositories/wishes.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 import { formatTimes } from '../util.ts';
@@ -70,11 +70,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
   app.post('/wish/capture', { schema: schemas.byOpenid }, async (req) => {
     const row = await wishes.capture(req.query.openid);
     if (!row) return refuse('心愿池里暂时没有新的心愿了');
-    const author = (await users.people([row.openid], ctx.avatarBase(req))).get(row.openid);
     return ok({
-      nick: author?.nick ?? '',
+      nick: row.nick ?? '',
       ...times(row.created_at),
-      headimgurl: author?.headimgurl ?? '',
+      headimgurl: avatarUrl(row.headimgurl ?? '', ctx.avatarBase(req)),
       _id: row.id,
       title: row.title,
       reply: Number(row.reply ?? 0),

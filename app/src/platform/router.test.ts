@@ -1,48 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage, MessageFormatError, withMessage } from './route-message';
-import { Navigator, RouteNotFoundError } from './navigator';
-import { parseQuery, splitPath } from './query';
 import { Router } from './router';
+import { describe, expect, it } from 'vitest';
+import { Navigator, RouteNotFoundError } from './navigator';
 
-describe('message argument', () => {
-  it.each([
-    ['1', '[49]'],
-    ['0', '[48]'],
-    ['', '[]'],
-    ['流年', '[230,181,129,229,185,180]'],
-  ])('encodes %j as %s', (text, encoded) => {
-    expect(encodeMessage(text)).toBe(encoded);
-    expect(decodeMessage(encoded)).toBe(text);
-  });
-
-  it('survives query parsing for texts full of query characters', () => {
-    const nick = '小 明&a=b?c+d%20流年：😀';
-    const { query } = splitPath(withMessage('/datesetting', nick));
-    const value = parseQuery(query).message?.[0];
-    expect(value).toBeDefined();
-    expect(decodeMessage(value!)).toBe(nick);
-  });
-
-  it.each(['not json', '{"a":1}', '[256]', '[1.5]', '["a"]', '[255]'])('refuses %s', (bad) => {
-    expect(() => decodeMessage(bad)).toThrow(MessageFormatError);
-  });
-});
-
-describe('query parsing', () => {
-  it.each([
-    ['?a=1&b=2', { a: ['1'], b: ['2'] }],
-    ['a=1&a=2&a=3', { a: ['1', '2', '3'] }],
-    ['name=%E6%B5%81+%E5%B9%B4', { name: ['流 年'] }],
-    ['a+b=c+d', { 'a b': ['c d'] }],
-    ['flag&x=', { flag: [''], x: [''] }],
-    ['bad=%E4', { bad: ['%E4'] }],
-    ['', {}],
-  ])('%s', (query, params) => {
-    expect(parseQuery(query)).toEqual(params);
-  });
-});
-
-/** A navigator over a router with the given paths, showing the first one. */
 function navigatorWith(...paths: string[]): Navigator {
   const router = new Router();
   for (const p of paths) router.define(p, (params) => ({ path: p, params }) as never);

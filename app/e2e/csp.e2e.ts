@@ -1,0 +1,207 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openApp } from './support/app';
+import { HomeScreen } from './support/widget-screens';
+import { openHome, WishPool, type WishUser } from './support/wish-pages';
+
+// Every screen under the app's Content-Security-Policy: it opens and shows itself, and the
+// browser reports no violation. To cover a new screen, add a row: how to reach it from home
+// (or from a first start), and the route it shows.
+
+const screen = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
+
+interface Row {
+  name: string;
+  route: string;
+  /** Gets there; starts on a fresh page that has recorded nothing yet. */
+  reach(page: Page, user: WishUser): Promise<void>;
+}
+
+const events = JSON.stringify(['长假 2.0 次', '旅行 2.0 次']);
+
+async function home(page: Page, user: WishUser) {
+  await openHome(page, user);
+  await expect(screen(page, '/liveActivity')).toBeVisible();
+}
+
+/** A phone past its first start, with the user signed in. */
+const prefsOf = (user: WishUser, more: Record<string, string> = {}) => ({
+  key_has_appfirst: 'true',
+  key_has_datetime: String(Date.UTC(1995, 5, 1)),
+  key_has_liveyear: '80',
+  key_has_USERINFONKEY: JSON.stringify({ ...user, headimgurl: '', type: 'guest' }),
+  ...more,
+});
+
+async function firstEvent(page: Page, user: WishUser) {
+  await openApp(page, { prefs: prefsOf(user, { key_has_eventstringlist: events }) });
+  await page.getByRole('button', { name: '死之钟' }).click();
+  await page.getByRole('region', { name: '死之钟' }).getByRole('button').first().click();
+}
+
+async function pool(page: Page, user: WishUser) {
+  await home(page, user);
+  return new WishPool(page).open();
+}
+
+const rows: Row[] = [
+  {
+    name: 'login on a first start',
+    route: '/login',
+    reach: (page) => openApp(page),
+  },
+  {
+    name: 'birth date after a quick login',
+    route: '/datesetting',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('button', { name: '快速登录' }).click();
+    },
+  },
+  { name: 'home', route: '/liveActivity', reach: home },
+  {
+    name: 'the menu',
+    route: '/liveActivity',
+    reach: async (page, user) => {
+      await home(page, user);
+      await page.getByRole('button', { name: '菜单' }).click();
+      await expect(page.getByRole('navigation', { name: '菜单' })).toBeVisible();
+    },
+  },
+  { name: 'events', route: '/eventActivity', reach: firstEvent },
+  {
+    name: 'add event',
+    route: '/eventActivity/addEventActivity',
+    reach: async (page, user) => {
+      await firstEvent(page, user);
+      await page.getByRole('button', { name: '添加事件' }).click();
+    },
+  },
+  {
+    name: 'share',
+    route: '/shareActivity',
+    reach: async (page, user) => {
+      await home(page, user);
+      await page.getByRole('button', { name: '分享' }).click();
+    },
+  },
+  ...(
+    [
+      ['aims', '/arimsActivity', '目标管理'],
+      ['user centre', '/userActivity', '个人中心'],
+    ] as const
+  ).map(([name, route, item]) => ({
+    name,
+    route,
+    reach: async (page: Page, user: WishUser) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu(item);
+    },
+  })),
+  {
+    // The iOS host never reports widgets, so the screen always opens there.
+    name: 'widget management',
+    route: '/weightActivity',
+    reach: async (page, user) => {
+      await openApp(page, { prefs: prefsOf(user), platform: 'ios' });
+      await new HomeScreen(page).openMenu('widget管理');
+    },
+  },
+  {
+    name: 'add aim',
+    route: '/arimsActivity/addArimsActivity',
+    reach: async (page, user) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu('目标管理');
+      await screen(page, '/arimsActivity').getByRole('button', { name: '去添加' }).click();
+    },
+  },
+  {
+    name: 'wish pool',
+    route: '/wishActivity',
+    reach: async (page, user) => {
+      await pool(page, user);
+    },
+  },
+  ...(
+    [
+      ['make wish', '/wishActivity/makeWishActivity', '许愿'],
+      ['my wishes', '/wishActivity/myWishActivity', '我的心愿'],
+      ['messages', '/wishActivity/messageWishActivity', '消息'],
+    ] as const
+  ).map(([name, route, button]) => ({
+    name,
+    route,
+    reach: async (page: Page, user: WishUser) => {
+      await (await pool(page, user)).button(button).click();
+    },
+  })),
+  {
+    name: 'wish details',
+    route: 'wish-details',
+    reach: async (page, user) => {
+      await (await pool(page, user)).fish();
+    },
+  },
+];
+
+function recordViolations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) seen.push(m.text());
+  });
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(
+        `Refused to load ${e.blockedURI}: Content Security Policy ${e.violatedDirective}`,
+      ),
+    );
+  });
+  return seen;
+}
+
+test('the app is served with its policy and the security headers', async ({ request }) => {
+  const reply = await request.get('/');
+  const csp = reply.headers()['content-security-policy'] ?? '';
+  for (const part of ["script-src 'self'", "style-src 'self'", "frame-ancestors 'none'"]) {
+    expect(csp).toContain(part);
+  }
+  expect(reply.headers()['x-content-type-options']).toBe('nosniff');
+  expect(reply.headers()['referrer-policy']).toBe('no-referrer');
+  expect(await reply.text()).toContain('http-equiv="Content-Security-Policy"');
+});
+
+/** A guest account as the quick login makes it, its avatar the app's own picture. */
+async function register(request: APIRequestContext, openid: string, nick: string) {
+  const reply = await request.post('/v1/user', {
+    multipart: { openid, type: 'guest', nick, headimgurl: `${baseUrl}/images/avatar_default.png` },
+  });
+  expect(await reply.json()).toMatchObject({ msg: 'ok' });
+  return { openid, nick, gender: '1' };
+}
+
+let baseUrl = '';
+
+test.describe('every screen under the policy', () => {
+  let user: WishUser;
+  test.beforeAll(async ({ request, baseURL }, info) => {
+    baseUrl = baseURL!;
+    const stamp = `${info.workerIndex}-${Date.now()}`;
+    user = await register(request, `csp-${stamp}`, '守规矩');
+    // A stranger's wish, so that the pool has one to fish out.
+    const other = await register(request, `csp-other-${stamp}`, '陌生人');
+    await request.post('/v1/wish/add', {
+      params: { openid: other.openid, title: '标题', content: '愿世界安好' },
+    });
+  });
+
+  for (const row of rows) {
+    test(`${row.name} shows with no violation`, async ({ page }) => {
+      const violations = recordViolations(page);
+      await row.reach(page, user);
+      await expect(screen(page, row.route)).toBeVisible();
+      // Pictures, styles and calls the screen starts have all been let through or refused.
+      await page.waitForLoadState('networkidle');
+      expect(violations).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,91 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { MyWishes, WishMessages } from './support/wish-list-pages';
+import { openHome, registerUser, WishPool, type WishUser } from './support/wish-pages';
+
+async function call(request: APIRequestContext, path: string, params: Record<string, string>) {
+  const reply = await request.post(`/v1${path}`, { params });
+  expect(await reply.json()).toMatchObject({ msg: 'ok' });
+}
+
+async function writeWishes(request: APIRequestContext, user: WishUser, count: number) {
+  for (let i = 1; i <= count; i++) {
+    await call(request, '/wish/add', {
+      title: '标题',
+      content: `第${i}个心愿`,
+      openid: user.openid,
+    });
+  }
+}
+
+async function ownWishIds(request: APIRequestContext, user: WishUser): Promise<string[]> {
+  const reply = await request.post('/v1/wish/self', {
+    params: { openid: user.openid, skip: '0', limit: '50' },
+  });
+  return ((await reply.json()).res as { _id: string }[]).map((w) => w._id);
+}
+
+/** A finger pulling the list down from its top, through the browser's own touch input. */
+async function touchPullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 20);
+  for (let y = box.y + 30; y <= box.y + 260; y += 15) await touch('touchMove', y);
+  await expect(list.getByText('释放立即刷新')).toBeVisible();
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test('wish lists: a touch pull down refreshes, a mouse pull up loads the next ten', async ({
+  page,
+  request,
+}, info) => {
+  const stamp = `${info.workerIndex}-${Date.now()}`;
+  const a = await registerUser(request, `lists-a-${stamp}`, '许愿人');
+  const b = await registerUser(request, `lists-b-${stamp}`, '过路人');
+  await writeWishes(request, a, 12);
+  const [newest] = await ownWishIds(request, a);
+  await call(request, '/wish/support', { openid: b.openid, wid: newest!, type: '1' });
+
+  await openHome(page, a);
+  await page.evaluate(() => window.__host!.pushMessage('{"action":2}'));
+  const messages = new WishMessages(page);
+  await expect(messages.rows).toHaveCount(1);
+
+  // A comment arrives while the list is open; pulling down brings it in.
+  await call(request, '/comment/add', {
+    openid: b.openid,
+    wid: newest!,
+    content: '看好你',
+    type: '1',
+  });
+  const list = messages.root.locator('.paged-list-scroll');
+  await touchPullDown(page, list);
+  await expect(list.getByText('正在刷新…')).toBeVisible();
+  await expect(messages.rows).toHaveCount(2);
+  await expect(messages.rows.first()).toContainText('过路人看好你');
+  await expect(list.getByText('正在刷新…')).toHaveCount(0);
+
+  // My wishes: ten at first, the other two after a pull up at the end of the list.
+  await messages.root.getByRole('button', { name: '返回' }).click();
+  const pool = await new WishPool(page).open();
+  await pool.button('我的心愿').click();
+  const mine = new MyWishes(page);
+  await expect(mine.rows).toHaveCount(10);
+  const scroller = mine.root.locator('.paged-list-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height - 20);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 260; dy += 20) await page.mouse.move(x, box.y + box.height - 20 - dy);
+  await expect(scroller.getByText('释放立即加载')).toBeVisible();
+  await page.mouse.up();
+  await expect(mine.rows).toHaveCount(12);
+  await expect(mine.rows.last()).toContainText('第1个心愿');
+});

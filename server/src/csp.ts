@@ -1,0 +1,48 @@
+// The Content-Security-Policy of the app. It imports nothing: the server sends it as a header,
+// and the app's build writes it into index.html as a meta tag for the phone shells, where no
+// server sends headers.
+
+export type Directives = Record<string, string[]>;
+
+/**
+ * The policy, with `api` the origins of the API when it is not the page's own. Avatars uploaded
+ * to the server are served from there too.
+ */
+export function appDirectives(api: string[] = []): Directives {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    // Strangers' avatars come from anywhere over https; pictures made in the app are data/blob.
+    'img-src': ["'self'", 'https:', 'data:', 'blob:', ...api],
+    'media-src': ['blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...api],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The origin of an address, or null for anything that is not an absolute http(s) URL. */
+export function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy as a header or meta text. A meta tag cannot carry frame-ancestors (browsers ignore
+ * it there, with a warning), so it is left out of the meta form.
+ */
+export function policyText(directives: Directives, form: 'header' | 'meta' = 'header'): string {
+  return Object.entries(directives)
+    .filter(([name]) => form === 'header' || name !== 'frame-ancestors')
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
