@@ -15,7 +15,9 @@ export function appDirectives(api: string[] = []): Directives {
     'style-src': ["'self'"],
     // Strangers' avatars come from anywhere over https; pictures made in the app are data/blob.
     'img-src': ["'self'", 'https:', 'data:', 'blob:', ...api],
-    'media-src': ['blob:'],
+    // A phone plays the share video it just made from its own files, which the shells serve
+    // under the page's origin (capacitor://localhost, https://localhost).
+    'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...api],
     'worker-src': ["'self'", 'blob:'],

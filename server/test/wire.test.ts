@@ -211,7 +211,7 @@ describe('the built app', () => {
       "script-src 'self'",
       "style-src 'self'",
       "img-src 'self' https: data: blob:",
-      'media-src blob:',
+      "media-src 'self' blob:",
       "connect-src 'self'",
       "frame-ancestors 'none'",
     ]) {

@@ -1,5 +1,8 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { openApp } from './app';
+
+/** The app's own default avatar, on the origin under test (where the page may load it from). */
+const avatar = () => `${test.info().project.use.baseURL ?? ''}/images/avatar_default.png`;
 
 /** A registered user of the reference server, as the phone store keeps it. */
 export interface WishUser {
@@ -19,7 +22,7 @@ export async function registerUser(
     multipart: {
       openid,
       type: 'guest',
-      headimgurl: 'http://127.0.0.1/images/avatar_default.png',
+      headimgurl: avatar(),
       nick,
       registrationid: 'e2e',
     },
@@ -37,7 +40,7 @@ export async function openHome(page: Page, user?: WishUser): Promise<void> {
   };
   if (user) {
     prefs.key_has_USERINFONKEY = JSON.stringify({
-      headimgurl: 'http://127.0.0.1/images/avatar_default.png',
+      headimgurl: avatar(),
       nick: user.nick,
       openid: user.openid,
       type: 'guest',

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RoteRe, WishEntityRe } from '../api/wish-records';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
@@ -15,22 +15,22 @@ import './wishes.css';
 type Section = 'text' | 'likes' | 'comments';
 const SECTIONS: readonly Section[] = ['text', 'likes', 'comments'];
 
-/** A round picture, or an empty place when there is no usable address. */
-function Avatar(props: { url: string | null; size: number; class?: string }) {
-  return props.url ? (
+/** A round picture, or an empty place when there is no usable address or it fails to load. */
+function Avatar(props: { url: string | null; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const size = { width: `${props.size}px`, height: `${props.size}px` };
+  return props.url && failed !== props.url ? (
     <img
-      class={`wish-avatar ${props.class ?? ''}`}
+      class="wish-avatar"
       src={props.url}
       alt=""
       width={props.size}
       height={props.size}
       referrerpolicy="no-referrer"
+      onError={() => setFailed(props.url)}
     />
   ) : (
-    <span
-      class={`wish-avatar wish-avatar-empty ${props.class ?? ''}`}
-      style={{ width: `${props.size}px`, height: `${props.size}px` }}
-    />
+    <span class="wish-avatar wish-avatar-empty" style={size} />
   );
 }
 

@@ -247,6 +247,10 @@ describe('wish details', () => {
       await screen.findByText('服务器上的心愿');
       const strip = screen.getByRole('list', { name: '点赞的人' });
       await waitFor(() => expect(strip.querySelectorAll('img')).toHaveLength(2));
+      // A picture that cannot be loaded (refused, gone) leaves an empty place.
+      fireEvent.error(strip.querySelector('img')!);
+      expect(strip.querySelectorAll('img')).toHaveLength(1);
+      expect(strip.querySelectorAll('.wish-avatar-empty')).toHaveLength(1);
       expect(screen.getByRole('button', { name: '点赞 2' })).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: '回复 乙' }));
       const field = await screen.findByRole('textbox', { name: WishDetailsTexts.hint });
