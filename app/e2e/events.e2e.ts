@@ -47,21 +47,66 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * A quick finger flick by `dx` from `x0`: the events carry their own times, 16 ms apart, so the
+ * release speed is the same however busy the machine is.
+ */
+async function flick(page: Page, x0: number, y: number, dx: number, kind: 'touch' | 'mouse') {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => t0 + i * 0.016;
+  const steps = 4;
+  const x = (i: number) => Math.round(x0 + (dx * i) / steps);
+  if (kind === 'touch') {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: x0, y }],
+      timestamp: at(0),
+    });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x(i), y }],
+        timestamp: at(i),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(steps),
+    });
+    return;
+  }
+  const mouse = { x: x0, y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { ...mouse, type: 'mousePressed', timestamp: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      ...mouse,
+      x: x(i),
+      type: 'mouseMoved',
+      buttons: 1,
+      timestamp: at(i),
+    });
+  }
+  await cdp.send('Input.dispatchMouseEvent', {
+    ...mouse,
+    x: x(steps),
+    type: 'mouseReleased',
+    timestamp: at(steps),
+  });
+}
+
 /** The same with a finger: a quick flick to the left. */
 async function flickOpen(page: Page, row: Locator): Promise<void> {
   await settled(page);
   const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const cdp = await page.context().newCDPSession(page);
-  const x0 = Math.round(box.x + box.width - 40);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 4; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 - i * 12, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await flick(
+    page,
+    Math.round(box.x + box.width - 40),
+    Math.round(box.y + box.height / 2),
+    -48,
+    'touch',
+  );
 }
 
 const rows = (page: Page) => page.getByRole('list', { name: '事件列表' }).getByRole('listitem');
@@ -169,16 +214,23 @@ test('a vertical scroll of the list opens no row, and a fling to the right close
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   await expect(deleteButton(page)).toHaveCount(0);
+  // The row is measured for the next drag only once the list has come to rest.
+  let lastTop = -1;
+  await expect
+    .poll(async () => {
+      const top = await list.evaluate((el) => el.scrollTop);
+      const still = top === lastTop;
+      lastTop = top;
+      return still;
+    })
+    .toBe(true);
 
   // A short quick drag back to the right is a fling that closes an open row.
   const row = rows(page).nth(8);
   await slideOpen(page, row);
   await expect(deleteButton(page)).toBeVisible();
   const r = (await row.boundingBox())!;
-  await page.mouse.move(r.x + 200, r.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(r.x + 225, r.y + 30, { steps: 4 });
-  await page.mouse.up();
+  await flick(page, Math.round(r.x + 200), Math.round(r.y + 30), 25, 'mouse');
   await expect(deleteButton(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '事件' })).toBeVisible();
 });

@@ -134,10 +134,18 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(toast(pageB, '该心愿已被主人删除，无法查看详情')).toBeVisible();
 
   // 6. With every wish fished, the pool says so.
-  await drainPool(request, b);
   await back(mineB.root);
-  await poolB.fish();
-  await expect(toast(pageB, '心愿已经打捞完')).toBeVisible();
+  const noneLeft = toast(pageB, '心愿已经打捞完');
+  // Journeys running alongside may write a wish in between: fish that one too, and again.
+  for (let round = 0; round < 5; round++) {
+    await drainPool(request, b);
+    await poolB.fish();
+    await expect(noneLeft.or(detailsB.root)).toBeVisible();
+    if (await noneLeft.isVisible()) break;
+    await back(detailsB.root);
+    await expect(detailsB.root).toHaveCount(0);
+  }
+  await expect(noneLeft).toBeVisible();
   await expect(detailsB.root).toHaveCount(0);
   await contextB.close();
 });

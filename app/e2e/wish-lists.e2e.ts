@@ -78,7 +78,15 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   const mine = new MyWishes(page);
   await expect(mine.rows).toHaveCount(10);
   const scroller = mine.root.locator('.paged-list-scroll');
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Scrolled to the very end, once the rows have their final heights.
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + box.height - 20);

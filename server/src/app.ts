@@ -1,3 +1,4 @@
+import { BadRequest } from './errors.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
@@ -17,7 +18,7 @@ import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler, guardConnections } from './connections.ts';
 import { appDirectives, originOf } from './csp.ts';
-import { BadRequest, type Context } from './http.ts';
+import { type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { userRoutes } from './routes/users.ts';
 import { aimRoutes } from './routes/aims.ts';

@@ -1,5 +1,5 @@
+import { BadRequest } from './errors.ts';
 import type { FastifyRequest } from 'fastify';
-import { BadRequest } from './http.ts';
 
 /**
  * Watches the raw body for the closing boundary of the multipart form. The parser ends quietly

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
+import { BadRequest } from './errors.ts';
 import { idPattern, openidPattern } from './util.ts';
 
 export interface Context {
@@ -14,16 +15,6 @@ export interface Context {
   uploadDir: string;
   /** Base of avatar addresses in replies to this request. */
   avatarBase(req: FastifyRequest): string;
-}
-
-/** A malformed request: answered with a 4xx and the envelope. */
-export class BadRequest extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
 }
 
 export interface Envelope {

@@ -1,6 +1,6 @@
+import { BadRequest } from './errors.ts';
 import fs from 'node:fs/promises';
 import sharp from 'sharp';
-import { BadRequest } from './http.ts';
 
 export type ImageExt = 'png' | 'jpg' | 'webp' | 'gif';
 

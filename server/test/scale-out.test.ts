@@ -64,7 +64,7 @@ describe.skipIf(!pgUrl)(`two servers on one database${skipReason}`, () => {
         call(base(i % 2), 'POST', '/wish/capture', { openid: 'pair_reader' }),
       ),
     );
-    expect(replies.every((r) => r.status === 200)).toBe(true);
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
     const got = replies
       .filter((r) => r.body.msg === 'ok')
       .map((r) => (r.body.res as { _id: string })._id);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AndroidBackTop } from './android-back-top';
 import { HostChannel } from './channel-names';
 import { deviceIdentifier } from './device';
 import { Feedback } from './feedback';
 import { InnerKest } from './inner-kest';
 import { OldData } from './old-data';
+import { OrloUtils } from './orlo-utils';
 import { PushSdk } from './push-sdk';
 import { HostShare } from './share';
 import { SocialSdk } from './social-sdk';
@@ -124,5 +126,42 @@ describe('the inner channel’s widget taps', () => {
     await expect(host.send(C.innerKest.name, C.innerKest.gotoVesk)).rejects.toThrow();
     expect(first).toEqual(['gotoDead']);
     expect(second).toEqual(['gotoDead', 'gotoWish']);
+  });
+});
+
+describe('host utilities', () => {
+  it('backDeskTop completes with false, also when the host fails', async () => {
+    await expect(AndroidBackTop.backDeskTop()).resolves.toBe(false);
+    expect(host.inBackground).toBe(true);
+    host.answer(HostChannel.backDesktop.name, HostChannel.backDesktop.backDesktop, () => {
+      throw new Error('no launcher');
+    });
+    await expect(AndroidBackTop.backDeskTop()).resolves.toBe(false);
+  });
+
+  it('OrloUtils sends each call on "orlo_utils"', async () => {
+    OrloUtils.checkUpdate();
+    await OrloUtils.setStartAndroidApp();
+    await OrloUtils.setUserAndPrivacyAgreement(
+      'file:///android_asset/user.html',
+      'file:///android_asset/privacy.html',
+    );
+    host.answer(HostChannel.orloUtils.name, HostChannel.orloUtils.launchUserAgreement, () => {
+      throw new Error('no page');
+    });
+    OrloUtils.launchUserAgreement();
+    await settle();
+    expect(host.calls('orlo_utils').map((c) => [c.method, c.args])).toEqual([
+      ['checkUpdate', null],
+      ['startAndroidApp', null],
+      [
+        'setUserAndPrivacyAgreement',
+        {
+          userUrl: 'file:///android_asset/user.html',
+          privacyUrl: 'file:///android_asset/privacy.html',
+        },
+      ],
+      ['launchUserAgreement', null],
+    ]);
   });
 });

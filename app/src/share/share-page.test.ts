@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidBackTop } from '../host/android-back-top';
-import { OrloUtils } from '../host/orlo-utils';
 import { HostChannel } from '../host/channel-names';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';
@@ -98,42 +96,5 @@ describe('share screen', () => {
     const { ctx } = createTestContext();
     const page = new SharePage(ctx, 'not-a-message', { player: () => new ScriptedPlayer() });
     expect(page.videoFilePath).toBe('');
-  });
-});
-
-describe('host utilities', () => {
-  it('backDeskTop completes with false, also when the host fails', async () => {
-    await expect(AndroidBackTop.backDeskTop()).resolves.toBe(false);
-    expect(host.inBackground).toBe(true);
-    host.answer(HostChannel.backDesktop.name, HostChannel.backDesktop.backDesktop, () => {
-      throw new Error('no launcher');
-    });
-    await expect(AndroidBackTop.backDeskTop()).resolves.toBe(false);
-  });
-
-  it('OrloUtils sends each call on "orlo_utils"', async () => {
-    OrloUtils.checkUpdate();
-    await OrloUtils.setStartAndroidApp();
-    await OrloUtils.setUserAndPrivacyAgreement(
-      'file:///android_asset/user.html',
-      'file:///android_asset/privacy.html',
-    );
-    host.answer(HostChannel.orloUtils.name, HostChannel.orloUtils.launchUserAgreement, () => {
-      throw new Error('no page');
-    });
-    OrloUtils.launchUserAgreement();
-    await settle();
-    expect(host.calls('orlo_utils').map((c) => [c.method, c.args])).toEqual([
-      ['checkUpdate', null],
-      ['startAndroidApp', null],
-      [
-        'setUserAndPrivacyAgreement',
-        {
-          userUrl: 'file:///android_asset/user.html',
-          privacyUrl: 'file:///android_asset/privacy.html',
-        },
-      ],
-      ['launchUserAgreement', null],
-    ]);
   });
 });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import { SqliteThreadDialect } from './sqlite-thread.ts';
 import { migrate } from './migrations.ts';
 
 import type { Db, DialectName, Schema } from './schema.ts';
@@ -43,12 +43,9 @@ export async function openStore(opts: {
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
-    const file = new SqliteDatabase(path.join(opts.dataDir, 'yuhuilu.sqlite3'));
-    file.pragma('journal_mode = WAL');
-    // FULL: an acknowledged write survives a power cut, not only a process crash.
-    file.pragma('synchronous = FULL');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Schema>({
+      dialect: new SqliteThreadDialect(path.join(opts.dataDir, 'yuhuilu.sqlite3')),
+    });
   }
   try {
     await migrate(db, dialect);

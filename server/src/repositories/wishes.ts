@@ -1,3 +1,4 @@
+import { BadRequest } from '../errors.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
@@ -133,7 +134,8 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
      * Two captures at once may pick the same wish: the unique capture row decides who gets it.
      */
     async capture(openid: string) {
-      for (let attempt = 0; attempt < 5; attempt++) {
+      // Only the reader's own simultaneous captures compete here; each retry is one index walk.
+      for (let attempt = 0; attempt < 50; attempt++) {
         const row = await pickUnseen(openid);
         if (!row) return undefined;
         const r = await db
@@ -143,7 +145,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           .executeTakeFirst();
         if ((r.numInsertedOrUpdatedRows ?? 0n) > 0n) return row;
       }
-      throw new Error('capture: too much contention');
+      throw new BadRequest('服务器繁忙，请稍后再试', 503);
     },
 
     async softDelete(openid: string, wid: string): Promise<boolean> {

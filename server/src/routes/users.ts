@@ -1,3 +1,4 @@
+import { BadRequest } from '../errors.ts';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { BadRequest, checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
 import { asFormError, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
