@@ -6,8 +6,14 @@ const analytics = 'com.orlo/umengplugin';
 
 test('a fresh start opens the splash under the first-start shell', async ({ page }) => {
   await openApp(page);
+  // The splash hands over within a few milliseconds, so it is known by what only it does: the
+  // host's start-up step, then its replacement by the first-start login, in this shell.
+  await expect(page.locator('[data-shell="AppComponent"]')).toBeAttached();
+  await expect
+    .poll(async () => (await hostCalls(page, 'orlo_utils')).map((c) => c.method))
+    .toContain('startAndroidApp');
   await expect(
-    page.locator('[data-shell="AppComponent"] .nav-page[data-route="/"]'),
+    page.locator('[data-shell="AppComponent"] .nav-page[data-route^="/login"]'),
   ).toBeAttached();
   await expect(page).toHaveTitle('余晖录');
   await expect

@@ -66,6 +66,30 @@ describe('the request frame', () => {
   });
 });
 
+describe('a server that takes the request and never answers', () => {
+  it.each([
+    ['GET', () => getJson('/x')],
+    ['POST', () => postJson('/x')],
+    ['a form', () => postForm('/x', [['a', 1]])],
+  ])('%s fails after the wait, as a lost connection does', async (_, call) => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.reply = () => held.then(() => ({ body: { msg: 'ok' } }));
+    const wait = apiConfig.timeoutMs;
+    apiConfig.timeoutMs = 100;
+    try {
+      await expect(call()).rejects.toThrow(new ApiError('no answer within 100 ms'));
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      apiConfig.timeoutMs = wait;
+      answer();
+    }
+    // The next call is not hurt by the one given up.
+    server.reply = () => ({ body: { msg: 'ok', code: 0 } });
+    await expect(getJson('/y')).resolves.toEqual({ msg: 'ok', code: 0 });
+  });
+});
+
 describe('openid and platform', () => {
   it('the openid is the stored user’s; with nobody stored it fails', async () => {
     await expect(getOpenid()).rejects.toBeInstanceOf(ApiError);

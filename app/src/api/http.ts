@@ -22,8 +22,18 @@ export class ApiError extends Error {
   }
 }
 
-/** Base URL ending in "/v1"; every path is appended to it as it is. */
-export const apiConfig = { baseUrl: Settings.apiBaseUrl };
+export const apiConfig = {
+  /** Base URL ending in "/v1"; every path is appended to it as it is. */
+  baseUrl: Settings.apiBaseUrl,
+  /**
+   * How long a call waits for its whole reply. A server that takes the request and never
+   * answers would otherwise leave the screen's progress dialog up for good; past this the
+   * call fails as a lost connection does.
+   */
+  timeoutMs: 15_000,
+  /** The avatar upload carries a picture of a few megabytes: it waits longer for its answer. */
+  uploadTimeoutMs: 60_000,
+};
 
 /** The server's one request header, value included: the server expects this whole text. */
 const ACCEPT_HEADER: Record<string, string> = { accept: 'accept: application/json' };
@@ -41,13 +51,46 @@ export function apiUrl(path: string, params: ApiParams = []): string {
   return `${apiConfig.baseUrl}${path}${queryString(params)}`;
 }
 
-/** Sends one request with a client of its own: no cookies, no cache, no time-out. */
-export async function send(url: string, init: RequestInit): Promise<Response> {
+/**
+ * Sends one request with a client of its own (no cookies, no cache) and reads its reply with
+ * `read`, all within `timeoutMs`.
+ */
+async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timedOut = () => new ApiError(`no answer within ${timeoutMs} ms`);
   try {
-    return await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
-  } catch (error) {
-    throw new ApiError(`request failed: ${String(error)}`);
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        ...init,
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw controller.signal.aborted
+        ? timedOut()
+        : new ApiError(`request failed: ${String(error)}`);
+    }
+    try {
+      return await read(response);
+    } catch (error) {
+      throw controller.signal.aborted ? timedOut() : error;
+    }
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** Sends one request; the wait ends when the reply's status and headers have arrived. */
+export function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  return exchange(url, init, timeoutMs, (response) => Promise.resolve(response));
 }
 
 async function readJsonReply(response: Response): Promise<JsonObject> {
@@ -73,13 +116,21 @@ export async function getOpenid(): Promise<string> {
 
 /** GET base URL + path with the query in the given order; the parsed reply object. */
 export async function getJson(path: string, params: ApiParams = []): Promise<JsonObject> {
-  return readJsonReply(await send(apiUrl(path, params), { method: 'GET', headers: ACCEPT_HEADER }));
+  return exchange(
+    apiUrl(path, params),
+    { method: 'GET', headers: ACCEPT_HEADER },
+    apiConfig.timeoutMs,
+    readJsonReply,
+  );
 }
 
 /** POST with the parameters in the query and no body. */
 export async function postJson(path: string, params: ApiParams = []): Promise<JsonObject> {
-  return readJsonReply(
-    await send(apiUrl(path, params), { method: 'POST', headers: ACCEPT_HEADER }),
+  return exchange(
+    apiUrl(path, params),
+    { method: 'POST', headers: ACCEPT_HEADER },
+    apiConfig.timeoutMs,
+    readJsonReply,
   );
 }
 
@@ -87,7 +138,10 @@ export async function postJson(path: string, params: ApiParams = []): Promise<Js
 export async function postForm(path: string, fields: ApiParams): Promise<JsonObject> {
   const form = new FormData();
   for (const [key, value] of fields) form.append(key, String(value));
-  return readJsonReply(
-    await send(apiUrl(path), { method: 'POST', headers: ACCEPT_HEADER, body: form }),
+  return exchange(
+    apiUrl(path),
+    { method: 'POST', headers: ACCEPT_HEADER, body: form },
+    apiConfig.timeoutMs,
+    readJsonReply,
   );
 }

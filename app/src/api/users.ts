@@ -2,7 +2,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { PushSdk } from '../host/push-sdk';
 import { SpUtils } from '../store/sp-utils';
 import { ApiEnvelope } from './api-envelope';
-import { apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
+import { apiConfig, apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
 import { parseJsonObject } from './json-reader';
 import { UserInfoModelEntity } from './user-info-model-entity';
 
@@ -91,10 +91,11 @@ export async function updateAvatar(file: AvatarFile): Promise<boolean> {
   const { blob, name } = await avatarPart(file);
   const form = new FormData();
   form.append('file', blob, name);
-  const response = await send(apiUrl('/user/upimg', [['openid', openid]]), {
-    method: 'POST',
-    body: form,
-  });
+  const response = await send(
+    apiUrl('/user/upimg', [['openid', openid]]),
+    { method: 'POST', body: form },
+    apiConfig.uploadTimeoutMs,
+  );
   if (response.status !== 200) {
     await response.text().catch(() => '');
     return false;

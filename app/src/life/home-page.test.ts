@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../config/route-paths';
 import { configureRoutes } from '../config/route-table';
-import { HostChannel } from '../host/channel-names';
+import { HostChannel, HostMessageChannel } from '../host/channel-names';
 import { FakeFrameClock } from '../platform/animation';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
@@ -287,6 +287,24 @@ describe('storage permission', () => {
 });
 
 describe('back key and menu', () => {
+  it('the drawer is one table; widget管理 turns black once the host reports a widget', async () => {
+    const { page } = started(makeHome());
+    await settle();
+    const rows = () => page.menuRows.map((r) => [r.label, r.eventId, r.enabled]);
+    expect(rows()).toEqual([
+      ['个人中心', 'personal_center', true],
+      ['目标管理', 'btn_mob_set', true],
+      ['星语心愿', 'starlight_i_will', true],
+      ['意见反馈', 'feedback', true],
+      ['给我们评分', 'comment_on_our', true],
+      ['widget管理', 'widget_manage', false],
+      ['用户协议', null, true],
+      ['隐私协议', null, true],
+    ]);
+    await host.sendMessage(HostMessageChannel.androidWidget, 'added');
+    expect(rows()[5]).toEqual(['widget管理', 'widget_manage', true]);
+  });
+
   it('back sends the app to the launcher and keeps the home screen', async () => {
     const { navigator } = started(makeHome());
     host.clearLogs();
