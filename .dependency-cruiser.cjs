@@ -37,6 +37,23 @@ module.exports = {
       to: { path: '^app/src/host/web/' },
     },
     {
+      name: 'features-through-host-facades',
+      comment:
+        'Feature code reaches the phone through the host facades: no raw method channel, no channel names.',
+      severity: 'error',
+      from: {
+        path: '^app/src/(life|events|aims|wishes|account|widgets|share)/',
+        pathNot: '\\.test\\.tsx?$',
+      },
+      to: {
+        path: [
+          '^app/src/platform/channels\\.ts$',
+          '^app/src/host/channel-names\\.ts$',
+          '^app/src/host/host-channels\\.ts$',
+        ],
+      },
+    },
+    {
       name: 'product-without-test-support',
       comment: 'Product code never imports test support.',
       severity: 'error',

@@ -30,4 +30,23 @@ export default tseslint.config(
     files: ['app/src/**'],
     rules: { '@typescript-eslint/no-namespace': 'off' },
   },
+  {
+    // The Android/iOS difference lives inside the host facades, not in the features.
+    files: ['app/src/{life,events,aims,wishes,account,widgets,share}/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/host/device'],
+              importNames: ['isIOS', 'isAndroid'],
+              message: 'Ask a host facade; the platform difference belongs inside it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

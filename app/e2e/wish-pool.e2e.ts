@@ -53,6 +53,16 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await expect(details.heart).toHaveAccessibleName('点赞 1');
   await expect(details.likeStrip).toHaveCount(1);
 
+  // Back while writing puts the comment box away and keeps the draft.
+  await details.root.getByRole('button', { name: '评论 0' }).click();
+  await details.root.getByRole('textbox', { name: '评论' }).fill('写了一半');
+  await page.evaluate(() => window.__host!.pressBack());
+  await expect(details.root.getByRole('textbox', { name: '评论' })).toHaveCount(0);
+  await expect(details.heart).toBeVisible();
+  await details.root.getByRole('button', { name: '评论 0' }).click();
+  await expect(details.root.getByRole('textbox', { name: '评论' })).toHaveValue('写了一半');
+  await page.evaluate(() => window.__host!.pressBack());
+
   await details.comment('<img src=x onerror="document.title=1">一定会实现');
   await expect(toast(page, '评论成功')).toBeVisible();
   await expect(details.comments).toHaveCount(1);
