@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
-import { openHome, WishPool, type WishUser } from './support/wish-pages';
+import { MakeWish, openHome, toast, WishPool, type WishUser } from './support/wish-pages';
 
 // Every screen under the app's Content-Security-Policy: it opens and shows itself, and the
 // browser reports no violation. To cover a new screen, add a row: how to reach it from home
@@ -14,6 +14,8 @@ interface Row {
   route: string;
   /** Gets there; starts on a fresh page that has recorded nothing yet. */
   reach(page: Page, user: WishUser): Promise<void>;
+  /** Then uses what the policy could break there (media, pictures, calls), where there is such. */
+  use?(page: Page): Promise<void>;
 }
 
 const events = JSON.stringify(['长假 2.0 次', '旅行 2.0 次']);
@@ -82,6 +84,17 @@ const rows: Row[] = [
     reach: async (page, user) => {
       await home(page, user);
       await page.getByRole('button', { name: '分享' }).click();
+      await expect(page.getByRole('heading', { name: '分享界面' })).toBeVisible({
+        timeout: 20_000,
+      });
+    },
+    // The video made from the card plays from a blob.
+    use: async (page) => {
+      await page.getByRole('button', { name: '播放' }).click();
+      const video = page.locator('video.share-video');
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(0);
     },
   },
   ...(
@@ -124,7 +137,6 @@ const rows: Row[] = [
   },
   ...(
     [
-      ['make wish', '/wishActivity/makeWishActivity', '许愿'],
       ['my wishes', '/wishActivity/myWishActivity', '我的心愿'],
       ['messages', '/wishActivity/messageWishActivity', '消息'],
     ] as const
@@ -135,6 +147,19 @@ const rows: Row[] = [
       await (await pool(page, user)).button(button).click();
     },
   })),
+  {
+    name: 'make wish',
+    route: '/wishActivity/makeWishActivity',
+    reach: async (page, user) => {
+      await (await pool(page, user)).button('许愿').click();
+    },
+    use: async (page) => {
+      const make = new MakeWish(page);
+      await make.field.fill('在规矩里许一个愿');
+      await make.publish.click();
+      await expect(toast(page, '心愿上传成功')).toBeVisible();
+    },
+  },
   {
     name: 'wish details',
     route: 'wish-details',
@@ -195,10 +220,11 @@ test.describe('every screen under the policy', () => {
   });
 
   for (const row of rows) {
-    test(`${row.name} shows with no violation`, async ({ page }) => {
+    test(`${row.name} works under the policy with no violation`, async ({ page }) => {
       const violations = recordViolations(page);
       await row.reach(page, user);
       await expect(screen(page, row.route)).toBeVisible();
+      await row.use?.(page);
       // Pictures, styles and calls the screen starts have all been let through or refused.
       await page.waitForLoadState('networkidle');
       expect(violations).toEqual([]);

@@ -28,3 +28,33 @@ export function asFormError(err: unknown): never {
   if (status !== undefined && status >= 400 && status < 500) throw err;
   throw new BadRequest('表单格式错误');
 }
+
+/**
+ * Reads and drops the rest of a body that is refused before it is read, up to `maxBytes` and
+ * `maxMs`, so that a client still sending an upload reads the refusal instead of a reset
+ * connection. A larger or slower body is left to the connection's close.
+ */
+export function discardBody(req: FastifyRequest, maxBytes: number, maxMs: number): Promise<void> {
+  const raw = req.raw;
+  if (raw.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', count);
+      raw.off('end', done);
+      raw.off('close', done);
+      raw.pause();
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxBytes) done();
+    };
+    const timer = setTimeout(done, maxMs);
+    raw.on('data', count);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
+}

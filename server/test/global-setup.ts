@@ -95,11 +95,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * Gives the suites a PostgreSQL to run against: TEST_DATABASE_URL when set, otherwise a
- * throwaway cluster on a loopback port (installing Debian's postgresql first when we are
- * root and it is missing). When none can be had, the PostgreSQL suites are skipped, visibly.
- */
+/** A PostgreSQL and a Redis for the suites, stopped when the run ends. */
 export default async function setup(project: TestProject) {
   const stopRedis = await startRedis(project);
   const stopPostgres = await setupPostgres(project);
@@ -109,6 +105,11 @@ export default async function setup(project: TestProject) {
   };
 }
 
+/**
+ * Gives the suites a PostgreSQL to run against: TEST_DATABASE_URL when set, otherwise a
+ * throwaway cluster on a loopback port (installing Debian's postgresql first when we are
+ * root and it is missing). When none can be had, the PostgreSQL suites are skipped, visibly.
+ */
 async function setupPostgres(project: TestProject): Promise<(() => void) | undefined> {
   const given = process.env.TEST_DATABASE_URL;
   project.provide('pgSkipReason', '');

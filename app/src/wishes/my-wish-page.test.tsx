@@ -293,6 +293,29 @@ describe('my wishes: deleting', () => {
     },
   );
 
+  it('a second tap on 删除 while its delete is under way sends nothing more', async () => {
+    serve({ own: [[ownWish(1), ownWish(2)]] });
+    await mount().ready;
+    server.requests.length = 0;
+    const answer = server.reply;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.reply = async (req) => {
+      if (req.url.startsWith('/v1/wish/del')) await held;
+      return answer(req);
+    };
+    const first = () => screen.getAllByRole('button', { name: '删除', hidden: true })[0]!;
+    fireEvent.click(first());
+    await waitFor(() => expect(sent()).toEqual(['POST /v1/wish/del?openid=me-1&wid=w1']));
+    fireEvent.click(first());
+    release();
+    await waitFor(() => expect(shownToasts()).toEqual(['心愿已经删除']));
+    await waitFor(() => expect(loads()).toHaveLength(1));
+    expect(sent().filter((r) => r.includes('wish/del'))).toEqual([
+      'POST /v1/wish/del?openid=me-1&wid=w1',
+    ]);
+  });
+
   it('a refused delete leaves the list as it was and says nothing', async () => {
     serve({ own: [[ownWish(1)]], refuse: /wish\/del/ });
     const { page, ready } = mount();

@@ -81,6 +81,8 @@ export class MyWishPage extends ScreenState {
   /** A first-page load supersedes every load of that tab still under way. */
   private readonly generation: Record<MyWishTab, number> = { wode: 0, kanguo: 0 };
   private opening = false;
+  /** Ids whose delete is under way: a second tap on the same 删除 sends nothing more. */
+  private readonly deleting = new Set<string>();
   private readonly openDetails: OpenWishDetails;
 
   constructor(ctx: ScreenContext, openDetails: OpenWishDetails = openWishDetails) {
@@ -173,14 +175,18 @@ export class MyWishPage extends ScreenState {
     this.forgetRows();
     if (!entry) return;
     const id = own ? (entry as WishEntityRe).id : (entry as CaptureWishRe).wid;
+    if (id && this.deleting.has(id)) return;
     let done: boolean;
     try {
       // An empty id would clear the whole list on the server.
       if (!id) throw new Error('an entry without its id');
+      this.deleting.add(id);
       done = own ? await deleteWish(id) : await deleteCaptureUserWish(id);
     } catch {
       await this.reloadAfterFailure();
       return;
+    } finally {
+      if (id) this.deleting.delete(id);
     }
     if (!done || !this.mounted) return;
     this.context.toast(own ? '心愿已经删除' : '看过心愿已经删除');

@@ -67,6 +67,7 @@ describe('wish details', () => {
 
   async function open(origin: WishOrigin, supportState = false) {
     const t = createTestContext();
+    void t.navigator.push({ name: WISH_DETAILS_ROUTE, build: () => null, transition: 'none' });
     const wish = WishEntityRe.forDetails('w1', '看海', supportState, origin);
     const page = new WishDetailsWishPage(t.ctx, wish);
     page.initState();
@@ -121,7 +122,7 @@ describe('wish details', () => {
     expect(toasts).toEqual([WishDetailsTexts.unliked]);
     expect([page.heartIcon, page.heartNumber]).toEqual([LIKED_ICON, '1']);
     expect(page.likeSlots).toEqual([{ avatar: 'http://img/me.png' }]);
-    expect(navigator.depth).toBe(1);
+    expect(navigator.depth).toBe(2);
   });
 
   it('a like that fails: its toast, the heart as the server holds it, the likes reloaded', async () => {
@@ -136,7 +137,7 @@ describe('wish details', () => {
     await page.likeWishClick();
     expect(toasts).toEqual([WishDetailsTexts.likeFailed]);
     expect(page.supportState).toBe(false);
-    expect(navigator.depth).toBe(1);
+    expect(navigator.depth).toBe(2);
     expect(paths(server)).toEqual(['/wish/support', '/wish/supported', '/wish/detail']);
   });
 
@@ -172,7 +173,7 @@ describe('wish details', () => {
     page.roteWishClick();
     page.onCommentChanged('你好');
     await page.sendRoteClick();
-    expect([toasts, page.commentText, navigator.depth]).toEqual([[toast], left, 1]);
+    expect([toasts, page.commentText, navigator.depth]).toEqual([[toast], left, 2]);
   });
 
   it('a comment that cannot be sent keeps its text and tells so', async () => {
@@ -186,8 +187,20 @@ describe('wish details', () => {
     expect([toasts, page.commentText, navigator.depth]).toEqual([
       [WishDetailsTexts.sendFailed],
       '你好',
-      1,
+      2,
     ]);
+  });
+
+  it('back while writing puts the comment box away and keeps the draft; back again closes', async () => {
+    await login();
+    server3(0);
+    const { page, navigator } = await open(WishOrigin.kanguo);
+    page.replyTo(page.rotes![0]!);
+    page.onCommentChanged('写了一半');
+    expect(await navigator.maybePop()).toBe(false);
+    expect([page.actionMode, page.commentText, navigator.depth]).toEqual([true, '写了一半', 2]);
+    expect(await navigator.maybePop()).toBe(true);
+    expect(navigator.depth).toBe(1);
   });
 
   it('the keyboard going down brings the action bar back; coming up, the comment box', async () => {

@@ -70,6 +70,14 @@ export class WishDetailsWishPage extends ScreenState {
   loaded: Promise<void> = Promise.resolve();
 
   override initState(): void {
+    // Back while writing a comment puts the comment box away first; the draft stays.
+    this.own(
+      this.context.onWillPop(() => {
+        if (this.actionMode) return true;
+        this.setState(() => (this.actionMode = true));
+        return false;
+      }),
+    );
     this.loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
   }
 

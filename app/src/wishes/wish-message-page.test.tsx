@@ -26,6 +26,7 @@ import { DELETE_FAILED_TEXT } from './my-wish-page';
 import {
   CLEAR_MESSAGES_TEXT,
   DELETED_WISH_MESSAGE,
+  ROW_SETTLE_MS,
   WishMessageWishPage,
 } from './wish-message-page';
 import WishMessagePageActivity from './wish-message-page-activity';
@@ -86,7 +87,7 @@ const rows = () =>
     .queryAllByRole('listitem')
     .map((li) => li.querySelector('.message-card')!.textContent);
 
-function mount() {
+function mount(now?: () => number) {
   const t = createTestContext();
   const opened: WishEntityRe[] = [];
   let page: WishMessageWishPage | undefined;
@@ -98,7 +99,7 @@ function mount() {
     name: '/wishActivity/messageWishActivity',
     build: () => (
       <WishMessagePageActivity
-        create={(ctx) => (page = new WishMessageWishPage(ctx, openDetails))}
+        create={(ctx) => (page = new WishMessageWishPage(ctx, openDetails, now))}
       />
     ),
   });
@@ -180,6 +181,30 @@ describe('wish messages', () => {
       ]);
     },
   );
+
+  it('the second tap of a double tap on 删除 does not act on the row that moved up', async () => {
+    serve([message(1), message(2), message(3)]);
+    let clock = 1000;
+    const { opened, ready, page } = mount(() => clock);
+    await ready;
+    server.requests.length = 0;
+    const remove = () =>
+      fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0]!);
+    remove();
+    expect(rows()).toEqual(['路人2留言2', '路人3留言3']);
+    // The finger comes down again where the removed row was: on the next row, or its actions.
+    clock += ROW_SETTLE_MS - 1;
+    fireEvent.click(screen.getAllByRole('button', { name: /^路人/ })[0]!);
+    remove();
+    fireEvent.click(screen.getAllByRole('button', { name: '回复', hidden: true })[0]!);
+    expect(opened).toEqual([]);
+    expect(rows()).toEqual(['路人2留言2', '路人3留言3']);
+    await waitFor(() => expect(sent()).toEqual(['POST /v1/record?openid=me-1&rid=m1']));
+    // A tap once the rows have settled is the user's own.
+    clock += 1;
+    void page().openWish(0);
+    expect(opened.map((w) => w.id)).toEqual(['w2']);
+  });
 
   it('a message without its id is never deleted as "all of them"', async () => {
     serve([message(1, { _id: null })]);

@@ -13,6 +13,11 @@ import { openWishDetails } from './wish-details-route';
 export const MESSAGE_LIMIT = 20;
 export const CLEAR_MESSAGES_TEXT = '是否清空所有记录？';
 export const DELETED_WISH_MESSAGE = '消息对应心愿已经被删除';
+/**
+ * After a row is removed the next one moves up under the finger; a tap this soon after (the
+ * second half of a double tap) was meant for the removed row and is dropped.
+ */
+export const ROW_SETTLE_MS = 400;
 
 /** Messages about the user's wishes: likes and comments. */
 export class WishMessageWishPage extends ScreenState {
@@ -23,11 +28,18 @@ export class WishMessageWishPage extends ScreenState {
   private rowKeys: SlideButtonKey[] = [];
   private generation = 0;
   private opening = false;
+  private rowsMovedAt = Number.NEGATIVE_INFINITY;
   private readonly openDetails: OpenWishDetails;
+  private readonly now: () => number;
 
-  constructor(ctx: ScreenContext, openDetails: OpenWishDetails = openWishDetails) {
+  constructor(
+    ctx: ScreenContext,
+    openDetails: OpenWishDetails = openWishDetails,
+    now: () => number = () => performance.now(),
+  ) {
     super(ctx, PageNames.wishMessages);
     this.openDetails = openDetails;
+    this.now = now;
   }
 
   get list(): readonly WishMessageRe[] {
@@ -74,7 +86,7 @@ export class WishMessageWishPage extends ScreenState {
   /** Opens the message's wish in the owner's view; the list is not reloaded afterwards. */
   async openWish(index: number): Promise<void> {
     const message = this.list[index];
-    if (!message || this.opening) return;
+    if (!message || this.opening || this.rowsJustMoved()) return;
     this.opening = true;
     try {
       await this.openDetails(
@@ -87,6 +99,7 @@ export class WishMessageWishPage extends ScreenState {
   }
 
   reply(index: number): Promise<void> {
+    if (this.rowsJustMoved()) return Promise.resolve();
     this.context.toast('回复');
     void this.rowKeys[index]?.currentState?.close();
     this.forgetRows();
@@ -96,12 +109,14 @@ export class WishMessageWishPage extends ScreenState {
 
   /** Removes the row at once; a delete the server did not take brings the list back from it. */
   async deleteRow(index: number): Promise<void> {
+    if (this.rowsJustMoved()) return;
     const message = this.list[index];
     this.context.toast('删除');
     umengTongJiUtil.onEvent(EventIds.deleteMessage);
     void this.rowKeys[index]?.currentState?.close();
     this.forgetRows();
     if (!message) return;
+    this.rowsMovedAt = this.now();
     this.setState(() => {
       this.messages = this.list.filter((m) => m !== message);
     });
@@ -138,6 +153,10 @@ export class WishMessageWishPage extends ScreenState {
     if (done || !this.mounted) return;
     this.context.toast(DELETE_FAILED_TEXT);
     await this.initData();
+  }
+
+  private rowsJustMoved(): boolean {
+    return this.now() - this.rowsMovedAt < ROW_SETTLE_MS;
   }
 
   private forgetRows(): void {

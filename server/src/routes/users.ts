@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
-import { asFormError, watchFormEnd } from '../forms.ts';
+import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
@@ -94,9 +94,13 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     // Not 200: the app takes any 200 for a stored avatar.
-    if (!(await users.exists(openid))) throw new BadRequest('用户不存在', 404);
+    const refuseUnread = async (msg: string, status: number): Promise<never> => {
+      await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
+      throw new BadRequest(msg, status);
+    };
+    if (!(await users.exists(openid))) await refuseUnread('用户不存在', 404);
     if (uploading >= ctx.settings.uploadConcurrency) {
-      throw new BadRequest('服务器繁忙，请稍后再试', 503);
+      await refuseUnread('服务器繁忙，请稍后再试', 503);
     }
     uploading++;
     // The client's file name is never used: it could hold a path.
