@@ -97,3 +97,24 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await expect(mine.rows).toHaveCount(12);
   await expect(mine.rows.last()).toContainText('第1个心愿');
 });
+
+test('my wishes: each segment takes a 44 px tap, beyond its drawn 30 px', async ({
+  page,
+  request,
+}, info) => {
+  const a = await registerUser(request, `segments-${info.workerIndex}-${Date.now()}`, '许愿人');
+  await openHome(page, a);
+  const pool = await new WishPool(page).open();
+  await pool.button('我的心愿').click();
+  const mine = new MyWishes(page);
+  await expect(mine.root).not.toHaveAttribute('data-phase', 'entering');
+  for (const [name, dy] of [
+    ['看过', -7],
+    ['我的', 7],
+  ] as const) {
+    const box = (await mine.tab(name).boundingBox())!;
+    const y = dy < 0 ? box.y + dy : box.y + box.height + dy;
+    await page.touchscreen.tap(box.x + box.width / 2, y);
+    await expect(mine.tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+});

@@ -100,9 +100,21 @@ test('with the server down the dialog closes and the pool stays; a failed like s
   const pool = await new WishPool(page).open();
   await page.route('**/v1/wish/capture*', (route) => route.abort('connectionrefused'));
   await pool.fish();
+  await expect(toast(page, '捕获失败，请检查网络后重试')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
   await page.unroute('**/v1/wish/capture*');
+
+  // A wish that cannot be sent stays in the field, and the screen says why.
+  await page.route('**/v1/wish/add*', (route) => route.abort('connectionrefused'));
+  await pool.button('许愿').click();
+  const make = new MakeWish(page);
+  await make.field.fill('等网好了再发');
+  await make.publish.click();
+  await expect(toast(page, '心愿上传失败，请检查网络后重试')).toBeVisible();
+  await expect(make.field).toHaveValue('等网好了再发');
+  await make.root.getByRole('button', { name: '取消' }).click();
+  await expect(make.root).toHaveCount(0);
 
   await pool.fish();
   const details = new WishDetails(page);

@@ -7,7 +7,7 @@ import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { EVENT_SAVE_FAILED, EventPage } from './event-page';
+import { EVENT_SAVE_FAILED, EventPage, ROW_SETTLE_MS } from './event-page';
 import { loadEvents, storedLines } from './event-list';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -19,6 +19,8 @@ const DAY_MS = 86_400_000;
 const BIRTH_MS = Date.UTC(1990, 0, 1);
 /** 30 whole 365-day years and 10 days after birth. */
 const NOW_US = BigInt(BIRTH_MS + (30 * 365 + 10) * DAY_MS) * 1000n;
+/** The list's clock; each test starts at NOW_US. */
+let nowUs = NOW_US;
 
 const DEFAULTS = [
   '度长假 4 次',
@@ -42,6 +44,7 @@ const sentEvents = () =>
 
 /** A loaded event list with `lifeYears` − 30 years left. */
 async function openList(events: string[], lifeYears = 80) {
+  nowUs = NOW_US;
   await SpUtils.saveUserEvent(events);
   await SpUtils.savebirdayDateTime(BIRTH_MS);
   await SpUtils.saveLiveYearDateInt(lifeYears);
@@ -53,7 +56,7 @@ async function openList(events: string[], lifeYears = 80) {
     build: () => null,
     transition: 'none',
   });
-  const page = new EventPage(ctx, encodeMessage(String((lifeYears - 30) * 365)), () => NOW_US);
+  const page = new EventPage(ctx, encodeMessage(String((lifeYears - 30) * 365)), () => nowUs);
   page.initState();
   await settle();
   return { ...t, page, closed };
@@ -160,6 +163,19 @@ describe('event list', () => {
     expect(t.toasts).toEqual([EVENT_SAVE_FAILED]);
     expect(await SpUtils.getUserEvent()).toEqual(events);
     expect(t.page.displayLines).toEqual(shown);
+  });
+
+  it('the second half of a double tap on 删除 does not pick the row that moved up', async () => {
+    const { page, toasts, navigator } = await openList([...DEFAULTS, '旅行 2.5 次']);
+    await page.onDelete(1);
+    nowUs += BigInt(ROW_SETTLE_MS - 1) * 1000n;
+    await page.onRowTap(1);
+    expect(toasts).toEqual(['删除事件成功']);
+    expect(page.displayLines).toHaveLength(7);
+    expect(navigator.depth).toBe(2);
+    nowUs += 1000n;
+    await page.onRowTap(1);
+    expect(navigator.depth).toBe(1);
   });
 
   it('an unreadable rate ends the list there without crashing, and saving keeps the rest', async () => {

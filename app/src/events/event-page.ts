@@ -17,6 +17,12 @@ import {
 
 export const EVENT_SAVE_FAILED = '保存失败，请稍后重试';
 
+/**
+ * After a row is deleted the next one moves up under the finger; a tap this soon after (the
+ * second half of a double tap) was meant for the deleted row and is dropped.
+ */
+export const ROW_SETTLE_MS = 400;
+
 /** A shown event with the key of its slide row; the three always move together. */
 interface EventRow extends EventLineRow {
   readonly key: SlideButtonKey;
@@ -33,6 +39,7 @@ export class EventPage extends ScreenState {
   private unreadTail: string[] = [];
   private closing = false;
   private adding = false;
+  private rowsMovedAtUs: bigint | undefined;
   private readonly now: () => bigint;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => bigint = nowMicros) {
@@ -84,7 +91,7 @@ export class EventPage extends ScreenState {
 
   /** Makes the tapped event the first one and closes with its former index. */
   async onRowTap(index: number): Promise<void> {
-    if (this.closing || index < 0 || index >= this.shown.length) return;
+    if (this.closing || this.rowsJustMoved() || index < 0 || index >= this.shown.length) return;
     this.closing = true;
     this.setState(() => (this.shown = moveToFront(this.shown, index)));
     try {
@@ -120,6 +127,7 @@ export class EventPage extends ScreenState {
     }
     if (index < 0 || index >= this.shown.length) return;
     umengTongJiUtil.onEvent(EventIds.delIncident);
+    this.rowsMovedAtUs = this.now();
     this.setState(() => (this.shown = removeAt(this.shown, index)));
     if (await this.saveOrReload()) this.context.toast('删除事件成功');
   }
@@ -133,6 +141,11 @@ export class EventPage extends ScreenState {
     this.shown.forEach((row, i) => {
       if (i !== index) void row.key.currentState?.close();
     });
+  }
+
+  private rowsJustMoved(): boolean {
+    const at = this.rowsMovedAtUs;
+    return at !== undefined && this.now() - at < BigInt(ROW_SETTLE_MS) * 1000n;
   }
 
   /** Saves the list; when the store refuses, says so and shows again what the store holds. */

@@ -5,7 +5,7 @@ import { AppColor } from '../config/app-color';
 import { Routes } from '../config/route-paths';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
-import { SpUtils } from '../store/sp-utils';
+import { apiConfig } from '../api/http';
 import { useRecordingServer } from '../test-support/recording-server';
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -75,16 +75,25 @@ describe('make wish', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it('a refusal keeps the text for another try; a failed call shows nothing', async () => {
+  it('a refusal, or a server out of reach, keeps the text for another try and says so', async () => {
     await login();
     answer(server, { '/wish/add': { msg: '心愿内容不能为空', code: 1 } });
     const { page, navigator, toasts } = open();
     page.onTextChanged('  ');
     await page.publish();
     expect([toasts, page.text, navigator.depth]).toEqual([[MakeWishTexts.refused], '  ', 2]);
-    await SpUtils.deleteUserInfo();
-    await page.publish();
-    expect([toasts.length, page.text, page.publishing]).toEqual([1, '  ', false]);
+    apiConfig.baseUrl = 'http://127.0.0.1:9/v1';
+    try {
+      await page.publish();
+    } finally {
+      apiConfig.baseUrl = `${server.base}/v1`;
+    }
+    expect([toasts, page.text, page.publishing, navigator.depth]).toEqual([
+      [MakeWishTexts.refused, MakeWishTexts.failed],
+      '  ',
+      false,
+      2,
+    ]);
   });
 });
 

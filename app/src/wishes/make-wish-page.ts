@@ -11,6 +11,7 @@ export const MakeWishTexts = {
   hint: '写下您的心愿...',
   uploaded: '心愿上传成功',
   refused: '心愿上传失败',
+  failed: '心愿上传失败，请检查网络后重试',
 } as const;
 
 /** The most characters a wish holds; counted as the server counts them, by code point. */
@@ -64,7 +65,9 @@ export class MakeWishPage extends ScreenState {
       // Sent exactly as typed: spaces are part of a wish.
       accepted = await ApiService.addWish(this.text);
     } catch {
-      return; // no connection or no user: the text stays for another try
+      // Not sent (no connection, server down): say so; the text stays for another try.
+      this.context.toast(MakeWishTexts.failed);
+      return;
     } finally {
       this.setState(() => (this.publishing = false));
     }

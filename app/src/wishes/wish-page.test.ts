@@ -189,14 +189,14 @@ describe('wish pool', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('a server that is down: the dialog closes and the pool stays', async () => {
+  it('a server that is down: the dialog closes, the pool stays and says so', async () => {
     await login();
     apiConfig.baseUrl = 'http://127.0.0.1:9/v1';
     try {
       const { ctx, navigator, toasts } = createTestContext({ routes });
       await new WishPage(ctx).captureWish();
       expect(navigator.depth).toBe(1);
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual([WishPageTexts.failed]);
     } finally {
       apiConfig.baseUrl = `${server.base}/v1`;
     }

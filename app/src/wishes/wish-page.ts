@@ -21,6 +21,7 @@ export const WishPageTexts = {
   noNetwork: '当前网络不可用，请检查网络状态',
   capturing: '正在捕获心愿中。。请稍后',
   noneLeft: '心愿已经打捞完',
+  failed: '捕获失败，请检查网络后重试',
 } as const;
 
 /** How many of the placed stars are drawn. */
@@ -200,6 +201,7 @@ export class WishPage extends ScreenState {
         ProgressUtils.dismissProgressDialog(this.context);
         // Without a stored user there is nobody to fish for: offer the login instead.
         if ((await SpUtils.getUserMap().catch(() => null)) === null) await this.openLogin();
+        else this.context.toast(WishPageTexts.failed);
         return;
       }
       ProgressUtils.dismissProgressDialog(this.context);
