@@ -129,6 +129,27 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'aim details',
+    route: '/arimsActivity/arimsDetailsActivity',
+    reach: async (page, user) => {
+      const reply = await page.request.post('/v1/target/add', {
+        params: {
+          openid: user.openid,
+          data: '守规矩的目标',
+          over_time: String(Math.floor(Date.now() / 1000) + 3 * 86400),
+          task: JSON.stringify([{ name: '第一步', finish: false }]),
+          finish: 'false',
+        },
+      });
+      expect(await reply.json()).toMatchObject({ code: '0' });
+      await home(page, user);
+      await new HomeScreen(page).openMenu('目标管理');
+      await screen(page, '/arimsActivity')
+        .getByRole('button', { name: /^守规矩的目标/ })
+        .click();
+    },
+  },
+  {
     name: 'wish pool',
     route: '/wishActivity',
     reach: async (page, user) => {

@@ -56,7 +56,9 @@ async function openSql(): Promise<Sql> {
   file.pragma('busy_timeout = 10000');
   return {
     run: async (text, params = []) => {
-      file.prepare(text).run(...params);
+      const statement = file.prepare(text);
+      if (statement.reader) statement.all(...params);
+      else statement.run(...params);
     },
     close: async () => {
       file.close();
@@ -111,6 +113,10 @@ async function growPool(size: number) {
       [Date.now()],
     ),
   );
+  // A pool that grew over months would have been checkpointed along the way (SQLite); one grown
+  // in a single transaction leaves a WAL of its size that every read would search first.
+  // The same for PostgreSQL's statistics, which autovacuum would have kept up to date.
+  await db.run(isPg ? 'analyze' : 'pragma wal_checkpoint(truncate)');
   poolSize = size;
   return performance.now() - started;
 }

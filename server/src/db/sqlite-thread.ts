@@ -116,6 +116,8 @@ class ThreadDriver implements Driver {
     this.worker = worker;
     this.thread = new ThreadConnection(worker);
     this.reader = new SqliteDatabase(this.file, { readonly: true, fileMustExist: true });
+    // A big pool's indexes stay in memory (64 MB; SQLite's default is 2 MB).
+    this.reader.pragma('cache_size = -65536');
   }
 
   /** The prepared statement when `sql` only reads, else null. */

@@ -9,6 +9,7 @@ db.pragma('journal_mode = WAL');
 // FULL: an acknowledged write survives a power cut, not only a process crash.
 db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 5000');
+db.pragma('cache_size = -65536');
 
 const statements = new Map();
 const prepared = (sql) => {
