@@ -1,40 +1,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openApp } from './support/app';
-import { HomeScreen, UserCentre } from './support/widget-screens';
+import { HomeScreen, signedOutPrefs, stored, UserCentre } from './support/widget-screens';
 
 const SHOTS = 'test-results/user-centre';
 const AVATAR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/avatar.png');
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 test('user centre: nickname to the server, avatar upload, birth date and life span on the home figures, logout', async ({
   page,
   request,
 }) => {
-  await openApp(page, {
-    prefs: {
-      key_has_appfirst: 'true',
-      key_has_datetime: String(new Date(1990, 4, 7).getTime()),
-      key_has_liveyear: '80',
-      key_has_eventstringlist: JSON.stringify([
-        '长假 2.0 次',
-        '发工资 12.0 次',
-        '旅行 2.0 次',
-        '看书 12.0 次',
-      ]),
-    },
-  });
+  await openApp(page, { prefs: signedOutPrefs });
   const home = new HomeScreen(page);
   const centre = new UserCentre(page);
-  await home.openMenu('个人中心');
-  await page
-    .locator('.nav-page[data-route="/login"]')
-    .getByRole('button', { name: '快速登录' })
-    .click();
-  await expect(home.live.getByText(/^流年：/)).toBeVisible();
+  await home.quickLogin();
   const { openid } = JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!);
 
   await home.openMenu('个人中心');

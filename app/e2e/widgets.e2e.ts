@@ -1,37 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hostCalls, openApp } from './support/app';
-import { HomeScreen, SimulatedWidgets, WeightScreen } from './support/widget-screens';
+import {
+  BIRTH,
+  HomeScreen,
+  SimulatedWidgets,
+  signedOutPrefs as prefs,
+  stored,
+  WeightScreen,
+} from './support/widget-screens';
 
 // Wide enough for the simulated phone to draw its widgets beside the frame.
 test.use({ viewport: { width: 1100, height: 900 } });
 
 const SHOTS = 'test-results/widgets';
-const BIRTH = new Date(1990, 4, 7).getTime();
-const prefs = {
-  key_has_appfirst: 'true',
-  key_has_datetime: String(BIRTH),
-  key_has_liveyear: '80',
-  key_has_eventstringlist: JSON.stringify([
-    '长假 2.0 次',
-    '发工资 12.0 次',
-    '旅行 2.0 次',
-    '看书 12.0 次',
-  ]),
-};
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-/** From a home screen without a user, through 个人中心 and 快速登录, back home logged in. */
-async function quickLogin(page: Page, home: HomeScreen) {
-  await home.openMenu('个人中心');
-  await page
-    .locator('.nav-page[data-route="/login"]')
-    .getByRole('button', { name: '快速登录' })
-    .click();
-  await expect(home.live.getByText(/^流年：/)).toBeVisible();
-}
-
 async function closeDrawerAndOpenWeight(page: Page, home: HomeScreen) {
   await home.openMenu('widget管理');
   await expect(page.getByRole('heading', { name: 'wieght管理' })).toBeVisible();
@@ -44,7 +25,7 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   const home = new HomeScreen(page);
   const widgets = new SimulatedWidgets(page);
   const weight = new WeightScreen(page);
-  await quickLogin(page, home);
+  await home.quickLogin();
 
   // No widget yet: the menu item says so.
   await home.openMenu('widget管理');
@@ -123,7 +104,7 @@ test('iOS: the widget face shows the user, follows widget管理 sorted by touch,
   const home = new HomeScreen(page);
   const widgets = new SimulatedWidgets(page);
   const weight = new WeightScreen(page);
-  await quickLogin(page, home);
+  await home.quickLogin();
 
   const face = widgets.widget.locator('.sim-widget-face');
   await expect(face.getByText(/^流年：/)).toBeVisible();

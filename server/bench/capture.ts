@@ -113,9 +113,10 @@ async function growPool(size: number) {
       [Date.now()],
     ),
   );
-  // A pool that grew over months would have been checkpointed along the way; one grown in a
-  // single transaction leaves a WAL of its size that every read would search first.
-  if (!isPg) await db.run('pragma wal_checkpoint(truncate)');
+  // A pool that grew over months would have been checkpointed along the way (SQLite); one grown
+  // in a single transaction leaves a WAL of its size that every read would search first.
+  // The same for PostgreSQL's statistics, which autovacuum would have kept up to date.
+  await db.run(isPg ? 'analyze' : 'pragma wal_checkpoint(truncate)');
   poolSize = size;
   return performance.now() - started;
 }

@@ -108,3 +108,22 @@ eachDatabase(
   },
   { UPLOAD_CONCURRENCY: '1' },
 );
+
+eachDatabase(
+  'avatar pixel limit',
+  (s) => {
+    test('a GIF frame larger than its declared screen is measured by the frame', async () => {
+      const openid = await s.register();
+      const gif = Buffer.from(await photo(200, 200).gif().toBuffer());
+      // The screen says 1 × 1; the one frame is 200 × 200, over the limit of 10,000 pixels.
+      gif.writeUInt16LE(1, 6);
+      gif.writeUInt16LE(1, 8);
+      const r = await upload(s, openid, gif);
+      expect(r.status).toBe(422);
+      expect(r.body).toEqual({ msg: '图片像素过多', code: 422 });
+      const small = Buffer.from(await photo(50, 50).gif().toBuffer());
+      expect((await upload(s, openid, small)).status).toBe(200);
+    });
+  },
+  { MAX_IMAGE_PIXELS: '10000' },
+);

@@ -1,5 +1,25 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** A birth instant for the journeys: local midnight of 1990-05-07. */
+export const BIRTH = new Date(1990, 4, 7).getTime();
+
+/** A phone past its first start, with life values and events but nobody signed in. */
+export const signedOutPrefs = {
+  key_has_appfirst: 'true',
+  key_has_datetime: String(BIRTH),
+  key_has_liveyear: '80',
+  key_has_eventstringlist: JSON.stringify([
+    '长假 2.0 次',
+    '发工资 12.0 次',
+    '旅行 2.0 次',
+    '看书 12.0 次',
+  ]),
+};
+
+/** A preference value as the phone store keeps it, or null. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
 const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
 
 /** The home screen: the card, the menu and the widget-driven flip. */
@@ -13,6 +33,13 @@ export class HomeScreen {
   }
   get death(): Locator {
     return this.page.getByRole('region', { name: '死之钟' });
+  }
+
+  /** From home without a user, through 个人中心 and 快速登录, back home signed in. */
+  async quickLogin(): Promise<void> {
+    await this.openMenu('个人中心');
+    await route(this.page, '/login').getByRole('button', { name: '快速登录' }).click();
+    await expect(this.live.getByText(/^流年：/)).toBeVisible();
   }
 
   /** Taps a drawer row, opening the drawer first unless it is still open. */

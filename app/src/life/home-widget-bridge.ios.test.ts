@@ -1,43 +1,25 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 // This file runs as an iPhone: the platform is read from the page address at load.
 vi.hoisted(() => history.replaceState(null, '', '/?platform=ios'));
 
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../config/route-paths';
-import { configureRoutes } from '../config/route-table';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { settle } from '../test-support/settle';
-import { FakeFrameClock } from '../platform/animation';
-import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
+import { useHomeScreens } from '../test-support/home-screen';
 import { SpUtils } from '../store/sp-utils';
 import { WeightPage } from '../widgets/weight-page';
-import { HomePage } from './home-page';
 import { NOT_LOGGED_IN_AIMS } from './home-widget-bridge';
 
-const appRoutes = new Router();
-configureRoutes(appRoutes);
-
 const host = useSimulatedHost();
-
-const pages: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const p of pages.splice(0)) p.dispose();
-});
+const homeScreen = useHomeScreens();
 
 const BIRTH = new Date(1990, 4, 7).getTime();
 
-async function startHome(waitMs?: number) {
-  const frames = new FakeFrameClock();
-  const t = createTestContext({ routes: appRoutes });
-  const page = new HomePage(t.ctx, { frames, frameDelayMs: 0, widgetHostWaitMs: waitMs });
-  pages.push(page);
-  page.initState();
-  await settle(10);
-  return { ...t, page, frames };
-}
+const startHome = (widgetHostWaitMs?: number) => homeScreen({ widgetHostWaitMs });
 
 const inner = () => host.calls(HostChannel.innerKest.name);
 const sentList = () => {

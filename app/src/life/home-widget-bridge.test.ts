@@ -1,39 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../config/route-paths';
-import { configureRoutes } from '../config/route-table';
 import { HostMessageChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { settle } from '../test-support/settle';
-import { FakeFrameClock } from '../platform/animation';
-import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
+import { useHomeScreens } from '../test-support/home-screen';
 import { SpUtils } from '../store/sp-utils';
 import { WeightPage } from '../widgets/weight-page';
-import { HomePage, NO_WIDGET } from './home-page';
+import { NO_WIDGET } from './home-page';
 import { NOT_LOGGED_IN_AIMS, NOT_LOGGED_IN_MY_WISHES, veskDate } from './home-widget-bridge';
 
-const appRoutes = new Router();
-configureRoutes(appRoutes);
-
 const host = useSimulatedHost();
-
-const pages: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const p of pages.splice(0)) p.dispose();
-});
+const homeScreen = useHomeScreens();
 
 async function startHome(options: { user?: boolean } = {}) {
   if (options.user) {
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: '小明', openid: 'o-1' }));
   }
-  const frames = new FakeFrameClock();
-  const t = createTestContext({ routes: appRoutes });
-  const page = new HomePage(t.ctx, { frames, frameDelayMs: 0 });
-  pages.push(page);
-  page.initState();
-  await settle();
-  return { ...t, page, frames };
+  return homeScreen();
 }
 
 const events = () =>

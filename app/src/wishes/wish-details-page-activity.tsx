@@ -160,7 +160,7 @@ function CommentBar(props: { page: WishDetailsWishPage }) {
         onMouseDown={(e) => e.preventDefault()}
         onClick={() => void page.sendRoteClick()}
       >
-        {WishDetailsTexts.send}
+        <span class="wish-send-pill">{WishDetailsTexts.send}</span>
       </button>
     </footer>
   );

@@ -1,0 +1,29 @@
+import { afterEach } from 'vitest';
+import { configureRoutes } from '../config/route-table';
+import { HomePage, type HomePageOptions } from '../life/home-page';
+import { FakeFrameClock } from '../platform/animation';
+import { Router } from '../platform/router';
+import { createTestContext } from './screen-context';
+import { settle } from './settle';
+
+/**
+ * For tests: starts home screens over the app's routes on a fake frame clock, once the store
+ * reads of their start have settled; each is disposed after its test.
+ */
+export function useHomeScreens() {
+  const routes = new Router();
+  configureRoutes(routes);
+  const pages: HomePage[] = [];
+  afterEach(() => {
+    for (const p of pages.splice(0)) p.dispose();
+  });
+  return async (options: HomePageOptions = {}) => {
+    const frames = new FakeFrameClock();
+    const t = createTestContext({ routes });
+    const page = new HomePage(t.ctx, { frames, frameDelayMs: 0, ...options });
+    pages.push(page);
+    page.initState();
+    await settle(10);
+    return { ...t, page, frames };
+  };
+}
