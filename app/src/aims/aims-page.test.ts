@@ -97,6 +97,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
+  // An upload a test left running must not land on the next test's server.
+  await aimCacheUploadIdle();
   server.clear();
   host.reset();
   aimServer = new AimServer();
