@@ -65,6 +65,7 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
     type: '1',
   });
   const list = messages.root.locator('.paged-list-scroll');
+  await expect(messages.root).toHaveAttribute('data-phase', 'shown');
   await touchPullDown(page, list);
   await expect(list.getByText('正在刷新…')).toBeVisible();
   await expect(messages.rows).toHaveCount(2);
@@ -77,6 +78,8 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await pool.button('我的心愿').click();
   const mine = new MyWishes(page);
   await expect(mine.rows).toHaveCount(10);
+  // Measured once the page has slid in: a box taken mid-slide misses the list.
+  await expect(mine.root).toHaveAttribute('data-phase', 'shown');
   const scroller = mine.root.locator('.paged-list-scroll');
   // Scrolled to the very end, once the rows have their final heights.
   await expect
@@ -107,7 +110,7 @@ test('my wishes: each segment takes a 44 px tap, beyond its drawn 30 px', async 
   const pool = await new WishPool(page).open();
   await pool.button('我的心愿').click();
   const mine = new MyWishes(page);
-  await expect(mine.root).not.toHaveAttribute('data-phase', 'entering');
+  await expect(mine.root).toHaveAttribute('data-phase', 'shown');
   for (const [name, dy] of [
     ['看过', -7],
     ['我的', 7],
