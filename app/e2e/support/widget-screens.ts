@@ -87,11 +87,16 @@ export class WeightScreen {
     return this.root.getByRole('button', { name: new RegExp(`^拖动${name}，`) });
   }
 
+  /** Where a handle is, once the page has finished sliding in. */
+  private async handleCentre(name: string): Promise<{ x: number; y: number }> {
+    await expect(this.root).toHaveAttribute('data-phase', 'shown');
+    const box = (await this.handle(name).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
   /** Drags a row's handle by `rows` row heights (negative: up) with the mouse. */
   async dragWithMouse(name: string, rows: number): Promise<void> {
-    const box = (await this.handle(name).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
+    const { x, y } = await this.handleCentre(name);
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + (rows * 70 * i) / 10);
@@ -100,9 +105,7 @@ export class WeightScreen {
 
   /** The same with a finger, through the browser's touch input. */
   async dragWithTouch(name: string, rows: number): Promise<void> {
-    const box = (await this.handle(name).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
+    const { x, y } = await this.handleCentre(name);
     const cdp = await this.page.context().newCDPSession(this.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 10; i++) {
