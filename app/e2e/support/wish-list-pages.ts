@@ -4,6 +4,10 @@ const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-rou
 
 /** Drags a slide row to the left with the mouse until its actions show. */
 async function slideOpen(page: Page, row: Locator): Promise<void> {
+  // A box taken while a page slides in or out is not where the row comes to rest.
+  await expect(
+    page.locator('.nav-page:is([data-phase="entering"], [data-phase="leaving"])'),
+  ).toHaveCount(0);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 40, y);

@@ -106,6 +106,21 @@ describe('login screen', () => {
     expect((await SpUtils.getUserMap())?.gender).toBe('1');
   });
 
+  it('return mode closes its own page, not one pushed over it meanwhile', async () => {
+    server.reply = userReply('流年：x');
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const page = new LoginPage(ctx, '[48]');
+    // A push message opens a screen while the sign-in runs.
+    const signingIn = page.fastLogin();
+    void navigator.push({ name: '/wishActivity/messageWishActivity', build: () => null });
+    await signingIn;
+    expect(topPath(navigator)).toBe('/wishActivity/messageWishActivity');
+    expect(navigator.depth).toBe(2);
+    navigator.pop();
+    expect(topPath(navigator)).toBe('test-root');
+  });
+
   it.each([
     ['refused registration', () => ({ body: { msg: 'no', code: 1 } }), null],
     [

@@ -7,6 +7,7 @@ import { Routes } from '../config/route-paths';
 import { Settings } from '../config/settings';
 import { deviceIdentifier } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
+import type { PageEntry } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { TimeoutError, withTimeout } from '../platform/timeout';
 import { DataHelperUtils } from '../store/data-helper-utils';
@@ -53,9 +54,12 @@ export class LoginPage extends ScreenState {
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
   private readonly readDeviceId: () => Promise<string>;
+  /** The page this screen was built for: the top one when its state is made. */
+  private readonly ownPage: PageEntry | undefined;
 
   constructor(ctx: ScreenContext, message?: string, options: LoginOptions = {}) {
     super(ctx);
+    this.ownPage = ctx.navigator.top;
     this.message = loginArgs.read(message);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
@@ -102,6 +106,14 @@ export class LoginPage extends ScreenState {
       replace: true,
       transition: 'inFromLeft',
     });
+  }
+
+  /** Closes the login page itself: a page pushed over it meanwhile (a push message) stays. */
+  private closeOwnPage(): void {
+    const { navigator } = this.context;
+    const own = this.ownPage;
+    if (!own || own === navigator.top) navigator.pop();
+    else navigator.remove(own);
   }
 
   /** One sign-in at a time: taps while one runs are ignored. */
@@ -173,7 +185,7 @@ export class LoginPage extends ScreenState {
           transition: 'inFromLeft',
         });
       } else {
-        ctx.navigator.pop();
+        this.closeOwnPage();
       }
     } catch (error) {
       ProgressUtils.dismissProgressDialog(ctx);
