@@ -83,6 +83,15 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   await page.evaluate(() => window.__host!.pressBack());
   await expect(page.locator('.nav-page[data-route="/arimsActivity"]')).toHaveCount(0);
 
+  // A restart keeps the placed widget as it was, and the host reports it again.
+  await page.reload();
+  await expect.poll(() => widgets.items()).toEqual(['死之钟', '我的目标', '我的许愿']);
+  await home.openMenu('widget管理');
+  await expect(weight.root.getByRole('heading', { name: 'wieght管理' })).toBeVisible();
+  await weight.root.getByRole('button', { name: '返回' }).click();
+  await expect(weight.root).toHaveCount(0);
+  await home.closeMenu();
+
   await widgets.panel.getByRole('button', { name: '删除小部件' }).click();
   await expect(widgets.panel.getByRole('button', { name: '添加小部件' })).toBeVisible();
   await expect.poll(() => stored(page, 'key_has_switchstringlist')).toBeNull();

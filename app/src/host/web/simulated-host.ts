@@ -48,7 +48,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
   private nextCallId = 1;
-  private widgets = new SimulatedWidgets(this.platform);
+  private widgets = new SimulatedWidgets(this.platform, undefined, widgetStorage());
   private readonly widgetListeners = new Set<() => void>();
   private unwatchWidgets = this.watchWidgets();
   private readonly answers: Record<string, Record<string, Answer>>;
@@ -213,7 +213,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         host.refuseSocial = false;
         host.backgrounded = false;
         host.unwatchWidgets();
-        host.widgets = new SimulatedWidgets(host.platform);
+        host.widgets.forget();
+        host.widgets = new SimulatedWidgets(host.platform, undefined, widgetStorage());
         host.unwatchWidgets = host.watchWidgets();
         host.notifyWidgets();
       },
@@ -302,6 +303,29 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(age)));
   }
 
+  /**
+   * A widget placed before this start is reported again, as a phone's launcher does once the
+   * app is up: tried until the app has its handler, for a while.
+   */
+  reportKeptWidget(): void {
+    if (!this.widgets.placed) return;
+    let tries = 0;
+    const attempt = () => {
+      const answer = this.callApp({
+        kind: 'message',
+        channel: HostMessageChannel.androidWidget,
+        message: 'added',
+      });
+      const late = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('no answer')), 300),
+      );
+      Promise.race([answer, late]).catch(() => {
+        if (++tries < 60 && this.widgets.placed) setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  }
+
   private watchWidgets(): () => void {
     return this.widgets.onChange(() => this.notifyWidgets());
   }
@@ -339,6 +363,14 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
   }
 }
 
+function widgetStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 let instance: SimulatedHost | undefined;
 
 /** The one simulated host of this page; also published as `window.__host`. */
@@ -346,6 +378,7 @@ export function simulatedHost(): SimulatedHost {
   if (!instance) {
     instance = new SimulatedHost();
     window.__host = instance.control();
+    instance.reportKeptWidget();
     if (window.matchMedia?.('(min-width: 900px)').matches) {
       void import('./dev-panel').then((m) => m.mountDevPanel(window.__host!));
     }

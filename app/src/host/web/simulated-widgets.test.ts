@@ -48,6 +48,26 @@ describe('simulated Android widgets', () => {
   });
 });
 
+describe('what the launcher keeps', () => {
+  it('a placed widget and its lists outlast an app start; reset forgets them', async () => {
+    const first = new SimulatedWidgets('android', Date.now, localStorage);
+    first.setAdded(true);
+    first.takeAndroidLists({
+      testList: ['死之钟', '余晖'],
+      boolList: ['1', '0'],
+      indexList: [5, 4],
+    });
+    const next = new SimulatedWidgets('android', Date.now, localStorage);
+    expect(next.placed).toBe(true);
+    expect(next.drawn().items).toEqual([
+      { name: '死之钟', id: 5, shown: true },
+      { name: '余晖', id: 4, shown: false },
+    ]);
+    next.forget();
+    expect(new SimulatedWidgets('android', Date.now, localStorage).placed).toBe(false);
+  });
+});
+
 describe('simulated iOS widget face', () => {
   it('shows the handed-over name, age and days left, and ages the share video from it', () => {
     const now = Date.UTC(2020, 0, 1);

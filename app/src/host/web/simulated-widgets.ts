@@ -40,6 +40,7 @@ interface UserInfo {
 }
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
+const STORAGE_KEY = 'simulatedHost.widgets';
 
 /** Age in years to eight decimals at `now`, as the clock face writes it. */
 export function faceAge(veskDate: number, now: number): string {
@@ -105,10 +106,63 @@ export class SimulatedWidgets {
   private userInfo: UserInfo | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * `storage` keeps what the phone's launcher keeps across app starts: the placed widget and
+   * the last lists and user info it was handed.
+   */
   constructor(
     readonly platform: 'android' | 'ios',
     private readonly clock: () => number = () => Date.now(),
-  ) {}
+    private readonly storage: Storage | null = null,
+  ) {
+    const kept = this.readKept();
+    if (kept) {
+      this.added = kept.added;
+      this.items = kept.items;
+      this.userInfo = kept.userInfo;
+    }
+  }
+
+  private readKept(): {
+    added: boolean;
+    items: DrawnWidgetItem[];
+    userInfo: UserInfo | null;
+  } | null {
+    try {
+      const text = this.storage?.getItem(STORAGE_KEY);
+      if (!text) return null;
+      const kept = JSON.parse(text) as Record<string, unknown>;
+      const items = Array.isArray(kept.items)
+        ? (kept.items as unknown[]).flatMap((i) => {
+            const { name, id, shown } = (i ?? {}) as Record<string, unknown>;
+            return typeof name === 'string' && typeof id === 'number' && typeof shown === 'boolean'
+              ? [{ name, id, shown }]
+              : [];
+          })
+        : [];
+      return {
+        added: kept.added === true,
+        items: items.length > 0 ? items : defaultItems(),
+        userInfo: readUserInfo(kept.userInfo),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Forgets what was kept: a new phone. */
+  forget(): void {
+    try {
+      this.storage?.removeItem(STORAGE_KEY);
+    } catch {
+      // A store that cannot be written keeps nothing anyway.
+    }
+  }
+
+  /** Whether a widget placed before this start is still there. */
+  get placed(): boolean {
+    return this.platform === 'android' && this.added;
+  }
 
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -116,6 +170,14 @@ export class SimulatedWidgets {
   }
 
   private changed(): void {
+    try {
+      this.storage?.setItem(
+        STORAGE_KEY,
+        JSON.stringify({ added: this.added, items: this.items, userInfo: this.userInfo }),
+      );
+    } catch {
+      // Without a store the widgets last as long as the page.
+    }
     for (const l of [...this.listeners]) l();
   }
 
