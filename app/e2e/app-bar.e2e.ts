@@ -59,3 +59,26 @@ test('the top bars: named 44 px buttons, a centred title, back and cancel close 
   await expect(events).toHaveCount(0);
   await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
 });
+
+test('a double tap on 返回 closes one page: taps wait until the slide is over', async ({
+  page,
+}) => {
+  await openApp(page, {
+    prefs: {
+      key_has_appfirst: 'true',
+      key_has_datetime: String(Date.now() - 30 * 365 * DAY_MS),
+      key_has_liveyear: '80',
+    },
+  });
+  await page.getByRole('button', { name: '死之钟' }).click();
+  await page.getByRole('region', { name: '死之钟' }).getByRole('button').first().click();
+  const events = topBar(page, '事件');
+  await expect(events).toBeVisible();
+  await settled(page);
+  // The second tap falls where home has its 菜单 button.
+  await events.getByRole('button', { name: '返回' }).dblclick();
+  await expect(events).toHaveCount(0);
+  await settled(page);
+  await expect(page.getByRole('navigation', { name: '菜单' })).toBeHidden();
+  await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+});

@@ -97,8 +97,11 @@ export function NavigatorView(props: { navigator: Navigator }) {
   entries.forEach((e, i) => {
     if (e.route.opaque !== false && e.phase === 'shown') firstVisible = i;
   });
+  // While a page slides, taps are dropped, as phone toolkits do: a double tap on 返回 would
+  // otherwise land its second tap on the page beneath.
+  const moving = entries.some((e) => e.phase !== 'shown');
   return (
-    <div class="navigator">
+    <div class="navigator" data-moving={moving ? '' : undefined}>
       {entries.map((entry, i) => (
         <PageHost
           key={entry.id}
