@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp } from './support/app';
+import { openHome, registerUser, WishPool } from './support/wish-pages';
 
 const DAY_MS = 86_400_000;
 
@@ -81,4 +82,21 @@ test('a double tap on 返回 closes one page: taps wait until the slide is over'
   await settled(page);
   await expect(page.getByRole('navigation', { name: '菜单' })).toBeHidden();
   await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+});
+
+test('a double tap on 返回 of my wishes leaves the wish pool open', async ({ page }) => {
+  const user = await registerUser(page.request, `dbl_${Date.now()}`, '双击');
+  await openHome(page, user);
+  const pool = await new WishPool(page).open();
+  await settled(page);
+  await pool.button('我的心愿').click();
+  const mine = page.locator('.nav-page[data-route="/wishActivity/myWishActivity"]');
+  await expect(mine.getByRole('heading', { name: '心愿' })).toBeVisible();
+  await settled(page);
+  // The pool's own 返回 lies under the same spot; its controls take taps of their own.
+  await mine.getByRole('button', { name: '返回' }).dblclick();
+  await expect(mine).toHaveCount(0);
+  await settled(page);
+  await expect(pool.root).toBeVisible();
+  await expect(pool.button('我的心愿')).toBeVisible();
 });

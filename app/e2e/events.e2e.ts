@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { openApp } from './support/app';
+import { atRest, openApp } from './support/app';
 
 const DAY_MS = 86_400_000;
 const DEFAULTS = [
@@ -41,6 +41,7 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   await settled(page);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
+  await atRest(page);
   await page.mouse.move(box.x + box.width - 40, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 140, y, { steps: 10 });

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { atRest } from './support/app';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import { openHome, registerUser, WishPool, type WishUser } from './support/wish-pages';
 
@@ -92,6 +93,7 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
     .toBe(true);
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
+  await atRest(page);
   await page.mouse.move(x, box.y + box.height - 20);
   await page.mouse.down();
   for (let dy = 20; dy <= 260; dy += 20) await page.mouse.move(x, box.y + box.height - 20 - dy);
@@ -117,6 +119,7 @@ test('my wishes: each segment takes a 44 px tap, beyond its drawn 30 px', async 
   ] as const) {
     const box = (await mine.tab(name).boundingBox())!;
     const y = dy < 0 ? box.y + dy : box.y + box.height + dy;
+    await atRest(page);
     await page.touchscreen.tap(box.x + box.width / 2, y);
     await expect(mine.tab(name)).toHaveAttribute('aria-selected', 'true');
   }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { atRest } from './app';
 
 const screen = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
 
@@ -64,6 +65,7 @@ export class AimsScreen {
     const row = this.card(name).locator('.slide-button-content');
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
+    await atRest(this.page);
     await this.page.mouse.move(box.x + box.width - 40, y);
     await this.page.mouse.down();
     await this.page.mouse.move(box.x + box.width - 160, y, { steps: 10 });

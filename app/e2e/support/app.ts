@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { HostCallRecord } from '../../src/host/web/simulated-host';
 
 /** Preference values as the phone store keeps them (text), by key. */
@@ -20,4 +20,12 @@ export async function openApp(
 
 export function hostCalls(page: Page, channel?: string): Promise<HostCallRecord[]> {
   return page.evaluate((c) => window.__host!.calls(c), channel);
+}
+
+/**
+ * Waits until no page is sliding: the app drops taps during a slide, so a raw mouse or touch
+ * gesture must start after it.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect(page.locator('.navigator[data-moving]')).toHaveCount(0);
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { atRest } from './app';
 
 /** A birth instant for the journeys: local midnight of 1990-05-07. */
 export const BIRTH = new Date(1990, 4, 7).getTime();
@@ -54,6 +55,7 @@ export class HomeScreen {
     const menu = this.page.getByRole('navigation', { name: '菜单' });
     if ((await menu.count()) === 0) return;
     const box = (await this.root.boundingBox())!;
+    await atRest(this.page);
     await this.page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
     await expect(menu).toHaveCount(0);
   }
@@ -97,6 +99,7 @@ export class WeightScreen {
   /** Drags a row's handle by `rows` row heights (negative: up) with the mouse. */
   async dragWithMouse(name: string, rows: number): Promise<void> {
     const { x, y } = await this.handleCentre(name);
+    await atRest(this.page);
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + (rows * 70 * i) / 10);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { atRest } from './app';
 
 const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
 
@@ -10,6 +11,7 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   ).toHaveCount(0);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
+  await atRest(page);
   await page.mouse.move(box.x + box.width - 40, y);
   await page.mouse.down();
   for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(box.x + box.width - 40 - dx, y);

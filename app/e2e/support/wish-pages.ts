@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { openApp } from './app';
+import { atRest, openApp } from './app';
 
 /** The app's own default avatar, on the origin under test (where the page may load it from). */
 const avatar = () => `${test.info().project.use.baseURL ?? ''}/images/avatar_default.png`;
@@ -79,6 +79,7 @@ export class WishPool {
 
   /** A tap at a point of the screen, wherever it lands. */
   async tapAt(x: number, y: number): Promise<void> {
+    await atRest(this.page);
     await this.page.mouse.click(x, y);
   }
 
