@@ -53,24 +53,28 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await expect(details.heart).toHaveAccessibleName('点赞 1');
   await expect(details.likeStrip).toHaveCount(1);
 
+  // Others may comment on the same wish meanwhile: count from what is shown now.
+  const commentButton = details.root.getByRole('button', { name: /^评论 \d+$/ });
+  await expect(details.root.getByRole('list', { name: '评论列表' })).toBeAttached();
+  const before = await details.comments.count();
+
   // Back while writing puts the comment box away and keeps the draft.
-  await details.root.getByRole('button', { name: '评论 0' }).click();
+  await commentButton.click();
   await details.root.getByRole('textbox', { name: '评论' }).fill('写了一半');
   await page.evaluate(() => window.__host!.pressBack());
   await expect(details.root.getByRole('textbox', { name: '评论' })).toHaveCount(0);
   await expect(details.heart).toBeVisible();
-  await details.root.getByRole('button', { name: '评论 0' }).click();
+  await commentButton.click();
   await expect(details.root.getByRole('textbox', { name: '评论' })).toHaveValue('写了一半');
   await page.evaluate(() => window.__host!.pressBack());
 
-  await details.comment('<img src=x onerror="document.title=1">一定会实现');
+  const text = `<img src=x onerror="document.title=1">一定会实现 ${info.testId}-${info.repeatEachIndex}`;
+  await details.comment(text);
   await expect(toast(page, '评论成功')).toBeVisible();
-  await expect(details.comments).toHaveCount(1);
-  await expect(details.comments.first()).toContainText(
-    '<img src=x onerror="document.title=1">一定会实现',
-  );
-  await expect(details.comments.first().locator('img')).toHaveCount(1);
-  await expect(details.root.getByRole('button', { name: '评论 1' })).toBeVisible();
+  const mine = details.comments.filter({ hasText: text });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('img')).toHaveCount(1);
+  expect(await details.comments.count()).toBeGreaterThan(before);
   await page.screenshot({ path: 'test-results/wish-details-visitor.png' });
 
   // Back to the pool, which is still there underneath.

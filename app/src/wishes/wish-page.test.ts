@@ -47,7 +47,7 @@ describe('wish pool', () => {
 
   it('pulses the stars from 0.5 to 1.0 and back every two seconds, until it goes', () => {
     const clock = new FakeFrameClock();
-    const { ctx } = createTestContext({ routes });
+    const { ctx, navigator } = createTestContext({ routes });
     const page = new WishPage(ctx, { scheduler: clock });
     page.initState();
     expect(page.starScale).toBe(0.5);
@@ -59,6 +59,15 @@ describe('wish pool', () => {
     expect(page.starScale).toBeCloseTo(0.5, 1);
     clock.advanceBy(500);
     expect(page.starScale).toBeGreaterThan(0.55);
+
+    // Covered by another page the stars rest; shown again they go on from where they were.
+    void navigator.push({ name: '/wishActivity/myWishActivity', build: () => null });
+    const resting = page.starScale;
+    clock.advanceBy(500);
+    expect([clock.scheduled, page.starScale]).toEqual([0, resting]);
+    navigator.pop();
+    clock.advanceBy(500);
+    expect(page.starScale).toBeGreaterThan(resting);
     page.dispose();
     clock.advanceBy(100);
     expect(clock.scheduled).toBe(0);

@@ -126,6 +126,16 @@ export class WishPage extends ScreenState {
   }
 
   override initState(): void {
+    // The stars rest while another page covers the pool, and go on when it shows again.
+    const own = this.context.navigator.top;
+    this.own(
+      this.context.navigator.subscribe(() => {
+        if (!this.animate) return;
+        const shown = this.context.navigator.top === own;
+        if (!shown && this.controller.isAnimating) this.controller.stop();
+        else if (shown && !this.controller.isAnimating) this.resumeStars();
+      }),
+    );
     const { top, left } = buildStat(this.random);
     this.setState(() => {
       this.topList = top;
@@ -133,6 +143,11 @@ export class WishPage extends ScreenState {
     });
     void this.initData();
     if (this.animate) void this.controller.forward();
+  }
+
+  private resumeStars(): void {
+    if (this.controller.status === 'reverse') void this.controller.reverse();
+    else void this.controller.forward();
   }
 
   /** The stars' common scale, 0.5 to 1.0. */
