@@ -86,7 +86,13 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   // A restart keeps the placed widget as it was, and the host reports it again.
   await page.reload();
   await expect.poll(() => widgets.items()).toEqual(['死之钟', '我的目标', '我的许愿']);
-  await home.openMenu('widget管理');
+  await home.root.getByRole('button', { name: '菜单' }).click();
+  const row = page
+    .getByRole('navigation', { name: '菜单' })
+    .getByRole('button', { name: 'widget管理' });
+  // Black, no longer grey, once the host's report has reached the app.
+  await expect(row).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await row.click();
   await expect(weight.root.getByRole('heading', { name: 'wieght管理' })).toBeVisible();
   await weight.root.getByRole('button', { name: '返回' }).click();
   await expect(weight.root).toHaveCount(0);
