@@ -125,8 +125,10 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(mineA.empty).toBeVisible();
 
   await back(detailsB.root);
-  const gone = mineB.row('该心愿已被删除');
-  await expect(gone).toBeVisible();
+  // A's wish was B's latest catch, so it heads 看过 (newest first); journeys running beside this
+  // one may have left other deleted wishes further down.
+  const gone = mineB.rows.first();
+  await expect(gone).toContainText('该心愿已被删除');
   await expect(mineB.row(wishText)).toHaveCount(0);
   await expect(detailsB.root).toHaveCount(0);
   await pageB.screenshot({ path: 'test-results/wish-seen-deleted.png' });
