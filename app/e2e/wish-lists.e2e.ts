@@ -48,7 +48,10 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
 }, info) => {
   const stamp = `${info.workerIndex}-${Date.now()}`;
   const a = await registerUser(request, `lists-a-${stamp}`, '许愿人');
-  const b = await registerUser(request, `lists-b-${stamp}`, '过路人');
+  // Journeys beside this one fish in the same pool and may like A's wishes too: only B's
+  // messages are counted, so B's nick is this run's own.
+  const passer = `过路人${info.workerIndex}${Date.now() % 10_000}`;
+  const b = await registerUser(request, `lists-b-${stamp}`, passer);
   await writeWishes(request, a, 12);
   const [newest] = await ownWishIds(request, a);
   await call(request, '/wish/support', { openid: b.openid, wid: newest!, type: '1' });
@@ -56,7 +59,8 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await openHome(page, a);
   await page.evaluate(() => window.__host!.pushMessage('{"action":2}'));
   const messages = new WishMessages(page);
-  await expect(messages.rows).toHaveCount(1);
+  const fromB = messages.rows.filter({ hasText: passer });
+  await expect(fromB).toHaveCount(1);
 
   // A comment arrives while the list is open; pulling down brings it in.
   await call(request, '/comment/add', {
@@ -69,8 +73,8 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await expect(messages.root).toHaveAttribute('data-phase', 'shown');
   await touchPullDown(page, list);
   await expect(list.getByText('正在刷新…')).toBeVisible();
-  await expect(messages.rows).toHaveCount(2);
-  await expect(messages.rows.first()).toContainText('过路人看好你');
+  await expect(fromB).toHaveCount(2);
+  await expect(fromB.first()).toContainText(`${passer}看好你`);
   await expect(list.getByText('正在刷新…')).toHaveCount(0);
 
   // My wishes: ten at first, the other two after a pull up at the end of the list.
