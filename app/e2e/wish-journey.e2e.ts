@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import {
+  fishUntil,
   MakeWish,
   openHome,
   registerUser,
@@ -9,22 +10,6 @@ import {
   WishPool,
   type WishUser,
 } from './support/wish-pages';
-
-/** Fishes until the wish with `text` comes up; leaves its details open. */
-async function fishUntil(pool: WishPool, text: string): Promise<WishDetails> {
-  const details = new WishDetails(pool.page);
-  // The sample wishes and whatever other journeys wrote: far fewer than this.
-  for (let i = 0; i < 200; i++) {
-    await pool.fish();
-    await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
-    const shown = details.root.locator('.wish-details-text');
-    await expect(shown).not.toBeEmpty();
-    if ((await shown.textContent()) === text) return details;
-    await details.root.getByRole('button', { name: '返回' }).click();
-    await expect(details.root).toHaveCount(0);
-  }
-  throw new Error(`never fished "${text}"`);
-}
 
 /** Captures through the server until the pool has nothing left for this user. */
 async function drainPool(request: APIRequestContext, user: WishUser): Promise<void> {

@@ -1,8 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import {
+  fishUntil,
   MakeWish,
   openHome,
   registerUser,
+  strangersWish,
   toast,
   WishDetails,
   WishPool,
@@ -47,6 +49,18 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await pool.tapAt(372, 30);
   const details = new WishDetails(page);
   await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
+  await details.root.getByRole('button', { name: '返回' }).click();
+  await expect(details.root).toHaveCount(0);
+
+  // Journeys beside this one like and comment too: this test touches only a wish of its own
+  // stranger's.
+  test.setTimeout(120_000);
+  const theirs = await strangersWish(
+    request,
+    `pool-${info.workerIndex}-${Date.now()}`,
+    `海边的灯塔 ${info.testId}-${info.repeatEachIndex}`,
+  );
+  await fishUntil(pool, theirs);
   await expect(details.heart).toHaveAccessibleName('点赞 0');
   await details.heart.click();
   await expect(toast(page, '心愿点赞成功')).toBeVisible();
@@ -120,8 +134,13 @@ test('with the server down the dialog closes and the pool stays; a failed like s
   await make.root.getByRole('button', { name: '取消' }).click();
   await expect(make.root).toHaveCount(0);
 
-  await pool.fish();
-  const details = new WishDetails(page);
+  test.setTimeout(120_000);
+  const theirs = await strangersWish(
+    request,
+    `down-${info.workerIndex}-${Date.now()}`,
+    `等风来 ${info.testId}-${info.repeatEachIndex}`,
+  );
+  const details = await fishUntil(pool, theirs);
   await expect(details.heart).toHaveAccessibleName('点赞 0');
   await page.route('**/v1/wish/support*', (route) => route.abort('connectionrefused'));
   await details.heart.click();

@@ -132,5 +132,35 @@ export class WishDetails {
 }
 
 /** The toast that shows a text. */
+/** Fishes until the wish with `text` comes up; leaves its details open. */
+export async function fishUntil(pool: WishPool, text: string): Promise<WishDetails> {
+  const details = new WishDetails(pool.page);
+  // The sample wishes and whatever other journeys wrote: far fewer than this.
+  for (let i = 0; i < 200; i++) {
+    await pool.fish();
+    await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
+    const shown = details.root.locator('.wish-details-text');
+    await expect(shown).not.toBeEmpty();
+    if ((await shown.textContent()) === text) return details;
+    await details.root.getByRole('button', { name: '返回' }).click();
+    await expect(details.root).toHaveCount(0);
+  }
+  throw new Error(`never fished "${text}"`);
+}
+
+/** A stranger's wish, written through the server, that only this test will like or comment on. */
+export async function strangersWish(
+  request: APIRequestContext,
+  tag: string,
+  content: string,
+): Promise<string> {
+  const stranger = await registerUser(request, `stranger-${tag}`, '陌生人');
+  const reply = await request.post('/v1/wish/add', {
+    params: { title: '标题', content, openid: stranger.openid },
+  });
+  expect(await reply.json()).toMatchObject({ msg: 'ok' });
+  return content;
+}
+
 export const toast = (page: Page, text: string): Locator =>
   page.getByRole('status').getByText(text, { exact: true });
