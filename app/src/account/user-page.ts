@@ -5,7 +5,7 @@ import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { PushSdk } from '../host/push-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import { withTimeout } from '../platform/timeout';
+import { delay, withTimeout } from '../platform/timeout';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
@@ -40,8 +40,6 @@ export const USER_WAIT_MS = 15_000;
 /** How long to watch for the uploaded avatar's address to reach the stored record. */
 export const AVATAR_RECORD_WAIT_MS = 3_000;
 const AVATAR_RECORD_POLL_MS = 100;
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export interface UserPageOptions {
   now?: () => Date;

@@ -1,7 +1,7 @@
 import { HostVideo } from '../host/video';
 import { showDialog } from '../platform/dialog';
 import type { ScreenContext } from '../platform/screen-state';
-import { TimeoutError, withTimeout } from '../platform/timeout';
+import { delay, TimeoutError, withTimeout } from '../platform/timeout';
 import { ProgressUtils } from '../ui/progress-dialog';
 
 /** Frame making starts this long after the progress dialog is up. */
@@ -13,8 +13,6 @@ export const VIDEO_PROGRESS = '视频合成中......';
 export const VIDEO_FAILED = '视频合成失败，请稍后重试';
 export const VIDEO_TIMEOUT = '视频合成超时，请稍后重试';
 export const PERMISSION_TEXT = '我们需要申请sdcard读写权限用于保存文件';
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Makes the video's frames from the live view and answers their paths; the view provides it. */
 export type FrameMaker = (startAge: number, onAge: (age: number) => void) => Promise<string[]>;

@@ -1,3 +1,4 @@
+import { delay } from '../platform/timeout';
 /** How far, after resistance, a pull must travel before releasing it loads. */
 export const PULL_THRESHOLD = 60;
 /** Pulls travel at half the finger's speed and stop here. */
@@ -20,8 +21,6 @@ interface PagedListStateOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
-const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The pull gestures and load phases of a paged list, without a DOM: a pull down at the top
  * refreshes, a pull up at the bottom loads more, and only one load runs at a time.
@@ -41,7 +40,7 @@ export class PagedListState {
   constructor(handlers: PagedListHandlers, options: PagedListStateOptions = {}) {
     this.handlers = handlers;
     this.delayMs = options.delayMs ?? 0;
-    this.wait = options.wait ?? realWait;
+    this.wait = options.wait ?? delay;
   }
 
   /** The view hands in its latest callbacks on every render. */
