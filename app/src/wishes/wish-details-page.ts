@@ -1,3 +1,4 @@
+import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { WishOrigin, type LikeRe, type RoteRe, type WishEntityRe } from '../api/wish-records';
@@ -6,6 +7,8 @@ import { PageNames } from '../bridges/page-names';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
+import { refusalText } from '../ui/refusal-text';
+import { commentProblem } from './comment-check';
 
 export const WishDetailsTexts = {
   title: '心愿详情',
@@ -182,14 +185,23 @@ export class WishDetailsWishPage extends ScreenState {
     this.commentText = text;
   }
 
+  /**
+   * Sends the comment. One the server would refuse as blank or too long is not sent; the field
+   * is emptied only once the server has taken the comment.
+   */
   async sendRoteClick(): Promise<void> {
     const text = this.commentText;
+    const problem = commentProblem(text);
+    if (problem) {
+      this.context.toast(problem);
+      return;
+    }
     this.setState(() => (this.actionMode = true));
     ProgressUtils.showProgressDialog(this.context, WishDetailsTexts.sending);
-    let sent: boolean;
+    let answer: ChangeAnswer;
     try {
       // A comment box reached through the keyboard alone comments on the wish.
-      sent = await ApiService.roteWish(
+      answer = await ApiService.roteWishAnswer(
         this.wish.id ?? '',
         this.replyTarget ?? ROOT_PARENT_ID,
         text,
@@ -201,10 +213,15 @@ export class WishDetailsWishPage extends ScreenState {
       await this.initRoteData();
       return;
     }
-    this.context.toast(sent ? WishDetailsTexts.sent : WishDetailsTexts.refused);
     ProgressUtils.dismissProgressDialog(this.context);
+    if (!answer.done) {
+      // The server's reason when it gave one; the text stays for another try.
+      this.context.toast(refusalText(answer, WishDetailsTexts.refused));
+      return;
+    }
+    this.context.toast(WishDetailsTexts.sent);
     this.setState(() => (this.commentText = ''));
-    if (sent) await this.initRoteData();
+    await this.initRoteData();
   }
 
   /** Pull down (after the list's fixed wait): likes and comments afresh. */
