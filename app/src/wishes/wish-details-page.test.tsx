@@ -66,10 +66,10 @@ describe('wish details', () => {
       '/comment/wish': { msg: 'ok', res: rotes, code: 0 },
     });
 
-  async function open(origin: WishOrigin, supportState = false) {
+  async function open(origin: WishOrigin, supportState = false, text: string | null = '看海') {
     const t = createTestContext();
     void t.navigator.push({ name: WISH_DETAILS_ROUTE, build: () => null, transition: 'none' });
-    const wish = WishEntityRe.forDetails('w1', '看海', supportState, origin);
+    const wish = WishEntityRe.forDetails('w1', text, supportState, origin);
     const page = new WishDetailsWishPage(t.ctx, wish);
     page.initState();
     await page.loaded;
@@ -111,6 +111,24 @@ describe('wish details', () => {
     expect(visitor.page.text).toBe('看海');
     server3(0, null);
     const gone = await open(WishOrigin.wode);
+    expect(gone.page.text).toBe(WishDetailsTexts.deleted);
+  });
+
+  it('a visitor opened without the text (a reply message) reads it from the server', async () => {
+    await login();
+    server3(0);
+    const t = createTestContext();
+    const page = new WishDetailsWishPage(
+      t.ctx,
+      WishEntityRe.forDetails('w1', null, false, WishOrigin.kanguo),
+    );
+    // Nothing claims the wish is gone before the server has answered.
+    expect(page.text).toBe('');
+    page.initState();
+    await page.loaded;
+    expect([page.isOwner, page.text]).toEqual([false, '服务器上的心愿']);
+    server3(0, null);
+    const gone = await open(WishOrigin.kanguo, false, null);
     expect(gone.page.text).toBe(WishDetailsTexts.deleted);
   });
 

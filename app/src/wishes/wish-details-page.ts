@@ -64,9 +64,16 @@ export class WishDetailsWishPage extends ScreenState {
   actionMode = true;
   commentText = '';
 
+  /**
+   * Opened without the wish's text (a reply to the user's comment on someone else's wish): the
+   * text comes from the server, in either view.
+   */
+  private awaitingText: boolean;
+
   constructor(ctx: ScreenContext, wish: WishEntityRe) {
     super(ctx, PageNames.wishDetails);
     this.wish = wish;
+    this.awaitingText = wish.content === null;
   }
 
   /** Settles once the first likes and comments have been loaded (or have failed). */
@@ -97,7 +104,7 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   get text(): string {
-    return this.wish.content ?? WishDetailsTexts.deleted;
+    return this.wish.content ?? (this.awaitingText ? '' : WishDetailsTexts.deleted);
   }
 
   get heartIcon(): string {
@@ -134,10 +141,11 @@ export class WishDetailsWishPage extends ScreenState {
       const id = this.wish.id ?? '';
       this.likes = await ApiService.getLikeList(id);
       const content = await ApiService.getWishContent(id);
-      if (this.isOwner) this.wish.content = content;
+      if (this.isOwner || this.awaitingText) this.wish.content = content;
     } catch {
       // What arrived before the failure stays on screen.
     }
+    this.awaitingText = false;
     this.setState();
   }
 
