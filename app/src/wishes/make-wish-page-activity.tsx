@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
@@ -8,6 +8,7 @@ import './wishes.css';
 function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
   const composing = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
   const edited = (field: HTMLTextAreaElement, isComposing: boolean) => {
     const kept = page.onFieldInput(
       field.value,
@@ -20,6 +21,22 @@ function MakeWishPageActivity() {
       field.setSelectionRange(kept.caret, kept.caret);
     }
   };
+  // Composition events have no "on" property on a field, so they are listened to by name.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const start = () => (composing.current = true);
+    const end = () => {
+      composing.current = false;
+      edited(field, false);
+    };
+    field.addEventListener('compositionstart', start);
+    field.addEventListener('compositionend', end);
+    return () => {
+      field.removeEventListener('compositionstart', start);
+      field.removeEventListener('compositionend', end);
+    };
+  });
   return (
     <main
       class="page make-wish-page"
@@ -43,11 +60,7 @@ function MakeWishPageActivity() {
             rows={7}
             value={page.text}
             enterkeyhint="enter"
-            onCompositionStart={() => (composing.current = true)}
-            onCompositionEnd={(e) => {
-              composing.current = false;
-              edited(e.currentTarget, false);
-            }}
+            ref={fieldRef}
             onInput={(e) =>
               edited(e.currentTarget, composing.current || (e as InputEvent).isComposing)
             }
