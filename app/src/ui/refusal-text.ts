@@ -2,8 +2,6 @@ import type { ChangeAnswer } from '../api/api-envelope';
 
 /** Said when the server refused a change and gave no reason worth showing. */
 export const REFUSED_TEXT = '操作未被服务器接受';
-/** Said when a change never reached the server. */
-export const NOT_SENT_TEXT = '同步失败，请检查网络';
 
 /**
  * The toast for a change the server refused: its own words when it sent some, else `fallback`.
