@@ -1,6 +1,7 @@
 import { ApiService } from '../api/api-service';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
+import { Routes } from '../config/route-paths';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { PushSdk } from '../host/push-sdk';
@@ -208,6 +209,16 @@ export class UserPage extends ScreenState {
       if (shown !== null && this.user) this.user.headimgurl = shown;
     });
     if (shown === null) this.context.toast(UserTexts.avatarFailed);
+  }
+
+  // ---- Backup ----
+
+  /** Opens backup and restore; a restore changes the values, so they are read again after. */
+  async openBackup(): Promise<void> {
+    await this.context.navigator.navigateTo(Routes.backupActivity).catch((error: unknown) => {
+      console.warn('backup screen not opened', error);
+    });
+    if (this.mounted) this.loaded = this.load();
   }
 
   // ---- Logout ----

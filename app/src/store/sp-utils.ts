@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 
-/** The nine keys are the contract with every installed copy of the app: never rename them. */
+/** The keys are the contract with every installed copy of the app: never rename them. */
 export const SpKeys = {
   appFirst: 'key_has_appfirst',
   liveYear: 'key_has_liveyear',
@@ -12,7 +12,19 @@ export const SpKeys = {
   switchStringList: 'key_has_switchstringlist',
   switchString: 'key_has_switchstring',
   sortList: 'key_has_sortlist',
+  backupNotice: 'key_has_backupnotice',
 } as const;
+
+/** The phone's own values that a backup carries, in the forms the getters answer. */
+export interface PhoneParts {
+  birthInstant: number;
+  lifeYears: number;
+  events: readonly string[] | null;
+  user: UserInfoModelEntity;
+  widgetSwitch: readonly string[] | null;
+  widgetString: readonly string[] | null;
+  widgetSort: readonly string[] | null;
+}
 
 /** Local midnight, 1 January of the year 1: the birth instant when none is stored. */
 export function yearOneLocalMs(): number {
@@ -63,6 +75,15 @@ async function readList(key: string): Promise<string[] | null> {
 
 function writeList(key: string, list: readonly string[]): Promise<boolean> {
   return write(key, JSON.stringify(list));
+}
+
+async function writeListOrRemove(key: string, list: readonly string[] | null): Promise<boolean> {
+  return list === null ? remove(key) : writeList(key, list);
+}
+
+async function restoreRaw(key: string, value: string | null): Promise<void> {
+  if (value === null) await remove(key);
+  else await write(key, value);
 }
 
 /** The only way the app touches the phone's preference store: one key, one call. */
@@ -135,6 +156,49 @@ export class SpUtils {
   }
   static getWidgetSort(): Promise<string[] | null> {
     return readList(SpKeys.sortList);
+  }
+
+  /** Whether the user has been told what a backup file holds. */
+  static async getBackupNoticeBool(): Promise<boolean> {
+    return (await read(SpKeys.backupNotice)) === 'true';
+  }
+  static saveBackupNoticeBool(): Promise<boolean> {
+    return write(SpKeys.backupNotice, 'true');
+  }
+
+  /**
+   * Writes every phone part of a restore, each key in its own stored form; a list given as
+   * null removes its key. When a write fails half-way, every key is put back as it was before
+   * and the failure is passed on, so the phone never holds half a restore.
+   */
+  static async savePhoneParts(parts: PhoneParts): Promise<void> {
+    const keys = [
+      SpKeys.dateTime,
+      SpKeys.liveYear,
+      SpKeys.eventStringList,
+      SpKeys.userInfo,
+      SpKeys.switchStringList,
+      SpKeys.switchString,
+      SpKeys.sortList,
+    ];
+    const before: (string | null)[] = [];
+    for (const key of keys) before.push(await read(key));
+    try {
+      await writeInt(SpKeys.dateTime, parts.birthInstant);
+      await writeInt(SpKeys.liveYear, parts.lifeYears);
+      await writeListOrRemove(SpKeys.eventStringList, parts.events);
+      await write(SpKeys.userInfo, JSON.stringify(parts.user.toJson()));
+      await writeListOrRemove(SpKeys.switchStringList, parts.widgetSwitch);
+      await writeListOrRemove(SpKeys.switchString, parts.widgetString);
+      await writeListOrRemove(SpKeys.sortList, parts.widgetSort);
+    } catch (error) {
+      for (const [i, key] of keys.entries()) {
+        await restoreRaw(key, before[i] ?? null).catch((undo: unknown) => {
+          console.warn(`"${key}" not put back`, undo);
+        });
+      }
+      throw error;
+    }
   }
 
   /** Forgets all three widget lists. */
