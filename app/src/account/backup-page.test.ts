@@ -84,7 +84,7 @@ function withMember(path: string[], value: unknown): Record<string, unknown> {
   return json;
 }
 
-const asFile = (content: string | Uint8Array, name = 'backup.json') =>
+const asFile = (content: string | Uint8Array<ArrayBuffer>, name = 'backup.json') =>
   new File([content], name, { type: 'application/json' });
 const jsonFile = (json: unknown) => asFile(JSON.stringify(json));
 
