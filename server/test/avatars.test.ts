@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
-import { expect, test } from 'vitest';
-import { eachDatabase, type TestServer } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { eachDatabase, TestServer } from './helpers.ts';
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#48c' } });
@@ -83,26 +83,34 @@ eachDatabase(
       expect(seen).not.toContain('evil');
     });
 
-    test('uploads over the concurrency cap are answered busy, not queued', async () => {
+    test('uploads still arriving hold no slot; past the slots, finished ones are answered busy', async () => {
       const openid = await s.register();
       const { port } = new URL(s.base);
-      // One upload that sends its start and then waits holds the only slot.
-      const slow = net.connect(Number(port), '127.0.0.1');
-      await new Promise((resolve) => slow.once('connect', resolve));
-      slow.write(
-        `POST /v1/user/upimg?openid=${openid} HTTP/1.1\r\nHost: x\r\n` +
-          'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
-          '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
-      );
+      // Two uploads that send their start and then wait, more than the one slot.
+      const slow = [0, 1].map(() => net.connect(Number(port), '127.0.0.1'));
+      for (const c of slow) {
+        c.on('error', () => {});
+        await new Promise((resolve) => c.once('connect', resolve));
+        c.write(
+          `POST /v1/user/upimg?openid=${openid} HTTP/1.1\r\nHost: x\r\n` +
+            'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
+            '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+        );
+      }
       try {
+        const small = await photo(8, 8).png().toBuffer();
+        for (let i = 0; i < 3; i++) expect((await upload(s, openid, small)).status).toBe(200);
+        // Uploads that have all arrived compete for the one slot while each is decoded.
+        const big = await photo(2400, 2400).jpeg().toBuffer();
         let busy;
-        for (let i = 0; i < 50 && !busy; i++) {
-          const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
-          if (r.status === 503) busy = r;
+        for (let round = 0; round < 5 && !busy; round++) {
+          const burst = await Promise.all(Array.from({ length: 6 }, () => upload(s, openid, big)));
+          expect(burst.some((r) => r.status === 200)).toBe(true);
+          busy = burst.find((r) => r.status === 503);
         }
         expect(busy?.body).toEqual({ msg: '服务器繁忙，请稍后再试', code: 503 });
       } finally {
-        slow.destroy();
+        for (const c of slow) c.destroy();
       }
     });
   },
@@ -127,3 +135,23 @@ eachDatabase(
   },
   { MAX_IMAGE_PIXELS: '10000' },
 );
+
+describe('an upload folder that cannot be written [sqlite]', () => {
+  const s = new TestServer('sqlite');
+  beforeAll(() => s.start());
+  afterAll(() => s.stop());
+
+  test('answers 500 with the server message, leaves no file and still closes cleanly', async () => {
+    const openid = await s.register();
+    // A file in place of the process's upload folder: nothing can be written under it, even as root.
+    const uploads = path.join(s.dataDir, 'uploads');
+    const [own] = fs.readdirSync(uploads);
+    fs.rmSync(path.join(uploads, own!), { recursive: true });
+    fs.writeFileSync(path.join(uploads, own!), 'not a folder');
+    const before = avatarFiles(s);
+    const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
+    expect([r.status, r.body]).toEqual([500, { msg: '服务器内部错误', code: 500 }]);
+    expect(avatarFiles(s)).toEqual(before);
+    expect(fs.readdirSync(uploads)).toEqual([own]);
+  });
+});
