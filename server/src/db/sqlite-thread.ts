@@ -105,6 +105,8 @@ class ThreadConnection {
  */
 class Use implements DatabaseConnection {
   inTransaction = false;
+  /** The thread the transaction began on: it ends there, or with that thread. */
+  thread?: ThreadConnection;
 
   constructor(private readonly driver: ThreadDriver) {}
 
@@ -119,7 +121,7 @@ class Use implements DatabaseConnection {
         release();
       }
     }
-    return this.driver.thread.executeQuery<R>(query);
+    return (this.thread ?? this.driver.thread).executeQuery<R>(query);
   }
 
   // eslint-disable-next-line require-yield
@@ -219,15 +221,20 @@ class ThreadDriver implements Driver {
     const use = c as Use;
     this.held.set(use, await this.lock());
     use.inTransaction = true;
-    await this.thread.executeQuery(CompiledQuery.raw('begin'));
+    use.thread = this.thread;
+    await use.thread.executeQuery(CompiledQuery.raw('begin'));
   }
 
   private async end(c: DatabaseConnection, how: 'commit' | 'rollback'): Promise<void> {
     const use = c as Use;
     try {
-      await this.thread.executeQuery(CompiledQuery.raw(how));
+      // A transaction on a thread that was given up on ends with that thread's connection.
+      const thread = use.thread ?? this.thread;
+      if (how === 'rollback' && thread.stuck) return;
+      await thread.executeQuery(CompiledQuery.raw(how));
     } finally {
       use.inTransaction = false;
+      use.thread = undefined;
       this.held.get(use)?.();
       this.held.delete(use);
     }
