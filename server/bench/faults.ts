@@ -40,7 +40,7 @@ const freePort = () =>
 
 function startRedis(port: number) {
   const child = spawn(
-    'redis-server',
+    '/usr/bin/redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', ''],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
