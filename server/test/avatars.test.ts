@@ -136,22 +136,44 @@ eachDatabase(
   { MAX_IMAGE_PIXELS: '10000' },
 );
 
-describe('an upload folder that cannot be written [sqlite]', () => {
+describe('a data folder that cannot be written [sqlite]', () => {
   const s = new TestServer('sqlite');
   beforeAll(() => s.start());
   afterAll(() => s.stop());
 
-  test('answers 500 with the server message, leaves no file and still closes cleanly', async () => {
-    const openid = await s.register();
-    // A file in place of the process's upload folder: nothing can be written under it, even as root.
-    const uploads = path.join(s.dataDir, 'uploads');
-    const [own] = fs.readdirSync(uploads);
-    fs.rmSync(path.join(uploads, own!), { recursive: true });
-    fs.writeFileSync(path.join(uploads, own!), 'not a folder');
-    const before = avatarFiles(s);
-    const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
-    expect([r.status, r.body]).toEqual([500, { msg: '服务器内部错误', code: 500 }]);
-    expect(avatarFiles(s)).toEqual(before);
-    expect(fs.readdirSync(uploads)).toEqual([own]);
-  });
+  // Even root cannot create files in sysfs: a folder pointed there refuses every write, as a
+  // read-only or full disk does.
+  const unwritable = '/sys';
+
+  test.each([
+    [
+      'the upload folder',
+      () => path.join(s.dataDir, 'uploads', fs.readdirSync(path.join(s.dataDir, 'uploads'))[0]!),
+    ],
+    ['the avatar folder', () => path.join(s.dataDir, 'avatars')],
+  ])(
+    '%s refusing writes: 500 with the server message, and the server still closes cleanly',
+    async (_n, folder) => {
+      expect(() => fs.writeFileSync(path.join(unwritable, 'yuhuilu-probe'), '')).toThrow();
+      const openid = await s.register();
+      const target = folder();
+      const moved = `${target}.away`;
+      fs.renameSync(target, moved);
+      fs.symlinkSync(unwritable, target);
+      try {
+        const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
+        expect([r.status, r.body]).toEqual([500, { msg: '服务器内部错误', code: 500 }]);
+      } finally {
+        fs.unlinkSync(target);
+        fs.renameSync(moved, target);
+      }
+      // Nothing half-written is left, and the next upload works again.
+      expect(
+        fs
+          .readdirSync(path.join(s.dataDir, 'uploads'))
+          .flatMap((d) => fs.readdirSync(path.join(s.dataDir, 'uploads', d))),
+      ).toEqual([]);
+      expect((await upload(s, openid, await photo(8, 8).png().toBuffer())).status).toBe(200);
+    },
+  );
 });
