@@ -214,10 +214,14 @@ async function stuckShutdown() {
   await sleep(300);
   const t = Date.now();
   s.child.kill('SIGTERM');
-  const code = await s.exited;
+  const giveUpMs = 20_000;
+  const code = await Promise.race([s.exited, sleep(giveUpMs).then(() => 'none' as const)]);
+  const took = Date.now() - t;
+  if (code === 'none') s.child.kill('SIGKILL');
   console.log(
     `SIGTERM with a request held by the database (${scratch ? 'PostgreSQL' : 'SQLite'}): ` +
-      `exit ${code} after ${Date.now() - t} ms (SHUTDOWN_TIMEOUT_MS ${shutdownMs})`,
+      (code === 'none' ? `still running after ${giveUpMs} ms` : `exit ${code} after ${took} ms`) +
+      ` (SHUTDOWN_TIMEOUT_MS ${shutdownMs})`,
   );
   await release();
   await scratch?.drop();
