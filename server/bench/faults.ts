@@ -220,7 +220,9 @@ async function stuckShutdown() {
   if (code === 'none') s.child.kill('SIGKILL');
   console.log(
     `SIGTERM with a request held by the database (${scratch ? 'PostgreSQL' : 'SQLite'}): ` +
-      (code === 'none' ? `still running after ${giveUpMs} ms` : `exit ${code} after ${took} ms`) +
+      (code === 'none'
+        ? `still running after ${giveUpMs} ms`
+        : `exit ${code ?? s.child.signalCode} after ${took} ms`) +
       ` (SHUTDOWN_TIMEOUT_MS ${shutdownMs})`,
   );
   await release();

@@ -29,9 +29,12 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     const last = setTimeout(() => {
       app.log.warn('the database did not close in time: exiting without it');
       // A normal exit waits for a thread inside a SQLite statement, which nothing interrupts;
-      // only a kill ends it (the journal keeps the database whole, as after any crash).
-      if (app.store.uninterruptible()) process.kill(process.pid, 'SIGKILL');
-      else process.exit(0);
+      // the signal's own default action does not (the journal keeps the database whole, as
+      // after any crash).
+      if (app.store.uninterruptible()) {
+        process.removeAllListeners('SIGTERM');
+        process.kill(process.pid, 'SIGTERM');
+      } else process.exit(0);
     }, settings.shutdownTimeoutMs + 500);
     last.unref();
     app.close().then(
