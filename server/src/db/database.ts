@@ -35,6 +35,7 @@ export async function openStore(opts: {
   let dialect: DialectName;
   let cancelRunning = async () => {};
   let uninterruptible = () => false;
+  let sqliteThread: SqliteThreadDialect | undefined;
   if (opts.databaseUrl) {
     dialect = 'postgres';
     // Names this process's sessions, so that its own running statements can be found.
@@ -94,15 +95,17 @@ export async function openStore(opts: {
       opts.statementTimeoutMs,
     );
     uninterruptible = () => thread.busy();
+    sqliteThread = thread;
     db = new Kysely<Schema>({ dialect: thread });
   }
-  if (dialect === 'sqlite') {
+  if (sqliteThread) {
     try {
-      await migrate(db, dialect);
+      await migrate(db, 'sqlite');
     } catch (err) {
       await db.destroy();
       throw err;
     }
+    sqliteThread.boundStatements();
   }
   return { db, dialect, close: () => db.destroy(), cancelRunning, uninterruptible };
 }

@@ -20,8 +20,9 @@ type Reply =
 
 /**
  * The database thread's one connection; queries run in the order they are sent. A statement that
- * has not answered within `timeoutMs` fails (SQLITE_TIMEOUT), and `onStuck` is told, so that the
- * thread can be replaced: SQLite cannot be interrupted from outside, but nobody waits for it.
+ * has not answered within `timeoutMs()` (0: no limit) fails (SQLITE_TIMEOUT), and `onStuck` is
+ * told, so that the thread can be replaced: SQLite cannot be interrupted from outside, but nobody
+ * waits for it.
  */
 class ThreadConnection {
   private next = 0;
@@ -30,7 +31,7 @@ class ThreadConnection {
 
   constructor(
     private readonly worker: Worker,
-    private readonly timeoutMs: number,
+    private readonly timeoutMs: () => number,
     private readonly onStuck: () => void,
   ) {
     worker.on('message', (reply: Reply) => {
@@ -59,8 +60,9 @@ class ThreadConnection {
       return Promise.resolve({ id, error: { message: 'the database thread was replaced' } });
     }
     return new Promise((resolve) => {
+      const limit = this.timeoutMs();
       const timer =
-        sql === undefined
+        sql === undefined || limit === 0
           ? undefined
           : setTimeout(() => {
               this.waiting.delete(id);
@@ -71,7 +73,7 @@ class ThreadConnection {
                 error: { message: 'statement time-out', code: 'SQLITE_TIMEOUT' },
               });
               this.onStuck();
-            }, this.timeoutMs);
+            }, limit);
       this.waiting.set(id, (reply) => {
         clearTimeout(timer);
         resolve(reply);
@@ -141,7 +143,8 @@ class ThreadDriver implements Driver {
 
   constructor(
     private readonly file: string,
-    private readonly timeoutMs: number,
+    /** 0 while the migrations run, which may take longer than any request. */
+    public timeoutMs: number,
   ) {}
 
   private async startThread(): Promise<void> {
@@ -153,7 +156,11 @@ class ThreadDriver implements Driver {
       worker.once('error', reject);
     });
     this.worker = worker;
-    this.thread = new ThreadConnection(worker, this.timeoutMs, () => this.replace(worker));
+    this.thread = new ThreadConnection(
+      worker,
+      () => this.timeoutMs,
+      () => this.replace(worker),
+    );
   }
 
   /**
@@ -272,8 +279,12 @@ export class SqliteThreadDialect implements Dialect {
   }
   private driver?: ThreadDriver;
   createDriver() {
-    this.driver = new ThreadDriver(this.file, this.timeoutMs);
+    this.driver = new ThreadDriver(this.file, 0);
     return this.driver;
+  }
+  /** Starts bounding statements, once the migrations are done. */
+  boundStatements() {
+    if (this.driver) this.driver.timeoutMs = this.timeoutMs;
   }
   /** Whether the database thread is inside a statement, which nothing can interrupt. */
   busy(): boolean {
