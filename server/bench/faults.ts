@@ -1,8 +1,8 @@
 /**
  * The server under faults, on loopback, each against a server process of its own:
  *
- * - Redis stopped: "/health" latency at 200 connections, the warnings logged, and how soon the
- *   shared counts resume once Redis is back;
+ * - Redis stopped: "/health" latency at 200 connections (beside the same load without Redis), the
+ *   warnings logged, and how soon the shared counts resume once Redis is back;
  * - four uploads trickling 1 byte/s: the share of other users' uploads accepted meanwhile;
  * - the connection cap full (16 addresses × 256 half-sent requests, the defaults, while 100 more
  *   addresses keep reconnecting): the share of a new address's requests that succeed;
@@ -56,6 +56,18 @@ function startRedis(port: number) {
 }
 
 async function redisDown() {
+  // The same load on a server without Redis: what the machine itself costs.
+  const plain = await startServerProcess({ DATA_DIR: tmp(), RATE_LIMIT: '100000000' });
+  const base = await autocannon({
+    url: `${plain.base}/v1/health`,
+    connections: 200,
+    duration: seconds,
+  });
+  console.log(
+    `no redis (baseline): /health ${base.requests.total} requests, p50 ${base.latency.p50} ms, ` +
+      `p99 ${base.latency.p99} ms`,
+  );
+  await plain.stop();
   const port = await freePort();
   let redis = await startRedis(port);
   const s = await startServerProcess({
