@@ -1,0 +1,90 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
+import { cellAt, cellOrigin, gridLayout, paintGrid, type GridLayout } from './week-grid-painter';
+import { WeeksPage } from './weeks-page';
+import './weeks.css';
+
+/** The grid's width follows its box. */
+function useWidth(ref: { current: HTMLElement | null }): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => setWidth(box.clientWidth);
+    measure();
+    addEventListener('resize', measure);
+    return () => removeEventListener('resize', measure);
+  }, []);
+  return width;
+}
+
+function Marker(props: { layout: GridLayout; cell: number; class: string }) {
+  const { x, y } = cellOrigin(props.layout, props.cell);
+  const size = props.layout.cell;
+  return (
+    <span
+      class={props.class}
+      aria-hidden="true"
+      style={{ transform: `translate(${x}px, ${y}px)`, width: `${size}px`, height: `${size}px` }}
+    />
+  );
+}
+
+/** 人生格子: the summary, the week under way, the 里程碑 row and the grid on one canvas. */
+export default function WeeksActivity() {
+  const page = useScreen((ctx) => new WeeksPage(ctx));
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const width = useWidth(box);
+  const grid = page.grid;
+  const layout = grid && width > 0 ? gridLayout(width, grid.rows) : null;
+  const marks = page.marks;
+
+  useLayoutEffect(() => {
+    if (!layout || !grid || !canvas.current) return;
+    const start = performance.now();
+    paintGrid(canvas.current, layout, { ...grid, marks });
+    performance.measure('weeks-grid-draw', { start, end: performance.now() });
+  }, [width, grid, marks]);
+
+  const tap = (event: MouseEvent) => {
+    if (!layout || !grid) return;
+    const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const cell = cellAt(layout, grid.cells, event.clientX - rect.left, event.clientY - rect.top);
+    if (cell !== null) page.tapCell(cell);
+  };
+
+  const selected = page.selectedCell;
+  return (
+    <main class="page weeks-page">
+      <AppBar title="人生格子" />
+      <div class="weeks-body">
+        <p class="weeks-summary">{page.summary}</p>
+        <p class="weeks-current">{page.currentWeekText}</p>
+        <button type="button" class="weeks-row" onClick={() => void page.openMilestones()}>
+          <span>里程碑</span>
+          <img src="images/icon_right.png" alt="" width={16} height={16} />
+        </button>
+        <p class="weeks-selected" aria-live="polite">
+          {page.selectedText || '轻点一格，看它是哪一周'}
+        </p>
+        <div
+          class="weeks-grid"
+          ref={box}
+          style={{ height: layout ? `${layout.height}px` : undefined }}
+          data-filled={grid?.filled}
+          data-cells={grid?.cells}
+        >
+          <canvas ref={canvas} class="weeks-canvas" aria-hidden="true" onClick={tap} />
+          {layout && grid?.current != null && (
+            <Marker layout={layout} cell={grid.current} class="weeks-now" />
+          )}
+          {layout && selected !== null && (
+            <Marker layout={layout} cell={selected} class="weeks-pick" />
+          )}
+        </div>
+      </div>
+    </main>
+  );
+}
