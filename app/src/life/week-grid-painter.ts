@@ -108,13 +108,15 @@ export function paintGrid(canvas: HTMLCanvasElement, layout: GridLayout, pic: Gr
       g.fill();
     }
   }
+  // A mark fills the inside of its cell; the rim keeps showing lived or ahead.
+  const inset = Math.min(1.5, layout.cell / 4);
   for (const kind of ['milestone', 'prominent'] as const) {
     g.fillStyle = GRID_COLORS[kind];
     g.beginPath();
     for (const [cell, mark] of pic.marks) {
       if (mark !== kind) continue;
       const { x, y } = cellOrigin(layout, cell);
-      g.rect(x, y, layout.cell, layout.cell);
+      g.rect(x + inset, y + inset, layout.cell - 2 * inset, layout.cell - 2 * inset);
     }
     g.fill();
   }
