@@ -23,25 +23,19 @@ export class WeeksScreen {
     return Number(/已度过 (\d+) 周/.exec(text)?.[1]);
   }
 
-  /** Cells drawn as lived, counted from the canvas pixels at each cell's rim. */
+  /** Cells drawn as lived, milestones among them, counted from the canvas: a pixel a cell. */
   async filledCells(): Promise<number> {
-    const grid = this.root.locator('.weeks-grid');
-    const cells = Number(await grid.getAttribute('data-cells'));
-    const width = (await grid.boundingBox())!.width;
-    const layout = gridLayout(width, cells / 52);
-    const corners = Array.from({ length: cells }, (_, i) => cellOrigin(layout, i));
-    return grid.locator('canvas').evaluate(
-      (canvas: HTMLCanvasElement, [points, color]) => {
-        const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    return this.root.locator('.weeks-grid canvas').evaluate(
+      (canvas: HTMLCanvasElement, colors) => {
+        const rgb = colors.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
         const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        const rgb = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
-        return points.filter(({ x, y }) => {
-          const at =
-            (Math.round((y + 0.5) * ratio) * canvas.width + Math.round((x + 0.5) * ratio)) * 4;
-          return rgb.every((v, k) => Math.abs(data[at + k]! - v) < 8) && data[at + 3]! > 200;
-        }).length;
+        let n = 0;
+        for (let at = 0; at < data.length; at += 4) {
+          if (rgb.some((c) => c.every((v, k) => data[at + k] === v)) && data[at + 3] === 255) n++;
+        }
+        return n;
       },
-      [corners, GRID_COLORS.lived] as const,
+      [GRID_COLORS.lived, GRID_COLORS.livedMilestone, GRID_COLORS.livedProminent] as const,
     );
   }
 
@@ -53,9 +47,10 @@ export class WeeksScreen {
     const { x, y } = cellOrigin(layout, i);
     await grid.scrollIntoViewIfNeeded();
     await atRest(this.page);
-    await grid
-      .locator('canvas')
-      .click({ position: { x: x + layout.cell / 2, y: y + layout.cell / 2 } });
+    // The position is the canvas's own: the cells start right of the labels.
+    await grid.locator('canvas').click({
+      position: { x: x - layout.labelWidth + layout.cell / 2, y: y + layout.cell / 2 },
+    });
   }
 
   async openMilestones(): Promise<MilestoneScreen> {

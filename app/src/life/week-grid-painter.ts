@@ -1,14 +1,16 @@
 import { AppColor } from '../config/app-color';
-import { isLabelledRow, WEEKS_PER_ROW } from './life-weeks';
+import { WEEKS_PER_ROW } from './life-weeks';
 import type { CellMark } from './weeks-page';
 
-/** Where the cells sit on the canvas, in CSS pixels. */
+/** Where the cells sit in the grid's box, in CSS pixels; the pitch is whole pixels. */
 export interface GridLayout {
+  /** Room for the year labels left of the cells. */
   readonly labelWidth: number;
-  /** Distance from one cell to the next, across and down. */
+  /** Distance from one cell to the next, across and down, in whole pixels. */
   readonly pitch: number;
-  /** A cell's side: the pitch less the gap. */
+  /** A cell's side: the pitch less a one-pixel gap. */
   readonly cell: number;
+  /** The cells' own width and height. */
   readonly width: number;
   readonly height: number;
 }
@@ -16,26 +18,27 @@ export interface GridLayout {
 export const GRID_COLORS = {
   lived: AppColor.darkGray,
   ahead: '#DADADA',
+  /** A milestone in a week ahead, and in a week lived. */
   milestone: AppColor.huifuColor,
+  livedMilestone: '#A65F00',
   prominent: AppColor.red,
-  label: '#595959',
+  livedProminent: '#A3001A',
 } as const;
 
 const LABEL_WIDTH = 26;
 
-export function gridLayout(width: number, rows: number): GridLayout {
-  const pitch = Math.max(2, (width - LABEL_WIDTH - 4) / WEEKS_PER_ROW);
-  const gap = pitch >= 5 ? 1 : 0.5;
+export function gridLayout(boxWidth: number, rows: number): GridLayout {
+  const pitch = Math.max(3, Math.floor((boxWidth - LABEL_WIDTH) / WEEKS_PER_ROW));
   return {
     labelWidth: LABEL_WIDTH,
     pitch,
-    cell: pitch - gap,
-    width,
-    height: Math.ceil(rows * pitch),
+    cell: pitch - 1,
+    width: pitch * WEEKS_PER_ROW,
+    height: pitch * Math.max(0, rows),
   };
 }
 
-/** The cell under a point of the canvas, or null off the cells. */
+/** The cell under a point of the grid's box, or null off the cells. */
 export function cellAt(layout: GridLayout, cells: number, x: number, y: number): number | null {
   const col = Math.floor((x - layout.labelWidth) / layout.pitch);
   const row = Math.floor(y / layout.pitch);
@@ -44,7 +47,7 @@ export function cellAt(layout: GridLayout, cells: number, x: number, y: number):
   return cell < cells ? cell : null;
 }
 
-/** A cell's top-left corner. */
+/** A cell's top-left corner in the grid's box. */
 export function cellOrigin(layout: GridLayout, cell: number): { x: number; y: number } {
   return {
     x: layout.labelWidth + (cell % WEEKS_PER_ROW) * layout.pitch,
@@ -59,73 +62,39 @@ export interface GridPicture {
   readonly marks: ReadonlyMap<number, CellMark>;
 }
 
-/**
- * Draws the whole grid. A full row is one stamp of a row drawn once, so a 200-year grid costs
- * some 200 image copies and a row of cells rather than 10,400 rectangles.
- */
-export function paintGrid(canvas: HTMLCanvasElement, layout: GridLayout, pic: GridPicture): void {
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.round(layout.width * ratio);
-  canvas.height = Math.max(1, Math.round(layout.height * ratio));
-  const g = canvas.getContext('2d');
-  if (!g) return;
-  g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  g.clearRect(0, 0, layout.width, layout.height);
+/** "#RRGGBB" as one opaque pixel of an ImageData seen as 32-bit words, in this byte order. */
+function pixel(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [
+    number,
+    number,
+    number,
+  ];
+  const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+  return littleEndian
+    ? ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0
+    : ((r << 24) | (g << 16) | (b << 8) | 255) >>> 0;
+}
 
-  const stamp = (color: string) => {
-    const row = document.createElement('canvas');
-    row.width = Math.ceil(WEEKS_PER_ROW * layout.pitch * ratio);
-    row.height = Math.max(1, Math.ceil(layout.cell * ratio));
-    const r = row.getContext('2d')!;
-    r.setTransform(ratio, 0, 0, ratio, 0, 0);
-    r.fillStyle = color;
-    r.beginPath();
-    for (let c = 0; c < WEEKS_PER_ROW; c++) r.rect(c * layout.pitch, 0, layout.cell, layout.cell);
-    r.fill();
-    return row;
-  };
-  const fullRows = Math.floor(pic.filled / WEEKS_PER_ROW);
-  const lived = fullRows > 0 ? stamp(GRID_COLORS.lived) : null;
-  const ahead = fullRows + 1 < pic.rows ? stamp(GRID_COLORS.ahead) : null;
-  const put = (row: HTMLCanvasElement, r: number) =>
-    g.drawImage(row, layout.labelWidth, r * layout.pitch, row.width / ratio, row.height / ratio);
-  for (let r = 0; r < pic.rows; r++) {
-    if (r < fullRows && lived) put(lived, r);
-    else if (r > fullRows && ahead) put(ahead, r);
+/**
+ * Draws the grid as one canvas pixel per cell, 52 across and a row a year; the view scales it
+ * up with hard edges and lays the gaps over it. A 200-year grid is thus 10,400 pixels written
+ * once, whatever the screen's pixel density.
+ */
+export function paintGrid(canvas: HTMLCanvasElement, pic: GridPicture): void {
+  canvas.width = WEEKS_PER_ROW;
+  canvas.height = Math.max(1, pic.rows);
+  const g = canvas.getContext('2d');
+  if (!g || pic.rows === 0) return;
+  const image = g.createImageData(WEEKS_PER_ROW, pic.rows);
+  const px = new Uint32Array(image.data.buffer);
+  px.fill(pixel(GRID_COLORS.lived), 0, pic.filled);
+  px.fill(pixel(GRID_COLORS.ahead), pic.filled, pic.cells);
+  const marks = {
+    milestone: [pixel(GRID_COLORS.livedMilestone), pixel(GRID_COLORS.milestone)],
+    prominent: [pixel(GRID_COLORS.livedProminent), pixel(GRID_COLORS.prominent)],
+  } as const;
+  for (const [i, mark] of pic.marks) {
+    if (i < pic.cells) px[i] = marks[mark][i < pic.filled ? 0 : 1];
   }
-  // The row under way, cell by cell.
-  if (fullRows < pic.rows) {
-    for (const [color, from, to] of [
-      [GRID_COLORS.lived, fullRows * WEEKS_PER_ROW, pic.filled],
-      [GRID_COLORS.ahead, pic.filled, Math.min(pic.cells, (fullRows + 1) * WEEKS_PER_ROW)],
-    ] as const) {
-      g.fillStyle = color;
-      g.beginPath();
-      for (let i = from; i < to; i++) {
-        const { x, y } = cellOrigin(layout, i);
-        g.rect(x, y, layout.cell, layout.cell);
-      }
-      g.fill();
-    }
-  }
-  // A mark fills the inside of its cell; the rim keeps showing lived or ahead.
-  const inset = Math.min(1.5, layout.cell / 4);
-  for (const kind of ['milestone', 'prominent'] as const) {
-    g.fillStyle = GRID_COLORS[kind];
-    g.beginPath();
-    for (const [cell, mark] of pic.marks) {
-      if (mark !== kind) continue;
-      const { x, y } = cellOrigin(layout, cell);
-      g.rect(x + inset, y + inset, layout.cell - 2 * inset, layout.cell - 2 * inset);
-    }
-    g.fill();
-  }
-  g.fillStyle = GRID_COLORS.label;
-  g.font = '10px sans-serif';
-  g.textBaseline = 'middle';
-  g.textAlign = 'right';
-  for (let r = 0; r < pic.rows; r++) {
-    if (isLabelledRow(r))
-      g.fillText(String(r), layout.labelWidth - 4, r * layout.pitch + layout.cell / 2);
-  }
+  g.putImageData(image, 0, 0);
 }

@@ -1,9 +1,17 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
+import { isLabelledRow } from './life-weeks';
 import { cellAt, cellOrigin, gridLayout, paintGrid, type GridLayout } from './week-grid-painter';
 import { WeeksPage } from './weeks-page';
 import './weeks.css';
+
+/** Every tenth year is labelled at the left edge. */
+function labelRows(rows: number): number[] {
+  const list: number[] = [];
+  for (let r = 0; r < rows; r++) if (isLabelledRow(r)) list.push(r);
+  return list;
+}
 
 /** The grid's width follows its box. */
 function useWidth(ref: { current: HTMLElement | null }): number {
@@ -44,13 +52,13 @@ export default function WeeksActivity() {
   useLayoutEffect(() => {
     if (!layout || !grid || !canvas.current) return;
     const start = performance.now();
-    paintGrid(canvas.current, layout, { ...grid, marks });
+    paintGrid(canvas.current, { ...grid, marks });
     performance.measure('weeks-grid-draw', { start, end: performance.now() });
   }, [width, grid, marks]);
 
   const tap = (event: MouseEvent) => {
     if (!layout || !grid) return;
-    const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const rect = box.current!.getBoundingClientRect();
     const cell = cellAt(layout, grid.cells, event.clientX - rect.left, event.clientY - rect.top);
     if (cell !== null) page.tapCell(cell);
   };
@@ -76,7 +84,47 @@ export default function WeeksActivity() {
           data-filled={grid?.filled}
           data-cells={grid?.cells}
         >
-          <canvas ref={canvas} class="weeks-canvas" aria-hidden="true" onClick={tap} />
+          {layout &&
+            labelRows(grid?.rows ?? 0).map((row) => (
+              <span
+                key={row}
+                class="weeks-label"
+                aria-hidden="true"
+                style={{
+                  top: `${row * layout.pitch + layout.cell / 2}px`,
+                  width: `${layout.labelWidth - 4}px`,
+                }}
+              >
+                {row}
+              </span>
+            ))}
+          <canvas
+            ref={canvas}
+            class="weeks-canvas"
+            aria-hidden="true"
+            style={
+              layout
+                ? {
+                    left: `${layout.labelWidth}px`,
+                    width: `${layout.width}px`,
+                    height: `${layout.height}px`,
+                  }
+                : undefined
+            }
+            onClick={tap}
+          />
+          {layout && (
+            <span
+              class="weeks-gaps"
+              aria-hidden="true"
+              style={{
+                left: `${layout.labelWidth}px`,
+                width: `${layout.width}px`,
+                height: `${layout.height}px`,
+                backgroundSize: `${layout.pitch}px ${layout.pitch}px`,
+              }}
+            />
+          )}
           {layout && grid?.current != null && (
             <Marker layout={layout} cell={grid.current} class="weeks-now" />
           )}
