@@ -63,6 +63,7 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   expect(lived).toBe(Math.floor(daysLived / 7));
   expect(await weeks.filledCells()).toBe(lived);
   await expect(weeks.root.getByText(`第 ${lived + 1} 周`, { exact: false }).first()).toBeVisible();
+  await atRest(page);
   await page.screenshot({ path: 'test-results/weeks.png' });
 
   await weeks.tapCell(lived);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { lazyPage } from '../platform/lazy-page';
+import { useOnForeground } from '../platform/use-foreground';
 import { useScreen } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
@@ -217,6 +218,8 @@ export function HomePageActivity() {
   const page = useScreen((ctx) => new HomePage(ctx));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
+  // A phone keeps the app for days: coming back on a milestone's day is its first opening.
+  useOnForeground(page.recheckMilestone);
   useEffect(() => {
     // With reduced motion the card swaps its views without turning.
     const still =

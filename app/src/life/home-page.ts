@@ -90,6 +90,7 @@ export class HomePage extends ScreenState {
   private lastDeathTap: bigint | null = null;
   private lastLiveTapAt: bigint | null = null;
   private card: TodayMilestone | null = null;
+  private checking: Promise<void> | null = null;
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
@@ -506,7 +507,13 @@ export class HomePage extends ScreenState {
    * Shows the card of today's first milestone not yet shown. Its code, and the milestone
    * table, load here, after the first frame, not with the screen.
    */
-  async checkMilestone(): Promise<void> {
+  checkMilestone(): Promise<void> {
+    // One check at a time, so two at once cannot both take today's milestone.
+    this.checking ??= this.takeMilestone().finally(() => (this.checking = null));
+    return this.checking;
+  }
+
+  private async takeMilestone(): Promise<void> {
     if (this.card || !this.mounted) return;
     try {
       const { takeTodayMilestone } = await import('./milestone-card');
@@ -517,6 +524,8 @@ export class HomePage extends ScreenState {
       console.warn('milestone not checked', error);
     }
   }
+
+  readonly recheckMilestone = (): void => void this.checkMilestone();
 
   /** "知道了": the card goes; another milestone of today, if any, follows. */
   async dismissMilestone(): Promise<void> {

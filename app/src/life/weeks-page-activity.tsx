@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useOnForeground } from '../platform/use-foreground';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { isLabelledRow } from './life-weeks';
@@ -45,6 +46,8 @@ export default function WeeksActivity() {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const width = useWidth(box);
+  // Back in the foreground, possibly days later: the grid follows the clock and the store.
+  useOnForeground(page.reload);
   const grid = page.grid;
   const layout = grid && width > 0 ? gridLayout(width, grid.rows) : null;
   const marks = page.marks;

@@ -34,13 +34,9 @@ export class WeeksPage extends ScreenState {
 
   override initState(): void {
     void this.load();
-    // Back in the foreground, possibly days later: the grid follows the clock and the store.
-    const onShow = () => {
-      if (document.visibilityState === 'visible') void this.load();
-    };
-    document.addEventListener('visibilitychange', onShow);
-    this.own(() => document.removeEventListener('visibilitychange', onShow));
   }
+
+  readonly reload = (): void => void this.load();
 
   /** Reads the birth instant and the life span afresh and rebuilds the grid. */
   async load(): Promise<void> {
@@ -96,6 +92,7 @@ export class WeeksPage extends ScreenState {
   get currentWeekText(): string {
     const grid = this.shape;
     if (!grid || this.birth === null) return '';
+    if (grid.cells === 0) return '还没有设定预期寿命';
     if (grid.current === null) {
       return this.now < this.birth ? '还没有开始' : '已走过人生格子的每一周';
     }
