@@ -63,6 +63,11 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   expect(lived).toBe(Math.floor(daysLived / 7));
   expect(await weeks.filledCells()).toBe(lived);
   await expect(weeks.root.getByText(`第 ${lived + 1} 周`, { exact: false }).first()).toBeVisible();
+  // What a screen reader gets: the summary and the week under way, not a node per cell.
+  const tree = await weeks.root.ariaSnapshot();
+  expect(tree).toContain(`已度过 ${lived} 周，还有约`);
+  expect(tree).toContain(`第 ${lived + 1} 周`);
+  expect(tree.split('\n').length).toBeLessThan(20);
   await atRest(page);
   await page.screenshot({ path: 'test-results/weeks.png' });
 
