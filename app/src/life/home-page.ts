@@ -90,7 +90,6 @@ export class HomePage extends ScreenState {
   private lastDeathTap: bigint | null = null;
   private lastLiveTapAt: bigint | null = null;
   private card: TodayMilestone | null = null;
-  private checking: Promise<void> | null = null;
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
@@ -507,13 +506,7 @@ export class HomePage extends ScreenState {
    * Shows the card of today's first milestone not yet shown. Its code, and the milestone
    * table, load here, after the first frame, not with the screen.
    */
-  checkMilestone(): Promise<void> {
-    // One check at a time, so two at once cannot both take today's milestone.
-    this.checking ??= this.takeMilestone().finally(() => (this.checking = null));
-    return this.checking;
-  }
-
-  private async takeMilestone(): Promise<void> {
+  async checkMilestone(): Promise<void> {
     if (this.card || !this.mounted) return;
     try {
       const { takeTodayMilestone } = await import('./milestone-card');
