@@ -21,7 +21,7 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   page,
 }) => {
   await page.clock.setFixedTime(DAY_BEFORE);
-  await openApp(page, { prefs });
+  await openApp(page, { prefs, milestones: true });
   const home = new HomeScreen(page);
   await expect(home.live).toBeVisible();
   // The day before: the grid opens and no card waits on return.

@@ -496,8 +496,6 @@ export class HomePage extends ScreenState {
     await this.initSharedData();
     this.setState();
     await this.circleKey.current?.initData();
-    // A new birth date may put a milestone on today.
-    await this.checkMilestone();
   }
 
   // ---- Milestones ----
