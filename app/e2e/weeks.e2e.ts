@@ -90,6 +90,8 @@ test('人生格子 follows a life span changed in the store, without a restart',
   await home.openMenu('人生格子');
   const weeks = new WeeksScreen(page);
   await expect(weeks.root.locator('.weeks-grid')).toHaveAttribute('data-cells', '10400');
+  await atRest(page);
+  await page.screenshot({ path: 'test-results/weeks-200.png' });
   await page.goBack();
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.key_has_liveyear', '50'));
   await home.openMenu('人生格子');

@@ -58,6 +58,15 @@ describe('人生格子', () => {
     page.dispose();
   });
 
+  it('without a life span: no cells, nothing left, and a word on why', async () => {
+    await SpUtils.savebirdayDateTime(BIRTH);
+    const { page } = await open(DAY_10000);
+    expect(page.grid).toMatchObject({ rows: 0, cells: 0, filled: 0, current: null });
+    expect(page.summary).toBe('已度过 1428 周，还有约 0 周');
+    expect(page.currentWeekText).toBe('还没有设定预期寿命');
+    page.dispose();
+  });
+
   it('follows a new birth date and span on return from 里程碑, without a restart', async () => {
     await SpUtils.savebirdayDateTime(BIRTH);
     await SpUtils.saveLiveYearDateInt(80);
