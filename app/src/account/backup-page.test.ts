@@ -228,6 +228,7 @@ describe('restore', () => {
     expect(await storedValues()).toEqual({
       [SpKeys.appFirst]: null,
       [SpKeys.backupNotice]: null,
+      [SpKeys.milestoneSeen]: null,
       [SpKeys.dateTime]: String(birth),
       [SpKeys.liveYear]: '80',
       [SpKeys.eventStringList]: JSON.stringify(['度长假 4 次', '看书 730 次']),
@@ -459,6 +460,7 @@ describe('a bad file changes nothing', () => {
     expect(await storedValues()).toEqual({
       [SpKeys.appFirst]: null,
       [SpKeys.backupNotice]: null,
+      [SpKeys.milestoneSeen]: null,
       [SpKeys.userInfo]: JSON.stringify({
         headimgurl: '',
         nick: '新手机',

@@ -1,7 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 
-/** The keys are the contract with every installed copy of the app: never rename them. */
+/**
+ * The keys are the contract with every installed copy of the app: never rename them. The
+ * first nine come from the first release; later ones are only ever added.
+ */
 export const SpKeys = {
   appFirst: 'key_has_appfirst',
   liveYear: 'key_has_liveyear',
@@ -12,6 +15,9 @@ export const SpKeys = {
   switchStringList: 'key_has_switchstringlist',
   switchString: 'key_has_switchstring',
   sortList: 'key_has_sortlist',
+  /** Milestones whose card the home screen has shown, by id. */
+  milestoneSeen: 'key_has_milestoneseen',
+  /** "true" once the user accepted the warning before the first backup. */
   backupNotice: 'key_has_backupnotice',
 } as const;
 
@@ -199,6 +205,13 @@ export class SpUtils {
       }
       throw error;
     }
+  }
+
+  static saveMilestoneSeen(ids: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.milestoneSeen, ids);
+  }
+  static async getMilestoneSeen(): Promise<string[]> {
+    return (await readList(SpKeys.milestoneSeen)) ?? [];
   }
 
   /** Forgets all three widget lists. */
