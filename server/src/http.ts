@@ -44,6 +44,11 @@ export const Paging = { skip: Text, limit: Text };
 
 const PAGE_CAP = 50;
 const ALL_CAP = 1000;
+/**
+ * Deepest `skip` a list answers: a database walks every skipped row, so past this the page is
+ * empty, as at the end of the list. Nobody scrolls 1,000 pages of 10.
+ */
+export const SKIP_CAP = 10_000;
 
 /** skip/limit, or null when either is not a non-negative integer. */
 export function pageOf(
@@ -58,6 +63,7 @@ export function pageOf(
   const skip = read(q.skip, 0);
   const limit = read(q.limit, 10);
   if (skip === null || limit === null) return null;
+  if (skip > SKIP_CAP) return { skip: 0, limit: 0 };
   if (limit === 0 && zeroMeansAll) return { skip, limit: ALL_CAP };
   return { skip, limit: Math.min(limit, PAGE_CAP) };
 }

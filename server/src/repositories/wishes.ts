@@ -1,5 +1,6 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { BadRequest } from '../errors.ts';
-import type { Db, DialectName } from '../db/schema.ts';
+import type { Db, DialectName, Schema } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
@@ -11,6 +12,17 @@ export interface Page {
 }
 
 const MAX_LIKES = 1000;
+
+/** Wishes looked at in one probe of the pool, and random probes per capture. */
+const PROBE_WINDOW = 64;
+const PROBES = 3;
+
+/** A bounded slice of live wishes, `place` giving the order to look at them in. */
+type Candidates = SelectQueryBuilder<
+  Schema,
+  'wishes',
+  { id: string; openid: string; place: number }
+>;
 
 export function createWishesRepository(db: Db, dialect: DialectName, messages: MessagesRepository) {
   /** Live wishes with their counts and whether `viewer` likes each. */
@@ -29,6 +41,13 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         likedBy(viewer),
       ]);
 
+  const countLike = (trx: Db, wid: string, by: 1 | -1) =>
+    trx
+      .updateTable('wishes')
+      .set((eb) => ({ support: eb('support', '+', by) }))
+      .where('id', '=', wid)
+      .execute();
+
   const live = (wid: string) =>
     db
       .selectFrom('wishes')
@@ -38,15 +57,15 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       .executeTakeFirst();
 
   /**
-   * The first unseen live wish, not the reader's own, at or after (or else before) the random
-   * point `r` in the order of the random key. An index walk from `r`: it costs O(log n) in the
-   * pool, plus the wishes it passes that the reader has seen or wrote.
+   * The first live wish in `window` that is not the reader's own and that the reader has not
+   * seen, with its author. The window is a bounded slice of an index, so a capture costs the same
+   * however many wishes the reader has seen: at most a window's worth of seen-list look-ups.
    */
-  const firstUnseen = (openid: string, r: number, after: boolean) =>
+  const firstUnseenIn = (openid: string, window: Candidates) =>
     db
-      .selectFrom('wishes as w')
+      .selectFrom(window.as('win'))
+      .innerJoin('wishes as w', 'w.id', 'win.id')
       .leftJoin('users as u', 'u.openid', 'w.openid')
-      // The counts and the author are worked out for the chosen wish alone.
       .select([
         'w.id',
         'w.openid',
@@ -58,28 +77,56 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         replyCount(),
         supportCount(),
       ])
-      .where('w.deleted', '=', 0)
-      .where('w.rnd', after ? '>=' : '<', r)
-      .where('w.openid', '<>', openid)
+      .where('win.openid', '<>', openid)
       .where((eb) =>
         eb.not(
           eb.exists(
             eb
               .selectFrom('captures as seen')
               .select('seen.seq')
-              .whereRef('seen.wid', '=', 'w.id')
+              .whereRef('seen.wid', '=', 'win.id')
               .where('seen.openid', '=', openid),
           ),
         ),
       )
-      .orderBy('w.rnd', after ? 'asc' : 'desc')
+      .orderBy('win.place')
       .limit(1)
       .executeTakeFirst();
 
-  /** A random live wish that is not the reader's own and that the reader has not seen. */
+  /** The next PROBE_WINDOW live wishes from the random point `r`, up or down the random key. */
+  const nearKey = (r: number, up: boolean) =>
+    db
+      .selectFrom('wishes')
+      .select(['id', 'openid', sql<number>`${sql.ref('rnd')} * ${up ? 1 : -1}`.as('place')])
+      .where('deleted', '=', 0)
+      .where('rnd', up ? '>=' : '<', r)
+      .orderBy('rnd', up ? 'asc' : 'desc')
+      .limit(PROBE_WINDOW);
+
+  /** The PROBE_WINDOW newest live wishes: the ones a reader who keeps coming back has not seen. */
+  const newest = () =>
+    db
+      .selectFrom('wishes')
+      .select(['id', 'openid', sql<number>`-${sql.ref('seq')}`.as('place')])
+      .where('deleted', '=', 0)
+      .orderBy('seq', 'desc')
+      .limit(PROBE_WINDOW);
+
+  /**
+   * A random live wish that is neither the reader's own nor seen before. A few random points of
+   * the random key are looked at, on both sides, then the newest wishes. A pool of up to
+   * PROBE_WINDOW live wishes is covered whole, so "none left" is exact there; in a bigger pool a
+   * reader who has seen nearly all of it may be told so while a few are left.
+   */
   const pickUnseen = async (openid: string) => {
-    const r = Math.random();
-    return (await firstUnseen(openid, r, true)) ?? (await firstUnseen(openid, r, false));
+    for (let probe = 0; probe < PROBES; probe++) {
+      const r = Math.random();
+      const row =
+        (await firstUnseenIn(openid, nearKey(r, true))) ??
+        (await firstUnseenIn(openid, nearKey(r, false)));
+      if (row) return row;
+    }
+    return firstUnseenIn(openid, newest());
   };
 
   return {
@@ -130,10 +177,17 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
     },
 
     /**
-     * Picks an unseen wish and records it in the reader's seen list; undefined when none is left.
+     * Picks an unseen wish and records it in the reader's seen list; undefined when none is left,
+     * 'no-user' for an unregistered reader (whose seen list would grow without an owner).
      * Two captures at once may pick the same wish: the unique capture row decides who gets it.
      */
     async capture(openid: string) {
+      const reader = await db
+        .selectFrom('users')
+        .select('openid')
+        .where('openid', '=', openid)
+        .executeTakeFirst();
+      if (!reader) return 'no-user' as const;
       // Only the reader's own simultaneous captures compete here; each retry is one index walk.
       for (let attempt = 0; attempt < 50; attempt++) {
         const row = await pickUnseen(openid);
@@ -223,6 +277,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           .where('openid', '=', openid)
           .executeTakeFirst();
         if (removed.numDeletedRows > 0n) {
+          await countLike(trx, wish.id, -1);
           await messages.withdraw(trx, {
             to: wish.openid,
             from: openid,
@@ -235,6 +290,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           .insertInto('likes')
           .values({ openid, wid: wish.id, created_at: Date.now() })
           .execute();
+        await countLike(trx, wish.id, 1);
         await messages.notify(trx, {
           to: wish.openid,
           from: openid,

@@ -69,6 +69,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/wish/capture', { schema: schemas.byOpenid }, async (req) => {
     const row = await wishes.capture(req.query.openid);
+    if (row === 'no-user') return refuse('用户不存在');
     if (!row) return refuse('心愿池里暂时没有新的心愿了');
     return ok({
       nick: row.nick ?? '',
