@@ -228,7 +228,8 @@ async function single(name: string, method: 'GET' | 'POST', route: string, times
   const poller = (async () => {
     while (polling) {
       const t = performance.now();
-      await fetch(`${server.base}/v1/health`);
+      // A server that holds requests up may also drop them: that counts as the wait it was.
+      await fetch(`${server.base}/v1/health`).catch(() => undefined);
       health = Math.max(health, performance.now() - t);
       await new Promise((r) => setTimeout(r, 5));
     }
@@ -237,10 +238,14 @@ async function single(name: string, method: 'GET' | 'POST', route: string, times
   let answer = '';
   for (let i = 0; i < times; i++) {
     const t = performance.now();
-    const r = await fetch(`${server.base}/v1${route}`, { method });
-    const body = (await r.json()) as { msg: string; res?: unknown };
+    try {
+      const r = await fetch(`${server.base}/v1${route}`, { method });
+      const body = (await r.json()) as { msg: string; res?: unknown };
+      answer = `${r.status} ${body.msg}${Array.isArray(body.res) ? ` (${body.res.length} rows)` : ''}`;
+    } catch (err) {
+      answer = `failed: ${(err as Error).cause ?? (err as Error).message}`;
+    }
     took.push(performance.now() - t);
-    answer = `${r.status} ${body.msg}${Array.isArray(body.res) ? ` (${body.res.length} rows)` : ''}`;
   }
   polling = false;
   await poller;

@@ -20,6 +20,7 @@ import { clientErrorHandler, guardConnections } from './connections.ts';
 import { appDirectives, originOf } from './csp.ts';
 import { type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
+import { AvatarStorage, createCounts, hourlyQuota } from './quotas.ts';
 import { userRoutes } from './routes/users.ts';
 import { aimRoutes } from './routes/aims.ts';
 import { wishRoutes } from './routes/wishes.ts';
@@ -32,6 +33,8 @@ declare module 'fastify' {
   }
 }
 
+const MB = 1024 * 1024;
+
 const statusText: Record<number, string> = {
   400: '请求无效',
   404: '接口不存在',
@@ -40,6 +43,7 @@ const statusText: Record<number, string> = {
   415: '不支持的内容类型',
   429: '请求过于频繁，请稍后再试',
   503: '服务器繁忙，请稍后再试',
+  507: '服务器存储空间已满',
 };
 
 /** The path alone: query strings carry the openid and stay out of the logs. */
@@ -82,6 +86,8 @@ function removeStaleUploads(root: string) {
 export interface BuildOptions {
   /** Where the log goes; standard output when not given. */
   logStream?: NodeJS.WritableStream;
+  /** The clock of the hourly quotas (a simulated one in tests). */
+  now?: () => number;
 }
 
 export async function buildServer(
@@ -153,21 +159,12 @@ export async function buildServer(
   removeStaleUploads(uploadsRoot);
   const uploadDir = fs.mkdtempSync(path.join(uploadsRoot, 'p-'));
   app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
-  const ctx: Context = {
-    repos: createRepositories(store.db, store.dialect),
-    dialect: store.dialect,
-    settings,
-    avatarDir,
-    uploadDir,
-    avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
-  };
-
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ msg: invalidParameter(req, err.validation), code: 400 });
     }
     const status = err.statusCode ?? 500;
-    if (status >= 500 && status !== 503) {
+    if (status >= 500 && status !== 503 && status !== 507) {
       req.log.error({ err, url: pathOnly(req.url) }, 'request failed');
       return reply.code(500).send({ msg: '服务器内部错误', code: 500 });
     }
@@ -206,6 +203,24 @@ export async function buildServer(
       await redis.quit().catch(() => redis.disconnect());
     });
   }
+
+  const counts = createCounts(redis);
+  const now = options.now ?? Date.now;
+  const ctx: Context = {
+    repos: createRepositories(store.db, store.dialect),
+    dialect: store.dialect,
+    settings,
+    avatarDir,
+    uploadDir,
+    avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
+    quotas: {
+      registrations: hourlyQuota(counts, 'reg', settings.addressRegistrationsPerHour, now),
+      wishes: hourlyQuota(counts, 'wish', settings.addressWishesPerHour, now),
+      comments: hourlyQuota(counts, 'comment', settings.addressCommentsPerRecipientPerHour, now),
+      avatarBytes: hourlyQuota(counts, 'avatar', settings.addressAvatarMbPerHour * MB, now),
+    },
+    avatarStorage: new AvatarStorage(avatarDir, settings.avatarStorageMb * MB),
+  };
 
   await app.register(
     async (v1) => {

@@ -5,6 +5,7 @@ import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
 import { idPattern, openidPattern } from './util.ts';
+import type { AvatarStorage, Quota } from './quotas.ts';
 
 export interface Context {
   repos: Repositories;
@@ -15,6 +16,15 @@ export interface Context {
   uploadDir: string;
   /** Base of avatar addresses in replies to this request. */
   avatarBase(req: FastifyRequest): string;
+  /** Per client address (`req.ip`) and hour. */
+  quotas: {
+    registrations: Quota;
+    wishes: Quota;
+    /** Keyed by address and recipient. */
+    comments: Quota;
+    avatarBytes: Quota;
+  };
+  avatarStorage: AvatarStorage;
 }
 
 export interface Envelope {
@@ -74,5 +84,8 @@ export function checkOpenid(value: unknown): string {
   }
   return value;
 }
+
+/** The refusal past a per-address quota. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 export const badPage = () => refuse('skip 和 limit 须为非负整数');

@@ -161,8 +161,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-export async function migrate(db: Kysely<Schema>, dialect: DialectName): Promise<void> {
+/** Runs the migrations not yet run, up to `target` when given (an older schema, for tests). */
+export async function migrate(
+  db: Kysely<Schema>,
+  dialect: DialectName,
+  target?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider });
+  const { error } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   if (error) throw error;
 }

@@ -224,11 +224,18 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
 
     /** The reader's seen list, newest first, deleted wishes included (without their text). */
     seen(openid: string, page: Page) {
+      // The page is cut from the reader's own index first, and only its rows meet the wishes.
+      const entries = db
+        .selectFrom('captures')
+        .select(['id', 'wid', 'created_at', 'seq'])
+        .where('openid', '=', openid)
+        .where('hidden', '=', 0)
+        .orderBy('seq', 'desc')
+        .limit(page.limit)
+        .offset(page.skip);
       return db
-        .selectFrom('captures as c')
+        .selectFrom(entries.as('c'))
         .innerJoin('wishes as w', 'w.id', 'c.wid')
-        .where('c.openid', '=', openid)
-        .where('c.hidden', '=', 0)
         .select([
           'c.id',
           'c.wid',
@@ -243,8 +250,6 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           commentedBy(openid),
         ])
         .orderBy('c.seq', 'desc')
-        .limit(page.limit)
-        .offset(page.skip)
         .execute();
     },
 
