@@ -161,14 +161,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-/** Runs the migrations not yet run, up to `target` when given (an older schema, for tests). */
-export async function migrate(
-  db: Kysely<Schema>,
-  dialect: DialectName,
-  target?: string,
-): Promise<void> {
+export async function migrate(db: Kysely<Schema>, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
-  const { error } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error;
 }
