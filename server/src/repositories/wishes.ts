@@ -188,7 +188,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         .where('openid', '=', openid)
         .executeTakeFirst();
       if (!reader) return 'no-user' as const;
-      // Only the reader's own simultaneous captures compete here; each retry is one index walk.
+      // Only the reader's own simultaneous captures compete here; each retry is one bounded pick.
       for (let attempt = 0; attempt < 50; attempt++) {
         const row = await pickUnseen(openid);
         if (!row) return undefined;
