@@ -1,6 +1,5 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
 import { BadRequest } from '../errors.ts';
-import type { Db, DialectName, Schema } from '../db/schema.ts';
+import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
@@ -17,12 +16,12 @@ const MAX_LIKES = 1000;
 const PROBE_WINDOW = 64;
 const PROBES = 3;
 
-/** A bounded slice of live wishes, `place` giving the order to look at them in. */
-type Candidates = SelectQueryBuilder<
-  Schema,
-  'wishes',
-  { id: string; openid: string; place: number }
->;
+/** A way through the live wishes by an index: up or down the random key from a point, or by age. */
+interface Walk {
+  key: 'rnd' | 'seq';
+  up: boolean;
+  from?: number;
+}
 
 export function createWishesRepository(db: Db, dialect: DialectName, messages: MessagesRepository) {
   /** Live wishes with their counts and whether `viewer` likes each. */
@@ -56,16 +55,31 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       .where('deleted', '=', 0)
       .executeTakeFirst();
 
+  /** Where the next PROBE_WINDOW live wishes along `walk` end: the key of the last of them. */
+  const windowEnd = async ({ key, up, from }: Walk) => {
+    let q = db.selectFrom('wishes').select(key).where('deleted', '=', 0);
+    if (from !== undefined) q = q.where(key, up ? '>=' : '<', from);
+    const last = await q
+      .orderBy(key, up ? 'asc' : 'desc')
+      .offset(PROBE_WINDOW - 1)
+      .limit(1)
+      .executeTakeFirst();
+    return last?.[key];
+  };
+
   /**
-   * The first live wish in `window` that is not the reader's own and that the reader has not
-   * seen, with its author. The window is a bounded slice of an index, so a capture costs the same
-   * however many wishes the reader has seen: at most a window's worth of seen-list look-ups.
+   * The first live wish along `walk`, within its next PROBE_WINDOW, that is neither the reader's
+   * own nor in the reader's seen list, with its author. An index walk that stops at the first
+   * such wish, and at the window's end at the latest: it costs at most a window's worth of
+   * seen-list look-ups, however many wishes the reader has seen.
    */
-  const firstUnseenIn = (openid: string, window: Candidates) =>
-    db
-      .selectFrom(window.as('win'))
-      .innerJoin('wishes as w', 'w.id', 'win.id')
+  const firstUnseen = async (openid: string, walk: Walk) => {
+    const { key, up, from } = walk;
+    const end = await windowEnd(walk);
+    let q = db
+      .selectFrom('wishes as w')
       .leftJoin('users as u', 'u.openid', 'w.openid')
+      // The counts and the author are worked out for the chosen wish alone.
       .select([
         'w.id',
         'w.openid',
@@ -77,40 +91,26 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         replyCount(),
         supportCount(),
       ])
-      .where('win.openid', '<>', openid)
+      .where('w.deleted', '=', 0)
+      .where('w.openid', '<>', openid)
       .where((eb) =>
         eb.not(
           eb.exists(
             eb
               .selectFrom('captures as seen')
               .select('seen.seq')
-              .whereRef('seen.wid', '=', 'win.id')
+              .whereRef('seen.wid', '=', 'w.id')
               .where('seen.openid', '=', openid),
           ),
         ),
-      )
-      .orderBy('win.place')
+      );
+    if (from !== undefined) q = q.where(`w.${key}`, up ? '>=' : '<', from);
+    if (end !== undefined) q = q.where(`w.${key}`, up ? '<=' : '>=', end);
+    return q
+      .orderBy(`w.${key}`, up ? 'asc' : 'desc')
       .limit(1)
       .executeTakeFirst();
-
-  /** The next PROBE_WINDOW live wishes from the random point `r`, up or down the random key. */
-  const nearKey = (r: number, up: boolean) =>
-    db
-      .selectFrom('wishes')
-      .select(['id', 'openid', sql<number>`${sql.ref('rnd')} * ${up ? 1 : -1}`.as('place')])
-      .where('deleted', '=', 0)
-      .where('rnd', up ? '>=' : '<', r)
-      .orderBy('rnd', up ? 'asc' : 'desc')
-      .limit(PROBE_WINDOW);
-
-  /** The PROBE_WINDOW newest live wishes: the ones a reader who keeps coming back has not seen. */
-  const newest = () =>
-    db
-      .selectFrom('wishes')
-      .select(['id', 'openid', sql<number>`-${sql.ref('seq')}`.as('place')])
-      .where('deleted', '=', 0)
-      .orderBy('seq', 'desc')
-      .limit(PROBE_WINDOW);
+  };
 
   /**
    * A random live wish that is neither the reader's own nor seen before. A few random points of
@@ -122,11 +122,12 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
     for (let probe = 0; probe < PROBES; probe++) {
       const r = Math.random();
       const row =
-        (await firstUnseenIn(openid, nearKey(r, true))) ??
-        (await firstUnseenIn(openid, nearKey(r, false)));
+        (await firstUnseen(openid, { key: 'rnd', up: true, from: r })) ??
+        (await firstUnseen(openid, { key: 'rnd', up: false, from: r }));
       if (row) return row;
     }
-    return firstUnseenIn(openid, newest());
+    // The newest wishes: the ones a reader who keeps coming back has not seen.
+    return firstUnseen(openid, { key: 'seq', up: false });
   };
 
   return {
