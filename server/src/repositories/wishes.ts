@@ -55,16 +55,14 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       .where('deleted', '=', 0)
       .executeTakeFirst();
 
-  /** Where the next PROBE_WINDOW live wishes along `walk` end: the key of the last of them. */
-  const windowEnd = async ({ key, up, from }: Walk) => {
-    let q = db.selectFrom('wishes').select(key).where('deleted', '=', 0);
-    if (from !== undefined) q = q.where(key, up ? '>=' : '<', from);
-    const last = await q
-      .orderBy(key, up ? 'asc' : 'desc')
+  /** The key of the last of the next PROBE_WINDOW live wishes along `walk`: where it stops. */
+  const windowEnd = ({ key, up, from }: Walk) => {
+    let q = db.selectFrom('wishes as edge').select(`edge.${key}`).where('edge.deleted', '=', 0);
+    if (from !== undefined) q = q.where(`edge.${key}`, up ? '>=' : '<', from);
+    return q
+      .orderBy(`edge.${key}`, up ? 'asc' : 'desc')
       .offset(PROBE_WINDOW - 1)
-      .limit(1)
-      .executeTakeFirst();
-    return last?.[key];
+      .limit(1);
   };
 
   /**
@@ -73,9 +71,8 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
    * such wish, and at the window's end at the latest: it costs at most a window's worth of
    * seen-list look-ups, however many wishes the reader has seen.
    */
-  const firstUnseen = async (openid: string, walk: Walk) => {
+  const firstUnseen = (openid: string, walk: Walk) => {
     const { key, up, from } = walk;
-    const end = await windowEnd(walk);
     let q = db
       .selectFrom('wishes as w')
       .leftJoin('users as u', 'u.openid', 'w.openid')
@@ -105,7 +102,10 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         ),
       );
     if (from !== undefined) q = q.where(`w.${key}`, up ? '>=' : '<', from);
-    if (end !== undefined) q = q.where(`w.${key}`, up ? '<=' : '>=', end);
+    // Fewer than a window's worth left: the walk may run to the end of the key (rnd < 1, seq > 0).
+    q = q.where((eb) =>
+      eb(`w.${key}`, up ? '<=' : '>=', eb.fn.coalesce(windowEnd(walk), eb.val(up ? 1 : 0))),
+    );
     return q
       .orderBy(`w.${key}`, up ? 'asc' : 'desc')
       .limit(1)
