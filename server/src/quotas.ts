@@ -6,7 +6,8 @@ const HOUR = 3_600_000;
 
 /**
  * Amounts one client address may spend per hour (registrations, wishes, bytes). Each key's hour
- * starts at its first use, so an hour of spending from one address never passes the limit.
+ * starts at its first use, not on the clock's hour, so the first hour of spending from an address
+ * never passes the limit (any 60 minutes see at most twice the limit).
  */
 export interface Quota {
   /** Spends `amount` under `key`; false, spending nothing, when that would pass the limit. */
