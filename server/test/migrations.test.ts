@@ -15,7 +15,8 @@ describe.each([
   test.skipIf(!available)('gets each wish counts of the comments and likes it holds', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-migrate-'));
     const scratch = kind === 'postgres' ? await freshPgDatabase(pgUrl) : undefined;
-    const open = () => openStore({ databaseUrl: scratch?.url ?? '', dataDir });
+    const open = () =>
+      openStore({ databaseUrl: scratch?.url ?? '', dataDir, statementTimeoutMs: 10_000 });
     try {
       // The current schema is made first, then wound back to the one before the counts.
       let store = await open();

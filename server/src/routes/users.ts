@@ -10,7 +10,7 @@ import { checkOpenid, ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
-import { charLength, controlProblem, isBlank } from '../text.ts';
+import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../util.ts';
 
 const statusText507 = '服务器存储空间已满';
@@ -71,6 +71,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (control) return refuse(control);
     if (!kinds.has(profile.type)) return refuse('type 无效');
     if (isBlank(profile.nick)) return refuse('昵称不能为空');
+    if (hasBidiControl(profile.nick)) return refuse(bidiRefusal);
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
     // Only new accounts count: a returning user registers again on every new device.
     if (!(await users.exists(openid)) && !(await ctx.quotas.registrations.take(req.ip))) {
@@ -91,15 +92,38 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
     const control = controlProblem(nick);
     if (control) return refuse(control);
+    if (hasBidiControl(nick)) return refuse(bidiRefusal);
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 
   let uploading = 0;
 
+  /**
+   * Streams the form's `file` part to `temp` (an upload never sits whole in memory). A fault of
+   * the form is the client's; a file that cannot be written is the server's.
+   */
+  async function receiveFile(req: FastifyRequest, temp: string): Promise<void> {
+    let writeError: unknown;
+    try {
+      const file = await req.file({
+        limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
+      });
+      if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
+      const out = createWriteStream(temp, { flags: 'wx' });
+      out.once('error', (err) => (writeError = err));
+      await pipeline(file.file, out);
+      if (file.file.truncated) throw new BadRequest('图片过大', 413);
+    } catch (err) {
+      if (writeError) throw writeError;
+      asFormError(err);
+    }
+  }
+
   app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
     const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     // Not 200: the app takes any 200 for a stored avatar.
+    // Read and dropped first, so that the client reads the refusal, not a reset connection.
     const refuseUnread = async (msg: string, status: number): Promise<never> => {
       await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
       throw new BadRequest(msg, status);
@@ -108,54 +132,48 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     const { avatarBytes } = ctx.quotas;
     if (!(await avatarBytes.hasLeft(req.ip))) await refuseUnread(TOO_OFTEN, 429);
     if (ctx.avatarStorage.isFull()) await refuseUnread(statusText507, 507);
-    if (uploading >= ctx.settings.uploadConcurrency) {
-      await refuseUnread('服务器繁忙，请稍后再试', 503);
-    }
-    uploading++;
     // The client's file name is never used: it could hold a path.
     const temp = path.join(ctx.uploadDir, newId());
     let img: string;
     try {
-      let file;
+      // A slot is taken only once the file is here: a client sending slowly holds nothing but
+      // its own connection, and the slots bound only the decoding.
+      await receiveFile(req, temp);
+      if (uploading >= ctx.settings.uploadConcurrency) {
+        throw new BadRequest('服务器繁忙，请稍后再试', 503);
+      }
+      uploading++;
       try {
-        file = await req.file({
-          limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
-        });
-        if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
-        // Streamed to disk: an upload never sits whole in memory.
-        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
-        if (file.file.truncated) throw new BadRequest('图片过大', 413);
-      } catch (err) {
-        asFormError(err);
+        const name = newId();
+        const stored = await reencodeAvatar(
+          temp,
+          (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+          ctx.settings.maxImagePixels,
+        );
+        const fileName = path.basename(stored.file);
+        // What is counted is what is stored: the re-encoded file.
+        const { size } = await fs.stat(stored.file);
+        const refusal = !(await avatarBytes.take(req.ip, size))
+          ? new BadRequest(TOO_OFTEN, 429)
+          : !ctx.avatarStorage.add(size)
+            ? new BadRequest(statusText507, 507)
+            : undefined;
+        if (refusal) {
+          await fs.rm(stored.file, { force: true });
+          throw refusal;
+        }
+        const replaced = await users.setAvatarFile(openid, fileName);
+        if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+          const old = path.join(ctx.avatarDir, replaced);
+          const gone = await fs.stat(old).catch(() => undefined);
+          await fs.rm(old, { force: true });
+          if (gone) ctx.avatarStorage.remove(gone.size);
+        }
+        img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+      } finally {
+        uploading--;
       }
-      const name = newId();
-      const stored = await reencodeAvatar(
-        temp,
-        (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
-        ctx.settings.maxImagePixels,
-      );
-      const fileName = path.basename(stored.file);
-      // What is counted is what is stored: the re-encoded file.
-      const { size } = await fs.stat(stored.file);
-      const refusal = !(await avatarBytes.take(req.ip, size))
-        ? new BadRequest(TOO_OFTEN, 429)
-        : !ctx.avatarStorage.add(size)
-          ? new BadRequest(statusText507, 507)
-          : undefined;
-      if (refusal) {
-        await fs.rm(stored.file, { force: true });
-        throw refusal;
-      }
-      const replaced = await users.setAvatarFile(openid, fileName);
-      if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
-        const old = path.join(ctx.avatarDir, replaced);
-        const gone = await fs.stat(old).catch(() => undefined);
-        await fs.rm(old, { force: true });
-        if (gone) ctx.avatarStorage.remove(gone.size);
-      }
-      img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
     } finally {
-      uploading--;
       await fs.rm(temp, { force: true });
     }
     return reply.send({ msg: 'ok', img, code: 0 });
