@@ -247,7 +247,12 @@ export async function buildServer(
   const shared = settings.redisUrl
     ? sharedRateStore(settings.redisUrl, 'yuhuilu-rate-', app.log)
     : undefined;
-  if (shared) app.addHook('onClose', () => shared.close());
+  if (shared) {
+    app.addHook('onClose', () => shared.close());
+    // A server that starts beside a live Redis shares its counts from its first request; a dead
+    // one delays the start by a second at most.
+    await shared.connected(1000);
+  }
 
   const counts = createCounts(shared?.redis);
   const now = options.now ?? Date.now;
