@@ -209,3 +209,34 @@ test('bad files are refused and change nothing; a restore cancelled at the previ
   await preview.getByRole('button', { name: '取消' }).click();
   for (const [key, value] of Object.entries(prefs)) expect(await stored(page, key)).toBe(value);
 });
+
+test('with the server unreachable the phone parts are exported and the screen says aims and wishes were left out', async ({
+  page,
+  request,
+}) => {
+  const user = await registerUser(request, `backup-off-${Date.now()}`, '离线');
+  await openApp(page, {
+    prefs: {
+      key_has_appfirst: 'true',
+      key_has_datetime: String(BIRTH),
+      key_has_liveyear: '80',
+      key_has_eventstringlist: JSON.stringify(EVENTS),
+      key_has_USERINFONKEY: JSON.stringify({ headimgurl: '', type: 'guest', ...user }),
+    },
+  });
+  await new HomeScreen(page).openMenu('个人中心');
+  const backup = new BackupScreen(page);
+  await backup.open();
+  await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
+  const download = await backup.exportFile();
+  await expect(backup.status).toHaveText('备份已导出。无法连接服务器，备份中未包含目标和心愿');
+  await page.screenshot({ path: `${SHOTS}/exported-offline.png`, animations: 'disabled' });
+  const chunks = await (await download.createReadStream()).toArray();
+  expect(JSON.parse(Buffer.concat(chunks).toString())).toMatchObject({
+    settings: { birthInstant: BIRTH, lifeYears: 80, nickname: '离线' },
+    events: EVENTS,
+    account: { openid: user.openid },
+    aims: null,
+    wishes: null,
+  });
+});
