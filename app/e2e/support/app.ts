@@ -4,6 +4,17 @@ import type { HostCallRecord } from '../../src/host/web/simulated-host';
 /** Preference values as the phone store keeps them (text), by key. */
 export type StoredPrefs = Record<string, string>;
 
+/** Where the journeys find the simulated phone; the web app itself is at `/`. */
+export const SIMULATED_PHONE = '/?host=simulated';
+
+/** Pages that open the web app at `/` instead of the simulated phone. */
+const webAppPages = new WeakSet<Page>();
+
+/** Makes `openApp` open the web app on its browser host for this page. */
+export function useWebApp(page: Page): void {
+  webAppPages.add(page);
+}
+
 /** Opens the app on a fresh phone, with the given store contents already in place. */
 export async function openApp(
   page: Page,
@@ -14,7 +25,12 @@ export async function openApp(
     for (const [key, value] of Object.entries(prefs))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, options.prefs ?? {});
-  await page.goto(options.platform === 'ios' ? '/?platform=ios' : '/');
+  if (webAppPages.has(page)) {
+    await page.goto('/');
+    await expect(page.locator('#app .nav-page').first()).toBeVisible();
+    return;
+  }
+  await page.goto(options.platform === 'ios' ? `${SIMULATED_PHONE}&platform=ios` : SIMULATED_PHONE);
   await page.waitForFunction(() => window.__host !== undefined);
 }
 

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { AddAimScreen, AimsScreen } from './support/aims';
+import { HomeScreen } from './support/widget-screens';
+import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
+
+// The web app on `/`: the browser's own host, with no simulated phone behind it.
+
+const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+async function openWebApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#app .nav-page').first()).toBeVisible();
+  expect(await page.evaluate(() => 'window.__host' in window || window.__host !== undefined)).toBe(
+    false,
+  );
+}
+
+/** A first start through 快速登录 and the life settings, to the ticking home screen. */
+async function firstStart(page: Page, nick: string): Promise<string> {
+  await openWebApp(page);
+  const login = route(page, '/login');
+  await expect(login.getByRole('button', { name: '随便看看' })).toBeVisible();
+  // No web sign-in ids are configured: QQ and WeChat are not offered.
+  await expect(login.getByRole('button')).toHaveText(['快速登录', '随便看看']);
+  await login.getByRole('button', { name: '快速登录' }).click();
+  const settings = route(page, '/datesetting');
+  await expect(settings.getByRole('textbox', { name: '昵称' })).toHaveValue(/^流年：/);
+  await settings.getByRole('textbox', { name: '昵称' }).fill(nick);
+  await settings.getByRole('textbox', { name: '预想寿命' }).fill('80');
+  await settings.getByRole('button', { name: '确定' }).click();
+  await expect(route(page, '/liveActivity')).toBeVisible();
+  // A later start opens home without the first visit's share hint over it.
+  await page.reload();
+  await expect(route(page, '/liveActivity')).toBeVisible();
+  return JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!).openid as string;
+}
+
+async function expectTicking(page: Page): Promise<void> {
+  const age = route(page, '/liveActivity').locator('.age-number');
+  await expect(age).toHaveText(/^\d+\.\d{8}$/);
+  const first = await age.textContent();
+  await expect.poll(() => age.textContent(), { timeout: 5_000 }).not.toBe(first);
+}
+
+function phoneContext(browser: Browser, baseURL: string | undefined) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+test('the web app: first start, life settings, home, an event, an aim, a wish fished by another browser, the video downloaded', async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}, info) => {
+  test.setTimeout(180_000);
+  const stamp = `${info.workerIndex}-${Date.now()}`;
+  const openid = await firstStart(page, `网页${stamp.slice(-6)}`);
+  const reply = await request.get('/v1/user', { params: { openid } });
+  expect(await reply.json()).toMatchObject({ msg: 'ok', res: { type: 'guest' } });
+
+  // Home figures.
+  await expectTicking(page);
+  const home = new HomeScreen(page);
+  await expect(home.figure('年')).toHaveText(/^\d+$/);
+  await page.screenshot({ path: 'test-results/web-app-home.png' });
+
+  // An event, from 死之钟.
+  await page.getByRole('button', { name: '死之钟' }).click();
+  await home.death.getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: '事件' })).toBeVisible();
+  await page.getByRole('button', { name: '添加事件' }).click();
+  await page.getByLabel('事件名称').fill('看海');
+  await page.getByLabel('事件周期').fill('3');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('heading', { name: '事件' })).toBeVisible();
+  const events = JSON.parse((await stored(page, 'key_has_eventstringlist'))!) as string[];
+  expect(events.at(-1)).toMatch(/^看海 /);
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(home.root).toBeVisible();
+
+  // An aim.
+  await home.openMenu('目标管理');
+  const aims = new AimsScreen(page);
+  await aims.root.getByRole('button', { name: '去添加' }).click();
+  const add = new AddAimScreen(page);
+  await add.name().fill(`在网页里定的目标${stamp}`);
+  await add.pickTomorrow();
+  await add.task(1).fill('第一步');
+  await add.done();
+  await expect(add.root).toHaveCount(0);
+  await expect(aims.card(`在网页里定的目标${stamp}`)).toBeVisible();
+  const listed = await request.get('/v1/target/list', { params: { openid } });
+  expect(JSON.stringify(await listed.json())).toContain(`在网页里定的目标${stamp}`);
+  await aims.root.getByRole('button', { name: '返回' }).first().click();
+  await expect(home.root).toBeVisible();
+  await home.closeMenu();
+
+  // A wish, fished by a second browser.
+  const wishText = `网页上许的愿（${stamp}）`;
+  const pool = await new WishPool(page).open();
+  await pool.button('许愿').click();
+  const make = new MakeWish(page);
+  await make.field.fill(wishText);
+  await make.publish.click();
+  await expect(toast(page, '心愿上传成功')).toBeVisible();
+  await expect(make.root).toHaveCount(0);
+  const other = await phoneContext(browser, baseURL);
+  const pageB = await other.newPage();
+  await firstStart(pageB, `捞愿${stamp.slice(-6)}`);
+  const details = await fishUntil(await new WishPool(pageB).open(), wishText);
+  await expect(details.root.locator('.wish-details-text')).toHaveText(wishText);
+  await other.close();
+  await pool.root.getByRole('button', { name: '返回' }).first().click();
+  await expect(home.root).toBeVisible();
+
+  // The share video, made in the page and downloaded.
+  await page.getByRole('button', { name: '余晖', exact: true }).click();
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByRole('heading', { name: '分享界面' })).toBeVisible({ timeout: 20_000 });
+  const share = route(page, '/shareActivity');
+  await expect(share.getByRole('button', { name: '抖音' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/web-app-share.png' });
+  const download = page.waitForEvent('download');
+  await share.getByRole('button', { name: '本地' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('余晖录.webm');
+  const bytes = fs.readFileSync((await file.path())!);
+  // A WebM file opens with the EBML magic number and holds more than a header.
+  expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  expect(bytes.length).toBeGreaterThan(10_000);
+  await expect(toast(page, '视频已下载')).toBeVisible();
+});
