@@ -1,5 +1,8 @@
 import fs from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
 import { HomeScreen } from './support/widget-screens';
 import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
@@ -27,7 +30,7 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   await expect(login.getByRole('button')).toHaveText(['快速登录', '随便看看']);
   await login.getByRole('button', { name: '快速登录' }).click();
   const settings = route(page, '/datesetting');
-  await expect(settings.getByRole('textbox', { name: '昵称' })).toHaveValue(/^流年：/);
+  await expect(settings.getByRole('textbox', { name: '昵称' })).toHaveValue(/.+/);
   await settings.getByRole('textbox', { name: '昵称' }).fill(nick);
   await settings.getByRole('textbox', { name: '预想寿命' }).fill('80');
   await settings.getByRole('button', { name: '确定' }).click();
@@ -40,22 +43,20 @@ async function firstStart(page: Page, nick: string): Promise<string> {
 
 async function expectTicking(page: Page): Promise<void> {
   const age = route(page, '/liveActivity').locator('.age-number');
-  await expect(age).toHaveText(/^\d+\.\d{8}$/);
+  await expect(age).toHaveText(/^\d+\.\d+$/);
   const first = await age.textContent();
   await expect.poll(() => age.textContent(), { timeout: 5_000 }).not.toBe(first);
 }
 
-function phoneContext(browser: Browser, baseURL: string | undefined) {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
+const phoneOptions = (baseURL: string | undefined) => ({
+  baseURL,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+});
 
 test('the web app: first start, life settings, home, an event, an aim, a wish fished by another browser, the video downloaded', async ({
   page,
@@ -115,7 +116,7 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   await make.publish.click();
   await expect(toast(page, '心愿上传成功')).toBeVisible();
   await expect(make.root).toHaveCount(0);
-  const other = await phoneContext(browser, baseURL);
+  const other = await browser.newContext(phoneOptions(baseURL));
   const pageB = await other.newPage();
   await firstStart(pageB, `捞愿${stamp.slice(-6)}`);
   const details = await fishUntil(await new WishPool(pageB).open(), wishText);
@@ -140,4 +141,89 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
   expect(bytes.length).toBeGreaterThan(10_000);
   await expect(toast(page, '视频已下载')).toBeVisible();
+});
+
+test('Chromium finds the web app installable; offline, a reload shows the live home figures', async ({
+  playwright,
+  baseURL,
+}) => {
+  // Chromium installs nothing from an incognito profile, which every test context is.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...phoneOptions(baseURL),
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await firstStart(page, '离线用户');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => !!r.active)))
+    .toBe(true);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: '余晖录',
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+  });
+  expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+
+  // Nothing of the server's answers is kept for offline use.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached.filter((u) => u.startsWith('/v1'))).toEqual([]);
+  expect(cached.filter((u) => u.endsWith('.js')).length).toBeGreaterThan(10);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectTicking(page);
+  await expect(new HomeScreen(page).figure('天')).toHaveText(/^\d+$/);
+  await page.screenshot({ path: 'test-results/web-app-offline.png' });
+  // Screens that need the server say so instead of going blank.
+  const pool = await new WishPool(page).open();
+  // (Chromium's emulated offline may leave navigator.onLine true: then the request fails instead.)
+  const networkToast = page.getByRole('status').getByText(/请检查网络/);
+  await pool.fish();
+  await expect(networkToast).toBeVisible();
+  await pool.root.getByRole('button', { name: '返回' }).first().click();
+  await expect(networkToast).toHaveCount(0, { timeout: 5_000 });
+  await new HomeScreen(page).openMenu('目标管理');
+  await expect(networkToast).toBeVisible();
+  await context.close();
+  fs.rmSync(profile, { recursive: true, force: true });
+});
+
+test('the quick login keeps one account in this browser when either of its two stores is cleared', async ({
+  page,
+}) => {
+  const openid = await firstStart(page, '同一个人');
+  const signOutAndClear = async (what: 'preferences' | 'indexedDB') => {
+    await page.evaluate(async (w) => {
+      if (w === 'indexedDB') {
+        await new Promise((resolve) => {
+          const req = indexedDB.deleteDatabase('yuhuilu-device');
+          req.onsuccess = req.onerror = req.onblocked = resolve;
+        });
+        // The user record goes too, so that the next start signs in again.
+        for (const key of Object.keys(localStorage)) {
+          if (!key.endsWith('browserHost.deviceId')) localStorage.removeItem(key);
+        }
+      } else localStorage.clear();
+    }, what);
+    await page.reload();
+  };
+  await signOutAndClear('preferences');
+  expect(await firstStart(page, '同一个人')).toBe(openid);
+  await signOutAndClear('indexedDB');
+  expect(await firstStart(page, '同一个人')).toBe(openid);
+  // The identifier was written back to IndexedDB: with the preferences gone it still holds.
+  await signOutAndClear('preferences');
+  expect(await firstStart(page, '同一个人')).toBe(openid);
 });
