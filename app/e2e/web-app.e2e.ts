@@ -227,3 +227,77 @@ test('the quick login keeps one account in this browser when either of its two s
   await signOutAndClear('preferences');
   expect(await firstStart(page, '同一个人')).toBe(openid);
 });
+
+const desk = { hasTouch: false, isMobile: false };
+const touch = { hasTouch: true, isMobile: true };
+test.describe('the layout for the sizes people use', () => {
+  const cases = [
+    {
+      name: 'a phone: the web app fills the screen',
+      at: '/',
+      w: 390,
+      h: 844,
+      ...touch,
+      width: 390,
+      frame: false,
+    },
+    {
+      name: 'a tablet: the web app is a centred phone-wide column',
+      at: '/',
+      w: 1024,
+      h: 1366,
+      ...touch,
+      width: 430,
+      frame: false,
+    },
+    {
+      name: 'a laptop: the web app is a centred phone-wide column',
+      at: '/',
+      w: 1280,
+      h: 800,
+      ...desk,
+      width: 430,
+      frame: false,
+    },
+    {
+      name: 'a laptop: the simulated phone draws its frame',
+      at: '/?host=simulated',
+      w: 1280,
+      h: 900,
+      ...desk,
+      width: 390,
+      frame: true,
+    },
+    {
+      name: 'a tablet: the simulated phone is the app at full size',
+      at: '/?host=simulated',
+      w: 1024,
+      h: 1366,
+      ...touch,
+      width: 1024,
+      frame: false,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: c.w, height: c.h },
+        hasTouch: c.hasTouch,
+        isMobile: c.isMobile,
+      });
+      const page = await context.newPage();
+      await page.goto(c.at);
+      await expect(page.locator('#app .nav-page').first()).toBeVisible();
+      const box = (await page.locator('#app').boundingBox())!;
+      expect(Math.round(box.width)).toBe(c.width);
+      expect(Math.round(box.x)).toBe(Math.round((c.w - c.width) / 2));
+      const radius = await page
+        .locator('#app')
+        .evaluate((e) => getComputedStyle(e).borderTopLeftRadius);
+      expect(radius !== '0px').toBe(c.frame);
+      await expect(page.locator('.sim-panel')).toHaveCount(c.frame ? 1 : 0);
+      await context.close();
+    });
+  }
+});
