@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
+import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
 import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
 
@@ -300,4 +302,54 @@ test.describe('the layout for the sizes people use', () => {
       await context.close();
     });
   }
+});
+
+test.describe('a new version', () => {
+  // A server of its own, on a copy of the build that the test can change under the page.
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-update-'));
+  const server = new ServerProcess(build);
+  test.beforeAll(async () => {
+    fs.cpSync(fileURLToPath(new URL('../dist', import.meta.url)), build, { recursive: true });
+    await server.start();
+  });
+  test.afterAll(async () => {
+    await server.dispose();
+    fs.rmSync(build, { recursive: true, force: true });
+  });
+
+  test('is offered with a toast once it is waiting, and a tap reloads into it', async ({
+    page,
+  }) => {
+    const workerState = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return {
+          active: !!reg?.active,
+          waiting: !!reg?.waiting,
+          controlled: !!navigator.serviceWorker.controller,
+        };
+      });
+    await page.goto(`${server.url}/`);
+    await expect(route(page, '/login')).toBeVisible();
+    await expect.poll(workerState).toMatchObject({ active: true, waiting: false });
+    await page.reload();
+    await expect.poll(workerState).toEqual({ active: true, waiting: false, controlled: true });
+    const update = page.getByRole('button', { name: '发现新版本，点击更新' });
+    await expect(update).toHaveCount(0);
+
+    // The next build: the worker's script changes.
+    fs.appendFileSync(path.join(build, 'sw.js'), '\n// the next version\n');
+    await page.goto(`${server.url}/`);
+    await expect(update).toBeVisible({ timeout: 15_000 });
+    expect(await workerState()).toMatchObject({ waiting: true });
+    await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
+    const reloaded = page.waitForEvent('load');
+    await update.click();
+    await reloaded;
+    expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBe(
+      undefined,
+    );
+    await expect(route(page, '/login')).toBeVisible();
+    await expect.poll(workerState).toEqual({ active: true, waiting: false, controlled: true });
+  });
 });
