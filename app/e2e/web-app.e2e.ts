@@ -230,6 +230,47 @@ test('the quick login keeps one account in this browser when either of its two s
   expect(await firstStart(page, '同一个人')).toBe(openid);
 });
 
+test('the menu on the web: the server opens the agreements and feedback, no widgets, no store', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openWebApp(page);
+  await route(page, '/login').getByRole('button', { name: '随便看看' }).click();
+  await route(page, '/datesetting').getByRole('textbox', { name: '昵称' }).fill('看看');
+  await route(page, '/datesetting').getByRole('button', { name: '确定' }).click();
+  const home = new HomeScreen(page);
+  await expect(home.root).toBeVisible();
+  await expect.poll(() => stored(page, 'key_has_appfirst')).toBe('true');
+  // A later start, without the first visit's share hint.
+  await page.reload();
+  await expect(home.root).toBeVisible();
+
+  await home.openMenu('widget管理');
+  await expect(toast(page, '您还没有添加桌面小部件，请去桌面添加')).toBeVisible();
+  for (const [item, at] of [
+    ['用户协议', '/agreements/user'],
+    ['隐私协议', '/agreements/privacy'],
+    ['意见反馈', '/feedback'],
+  ] as const) {
+    const opened = context.waitForEvent('page');
+    await home.openMenu(item);
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe(`${baseURL}${at}`);
+    await tab.close();
+  }
+
+  // 评价鼓励 leaves the app where it is: no store page opens.
+  let tabs = 0;
+  context.on('page', () => tabs++);
+  await home.openMenu('给我们评分');
+  const rate = page.getByRole('dialog', { name: '评价我们' });
+  await rate.getByRole('button', { name: '评价鼓励' }).click();
+  await expect(rate).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(tabs).toBe(0);
+});
+
 const desk = { hasTouch: false, isMobile: false };
 const touch = { hasTouch: true, isMobile: true };
 test.describe('the layout for the sizes people use', () => {

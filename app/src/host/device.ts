@@ -98,3 +98,12 @@ export function onSystemBack(handler: () => void): () => void {
   const handle = App.addListener('backButton', handler);
   return () => void handle.then((h) => h.remove());
 }
+
+/**
+ * Opens the app's page in its store, for the rating: a phone hands the address to its store. A
+ * plain browser has no store for a web app, so nothing opens there.
+ */
+export function openStorePage(url: string): void {
+  if (isBrowserHost) return;
+  window.open(url, '_blank', 'noopener');
+}

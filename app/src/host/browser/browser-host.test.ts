@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel, MethodChannel, PlatformException } from '../../platform/channels';
 import { Settings } from '../../config/settings';
 import { HostChannel, HostMessageChannel } from '../channel-names';
-import { hostKind, isIOS } from '../device';
+import { hostKind, isIOS, openStorePage } from '../device';
 import { connectHost } from '../host-channels';
 
 const MISSING = Symbol('answers as a missing handler');
@@ -112,6 +112,12 @@ describe('the browser host', () => {
       await expect(call).resolves.toEqual(expected!.value);
       expect(open.mock.calls.map((c) => c[0])).toEqual(expected!.opens ? [expected!.opens] : []);
     }
+  });
+
+  it('opens no store page for the rating: a web app has no store', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openStorePage('https://play.google.com/store/apps/details?id=com.tavi.vesk');
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('says the network is gone when the browser is offline', async () => {
