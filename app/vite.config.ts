@@ -27,6 +27,33 @@ function cspMeta(apiBaseUrl: string): Plugin {
   };
 }
 
+/**
+ * The chunks every start of the web app loads at once, though they are imported lazily (the
+ * browser host, the preference store's web side): fetched and compiled while the entry runs,
+ * rather than one after the other before the first frame.
+ */
+function preloadStartChunks(patterns: RegExp[]): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.values(ctx.bundle ?? {})
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' &&
+              patterns.some((p) => chunk.facadeModuleId && p.test(chunk.facadeModuleId)),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 /** Palette colours of the installed app: the dark of 死之钟 around the page, white inside. */
 const THEME = '#FFFFFF';
 const BACKGROUND = '#191617';
@@ -83,6 +110,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
+      preloadStartChunks([
+        /host\/browser\/browser-host\.ts$/,
+        /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      ]),
       ...installable(),
     ],
     build: { target: 'es2022', sourcemap: false, manifest: true },
