@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
+import { seeNoMilestones } from './support/app';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
 import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
@@ -16,6 +17,7 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 async function openWebApp(page: Page): Promise<void> {
+  await seeNoMilestones(page);
   await page.goto('/');
   await expect(page.locator('#app .nav-page').first()).toBeVisible();
   expect(await page.evaluate(() => 'window.__host' in window || window.__host !== undefined)).toBe(

@@ -15,16 +15,42 @@ export function useWebApp(page: Page): void {
   webAppPages.add(page);
 }
 
-/** Opens the app on a fresh phone, with the given store contents already in place. */
+/**
+ * Every milestone id, as already shown: a journey that is not about milestones sees no card,
+ * whatever day it runs on.
+ */
+const ALL_MILESTONES_SEEN = JSON.stringify([
+  ...Array.from({ length: 100 }, (_, i) => `day:${(i + 1) * 1000}`),
+  ...Array.from({ length: 7 }, (_, i) => `second:${i + 1}`),
+  ...Array.from({ length: 220 }, (_, i) => `birthday:${i + 1}`),
+  'half',
+  'beyond',
+]);
+
+/** Keeps milestone cards away from a page that starts the app on its own. */
+export async function seeNoMilestones(page: Page): Promise<void> {
+  await page.addInitScript((seen: string) => {
+    const key = 'CapacitorStorage.key_has_milestoneseen';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, seen);
+  }, ALL_MILESTONES_SEEN);
+}
+
+/**
+ * Opens the app on a fresh phone, with the given store contents already in place. Milestone
+ * cards stay away unless `milestones` is set (or the prefs hold their own list).
+ */
 export async function openApp(
   page: Page,
-  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios' } = {},
+  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios'; milestones?: boolean } = {},
 ): Promise<void> {
+  const prefs = options.milestones
+    ? (options.prefs ?? {})
+    : { key_has_milestoneseen: ALL_MILESTONES_SEEN, ...options.prefs };
   await page.addInitScript((prefs: StoredPrefs) => {
     // The store keeps its values under this prefix in a browser.
     for (const [key, value] of Object.entries(prefs))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, options.prefs ?? {});
+  }, prefs);
   if (webAppPages.has(page)) {
     await page.goto('/');
     await expect(page.locator('#app .nav-page').first()).toBeVisible();
