@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { atRest, openApp } from './support/app';
+import { atRest, hostCalls, openApp, useWebApp } from './support/app';
 import { AimsScreen } from './support/aims';
 import { BackupScreen } from './support/backup';
 import { BIRTH, HomeScreen, stored } from './support/widget-screens';
@@ -31,17 +31,20 @@ async function homeFigures(page: Page): Promise<string[]> {
   return shown;
 }
 
-async function freshPhone(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
+/** A browser of its own, with the web app on its browser host. */
+async function freshBrowser(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  useWebApp(page);
+  return page;
 }
 
-test('a life exported on one phone comes back on a fresh one: figures, events, the aim and the wish', async ({
+test('a life exported in one browser comes back in a fresh one: figures, events, the aim and the wish', async ({
   browser,
   request,
 }) => {
-  // Two phones, one after the other: a long journey.
+  // Two browsers, one after the other: a long journey.
   test.setTimeout(60_000);
-  // The old phone: a signed-in user with a life, two events, an aim with tasks and a wish.
+  // The old browser: a signed-in user with a life, two events, an aim with tasks and a wish.
   const user = await registerUser(request, `backup-${Date.now()}`, '晚霞');
   const aim = await request.post('/v1/target/add', {
     params: {
@@ -61,7 +64,7 @@ test('a life exported on one phone comes back on a fresh one: figures, events, t
   });
   expect(await wish.json()).toMatchObject({ msg: 'ok' });
 
-  const old = await freshPhone(browser);
+  const old = await freshBrowser(browser);
   await openApp(old, {
     prefs: {
       key_has_appfirst: 'true',
@@ -102,8 +105,8 @@ test('a life exported on one phone comes back on a fresh one: figures, events, t
     wishes: [{ content: '去看一次极光' }],
   });
 
-  // A fresh phone: first start, a quick login of its own, default life values.
-  const fresh = await freshPhone(browser);
+  // A fresh browser: first start, a quick login of its own, default life values.
+  const fresh = await freshBrowser(browser);
   await openApp(fresh);
   await fresh.getByRole('button', { name: '快速登录' }).click();
   await fresh.getByRole('button', { name: '确定' }).click();
@@ -210,7 +213,7 @@ test('bad files are refused and change nothing; a restore cancelled at the previ
   for (const [key, value] of Object.entries(prefs)) expect(await stored(page, key)).toBe(value);
 });
 
-test('with the server unreachable the phone parts are exported and the screen says aims and wishes were left out', async ({
+test('on the simulated phone, with the server unreachable, the phone parts are exported and the screen says aims and wishes were left out', async ({
   page,
   request,
 }) => {
@@ -231,6 +234,11 @@ test('with the server unreachable the phone parts are exported and the screen sa
   const download = await backup.exportFile();
   await expect(backup.status).toHaveText('备份已导出。无法连接服务器，备份中未包含目标和心愿');
   await page.screenshot({ path: `${SHOTS}/exported-offline.png`, animations: 'disabled' });
+  // The simulated phone took the file through the host's share channel and saved it.
+  const shares = await hostCalls(page, 'yuhuilu/share');
+  expect(shares.map((c) => [c.method, (c.args as { fileName: string }).fileName])).toEqual([
+    ['shareFile', download.suggestedFilename()],
+  ]);
   const chunks = await (await download.createReadStream()).toArray();
   expect(JSON.parse(Buffer.concat(chunks).toString())).toMatchObject({
     settings: { birthInstant: BIRTH, lifeYears: 80, nickname: '离线' },

@@ -7,6 +7,17 @@ export interface SharedFile {
 
 export type FileShareOutcome = 'shared' | 'cancelled';
 
+/** The file a `shareFile` call carries; members of the wrong kind read as empty. */
+export function sharedFileOf(args: unknown): SharedFile {
+  const a = (args ?? {}) as Record<string, unknown>;
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+  return {
+    fileName: text(a.fileName, 'file'),
+    mimeType: text(a.mimeType, 'application/octet-stream'),
+    text: text(a.text, ''),
+  };
+}
+
 /** Saves the file the way a browser saves a download. */
 function download(file: SharedFile): void {
   const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));

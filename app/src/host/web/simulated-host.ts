@@ -2,7 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
-import { shareFileInBrowser, type SharedFile } from '../file-download';
+import { shareFileInBrowser, sharedFileOf } from '../file-download';
 import { simulatedPlatform } from '../platform-param';
 import { SimulatedWidgets } from './simulated-widgets';
 
@@ -27,16 +27,6 @@ function stableId(key: string, make: () => string): string {
   } catch {
     return make();
   }
-}
-
-function sharedFile(args: unknown): SharedFile {
-  const a = (args ?? {}) as Record<string, unknown>;
-  const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
-  return {
-    fileName: text(a.fileName, 'file'),
-    mimeType: text(a.mimeType, 'application/octet-stream'),
-    text: text(a.text, ''),
-  };
 }
 
 const networkAnswer: Record<NetworkKind, string> = {
@@ -129,7 +119,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       },
       // As a browser would: the share sheet where it takes files, else a download.
       [C.files.name]: {
-        [C.files.shareFile]: (args) => shareFileInBrowser(sharedFile(args)),
+        [C.files.shareFile]: (args) => shareFileInBrowser(sharedFileOf(args)),
       },
       [C.shell.name]: {
         [C.shell.lockOrientation]: () => true,
