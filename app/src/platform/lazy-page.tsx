@@ -1,26 +1,46 @@
-import type { ComponentType } from 'preact';
+import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+
+/** What a page shows while its code could not be fetched; `retry` fetches it again. */
+export type LoadFailedView = (retry: () => void) => ComponentChild;
 
 /**
  * A page whose code is fetched on first use, so the start-up bundle carries only the first
- * screens. Shows an empty page until the code arrives.
+ * screens. Shows an empty page until the code arrives. A failed fetch is not kept: the page
+ * shows `failed` (or stays empty without one), and a retry, or the next opening, fetches anew.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  failed?: LoadFailedView,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    ));
   return function LazyPage(props: P) {
     const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const [error, setError] = useState(false);
     useEffect(() => {
       if (Component) return;
       let live = true;
-      loading ??= load().then((c) => (loaded = c));
-      void loading.then((c) => live && setComponent(() => c));
+      setError(false);
+      fetchOnce().then(
+        (c) => live && setComponent(() => c),
+        () => live && setError(true),
+      );
       return () => {
         live = false;
       };
-    }, [Component]);
-    return Component ? <Component {...props} /> : <div class="page" />;
+    }, [Component, attempt]);
+    if (Component) return <Component {...props} />;
+    if (error && failed) return <>{failed(() => setAttempt((n) => n + 1))}</>;
+    return <div class="page" />;
   };
 }

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { atRest, openApp } from './support/app';
+import { HomeScreen, signedOutPrefs } from './support/widget-screens';
+import { WishPool } from './support/wish-pages';
+
+const SHOTS = 'test-results/navigation';
+const screen = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
+
+type Input = 'mouse' | 'touch';
+
+/**
+ * A drag from x=4 at mid-height through `toX`, by mouse or by a real touch, in small steps;
+ * with `backTo` the finger turns back there before letting go.
+ */
+async function edgeDrag(
+  page: Page,
+  input: Input,
+  toX: number,
+  options: { shot?: string; backTo?: number } = {},
+): Promise<void> {
+  const { shot, backTo } = options;
+  await atRest(page);
+  const y = 420;
+  const steps = Array.from({ length: 12 }, (_, i) => 4 + ((toX - 4) * (i + 1)) / 12);
+  if (backTo !== undefined) steps.push((toX + backTo) / 2, backTo);
+  if (input === 'mouse') {
+    await page.mouse.move(4, y);
+    await page.mouse.down();
+    for (const x of steps) await page.mouse.move(x, y);
+    if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', 4);
+  for (const x of steps) await touch('touchMove', x);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const user = {
+  headimgurl: '',
+  nick: '划一划',
+  openid: 'swipe-user-0001',
+  type: 'guest',
+  gender: '1',
+};
+
+for (const input of ['mouse', 'touch'] as const) {
+  test(`iOS: a ${input} drag from the left edge closes the page; one taken back leaves it`, async ({
+    page,
+  }) => {
+    const prefs = { ...signedOutPrefs, key_has_USERINFONKEY: JSON.stringify(user) };
+    await openApp(page, { prefs, platform: 'ios' });
+    const home = new HomeScreen(page);
+    await home.openMenu('个人中心');
+    const centre = screen(page, '/userActivity');
+    await expect(centre.getByRole('heading', { name: '个人中心' })).toBeVisible();
+
+    await edgeDrag(page, input, 200, { backTo: 60 });
+    await atRest(page);
+    await expect(centre).toHaveCount(1);
+    await expect(centre).toHaveAttribute('style', /^(?!.*translate)/);
+
+    await edgeDrag(page, input, 260, { shot: `${input}-mid-drag` });
+    await expect(centre).toHaveCount(0);
+    await expect(home.live).toBeVisible();
+  });
+}
+
+test('iOS: a guest leaves the login screen opened from the wish pool with the edge swipe', async ({
+  page,
+}) => {
+  await openApp(page, { prefs: signedOutPrefs, platform: 'ios' });
+  const pool = await new WishPool(page).open();
+  await pool.button('我的心愿').click();
+  const login = screen(page, '/login');
+  await expect(login.getByRole('button', { name: '快速登录' })).toBeVisible();
+  await expect(login.getByRole('button', { name: '随便看看' })).toHaveCount(0);
+
+  await edgeDrag(page, 'touch', 300, { shot: 'login-mid-drag' });
+  await expect(login).toHaveCount(0);
+  await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
+
+  await edgeDrag(page, 'mouse', 300);
+  await expect(pool.root).toHaveCount(0);
+  await expect(new HomeScreen(page).live).toBeVisible();
+});
+
+test('Android: the back swipe is iOS only; the page stays', async ({ page }) => {
+  await openApp(page, { prefs: signedOutPrefs });
+  await new WishPool(page).open();
+  await edgeDrag(page, 'mouse', 300);
+  await atRest(page);
+  await expect(screen(page, '/wishActivity')).toHaveCount(1);
+});
