@@ -30,7 +30,10 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [preact(), cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1')],
-    build: { target: 'es2022', sourcemap: false, manifest: true },
+    // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
+    // failed offline stays failed in the page's module map, and only one the screen asked for
+    // itself can be asked for again.
+    build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: false },
     // `npm run dev` serves the app with hot reload; the API stays on the reference server.
     server: {
       port: 5173,

@@ -100,3 +100,48 @@ test('Android: the back swipe is iOS only; the page stays', async ({ page }) => 
   await atRest(page);
   await expect(screen(page, '/wishActivity')).toHaveCount(1);
 });
+
+test('a screen whose code cannot be fetched offers 返回 and 重新加载, which fetches it again', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || /Content Security Policy/i.test(m.text())) problems.push(m.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+  await openApp(page, { prefs: signedOutPrefs });
+  const home = new HomeScreen(page);
+  await expect(home.live).toBeVisible();
+  // The server goes out of reach: no code or style sheet not yet loaded can be fetched.
+  const unreachable = /\/assets\//;
+  await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: '心愿', exact: true }).click();
+  const failed = screen(page, '/wishActivity');
+  await expect(failed.getByText('网络异常，请检查网络')).toBeVisible();
+  await atRest(page);
+  await page.screenshot({ path: `${SHOTS}/load-failed.png` });
+
+  // 返回 leaves; the next opening tries again and fails again, as the network is still down.
+  await failed.getByRole('button', { name: '返回' }).click();
+  await expect(home.live).toBeVisible();
+  await page.getByRole('button', { name: '心愿', exact: true }).click();
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
+
+  await page.unroute(unreachable);
+  problems.length = 0;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  const pool = new WishPool(page);
+  await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
+  await expect(pool.button('许愿')).toBeVisible();
+  // Its style sheet came too: the bottom bar is laid out as a row.
+  const [mine, make] = await Promise.all([
+    pool.button('我的心愿').boundingBox(),
+    pool.button('许愿').boundingBox(),
+  ]);
+  expect(Math.abs(mine!.y - make!.y)).toBeLessThan(2);
+  expect(problems).toEqual([]);
+});

@@ -44,3 +44,27 @@ export function lazyPage<P extends object>(
     return <div class="page" />;
   };
 }
+
+/** The address a failed dynamic import names, as Chromium and Firefox word the error. */
+function failedModuleUrl(err: unknown): string | null {
+  const text = err instanceof Error ? err.message : String(err);
+  const m = /dynamically imported module:?\s+(\S+\.m?js)\b/i.exec(text);
+  return m ? m[1]! : null;
+}
+
+let retryCount = 0;
+
+/**
+ * A dynamic import that can be tried again. Browsers keep a module whose fetch failed as failed
+ * for the life of the page, so a second try of the same address fails without asking the
+ * network; once the bundler's own loader has had its go (it fetches the style sheets again),
+ * the module is asked for under a fresh query instead.
+ */
+export function retryableImport<M>(load: () => Promise<M>): () => Promise<M> {
+  return () =>
+    load().catch((err: unknown) => {
+      const url = failedModuleUrl(err);
+      if (!url) throw err;
+      return import(/* @vite-ignore */ `${url}?retry=${++retryCount}`) as Promise<M>;
+    });
+}
