@@ -86,6 +86,10 @@ test('iOS: a guest leaves the login screen opened from the wish pool with the ed
 
   await edgeDrag(page, 'touch', 300, { shot: 'login-mid-drag' });
   await expect(login).toHaveCount(0);
+  // A newcomer is told how to fish, on the water.
+  await expect(pool.root.getByText('轻触水面，捞一个心愿')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/pool-hint.png` });
+  await expect(login).toHaveCount(0);
   await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
 
   await edgeDrag(page, 'mouse', 300);
@@ -144,4 +148,23 @@ test('a screen whose code cannot be fetched offers 返回 and 重新加载, whic
   ]);
   expect(Math.abs(mine!.y - make!.y)).toBeLessThan(2);
   expect(problems).toEqual([]);
+});
+
+test('the app has an icon: nothing the browser asks for fails', async ({ page, request }) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  await openApp(page, { prefs: signedOutPrefs });
+  await expect(new HomeScreen(page).live).toBeVisible();
+  const icons = await page
+    .locator('link[rel="icon"]')
+    .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+  for (const url of [...icons, '/favicon.ico']) {
+    const reply = await request.get(url);
+    expect(reply.status(), url).toBe(200);
+    expect(reply.headers()['content-type'], url).toMatch(/^image\//);
+  }
+  expect(failed).toEqual([]);
 });

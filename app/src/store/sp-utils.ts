@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 
-/** The nine keys are the contract with every installed copy of the app: never rename them. */
+/** The keys are the contract with every installed copy of the app: never rename them. */
 export const SpKeys = {
   appFirst: 'key_has_appfirst',
   liveYear: 'key_has_liveyear',
@@ -12,6 +12,8 @@ export const SpKeys = {
   switchStringList: 'key_has_switchstringlist',
   switchString: 'key_has_switchstring',
   sortList: 'key_has_sortlist',
+  /** Added later: the wish pool's how-to-fish line has done its job once a wish was fished. */
+  fishHint: 'key_has_fishhint',
 } as const;
 
 /** Local midnight, 1 January of the year 1: the birth instant when none is stored. */
@@ -67,6 +69,14 @@ function writeList(key: string, list: readonly string[]): Promise<boolean> {
 
 /** The only way the app touches the phone's preference store: one key, one call. */
 export class SpUtils {
+  /** Whether the wish pool has been fished once on this phone. */
+  static async getFishHintDone(): Promise<boolean> {
+    return (await read(SpKeys.fishHint)) === 'true';
+  }
+  static saveFishHintDone(): Promise<boolean> {
+    return write(SpKeys.fishHint, 'true');
+  }
+
   static async getFirstAppBool(): Promise<boolean> {
     return (await read(SpKeys.appFirst)) === 'true';
   }
