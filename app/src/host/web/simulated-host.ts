@@ -177,7 +177,10 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     return {
       platform: host.platform,
       setNetwork: (kind) => {
+        const back = host.network === 'none' && kind !== 'none';
         host.network = kind;
+        // As a phone's connectivity service does when the connection returns.
+        if (back) window.dispatchEvent(new Event('online'));
       },
       send: (channel, method, args) => host.callApp({ kind: 'method', channel, method, args }),
       sendMessage: (channel, message) => host.callApp({ kind: 'message', channel, message }),
