@@ -168,3 +168,44 @@ test('the app has an icon: nothing the browser asks for fails', async ({ page, r
   }
   expect(failed).toEqual([]);
 });
+
+test.describe('the menu items the host answers, in a browser', () => {
+  for (const [item, heading] of [
+    ['用户协议', '余晖录用户协议'],
+    ['隐私协议', '余晖录隐私协议'],
+  ] as const) {
+    test(`${item} opens the server's page over the app; 返回 closes it`, async ({ page }) => {
+      await openApp(page, { prefs: signedOutPrefs });
+      const home = new HomeScreen(page);
+      await home.openMenu(item);
+      const sheet = page.getByRole('dialog', { name: item });
+      await expect(
+        sheet.frameLocator('iframe').getByRole('heading', { name: heading }),
+      ).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/agreement-${item}.png` });
+      await sheet.getByRole('button', { name: '返回' }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(home.root).toBeVisible();
+    });
+  }
+
+  test('意见反馈 opens a form whose note the server stores', async ({ page }) => {
+    await openApp(page, { prefs: signedOutPrefs });
+    await new HomeScreen(page).openMenu('意见反馈');
+    const sheet = page.getByRole('dialog', { name: '意见反馈' });
+    const field = sheet.getByRole('textbox', { name: '意见反馈' });
+    await expect(field).toBeFocused();
+    await sheet.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('反馈内容不能为空')).toBeVisible();
+
+    await field.fill('希望小组件能显示目标进度');
+    await page.screenshot({ path: `${SHOTS}/feedback.png` });
+    const stored = page.waitForResponse((r) => r.url().includes('/v1/feedback'));
+    await sheet.getByRole('button', { name: '提交' }).click();
+    const reply = await stored;
+    expect(new URL(reply.url()).searchParams.get('content')).toBe('希望小组件能显示目标进度');
+    expect(await reply.json()).toMatchObject({ msg: 'ok' });
+    await expect(page.getByText('感谢您的反馈')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+  });
+});
