@@ -1,4 +1,3 @@
-import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs } from '../config/route-args';
