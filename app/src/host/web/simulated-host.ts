@@ -95,10 +95,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       },
       [C.orloUtils.name]: {
         [C.orloUtils.checkUpdate]: () => null,
-        [C.orloUtils.launchUserAgreement]: () =>
-          this.openSheets().then((m) => m.openAgreement('user')),
-        [C.orloUtils.launchPrivacyAgreement]: () =>
-          this.openSheets().then((m) => m.openAgreement('privacy')),
+        [C.orloUtils.launchUserAgreement]: () => this.showAgreement('user'),
+        [C.orloUtils.launchPrivacyAgreement]: () => this.showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
         [C.orloUtils.setDefaultAgreement]: () => true,
         [C.orloUtils.startAndroidApp]: () => true,
@@ -348,6 +346,11 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
 
   private openSheets() {
     return import('./host-sheets');
+  }
+
+  private async showAgreement(which: 'user' | 'privacy'): Promise<null> {
+    (await this.openSheets()).openAgreement(which);
+    return null;
   }
 
   /** The feedback form, signed with the stored user's openid, or the phone's when nobody is. */
