@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { atRest, openApp } from './support/app';
+import { ServerProcess } from './support/server-process';
 import { HomeScreen, signedOutPrefs } from './support/widget-screens';
 import { WishPool } from './support/wish-pages';
 
@@ -207,5 +208,48 @@ test.describe('the menu items the host answers, in a browser', () => {
     expect(await reply.json()).toMatchObject({ msg: 'ok' });
     await expect(page.getByText('感谢您的反馈')).toBeVisible();
     await expect(sheet).toHaveCount(0);
+  });
+});
+
+test.describe('with the server stopped and started again', () => {
+  const server = new ServerProcess();
+  test.beforeAll(() => server.start());
+  test.afterAll(() => server.dispose());
+
+  test('a screen not yet loaded is no blank page, and opens once the server is back', async ({
+    page,
+  }) => {
+    const reports: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|preload CSS/i.test(m.text())) reports.push(m.text());
+    });
+    await page.addInitScript(() => {
+      for (const [k, v] of Object.entries({
+        key_has_appfirst: 'true',
+        key_has_datetime: String(Date.UTC(1990, 4, 7)),
+        key_has_liveyear: '80',
+      })) {
+        localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    await page.goto(`${server.url}/`);
+    const home = new HomeScreen(page);
+    await expect(home.live).toBeVisible();
+
+    await server.stop();
+    await page.getByRole('button', { name: '心愿', exact: true }).click();
+    const failed = screen(page, '/wishActivity');
+    await expect(failed.getByText('网络异常，请检查网络')).toBeVisible();
+    await expect(failed.getByRole('button', { name: '返回' })).toBeVisible();
+
+    await server.start();
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    const pool = new WishPool(page);
+    await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
+    await expect(pool.button('我的心愿')).toBeVisible();
+    expect(reports).toEqual([]);
   });
 });
