@@ -7,9 +7,9 @@ import { Type } from 'typebox';
 import { ok, Openid, refuse, Text, type Context } from '../http.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 
-export const MAX_FEEDBACK = 1000;
+const MAX_FEEDBACK = 1000;
 /** Notes one sender may leave per hour. */
-export const FEEDBACK_PER_HOUR = 5;
+const FEEDBACK_PER_HOUR = 5;
 const HOUR = 3_600_000;
 
 const schemas = {
@@ -38,7 +38,7 @@ export function feedbackRoutes(fastify: FastifyInstance, ctx: Context) {
 const pagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages');
 
 /** The agreement pages the hosts open: plain pages, read once at start-up. */
-export const agreementPages = ['user', 'privacy'] as const;
+const agreementPages = ['user', 'privacy'] as const;
 
 export function agreementRoutes(fastify: FastifyInstance) {
   for (const name of agreementPages) {
