@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { keepNicknameSent } from './account/nickname-sync';
+import { keepNicknameSent } from './account/nickname-watch';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './config/app-component';
 import { Application } from './config/application';

@@ -8,7 +8,8 @@ import { useRecordingServer, type Reply } from '../test-support/recording-server
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { LumivexSettingPage } from './lumivex-setting-page';
-import { keepNicknameSent, resendPendingNickname, sendNickname } from './nickname-sync';
+import { resendPendingNickname, sendNickname } from './nickname-sync';
+import { keepNicknameSent } from './nickname-watch';
 import { UserPage } from './user-page';
 
 const server = useRecordingServer();

@@ -1,5 +1,4 @@
 import { ApiService } from '../api/api-service';
-import { onConnectionBack } from '../host/device';
 import { withTimeout } from '../platform/timeout';
 import { SpUtils, type PendingNick } from '../store/sp-utils';
 
@@ -54,10 +53,4 @@ export function resendPendingNickname(): Promise<void> {
     }
   })();
   return resending;
-}
-
-/** At start and whenever the connection comes back; for as long as the app runs. */
-export function keepNicknameSent(): () => void {
-  void resendPendingNickname();
-  return onConnectionBack(() => void resendPendingNickname());
 }
