@@ -1,7 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 
-/** The keys are the contract with every installed copy of the app: never rename them. */
+/**
+ * The keys are the contract with every installed copy of the app: never rename them. The
+ * first nine come from the first release; later ones are only ever added.
+ */
 export const SpKeys = {
   appFirst: 'key_has_appfirst',
   liveYear: 'key_has_liveyear',
@@ -16,6 +19,8 @@ export const SpKeys = {
   fishHint: 'key_has_fishhint',
   /** Added later: a nickname the server could not be reached for, to send again. */
   pendingNick: 'key_has_pendingnick',
+  /** Milestones whose card the home screen has shown, by id. */
+  milestoneSeen: 'key_has_milestoneseen',
 } as const;
 
 /** A nickname waiting to reach the server, and whose it is. */
@@ -167,6 +172,13 @@ export class SpUtils {
   }
   static getWidgetSort(): Promise<string[] | null> {
     return readList(SpKeys.sortList);
+  }
+
+  static saveMilestoneSeen(ids: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.milestoneSeen, ids);
+  }
+  static async getMilestoneSeen(): Promise<string[]> {
+    return (await readList(SpKeys.milestoneSeen)) ?? [];
   }
 
   /** Forgets all three widget lists. */
