@@ -248,7 +248,11 @@ test.describe('with the server stopped and started again', () => {
     await server.start();
     await failed.getByRole('button', { name: '重新加载' }).click();
     const pool = new WishPool(page);
-    await expect(pool.root.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
+    const title = pool.root.getByRole('heading', { name: '心愿池界面' });
+    // Code the home screen shares with the pool may have been cut off too (it loads some of its
+    // own after start); the page then starts again, at home, from where the pool opens.
+    await expect(title.or(home.live)).toBeVisible();
+    if (!(await title.isVisible())) await pool.open();
     await expect(pool.button('我的心愿')).toBeVisible();
     expect(reports).toEqual([]);
   });

@@ -58,13 +58,30 @@ let retryCount = 0;
  * A dynamic import that can be tried again. Browsers keep a module whose fetch failed as failed
  * for the life of the page, so a second try of the same address fails without asking the
  * network; once the bundler's own loader has had its go (it fetches the style sheets again),
- * the module is asked for under a fresh query instead.
+ * the module is asked for under a fresh query instead. When even that fails while the module's
+ * own address answers, a piece it shares with other screens was lost earlier and stays lost to
+ * this page: `stuck` (reloading the page, by default) is the way out.
  */
-export function retryableImport<M>(load: () => Promise<M>): () => Promise<M> {
+export function retryableImport<M>(
+  load: () => Promise<M>,
+  options: { stuck?: () => void; importFresh?: (url: string) => Promise<unknown> } = {},
+): () => Promise<M> {
+  const stuck = options.stuck ?? (() => location.reload());
+  const importFresh = options.importFresh ?? ((url: string) => import(/* @vite-ignore */ url));
   return () =>
-    load().catch((err: unknown) => {
+    load().catch(async (err: unknown) => {
       const url = failedModuleUrl(err);
       if (!url) throw err;
-      return import(/* @vite-ignore */ `${url}?retry=${++retryCount}`) as Promise<M>;
+      try {
+        return (await importFresh(`${url}?retry=${++retryCount}`)) as M;
+      } catch (again) {
+        const reachable = await fetch(url, { cache: 'no-store' }).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (!reachable) throw again;
+        stuck();
+        return new Promise<M>(() => {});
+      }
     });
 }
