@@ -251,7 +251,12 @@ export async function buildServer(
     settings.redisUrl && settings.rateLimit > 0
       ? sharedRateStore(settings.redisUrl, 'yuhuilu-rate-', app.log)
       : undefined;
-  if (shared) app.addHook('onClose', () => shared.close());
+  if (shared) {
+    app.addHook('onClose', () => shared.close());
+    // A server that starts beside a live Redis shares its counts from its first request; a dead
+    // one delays the start by a second at most.
+    await shared.connected(1000);
+  }
 
   await app.register(
     async (v1) => {

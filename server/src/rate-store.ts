@@ -41,6 +41,8 @@ type RateRedis = Redis & {
 
 export interface SharedRateStore {
   store: FastifyRateLimitStoreCtor;
+  /** Settles once Redis is ready, or after `withinMs`, whichever comes first. */
+  connected(withinMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,18 @@ export function sharedRateStore(
 
   return {
     store: Store as unknown as FastifyRateLimitStoreCtor,
+    connected(withinMs) {
+      if (redis.status === 'ready') return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(settle, withinMs);
+        function settle() {
+          clearTimeout(timer);
+          redis.off('ready', settle);
+          resolve();
+        }
+        redis.once('ready', settle);
+      });
+    },
     async close() {
       closing = true;
       await redis.quit().catch(() => redis.disconnect());
