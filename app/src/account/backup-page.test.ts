@@ -89,6 +89,8 @@ const asFile = (content: string | Uint8Array<ArrayBuffer>, name = 'backup.json')
 const jsonFile = (json: unknown) => asFile(JSON.stringify(json));
 
 const storedKeys = Object.values(SpKeys);
+/** Every key absent: what an exact expectation starts from. */
+const noOtherKey = Object.fromEntries(storedKeys.map((key) => [key, null]));
 
 /** Every key of the store, as raw stored text. */
 async function storedValues(): Promise<Record<string, string | null>> {
@@ -226,9 +228,7 @@ describe('restore', () => {
     await restoring;
     expect(page.status).toBe(BackupPageTexts.restored);
     expect(await storedValues()).toEqual({
-      [SpKeys.appFirst]: null,
-      [SpKeys.backupNotice]: null,
-      [SpKeys.milestoneSeen]: null,
+      ...noOtherKey,
       [SpKeys.dateTime]: String(birth),
       [SpKeys.liveYear]: '80',
       [SpKeys.eventStringList]: JSON.stringify(['度长假 4 次', '看书 730 次']),
@@ -236,7 +236,6 @@ describe('restore', () => {
       [SpKeys.switchStringList]: JSON.stringify(['1', '0', '1', '1', '0', '1']),
       [SpKeys.switchString]: null,
       [SpKeys.sortList]: JSON.stringify(['5', '0', '1', '2', '3', '4']),
-      [SpKeys.tagetData]: null,
     });
     expect(await SpUtils.getUserMap()).toEqual(UserInfoModelEntity.fromJson(fileAccount));
     // Nothing is uploaded to an account that still has its aims.
@@ -458,9 +457,7 @@ describe('a bad file changes nothing', () => {
     expect([page.status, toasts]).toEqual([message, [message]]);
     expect(navigator.top?.route.name).toBe('test-root');
     expect(await storedValues()).toEqual({
-      [SpKeys.appFirst]: null,
-      [SpKeys.backupNotice]: null,
-      [SpKeys.milestoneSeen]: null,
+      ...noOtherKey,
       [SpKeys.userInfo]: JSON.stringify({
         headimgurl: '',
         nick: '新手机',
@@ -474,7 +471,6 @@ describe('a bad file changes nothing', () => {
       [SpKeys.switchStringList]: JSON.stringify(['1', '1', '1', '1', '0', '0']),
       [SpKeys.switchString]: null,
       [SpKeys.sortList]: null,
-      [SpKeys.tagetData]: null,
     });
     expect(server.requests).toEqual([]);
   });
