@@ -79,6 +79,25 @@ export function encodeBackup(backup: Backup): string {
   return JSON.stringify(file, null, 2);
 }
 
+/** What a written file had to leave out to stay within the size a restore reads. */
+export type LeftOut = 'nothing' | 'wishes' | 'aimsAndWishes';
+
+/**
+ * The backup's text, within `MAX_BACKUP_BYTES` so that a restore can read it: past that, the
+ * wishes (kept for reading only) go first, then the aims, which the account still holds on
+ * the server.
+ */
+export function encodeWithinLimit(backup: Backup): { text: string; leftOut: LeftOut } {
+  const fits = (text: string) => new TextEncoder().encode(text).byteLength <= MAX_BACKUP_BYTES;
+  const whole = encodeBackup(backup);
+  if (fits(whole) || (backup.aims === null && backup.wishes === null)) {
+    return { text: whole, leftOut: 'nothing' };
+  }
+  const noWishes = encodeBackup({ ...backup, wishes: null });
+  if (fits(noWishes)) return { text: noWishes, leftOut: 'wishes' };
+  return { text: encodeBackup({ ...backup, aims: null, wishes: null }), leftOut: 'aimsAndWishes' };
+}
+
 /** "余晖录备份-YYYYMMDD.json", the local day of `now`. */
 export function backupFileName(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

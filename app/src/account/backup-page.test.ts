@@ -10,7 +10,7 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpKeys, SpUtils } from '../store/sp-utils';
 import type { SharedFile } from '../host/file-share';
 import { BackupPage, BackupPageTexts, restorePreview } from './backup-page';
-import { BackupTexts, readBackup } from './backup-file';
+import { BackupTexts, MAX_BACKUP_BYTES, readBackup } from './backup-file';
 
 const server = useRecordingServer();
 useSimulatedHost();
@@ -199,6 +199,45 @@ describe('export', () => {
     const file = JSON.parse(shared[0]!.text) as { wishes: { _id: string }[] };
     expect(file.wishes.map((w) => w._id)).toEqual(wishes.map((w) => w._id));
   });
+
+  it.each([
+    ['many long wishes', 20, 1000, BackupPageTexts.exportedWithoutWishes, [20, null]],
+    ['aims at the server maximum', 200, 10, BackupPageTexts.exportedWithoutAims, [null, null]],
+  ])(
+    'with %s the file stays within what a restore reads',
+    async (_, aimCount, wishCount, said, kept) => {
+      const long = '目'.repeat(2000);
+      const aims = Array.from({ length: aimCount }, (_, i) => ({
+        ...fileAims[0],
+        _id: `a${i}`,
+        task: Array.from({ length: 100 }, () => ({ name: long.slice(0, 200), finish: false })),
+      }));
+      const wishes = Array.from({ length: wishCount }, (_, i) => ({
+        ...fileWish,
+        _id: `w${i}`,
+        content: long,
+      }));
+      server.reply = (req) => {
+        const url = new URL(req.url, 'http://x');
+        if (url.pathname === '/v1/target/list') return { body: { msg: 'ok', res: aims, code: 0 } };
+        if (url.pathname === '/v1/wish/self') {
+          const skip = Number(url.searchParams.get('skip'));
+          return { body: { msg: 'ok', res: wishes.slice(skip, skip + 10), code: 0 } };
+        }
+        return { body: { msg: 'ok', code: 0 } };
+      };
+      await SpUtils.saveBackupNoticeBool();
+      const { page, shared } = mount();
+      await page.exportBackup();
+      const bytes = new TextEncoder().encode(shared[0]!.text);
+      expect(bytes.byteLength).toBeLessThanOrEqual(MAX_BACKUP_BYTES);
+      const reading = readBackup(bytes, now);
+      expect(
+        reading.ok && [reading.backup.aims?.length ?? null, reading.backup.wishes?.length ?? null],
+      ).toEqual(kept);
+      expect(page.status).toBe(said);
+    },
+  );
 
   it.each([
     ['a server error', () => ({ status: 500, body: 'down' })],

@@ -7,7 +7,7 @@ import { ProgressUtils } from '../ui/progress-dialog';
 import {
   backupFileName,
   BackupTexts,
-  encodeBackup,
+  encodeWithinLimit,
   MAX_BACKUP_BYTES,
   readBackup,
   type Backup,
@@ -28,6 +28,8 @@ export const BackupPageTexts = {
   exporting: '正在生成备份……',
   exported: '备份已导出',
   exportedWithoutServer: '备份已导出。无法连接服务器，备份中未包含目标和心愿',
+  exportedWithoutWishes: '备份已导出。心愿太多，备份中未包含心愿；它们仍保存在服务器上',
+  exportedWithoutAims: '备份已导出。目标和心愿太多，备份中未包含它们；它们仍保存在服务器上',
   exportCancelled: '已取消导出',
   exportFailed: '导出失败，请稍后重试',
   restoreTitle: '从备份恢复',
@@ -132,15 +134,18 @@ export class BackupPage extends ScreenState {
       } finally {
         ProgressUtils.dismissProgressDialog(this.context);
       }
+      const { text, leftOut } = encodeWithinLimit(collected.backup);
       const outcome = await this.share({
         fileName: backupFileName(now),
         mimeType: 'application/json',
-        text: encodeBackup(collected.backup),
+        text,
       });
       if (!this.mounted) return;
       if (outcome === 'cancelled') this.say(BackupPageTexts.exportCancelled);
-      else if (collected.serverParts) this.say(BackupPageTexts.exported);
-      else this.say(BackupPageTexts.exportedWithoutServer);
+      else if (!collected.serverParts) this.say(BackupPageTexts.exportedWithoutServer);
+      else if (leftOut === 'wishes') this.say(BackupPageTexts.exportedWithoutWishes);
+      else if (leftOut === 'aimsAndWishes') this.say(BackupPageTexts.exportedWithoutAims);
+      else this.say(BackupPageTexts.exported);
     } catch (error) {
       console.warn('backup not exported', error);
       if (this.mounted) this.say(BackupPageTexts.exportFailed);
