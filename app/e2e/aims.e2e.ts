@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from '
 import { openApp } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
+import { expectAccessible } from './support/axe';
 
 const SHOTS = process.env.AIMS_SHOTS_DIR;
 
@@ -12,6 +13,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   const path = SHOTS ? `${SHOTS}/${name}.png` : info.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text);

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { atRest } from './support/app';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import { openHome, registerUser, WishPool, type WishUser } from './support/wish-pages';
+import { expectAccessible } from './support/axe';
 
 async function call(request: APIRequestContext, path: string, params: Record<string, string>) {
   const reply = await request.post(`/v1${path}`, { params });
@@ -62,6 +63,7 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   const fromB = messages.rows.filter({ hasText: passer });
   await expect(fromB).toHaveCount(1);
 
+  await expectAccessible(page, 'wish messages');
   // A comment arrives while the list is open; pulling down brings it in.
   await call(request, '/comment/add', {
     openid: b.openid,
@@ -104,6 +106,8 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await expect(scroller.getByText('释放立即加载')).toBeVisible();
   await page.mouse.up();
   await expect(mine.rows).toHaveCount(12);
+
+  await expectAccessible(page, 'my wishes, paged');
   await expect(mine.rows.last()).toContainText('第1个心愿');
 });
 

@@ -181,6 +181,8 @@ function Drawer(props: { page: HomePage }) {
                 type="button"
                 class="drawer-row"
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
+                // Grey while there is nothing to manage; a tap still says why.
+                aria-disabled={row.enabled ? undefined : 'true'}
                 onClick={() => void page.tapMenu(i)}
               >
                 {row.label}

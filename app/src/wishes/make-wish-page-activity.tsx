@@ -6,19 +6,25 @@ import './wishes.css';
 
 function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
+  const publishColor = page.hasText ? AppColor.blackColor : AppColor.inactiveColor;
   return (
     <main
       class="page make-wish-page"
       // "发布" is black once there is text, dimmed while the field is empty; it stays tappable.
-      style={{
-        '--publish-color': page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor,
-      }}
+      style={{ '--publish-color': publishColor }}
     >
       <AppBar
         class="make-wish-bar"
         title={MakeWishTexts.title}
         leading={{ label: MakeWishTexts.cancel, onTap: () => page.cancel() }}
-        actions={[{ label: MakeWishTexts.publish, onTap: () => void page.publish() }]}
+        actions={[
+          {
+            label: MakeWishTexts.publish,
+            dim: !page.hasText,
+            color: publishColor,
+            onTap: () => void page.publish(),
+          },
+        ]}
       />
       <div class="make-wish-body">
         <label class="make-wish-panel">
