@@ -399,6 +399,19 @@ export class HomePage extends ScreenState {
     this.setState(() => (this.drawer = false));
   }
 
+  /** Escape: the share hint goes without starting a share, else an open drawer closes. */
+  dismissByKey(): 'hint' | 'drawer' | undefined {
+    if (this.hint) {
+      this.setState(() => (this.hint = false));
+      return 'hint';
+    }
+    if (this.drawer) {
+      this.closeDrawer();
+      return 'drawer';
+    }
+    return undefined;
+  }
+
   /** An open drawer closes first, as on any phone; otherwise the app goes to the background. */
   private onBack(): boolean {
     if (this.drawer) {

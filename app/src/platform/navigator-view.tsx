@@ -2,6 +2,7 @@ import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { TRANSITION_MS, type Navigator, type PageEntry, type TransitionKind } from './navigator';
 import type { ScreenContext } from './screen-state';
+import { usePageFocus } from './page-focus';
 import { showToast } from './toast';
 
 const PageContext = createContext<ScreenContext | null>(null);
@@ -89,6 +90,8 @@ export function NavigatorView(props: { navigator: Navigator }) {
   const { navigator } = props;
   const [, setVersion] = useState(0);
   useEffect(() => navigator.subscribe(() => setVersion((v) => v + 1)), [navigator]);
+  const root = useRef<HTMLDivElement>(null);
+  usePageFocus(navigator, root);
 
   const entries = navigator.entries;
   const top = navigator.top;
@@ -101,7 +104,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
   // otherwise land its second tap on the page beneath.
   const moving = entries.some((e) => e.phase !== 'shown');
   return (
-    <div class="navigator" data-moving={moving ? '' : undefined}>
+    <div ref={root} class="navigator" data-moving={moving ? '' : undefined}>
       {entries.map((entry, i) => (
         <PageHost
           key={entry.id}
