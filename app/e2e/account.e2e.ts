@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hostCalls, openApp } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 
 const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
 const stored = (page: Page, key: string) =>
@@ -49,6 +49,7 @@ test('快速登录 from a first start, through the life settings to a ticking ho
   await expect(picker.getByRole('option', { name: '一月', selected: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/account-date-picker.png' });
   await expectAccessible(page, 'date picker');
+  for (const name of ['取消', '确定']) await expectTapTarget(picker.getByRole('button', { name }));
   const years = picker.getByRole('listbox', { name: '年' });
   await years.focus();
   for (let i = 0; i < 10; i++) await years.press('ArrowUp');

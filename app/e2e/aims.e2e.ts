@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from '
 import { openApp } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 const SHOTS = process.env.AIMS_SHOTS_DIR;
 

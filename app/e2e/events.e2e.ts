@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { atRest, openApp } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 const DAY_MS = 86_400_000;
 const DEFAULTS = [

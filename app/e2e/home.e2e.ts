@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ageInYears, roundTo8, shortestDecimal } from '../src/life/life-figures';
 import { hostCalls, openApp } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 const MINUTE = 60_000;
 const BIRTH = Date.UTC(1996, 2, 3, 4, 5, 0);

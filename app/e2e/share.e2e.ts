@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { hostCalls, openApp } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 const prefs = {
   key_has_appfirst: 'true',

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { openApp } from './support/app';
 import { HomeScreen, signedOutPrefs, stored, UserCentre } from './support/widget-screens';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 const SHOTS = 'test-results/user-centre';
 const AVATAR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/avatar.png');

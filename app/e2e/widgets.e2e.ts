@@ -8,7 +8,7 @@ import {
   stored,
   WeightScreen,
 } from './support/widget-screens';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 // Wide enough for the simulated phone to draw its widgets beside the frame.
 test.use({ viewport: { width: 1100, height: 900 } });

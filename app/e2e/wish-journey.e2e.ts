@@ -10,7 +10,7 @@ import {
   WishPool,
   type WishUser,
 } from './support/wish-pages';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 
 /** Captures through the server until the pool has nothing left for this user. */
 async function drainPool(request: APIRequestContext, user: WishUser): Promise<void> {
@@ -85,6 +85,7 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(detailsA.heart).toHaveAccessibleName('点赞 1');
   await expect(detailsA.comments).toHaveCount(1);
   await expectAccessible(pageA, 'wish details, owner');
+  await expectTapTarget(detailsA.root.getByRole('button', { name: '回复 捞愿人' }));
   await detailsA.comment('谢谢你的祝福', '捞愿人');
   await expect(toast(pageA, '评论成功')).toBeVisible();
   await expect(detailsA.comments).toHaveCount(2);

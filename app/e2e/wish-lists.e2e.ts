@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { atRest } from './support/app';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import { openHome, registerUser, WishPool, type WishUser } from './support/wish-pages';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
 
 async function call(request: APIRequestContext, path: string, params: Record<string, string>) {
   const reply = await request.post(`/v1${path}`, { params });

@@ -9,7 +9,7 @@ import {
   WishDetails,
   WishPool,
 } from './support/wish-pages';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 
 /** Every request the page sends to the server's wish and comment paths. */
 function wishRequests(page: Page): Request[] {
@@ -80,6 +80,8 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await commentButton.click();
   await details.root.getByRole('textbox', { name: '评论' }).fill('写了一半');
   await expectAccessible(page, 'wish details, commenting');
+  await expectTapTarget(details.root.getByRole('textbox', { name: '评论' }));
+  await expectTapTarget(details.root.getByRole('button', { name: '发送' }));
   await page.evaluate(() => window.__host!.pressBack());
   await expect(details.root.getByRole('textbox', { name: '评论' })).toHaveCount(0);
   await expect(details.heart).toBeVisible();

@@ -12,6 +12,9 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** How long a page still loading its code is watched for its heading. */
+const HEADING_WAIT_MS = 5_000;
+
 const isDialog = (entry: PageEntry) => entry.route.opaque === false;
 
 function focusQuietly(el: HTMLElement): void {
@@ -93,6 +96,8 @@ export function usePageFocus(
       if (settle()) observer.disconnect();
     });
     observer.observe(page, { childList: true, subtree: true });
+    // A screen without a heading never gets one: stop looking after a while.
+    setTimeout(() => observer.disconnect(), HEADING_WAIT_MS);
     watch.current = observer;
   });
   useEffect(() => () => watch.current?.disconnect(), []);

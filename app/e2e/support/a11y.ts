@@ -1,6 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** Findings that keep someone from using the screen at all. */
 const blocking = new Set(['serious', 'critical']);
@@ -30,4 +30,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   }
   const report = found.map((f) => `${f.rule} (${f.impact}):\n  ${f.nodes.join('\n  ')}`).join('\n');
   expect(found.length, `axe on ${screen}:\n${report}`).toBe(0);
+}
+
+/** A control a finger can hit: at least 44 × 44 px. */
+export async function expectTapTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, String(control)).not.toBeNull();
+  expect(box!.width, `${control} width`).toBeGreaterThanOrEqual(44);
+  expect(box!.height, `${control} height`).toBeGreaterThanOrEqual(44);
 }
