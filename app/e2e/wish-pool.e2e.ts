@@ -80,6 +80,7 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await commentButton.click();
   await details.root.getByRole('textbox', { name: '评论' }).fill('写了一半');
   await expectAccessible(page, 'wish details, commenting');
+  await page.screenshot({ path: 'test-results/wish-commenting.png' });
   await expectTapTarget(details.root.getByRole('textbox', { name: '评论' }));
   await expectTapTarget(details.root.getByRole('button', { name: '发送' }));
   await page.evaluate(() => window.__host!.pressBack());
