@@ -45,6 +45,7 @@ test('the keyboard: drawer, screens and dialogs take and give back the focus; Es
   // A screen opened from the drawer: focus on its heading; back returns it to the row, with
   // the drawer still open underneath.
   await page.keyboard.press('Enter');
+  await expect(drawer.getByRole('button', { name: '个人中心' })).toBeFocused();
   await page.keyboard.press('Enter');
   const login = page.locator('.nav-page[data-route^="/login"]');
   await expect(login.getByRole('heading', { name: '余晖录' })).toBeFocused();

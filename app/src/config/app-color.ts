@@ -8,7 +8,7 @@ export const AppColor = {
   textColor: '#7A6F82',
   deathBgColor: '#191617',
   loginButtonColor: '#F3D617',
-  /** Secondary labels and placeholders: the lightest grey that still reads on white and #F9F9F9. */
+  /** Secondary labels and placeholders: the lightest grey that still reads (4.5:1) on white. */
   denglufangshiColor: '#767676',
   blackColor: '#000000',
   divider: '#EEEEEE',
