@@ -114,6 +114,7 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await mineA.delete(wishText);
   await expect(toast(pageA, '心愿已经删除')).toBeVisible();
   await expect(mineA.empty).toBeVisible();
+  await expectAccessible(pageA, 'my wishes, empty');
 
   await back(detailsB.root);
   // A's wish was B's latest catch, so it heads 看过 (newest first); journeys running beside this

@@ -106,9 +106,19 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await expect(scroller.getByText('释放立即加载')).toBeVisible();
   await page.mouse.up();
   await expect(mine.rows).toHaveCount(12);
-
   await expectAccessible(page, 'my wishes, paged');
   await expect(mine.rows.last()).toContainText('第1个心愿');
+
+  // 清空 asks in a dialog named by its question; Escape keeps everything and the focus returns.
+  const clear = mine.root.getByRole('button', { name: '清空' });
+  await clear.click();
+  const ask = page.getByRole('dialog', { name: /清空您所有的心愿/ });
+  await expect(ask).toBeVisible();
+  await expectAccessible(page, 'clear my wishes dialog');
+  await page.keyboard.press('Escape');
+  await expect(ask).toHaveCount(0);
+  await expect(clear).toBeFocused();
+  await expect(mine.rows).toHaveCount(12);
 });
 
 test('my wishes: each segment takes a 44 px tap, beyond its drawn 30 px', async ({
