@@ -53,6 +53,7 @@ test('the keyboard: drawer, screens and dialogs take and give back the focus; Es
   await page.evaluate(() => window.__host!.pressBack());
   await expect(login).toHaveCount(0);
   await expect(drawer.getByRole('button', { name: '个人中心' })).toBeFocused();
+  await atRest(page);
 
   // A dialog: focus inside, Tab goes round in it, Escape closes it.
   await drawer.getByRole('button', { name: '给我们评分' }).press('Enter');
@@ -71,6 +72,7 @@ test('the keyboard: drawer, screens and dialogs take and give back the focus; Es
   await page.getByRole('button', { name: '添加事件' }).click();
   await expect(page.getByRole('heading', { name: '添加事件' })).toBeFocused();
   const cycles = page.getByRole('button', { name: '选择周期' });
+  await atRest(page);
   await cycles.press('Enter');
   await expect(page.getByRole('list', { name: '周期' })).toBeVisible();
   await page.keyboard.press('Escape');
@@ -88,6 +90,8 @@ test('the date picker keeps the focus and gives it back; the share hint goes wit
   await page.getByRole('button', { name: '随便看看' }).click();
   const settings = page.locator('.nav-page[data-route="/datesetting"]');
   const birth = settings.getByRole('button', { name: /出生日期/ });
+  // Taps and key presses alike are dropped while a page slides.
+  await atRest(page);
   await birth.focus();
   await page.keyboard.press('Enter');
   const picker = page.getByRole('dialog', { name: '选择日期' });
