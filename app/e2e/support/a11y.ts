@@ -15,6 +15,16 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   await expect(
     page.locator('.nav-page:is([data-phase="entering"], [data-phase="leaving"])'),
   ).toHaveCount(0);
+  // Nor is a dialog still fading in: its colours are not yet its own.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      ),
+    )
+    .toBe(false);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((v) => blocking.has(v.impact ?? ''))
