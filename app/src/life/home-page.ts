@@ -432,13 +432,20 @@ export class HomePage extends ScreenState {
     this.setState(() => (this.drawerShown = false));
   }
 
-  /** Escape: the share hint goes without starting a share, else an open drawer closes. */
-  dismissByKey(): 'hint' | 'drawer' | undefined {
+  /**
+   * Escape: the milestone card goes as 知道了 does, the share hint without starting a share,
+   * else an open drawer closes.
+   */
+  dismissByKey(): 'card' | 'hint' | 'drawer' | undefined {
+    if (this.card) {
+      void this.dismissMilestone();
+      return 'card';
+    }
     if (this.hint) {
       this.setState(() => (this.hint = false));
       return 'hint';
     }
-    if (this.drawer) {
+    if (this.drawerShown) {
       this.closeDrawer();
       return 'drawer';
     }
