@@ -53,6 +53,8 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   request,
   baseURL,
 }, info) => {
+  // A long road, with axe reading each of its dozen screens.
+  test.setTimeout(60_000);
   // 1. Quick login on a first start, then 目标管理 from the side menu.
   await openApp(page);
   await page.getByRole('button', { name: '快速登录' }).click();
