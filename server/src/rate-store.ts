@@ -41,6 +41,8 @@ type RateRedis = Redis & {
 
 export interface SharedRateStore {
   store: FastifyRateLimitStoreCtor;
+  /** The client, for other counts shared between servers; check `status` before use. */
+  redis: Redis;
   /** Settles once Redis is ready, or after `withinMs`, whichever comes first. */
   connected(withinMs: number): Promise<void>;
   close(): Promise<void>;
@@ -119,6 +121,7 @@ export function sharedRateStore(
 
   return {
     store: Store as unknown as FastifyRateLimitStoreCtor,
+    redis,
     connected(withinMs) {
       if (redis.status === 'ready') return Promise.resolve();
       return new Promise((resolve) => {

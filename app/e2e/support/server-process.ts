@@ -27,6 +27,9 @@ export class ServerProcess {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-aims-e2e-'));
   port = 0;
 
+  /** `staticDir`: the built app it serves, `app/dist` unless given. */
+  constructor(private readonly staticDir = path.join(root, 'app/dist')) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -43,9 +46,14 @@ export class ServerProcess {
           HOST: '127.0.0.1',
           PORT: String(this.port),
           RATE_LIMIT: '0',
+          // Registers many users from one address.
+          ADDRESS_REGISTRATIONS_PER_HOUR: '0',
+          ADDRESS_WISHES_PER_HOUR: '0',
+          ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
+          ADDRESS_AVATAR_MB_PER_HOUR: '0',
           LOG_LEVEL: 'warn',
           DATA_DIR: this.dataDir,
-          STATIC_DIR: path.join(root, 'app/dist'),
+          STATIC_DIR: this.staticDir,
         },
       },
     );
