@@ -51,22 +51,37 @@ export function tasksOfRows(rows: readonly TaskRow[]): { name: string; finish: b
 export class AddAimsPage extends ScreenState {
   /** The aim being edited; undefined in add mode. */
   readonly aim: TargetRe | undefined;
-  name: string;
+  #name: string;
+  get name(): string {
+    return this.#name;
+  }
   /** The deadline in seconds: local midnight of the picked day. */
-  overTime: number | undefined;
-  rows: TaskRow[];
+  #overTime: number | undefined;
+  get overTime(): number | undefined {
+    return this.#overTime;
+  }
+  #rows: TaskRow[];
+  get rows(): readonly TaskRow[] {
+    return this.#rows;
+  }
   /** Bumped when a row is added, so the view scrolls to it. */
-  scrollRequest = 0;
-  busy = false;
+  #scrollRequest = 0;
+  get scrollRequest() {
+    return this.#scrollRequest;
+  }
+  #busy = false;
+  get busy() {
+    return this.#busy;
+  }
   private readonly now: () => number;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
     super(ctx, PageNames.addAim);
     this.now = now;
     this.aim = aimOfText(addArimsArgs.read(message));
-    this.name = this.aim?.data ?? '';
-    this.overTime = this.aim?.overTime;
-    this.rows = this.aim
+    this.#name = this.aim?.data ?? '';
+    this.#overTime = this.aim?.overTime;
+    this.#rows = this.aim
       ? (this.aim.task ?? []).map((t) => newRow(new TargetResTask(t.name, t.finish)))
       : [newRow(), newRow()];
   }
@@ -84,7 +99,7 @@ export class AddAimsPage extends ScreenState {
   }
 
   setName(text: string): void {
-    this.setState(() => (this.name = text));
+    this.setState(() => (this.#name = text));
   }
 
   setTaskText(index: number, text: string): void {
@@ -102,14 +117,14 @@ export class AddAimsPage extends ScreenState {
       maxDate: new Date(now + 73_000 * DAY_MS),
       initial: earliest,
     });
-    if (chosen && this.mounted) this.setState(() => (this.overTime = overTimeOfDay(chosen)));
+    if (chosen && this.mounted) this.setState(() => (this.#overTime = overTimeOfDay(chosen)));
   }
 
   addTaskRow(): void {
     umengTongJiUtil.onEvent(EventIds.breakUpTask);
     this.setState(() => {
-      this.rows = [...this.rows, newRow()];
-      this.scrollRequest++;
+      this.#rows = [...this.rows, newRow()];
+      this.#scrollRequest++;
     });
   }
 
@@ -118,7 +133,7 @@ export class AddAimsPage extends ScreenState {
     if (!row) return;
     this.context.toast('删除');
     void row.key.currentState?.close();
-    this.setState(() => (this.rows = this.rows.filter((r) => r !== row)));
+    this.setState(() => (this.#rows = this.rows.filter((r) => r !== row)));
   }
 
   onSlideStarted(index: number): void {
@@ -191,7 +206,7 @@ export class AddAimsPage extends ScreenState {
    * stops there: the screen stays with its input and says so; requests already taken stand.
    */
   private async run(requests: (() => Promise<boolean>)[], result: string): Promise<void> {
-    this.setState(() => (this.busy = true));
+    this.setState(() => (this.#busy = true));
     try {
       for (const request of requests) {
         let ok = false;
@@ -206,7 +221,7 @@ export class AddAimsPage extends ScreenState {
         }
       }
     } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => (this.#busy = false));
     }
     if (this.mounted) this.context.navigator.pop(result);
   }

@@ -1,4 +1,4 @@
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { SlideButton } from '../ui/slide-button';
 import { AimProgress, ArrowIcon, PlusIcon, TickIcon } from './aim-icons';
@@ -12,7 +12,7 @@ const TABS: readonly { tab: AimsTab; label: string }[] = [
   { tab: 1, label: '已完成' },
 ];
 
-function AimCard(props: { page: AimsPage; row: AimRow; index: number }) {
+function AimCard(props: { page: ScreenView<AimsPage>; row: AimRow; index: number }) {
   const { page, row, index } = props;
   const { aim } = row;
   const name = aim.data ?? '';
@@ -82,7 +82,7 @@ function AimCard(props: { page: AimsPage; row: AimRow; index: number }) {
   );
 }
 
-function TabBody(props: { page: AimsPage; tab: AimsTab }) {
+function TabBody(props: { page: ScreenView<AimsPage>; tab: AimsTab }) {
   const { page, tab } = props;
   const rows = page.rowsOf(tab);
   if (rows.length > 0) {

@@ -46,12 +46,24 @@ export interface AimsPageOptions {
 
 /** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
 export class AimsPage extends ScreenState {
-  rows: AimRow[] = [];
-  tab: AimsTab = 0;
+  #rows: AimRow[] = [];
+  get rows(): readonly AimRow[] {
+    return this.#rows;
+  }
+  #tab: AimsTab = 0;
+  get tab(): AimsTab {
+    return this.#tab;
+  }
   /** True until the first load has answered, so the empty texts do not flash. */
-  loading = true;
+  #loading = true;
+  get loading() {
+    return this.#loading;
+  }
   /** The last load got no list: the tabs say so instead of claiming there are no aims. */
-  loadFailed = false;
+  #loadFailed = false;
+  get loadFailed() {
+    return this.#loadFailed;
+  }
   private readonly now: () => number;
   private readonly delay: (ms: number) => Promise<void>;
   private loadSeq = 0;
@@ -67,10 +79,13 @@ export class AimsPage extends ScreenState {
   }
 
   /** Settles once the opening's upload and first load are over. */
-  opened: Promise<void> = Promise.resolve();
+  #opened: Promise<void> = Promise.resolve();
+  get opened(): Promise<void> {
+    return this.#opened;
+  }
 
   override initState(): void {
-    this.opened = this.start();
+    this.#opened = this.start();
   }
 
   /** The aims a tab lists, in the server's order, with their places in `rows`. */
@@ -114,8 +129,8 @@ export class AimsPage extends ScreenState {
   /** Empties the list and reads it again from the server. */
   async reload(options: { quiet?: boolean } = {}): Promise<void> {
     this.setState(() => {
-      this.rows = [];
-      this.loading = true;
+      this.#rows = [];
+      this.#loading = true;
     });
     if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
   }
@@ -137,8 +152,8 @@ export class AimsPage extends ScreenState {
     } catch {
       if (seq === this.loadSeq) {
         this.setState(() => {
-          this.loading = false;
-          this.loadFailed = true;
+          this.#loading = false;
+          this.#loadFailed = true;
         });
       }
       return false;
@@ -146,9 +161,9 @@ export class AimsPage extends ScreenState {
     // A later load has the fresher list.
     if (seq !== this.loadSeq) return true;
     this.setState(() => {
-      this.loading = false;
-      this.loadFailed = false;
-      this.rows = (aims ?? []).map((aim) => ({ aim, expanded: false, key: new SlideButtonKey() }));
+      this.#loading = false;
+      this.#loadFailed = false;
+      this.#rows = (aims ?? []).map((aim) => ({ aim, expanded: false, key: new SlideButtonKey() }));
     });
     return true;
   }
@@ -159,7 +174,7 @@ export class AimsPage extends ScreenState {
 
   selectTab(tab: AimsTab): void {
     if (tab === this.tab) return;
-    this.setState(() => (this.tab = tab));
+    this.setState(() => (this.#tab = tab));
     umengTongJiUtil.onEvent(tab === 0 ? EventIds.underway : EventIds.offStocks);
   }
 
@@ -215,7 +230,7 @@ export class AimsPage extends ScreenState {
     const id = row.aim.id ?? '';
     this.setState(() => {
       this.markMovedBelow(row);
-      this.rows = this.rows.filter((r) => r !== row);
+      this.#rows = this.rows.filter((r) => r !== row);
     });
     this.send(() => AimsApi.deleteArimData(id));
   }

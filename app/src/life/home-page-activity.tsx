@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import { HomePage } from './home-page';
@@ -8,7 +8,7 @@ import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
 import './home.css';
 
 /** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
-function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
+function Ticking(props: { page: ScreenView<HomePage>; text: () => string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const node = useRef<Text | null>(null);
   const text = props.text;
@@ -29,7 +29,7 @@ function Ticking(props: { page: HomePage; text: () => string; class?: string }) 
   return <span ref={ref} class={props.class} />;
 }
 
-function FigureCell(props: { page: HomePage; value: () => number; unit: string }) {
+function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; unit: string }) {
   return (
     <div class="figure-cell">
       <Ticking page={props.page} text={() => String(props.value())} class="figure-number" />
@@ -40,7 +40,7 @@ function FigureCell(props: { page: HomePage; value: () => number; unit: string }
 
 const icon = (src: string) => <img src={src} alt="" width={24} height={24} />;
 
-function HomeBar(props: { page: HomePage }) {
+function HomeBar(props: { page: ScreenView<HomePage> }) {
   const { page } = props;
   const actions: AppBarAction[] = [
     { label: '目标', icon: icon('images/icon_task.png'), onTap: () => void page.tapAims() },
@@ -68,7 +68,7 @@ function HomeBar(props: { page: HomePage }) {
   );
 }
 
-function LiveView(props: { page: HomePage; hidden: boolean }) {
+function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
@@ -128,7 +128,7 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
   );
 }
 
-function DeathView(props: { page: HomePage; hidden: boolean }) {
+function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
   return (
@@ -167,7 +167,7 @@ function DeathView(props: { page: HomePage; hidden: boolean }) {
   );
 }
 
-function Drawer(props: { page: HomePage }) {
+function Drawer(props: { page: ScreenView<HomePage> }) {
   const { page } = props;
   const open = page.drawerOpen;
   return (

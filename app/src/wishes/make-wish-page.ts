@@ -29,9 +29,15 @@ export function wishLength(text: string): number {
 
 /** Writing a wish and throwing it into the pool. Nothing is kept on the phone. */
 export class MakeWishPage extends ScreenState {
-  text = '';
+  #text = '';
+  get text() {
+    return this.#text;
+  }
   /** True while a wish is on its way: a second tap then sends nothing more. */
-  publishing = false;
+  #publishing = false;
+  get publishing() {
+    return this.#publishing;
+  }
 
   constructor(ctx: ScreenContext) {
     super(ctx, PageNames.makeWish);
@@ -48,7 +54,7 @@ export class MakeWishPage extends ScreenState {
   /** Every change rebuilds, so "发布" follows the text. Returns the text the field keeps. */
   onTextChanged(text: string): string {
     const kept = clampWish(text);
-    this.setState(() => (this.text = kept));
+    this.setState(() => (this.#text = kept));
     return kept;
   }
 
@@ -59,7 +65,7 @@ export class MakeWishPage extends ScreenState {
   async publish(): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnIssue);
     if (!this.hasText || this.publishing) return;
-    this.setState(() => (this.publishing = true));
+    this.setState(() => (this.#publishing = true));
     let accepted: boolean;
     try {
       // Sent exactly as typed: spaces are part of a wish.
@@ -69,7 +75,7 @@ export class MakeWishPage extends ScreenState {
       this.context.toast(MakeWishTexts.failed);
       return;
     } finally {
-      this.setState(() => (this.publishing = false));
+      this.setState(() => (this.#publishing = false));
     }
     if (accepted) {
       this.context.toast(MakeWishTexts.uploaded);

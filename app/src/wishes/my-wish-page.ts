@@ -71,11 +71,23 @@ export function seenRow(c: CaptureWishRe): MyWishRow {
  * one tab moves the position the other asks for next.
  */
 export class MyWishPage extends ScreenState {
-  tab: MyWishTab = 'wode';
-  wishList: WishEntityRe[] = [];
-  capList: CaptureWishRe[] = [];
+  #tab: MyWishTab = 'wode';
+  get tab(): MyWishTab {
+    return this.#tab;
+  }
+  #wishList: WishEntityRe[] = [];
+  get wishList(): readonly WishEntityRe[] {
+    return this.#wishList;
+  }
+  #capList: CaptureWishRe[] = [];
+  get capList(): readonly CaptureWishRe[] {
+    return this.#capList;
+  }
   /** Until its first load has answered, a tab shows the loading state, not the empty one. */
-  loaded: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  #loaded: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  get loaded(): Readonly<Record<MyWishTab, boolean>> {
+    return this.#loaded;
+  }
   readonly pager = new SkipPager(MY_WISH_PAGE_SIZE);
   private rowKeys: SlideButtonKey[] = [];
   /** A first-page load supersedes every load of that tab still under way. */
@@ -99,7 +111,7 @@ export class MyWishPage extends ScreenState {
   }
 
   /** The current tab's rows. */
-  get rows(): MyWishRow[] {
+  get rows(): readonly MyWishRow[] {
     return this.isOwn ? this.wishList.map(ownRow) : this.capList.map(seenRow);
   }
 
@@ -130,7 +142,7 @@ export class MyWishPage extends ScreenState {
     if (key === this.tab) return;
     umengTongJiUtil.onEvent(key === 'wode' ? EventIds.btnMy : EventIds.looked);
     this.setState(() => {
-      this.tab = key;
+      this.#tab = key;
       this.forgetRows();
     });
   }
@@ -258,8 +270,8 @@ export class MyWishPage extends ScreenState {
     const skip = this.pager.skip;
     if (skip === 0) {
       this.generation[tab] += 1;
-      if (tab === 'wode') this.wishList = [];
-      else this.capList = [];
+      if (tab === 'wode') this.#wishList = [];
+      else this.#capList = [];
     }
     const generation = this.generation[tab];
     let page: WishEntityRe[] | CaptureWishRe[] | null;
@@ -270,14 +282,14 @@ export class MyWishPage extends ScreenState {
     }
     if (!this.mounted || generation !== this.generation[tab]) return;
     const firstAnswer = !this.loaded[tab];
-    this.loaded[tab] = true;
+    this.#loaded[tab] = true;
     if (page === null) {
       // Nothing to add; only the loading state of a first load must end.
       if (firstAnswer && tab === this.tab) this.setState();
       return;
     }
-    if (tab === 'wode') this.wishList = [...this.wishList, ...(page as WishEntityRe[])];
-    else this.capList = [...this.capList, ...(page as CaptureWishRe[])];
+    if (tab === 'wode') this.#wishList = [...this.wishList, ...(page as WishEntityRe[])];
+    else this.#capList = [...this.capList, ...(page as CaptureWishRe[])];
     // The seen list loaded behind the own tab shows once the user is on its tab.
     if (rebuild || tab === this.tab) this.setState();
   }

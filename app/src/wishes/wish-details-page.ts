@@ -52,14 +52,32 @@ export function pictureUrl(url: string | null | undefined): string | null {
  */
 export class WishDetailsWishPage extends ScreenState {
   readonly wish: WishEntityRe;
-  likes: LikeRe[] | null = [];
-  rotes: RoteRe[] | null = null;
-  user: UserInfoModelEntity | null = null;
+  #likes: LikeRe[] | null = [];
+  get likes(): readonly LikeRe[] | null {
+    return this.#likes;
+  }
+  #rotes: RoteRe[] | null = null;
+  get rotes(): readonly RoteRe[] | null {
+    return this.#rotes;
+  }
+  #user: UserInfoModelEntity | null = null;
+  get user(): UserInfoModelEntity | null {
+    return this.#user;
+  }
   /** "0" for a comment on the wish, else the comment replied to; unset until chosen. */
-  replyTarget: string | undefined;
+  #replyTarget: string | undefined;
+  get replyTarget(): string | undefined {
+    return this.#replyTarget;
+  }
   /** True: the action bar shows; false: the comment box shows and has the focus. */
-  actionMode = true;
-  commentText = '';
+  #actionMode = true;
+  get actionMode() {
+    return this.#actionMode;
+  }
+  #commentText = '';
+  get commentText() {
+    return this.#commentText;
+  }
 
   constructor(ctx: ScreenContext, wish: WishEntityRe) {
     super(ctx, PageNames.wishDetails);
@@ -67,18 +85,21 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   /** Settles once the first likes and comments have been loaded (or have failed). */
-  loaded: Promise<void> = Promise.resolve();
+  #loaded: Promise<void> = Promise.resolve();
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
 
   override initState(): void {
     // Back while writing a comment puts the comment box away first; the draft stays.
     this.own(
       this.context.onWillPop(() => {
         if (this.actionMode) return true;
-        this.setState(() => (this.actionMode = true));
+        this.setState(() => (this.#actionMode = true));
         return false;
       }),
     );
-    this.loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
+    this.#loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
   }
 
   get isOwner(): boolean {
@@ -112,7 +133,7 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   /** The avatar strip: who liked it for the owner; empty places, or oneself, for a visitor. */
-  get likeSlots(): LikeSlot[] {
+  get likeSlots(): readonly LikeSlot[] {
     if (!this.supportState) {
       return (this.likes ?? []).map((like) => ({
         avatar: this.isOwner ? pictureUrl(like.from?.headimgurl) : null,
@@ -126,10 +147,10 @@ export class WishDetailsWishPage extends ScreenState {
 
   async initLikeData(): Promise<void> {
     try {
-      this.user = await SpUtils.getUserMap();
-      this.likes = [];
+      this.#user = await SpUtils.getUserMap();
+      this.#likes = [];
       const id = this.wish.id ?? '';
-      this.likes = await ApiService.getLikeList(id);
+      this.#likes = await ApiService.getLikeList(id);
       const content = await ApiService.getWishContent(id);
       if (this.isOwner) this.wish.content = content;
     } catch {
@@ -139,9 +160,9 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   async initRoteData(): Promise<void> {
-    this.rotes = [];
+    this.#rotes = [];
     try {
-      this.rotes = await ApiService.getRoteList(this.wish.id ?? '', '0', '0');
+      this.#rotes = await ApiService.getRoteList(this.wish.id ?? '', '0', '0');
     } catch {
       // No comments shown until the next load.
     }
@@ -168,23 +189,23 @@ export class WishDetailsWishPage extends ScreenState {
 
   /** The comment icon: the next comment goes to the wish itself. */
   roteWishClick(): void {
-    this.replyTarget = ROOT_PARENT_ID;
+    this.#replyTarget = ROOT_PARENT_ID;
     this.enterInputMode();
   }
 
   /** A writer's nick: the next comment replies to that comment. */
   replyTo(rote: RoteRe): void {
-    this.replyTarget = rote.id ?? ROOT_PARENT_ID;
+    this.#replyTarget = rote.id ?? ROOT_PARENT_ID;
     this.enterInputMode();
   }
 
   onCommentChanged(text: string): void {
-    this.commentText = text;
+    this.#commentText = text;
   }
 
   async sendRoteClick(): Promise<void> {
     const text = this.commentText;
-    this.setState(() => (this.actionMode = true));
+    this.setState(() => (this.#actionMode = true));
     ProgressUtils.showProgressDialog(this.context, WishDetailsTexts.sending);
     let sent: boolean;
     try {
@@ -203,7 +224,7 @@ export class WishDetailsWishPage extends ScreenState {
     }
     this.context.toast(sent ? WishDetailsTexts.sent : WishDetailsTexts.refused);
     ProgressUtils.dismissProgressDialog(this.context);
-    this.setState(() => (this.commentText = ''));
+    this.setState(() => (this.#commentText = ''));
     if (sent) await this.initRoteData();
   }
 
@@ -220,12 +241,12 @@ export class WishDetailsWishPage extends ScreenState {
   onMetricsChanged(bottomInsetBefore: number): void {
     if (!this.mounted) return;
     const action = bottomInsetBefore > KEYBOARD_INSET;
-    if (action !== this.actionMode) this.setState(() => (this.actionMode = action));
+    if (action !== this.actionMode) this.setState(() => (this.#actionMode = action));
   }
 
   /** The comment field lost the focus without a send: the action bar comes back. */
   onCommentBlur(): void {
-    if (!this.actionMode) this.setState(() => (this.actionMode = true));
+    if (!this.actionMode) this.setState(() => (this.#actionMode = true));
   }
 
   back(): void {
@@ -233,6 +254,6 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   private enterInputMode(): void {
-    this.setState(() => (this.actionMode = false));
+    this.setState(() => (this.#actionMode = false));
   }
 }

@@ -22,9 +22,15 @@ export const ROW_SETTLE_MS = 400;
 /** Messages about the user's wishes: likes and comments. */
 export class WishMessageWishPage extends ScreenState {
   /** Null after a refused load; counts as empty. */
-  messages: WishMessageRe[] | null = [];
+  #messages: WishMessageRe[] | null = [];
+  get messages(): readonly WishMessageRe[] | null {
+    return this.#messages;
+  }
   /** Until the first load has answered, the list shows the loading state. */
-  loaded = false;
+  #loaded = false;
+  get loaded() {
+    return this.#loaded;
+  }
   private rowKeys: SlideButtonKey[] = [];
   private generation = 0;
   private opening = false;
@@ -57,18 +63,19 @@ export class WishMessageWishPage extends ScreenState {
   /** Every load starts the list afresh; the newest load's answer is the one shown. */
   async initData(): Promise<void> {
     const generation = ++this.generation;
-    this.messages = [];
+    this.#messages = [];
     let result: WishMessageRe[] | null;
     try {
       result = await getMessageList(0, MESSAGE_LIMIT);
     } catch {
-      if (generation === this.generation && !this.loaded) this.setState(() => (this.loaded = true));
+      if (generation === this.generation && !this.loaded)
+        this.setState(() => (this.#loaded = true));
       return;
     }
     if (generation !== this.generation) return;
     this.setState(() => {
-      this.messages = result;
-      this.loaded = true;
+      this.#messages = result;
+      this.#loaded = true;
     });
   }
 
@@ -118,7 +125,7 @@ export class WishMessageWishPage extends ScreenState {
     if (!message) return;
     this.rowsMovedAt = this.now();
     this.setState(() => {
-      this.messages = this.list.filter((m) => m !== message);
+      this.#messages = this.list.filter((m) => m !== message);
     });
     // An empty id would delete every message on the server.
     await this.confirmDeleted(message.id ? deleteMessage(message.id) : Promise.resolve(false));
@@ -138,7 +145,7 @@ export class WishMessageWishPage extends ScreenState {
     if (sure !== true || !this.mounted || this.list.length === 0) return;
     this.forgetRows();
     this.setState(() => {
-      this.messages = [];
+      this.#messages = [];
     });
     await this.confirmDeleted(deleteMessage(''));
   }

@@ -94,11 +94,23 @@ export function buildStat(random: () => number = Math.random): { top: number[]; 
 /** The wish pool: tap the water to fish out a stranger's wish. */
 export class WishPage extends ScreenState {
   /** The stored user; null when nobody is logged in. */
-  user: UserInfoModelEntity | null = null;
+  #user: UserInfoModelEntity | null = null;
+  get user(): UserInfoModelEntity | null {
+    return this.#user;
+  }
   /** Whether the store has been read: the picture waits for it rather than flash the other. */
-  userRead = false;
-  topList: number[] = [];
-  leftList: number[] = [];
+  #userRead = false;
+  get userRead() {
+    return this.#userRead;
+  }
+  #topList: number[] = [];
+  get topList(): readonly number[] {
+    return this.#topList;
+  }
+  #leftList: number[] = [];
+  get leftList(): readonly number[] {
+    return this.#leftList;
+  }
   readonly controller: AnimationController;
   private readonly random: () => number;
   /** False under reduced motion: the stars then stand still at full size. */
@@ -138,8 +150,8 @@ export class WishPage extends ScreenState {
     );
     const { top, left } = buildStat(this.random);
     this.setState(() => {
-      this.topList = top;
-      this.leftList = left;
+      this.#topList = top;
+      this.#leftList = left;
     });
     void this.initData();
     if (this.animate) void this.controller.forward();
@@ -170,8 +182,8 @@ export class WishPage extends ScreenState {
   async initData(): Promise<void> {
     const user = await SpUtils.getUserMap().catch(() => null);
     this.setState(() => {
-      this.user = user;
-      this.userRead = true;
+      this.#user = user;
+      this.#userRead = true;
     });
   }
 
