@@ -5,7 +5,7 @@ import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
 import { createTestContext, topPath } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { DEFAULT_EVENTS } from './old-data';
+import { DEFAULT_EVENTS } from '../host/old-data-forms';
 import { SplashPage } from './splash-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
 

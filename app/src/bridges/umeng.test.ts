@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventIds } from './event-ids';
 import { PageNames } from './page-names';
-import { umengTongJiUtil, UmengPlugin } from './umeng';
+import { umengTongJiUtil } from './umeng';
+import { UmengPlugin } from '../host/umeng-plugin';
 import { Settings } from '../config/settings';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
