@@ -23,11 +23,6 @@ export interface AimCacheUpload {
 
 let running: Promise<AimCacheOutcome> | null = null;
 
-/** Settles once the uploads under way, if any, have ended. */
-export async function aimCacheUploadIdle(): Promise<void> {
-  await running;
-}
-
 function elementsOf(text: string): { elements: AimCacheElement[]; dropped: number } {
   let parsed: unknown;
   try {

@@ -42,6 +42,8 @@ export interface AimsPageOptions {
   now?: () => number;
   /** Waits before the list is read after an upload; tests pass their own clock. */
   delay?: (ms: number) => Promise<void>;
+  /** Starts the carried-over aims' upload; tests watch the one it starts. */
+  upload?: () => Promise<AimCacheUpload | null>;
 }
 
 /** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
@@ -66,6 +68,7 @@ export class AimsPage extends ScreenState {
   }
   private readonly now: () => number;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly startUpload: () => Promise<AimCacheUpload | null>;
   private loadSeq = 0;
   private changes: Promise<void> = Promise.resolve();
   private pendingChanges = 0;
@@ -76,6 +79,7 @@ export class AimsPage extends ScreenState {
     super(ctx, PageNames.aims);
     this.now = options.now ?? Date.now;
     this.delay = options.delay ?? ((ms) => this.timer(ms));
+    this.startUpload = options.upload ?? startAimCacheUpload;
   }
 
   /** Settles once the opening's upload and first load are over. */
@@ -98,7 +102,7 @@ export class AimsPage extends ScreenState {
   async start(): Promise<void> {
     let upload: AimCacheUpload | null = null;
     try {
-      upload = await startAimCacheUpload();
+      upload = await this.startUpload();
     } catch {
       upload = null; // an unreadable store: load as usual
     }

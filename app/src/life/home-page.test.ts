@@ -3,7 +3,7 @@ import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../config/route-paths';
 import { configureRoutes } from '../config/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from '../test-support/frame-clock';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
 import { decodeMessage } from '../platform/route-message';

@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
 import { configureRoutes } from '../config/route-table';
 import { HomePage, type HomePageOptions } from '../life/home-page';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from './frame-clock';
 import { Router } from '../platform/router';
 import { createTestContext } from './screen-context';
 import { settle } from './settle';

@@ -8,7 +8,7 @@ import { HeartIndex } from './heart-index';
 import { Routes } from '../config/route-paths';
 import { configureRoutes } from '../config/route-table';
 import { Router } from '../platform/router';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from '../test-support/frame-clock';
 import { encodeMessage } from '../platform/route-message';
 import { useRecordingServer } from '../test-support/recording-server';
 import { createTestContext, routeProps } from '../test-support/screen-context';
