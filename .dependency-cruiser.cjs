@@ -27,7 +27,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/src/([^/]+)/',
-        pathNot: ['^app/src/config/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
+        pathNot: ['^app/src/shell/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
       },
       to: { path: '-activity\\.tsx$', pathNot: '^app/src/$1/' },
     },

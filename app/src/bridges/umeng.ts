@@ -1,4 +1,4 @@
-import { Settings } from '../config/settings';
+import { Settings } from '../shell/settings';
 import { UmengPlugin } from '../host/umeng-plugin';
 import type { PageTracker } from '../platform/navigator';
 

@@ -1,4 +1,4 @@
-import { Settings } from '../config/settings';
+import { Settings } from '../shell/settings';
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
 import { isIOS } from './device';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../config/route-paths';
-import { configureRoutes } from '../config/route-table';
+import { Routes } from '../shell/route-paths';
+import { configureRoutes } from '../shell/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';
 import { FakeFrameClock } from '../test-support/frame-clock';
 import { DIALOG_ROUTE } from '../platform/dialog';

@@ -1,8 +1,8 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, shareArgs } from '../config/route-args';
-import { Routes } from '../config/route-paths';
+import { eventArgs, shareArgs } from '../shell/route-args';
+import { Routes } from '../shell/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { Feedback } from '../host/feedback';
 import { OrloUtils } from '../host/orlo-utils';

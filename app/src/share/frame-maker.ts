@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
 import { shareFrameAges, shareFrameText } from '../life/life-figures';
 
 /** Where and how big the age text goes on a frame. */

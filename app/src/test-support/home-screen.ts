@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { configureRoutes } from '../config/route-table';
+import { configureRoutes } from '../shell/route-table';
 import { HomePage, type HomePageOptions } from '../life/home-page';
 import { FakeFrameClock } from './frame-clock';
 import { Router } from '../platform/router';
