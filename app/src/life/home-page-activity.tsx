@@ -3,6 +3,7 @@ import { AppColor } from '../shell/app-color';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
+import type { DrawerEntry } from '../shell/route-paths';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
 import './home.css';
@@ -209,8 +210,8 @@ function useFirstPaintDone(): boolean {
 }
 
 /** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
-export function HomePageActivity() {
-  const page = useScreen((ctx) => new HomePage(ctx));
+export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
+  const page = useScreen((ctx) => new HomePage(ctx, { drawer: props.drawer }));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../shell/route-paths';
-import { configureRoutes } from '../shell/route-table';
+import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';
 import { FakeFrameClock } from '../test-support/frame-clock';
 import { DIALOG_ROUTE } from '../platform/dialog';
@@ -38,6 +38,7 @@ function makeHome(
     frameDelayMs: 0,
     shareTimeoutMs: options.shareTimeoutMs ?? 2000,
     afterFirstPaint: options.afterFirstPaint,
+    drawer: drawerEntries,
   });
   const advanceMs = (ms: number) => (nowUs += BigInt(ms) * MS);
   return { page, ctx, navigator, toasts, tracked, frames, advanceMs };

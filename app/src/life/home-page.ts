@@ -2,7 +2,7 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { eventArgs, shareArgs } from '../shell/route-args';
-import { Routes } from '../shell/route-paths';
+import { Routes, type DrawerEntry, type RoutePath } from '../shell/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { Feedback } from '../host/feedback';
 import { OrloUtils } from '../host/orlo-utils';
@@ -38,7 +38,7 @@ export interface MenuRow {
   readonly eventId: string | null;
   /** Drawn in black when true, in grey otherwise; a tap runs the action either way. */
   readonly enabled: boolean;
-  readonly action: () => Promise<void> | void;
+  readonly action: () => Promise<unknown> | void;
 }
 
 export interface HomePageOptions extends ShareVideoOptions {
@@ -49,7 +49,11 @@ export interface HomePageOptions extends ShareVideoOptions {
   widgetHostWaitMs?: number;
   /** Runs work once the screen's first frame is up; tests may run it at once. */
   afterFirstPaint?: (work: () => void) => void;
+  /** The screens the route table puts in the drawer. */
+  drawer?: readonly DrawerEntry[];
 }
+
+type DrawerRow = Omit<MenuRow, 'enabled'> & { enabled?: () => boolean; place: number };
 
 /** The task after the next frame: start-up work that the first paint need not wait for. */
 function afterNextFrame(work: () => void): void {
@@ -96,32 +100,11 @@ export class HomePage extends ScreenState {
   private frameMaker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
   /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
-  private readonly menu: readonly (Omit<MenuRow, 'enabled'> & { enabled?: () => boolean })[] = [
-    {
-      label: '个人中心',
-      eventId: EventIds.personalCenter,
-      action: () => this.openUserCentre(),
-    },
-    { label: '目标管理', eventId: EventIds.btnMobSet, action: () => this.openAims('inFromRight') },
-    {
-      label: '星语心愿',
-      eventId: EventIds.starlightIWill,
-      action: () => this.openWishPool('inFromRight'),
-    },
-    { label: '意见反馈', eventId: EventIds.feedback, action: () => this.openFeedback() },
-    { label: '给我们评分', eventId: EventIds.commentOnOur, action: () => this.openRating() },
-    {
-      label: 'widget管理',
-      eventId: EventIds.widgetManage,
-      enabled: () => this.hasHomeWidget,
-      action: () => this.openWidgetManagement(),
-    },
-    { label: '用户协议', eventId: null, action: () => OrloUtils.launchUserAgreement() },
-    { label: '隐私协议', eventId: null, action: () => OrloUtils.launchPrivacyAgreement() },
-  ];
+  private readonly menu: readonly DrawerRow[];
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, PageNames.home);
+    this.menu = this.drawerRows(options.drawer ?? []);
     this.clock = options.clock ?? (() => nowMicros());
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
@@ -423,6 +406,54 @@ export class HomePage extends ScreenState {
   async tapEventCell(): Promise<void> {
     const result = await this.open(eventArgs.path(this.daysLeft), 'inFromLeft');
     if (result !== undefined && result !== null) await this.updateLocalList();
+  }
+
+  /**
+   * The drawer: the route table's screens, with the home screen's own ways in where a screen
+   * has one, and the rows that open no screen, in place order.
+   */
+  private drawerRows(screens: readonly DrawerEntry[]): DrawerRow[] {
+    const ways: Partial<Record<RoutePath, Pick<DrawerRow, 'action' | 'enabled'>>> = {
+      [Routes.userActivity]: { action: () => this.openUserCentre() },
+      [Routes.arimsActivity]: { action: () => this.openAims('inFromRight') },
+      [Routes.wishActivity]: { action: () => this.openWishPool('inFromRight') },
+      [Routes.weightActivity]: {
+        enabled: () => this.hasHomeWidget,
+        action: () => this.openWidgetManagement(),
+      },
+    };
+    const rows: DrawerRow[] = screens.map((entry) => ({
+      ...entry,
+      action: () => this.open(entry.path, 'inFromRight'),
+      ...ways[entry.path],
+    }));
+    rows.push(
+      {
+        label: '意见反馈',
+        eventId: EventIds.feedback,
+        place: 4,
+        action: () => this.openFeedback(),
+      },
+      {
+        label: '给我们评分',
+        eventId: EventIds.commentOnOur,
+        place: 5,
+        action: () => this.openRating(),
+      },
+      {
+        label: '用户协议',
+        eventId: null,
+        place: 7,
+        action: () => OrloUtils.launchUserAgreement(),
+      },
+      {
+        label: '隐私协议',
+        eventId: null,
+        place: 8,
+        action: () => OrloUtils.launchPrivacyAgreement(),
+      },
+    );
+    return rows.sort((a, b) => a.place - b.place);
   }
 
   /** A tap on drawer row `index`: its event, then its action. */

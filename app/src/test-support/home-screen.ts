@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { configureRoutes } from '../shell/route-table';
+import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HomePage, type HomePageOptions } from '../life/home-page';
 import { FakeFrameClock } from './frame-clock';
 import { Router } from '../platform/router';
@@ -20,7 +20,12 @@ export function useHomeScreens() {
   return async (options: HomePageOptions = {}) => {
     const frames = new FakeFrameClock();
     const t = createTestContext({ routes });
-    const page = new HomePage(t.ctx, { frames, frameDelayMs: 0, ...options });
+    const page = new HomePage(t.ctx, {
+      frames,
+      frameDelayMs: 0,
+      drawer: drawerEntries,
+      ...options,
+    });
     pages.push(page);
     page.initState();
     await settle(10);
