@@ -182,27 +182,33 @@ describe('user centre', () => {
     );
   });
 
-  it('an accepted avatar shows the address the server gave', async () => {
-    server.reply = () => ({ body: { msg: 'ok', img: 'http://srv/avatars/new.png' } });
-    mount({ pick: async () => picture });
+  it.each([
+    ['a new address', 'http://srv/avatars/new.png'],
+    // The server may keep one address per user: the answer decides, not a change in the store.
+    ['the old address again', 'http://srv/old.png'],
+  ])('an accepted avatar with %s shows the address the server gave', async (_, img) => {
+    server.reply = () => ({ body: { msg: 'ok', img } });
+    const { page } = mount({ pick: async () => picture });
     await screen.findByText('旧名');
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(
-        'http://srv/avatars/new.png',
-      ),
-    );
-    expect(server.requests[0]!.url).toBe('/v1/user/upimg?openid=open-1');
+    await waitFor(() => {
+      expect(server.requests).toHaveLength(1);
+      expect(page().uploading).toBe(false);
+    });
+    expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(img);
+    expect((await SpUtils.getUserMap())?.headimgurl).toBe(img);
+    expect(server.requests.map((r) => r.url)).toEqual(['/v1/user/upimg?openid=open-1']);
     expect(shownToasts()).toEqual([]);
   });
 
   it.each([
     ['failed', () => ({ status: 500, body: 'no' })],
     ['refused', () => ({ body: { msg: '用户不存在', code: 1 } })],
+    ['answered without a readable body', () => ({ body: 'not json' })],
     ['cancelled', null],
   ])('an avatar upload %s keeps the old picture', async (what, reply) => {
     if (reply) server.reply = reply;
-    mount({ pick: async () => (reply ? picture : null), avatarWaitMs: 200 });
+    mount({ pick: async () => (reply ? picture : null) });
     await screen.findByText('旧名');
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
     if (what === 'cancelled') await waitFor(() => expect(server.requests).toEqual([]));

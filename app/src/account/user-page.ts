@@ -5,7 +5,7 @@ import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { PushSdk } from '../host/push-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import { delay, withTimeout } from '../platform/timeout';
+import { withTimeout } from '../platform/timeout';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
@@ -37,15 +37,11 @@ export const EARLIEST_BIRTH_DAY = () => new Date(1919, 0, 1);
 
 /** How long a server or host step may keep the user waiting before the screen moves on. */
 export const USER_WAIT_MS = 15_000;
-/** How long to watch for the uploaded avatar's address to reach the stored record. */
-export const AVATAR_RECORD_WAIT_MS = 3_000;
-const AVATAR_RECORD_POLL_MS = 100;
 
 export interface UserPageOptions {
   now?: () => Date;
   pick?: () => Promise<PickedImage | null>;
   waitMs?: number;
-  avatarWaitMs?: number;
 }
 
 /** The user centre: avatar, nickname and the two life values, and logging out. */
@@ -79,7 +75,6 @@ export class UserPage extends ScreenState {
 
   private readonly pick: () => Promise<PickedImage | null>;
   private readonly waitMs: number;
-  private readonly avatarWaitMs: number;
   private loggingOut = false;
 
   constructor(ctx: ScreenContext, options: UserPageOptions = {}) {
@@ -87,7 +82,6 @@ export class UserPage extends ScreenState {
     this.today = localMidnight((options.now ?? (() => new Date()))());
     this.pick = options.pick ?? pickImage;
     this.waitMs = options.waitMs ?? USER_WAIT_MS;
-    this.avatarWaitMs = options.avatarWaitMs ?? AVATAR_RECORD_WAIT_MS;
   }
 
   override initState(): void {
@@ -203,42 +197,32 @@ export class UserPage extends ScreenState {
 
   /**
    * Picks a picture and uploads it. The row changes only to the address the server gave for
-   * it: a refused or failed upload says so and keeps the old picture.
+   * it, which may be the old one: the answer alone decides. A refused or failed upload says so
+   * and keeps the old picture.
    */
   async tapAvatar(): Promise<void> {
     if (this.uploading) return;
     const picked = await this.pick().catch(() => null);
     if (!picked || !this.mounted) return;
     this.setState(() => (this.#uploading = true));
-    const before = this.user?.headimgurl ?? null;
-    let stored: UserInfoModelEntity | null = null;
+    let address: string | null = null;
     try {
-      if (await withTimeout(ApiService.updateAvatar(picked.file), this.waitMs)) {
-        stored = await this.storedAvatarChange(before);
-      }
+      const accepted = await withTimeout(
+        ApiService.updateAvatar(picked.file, (stored) => (address = stored)),
+        this.waitMs,
+      );
+      if (!accepted) address = null;
     } catch (error) {
       console.warn('avatar upload failed', error);
+      address = null;
     }
     if (!this.mounted) return;
+    const shown = address;
     this.setState(() => {
       this.#uploading = false;
-      if (stored) this.#user = stored;
+      if (shown !== null && this.user) this.user.headimgurl = shown;
     });
-    if (!stored) this.context.toast(UserTexts.avatarFailed);
-  }
-
-  /**
-   * The stored record once it holds a new avatar address. The server's reply is stored just
-   * after the upload answers; a reply without one (a refusal) never changes it.
-   */
-  private async storedAvatarChange(before: string | null): Promise<UserInfoModelEntity | null> {
-    for (let waited = 0; waited <= this.avatarWaitMs; waited += AVATAR_RECORD_POLL_MS) {
-      const user = await SpUtils.getUserMap().catch(() => null);
-      if (!this.mounted) return null;
-      if (user?.headimgurl && user.headimgurl !== before) return user;
-      await delay(AVATAR_RECORD_POLL_MS);
-    }
-    return null;
+    if (shown === null) this.context.toast(UserTexts.avatarFailed);
   }
 
   // ---- Logout ----

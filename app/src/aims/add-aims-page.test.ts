@@ -139,6 +139,18 @@ describe('adding an aim', () => {
     ]);
   });
 
+  it.each([
+    ['fails', { status: 502, body: 'bad gateway' }, SYNC_FAILED_TEXT],
+    ['is refused', { body: { msg: '目标最多 200 个', code: '1' } }, '目标最多 200 个'],
+  ])('a save that %s keeps the screen and its input and says why', async (_n, reply, toast) => {
+    server.reply = () => reply;
+    const { page, navigator, toasts } = open();
+    page.setName('读书');
+    await pick(page, navigator, new Date(2026, 6, 2));
+    await page.done();
+    expect([toasts, navigator.depth, page.name]).toEqual([[toast], 2, '读书']);
+  });
+
   it('a failed save keeps the screen and its input; a second tap while sending sends nothing more', async () => {
     server.reply = () => ({ status: 502, body: 'bad gateway' });
     const { page, navigator, toasts } = open();

@@ -9,6 +9,8 @@ import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SlideButtonKey } from '../ui/slide-button';
 import { formatDeadline, overTimeOfDay } from './aim-figures';
 import { SYNC_FAILED_TEXT } from './aim-texts';
+import type { ChangeAnswer } from '../api/api-envelope';
+import { refusalText } from '../ui/refusal-text';
 
 const DAY_MS = 86_400_000;
 /** Height of one task row: the list scrolls by it when a row is added. */
@@ -169,54 +171,56 @@ export class AddAimsPage extends ScreenState {
   async delete(): Promise<void> {
     if (this.busy || !this.aim) return;
     const id = this.aim.id ?? '';
-    await this.run([() => AimsApi.deleteArimData(id)], DELETED_RESULT);
+    await this.run([() => AimsApi.deleteArimDataAnswer(id)], DELETED_RESULT);
   }
 
   /** The requests "完成" sends, in order. */
-  private requests(): (() => Promise<boolean>)[] {
+  private requests(): (() => Promise<ChangeAnswer>)[] {
     const tasks = JSON.stringify(tasksOfRows(this.rows));
     const over = String(this.overTime ?? 0);
     const aim = this.aim;
-    if (!aim) return [() => AimsApi.addArimData(this.name, over, tasks, false)];
+    if (!aim) return [() => AimsApi.addArimDataAnswer(this.name, over, tasks, false)];
     const id = aim.id ?? '';
-    const out: (() => Promise<boolean>)[] = [];
+    const out: (() => Promise<ChangeAnswer>)[] = [];
     const name = this.name;
     // What the server has taken is remembered, so pressing "完成" again resends only the rest.
     if (name !== (aim.data ?? '')) {
       out.push(async () => {
-        const ok = await AimsApi.editArimData(id, { data: name });
-        if (ok) aim.data = name;
-        return ok;
+        const answer = await AimsApi.editArimDataAnswer(id, { data: name });
+        if (answer.done) aim.data = name;
+        return answer;
       });
     }
     const overTime = this.overTime;
     if (overTime !== undefined && overTime !== aim.overTime) {
       out.push(async () => {
-        const ok = await AimsApi.editArimData(id, { overtime: over });
-        if (ok) aim.overTime = overTime;
-        return ok;
+        const answer = await AimsApi.editArimDataAnswer(id, { overtime: over });
+        if (answer.done) aim.overTime = overTime;
+        return answer;
       });
     }
-    out.push(() => AimsApi.editArimData(id, { task: tasks }));
+    out.push(() => AimsApi.editArimDataAnswer(id, { task: tasks }));
     return out;
   }
 
   /**
    * Sends one request after another and closes once all are taken. One that fails or is refused
-   * stops there: the screen stays with its input and says so; requests already taken stand.
+   * stops there: the screen stays with its input and says why (a refusal in the server's
+   * words); requests already taken stand.
    */
-  private async run(requests: (() => Promise<boolean>)[], result: string): Promise<void> {
+  private async run(requests: (() => Promise<ChangeAnswer>)[], result: string): Promise<void> {
     this.setState(() => (this.#busy = true));
     try {
       for (const request of requests) {
-        let ok = false;
+        let problem: string | null;
         try {
-          ok = await request();
+          const answer = await request();
+          problem = answer.done ? null : refusalText(answer);
         } catch {
-          ok = false;
+          problem = SYNC_FAILED_TEXT;
         }
-        if (!ok) {
-          if (this.mounted) this.context.toast(SYNC_FAILED_TEXT);
+        if (problem !== null) {
+          if (this.mounted) this.context.toast(problem);
           return;
         }
       }

@@ -1,4 +1,4 @@
-import { AimCacheElement } from '../api/aim-records';
+import { AimCacheElement, carriedAimName } from '../api/aim-records';
 import { addArimData } from '../api/aims';
 import { SpUtils } from '../store/sp-utils';
 
@@ -6,10 +6,13 @@ import { SpUtils } from '../store/sp-utils';
 export interface AimCacheOutcome {
   /** Taken by the server: gone from the cache. */
   uploaded: number;
-  /** Refused or unanswered (no network, bad status, unreadable reply): kept for next time. */
+  /** Not answered (no network, bad status, unreadable reply): kept for next time. */
   failed: number;
-  /** Cached aims that can never form a valid upload: dropped without a request. */
-  dropped: number;
+  /**
+   * Names of the aims the server refused, or that can never form an upload (no name, no
+   * deadline): kept in the cache, and named to the user, never dropped silently.
+   */
+  refused: string[];
 }
 
 export interface AimCacheUpload {
@@ -23,67 +26,73 @@ export interface AimCacheUpload {
 
 let running: Promise<AimCacheOutcome> | null = null;
 
-function elementsOf(text: string): { elements: AimCacheElement[]; dropped: number } {
+/** One cached aim: its upload, or, when it cannot form one, the element as it was stored. */
+interface Cached {
+  raw: unknown;
+  element: AimCacheElement | null;
+}
+
+function cachedAims(text: string): Cached[] | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { elements: [], dropped: 1 };
+    return null;
   }
-  if (!Array.isArray(parsed)) return { elements: [], dropped: 1 };
-  const elements: AimCacheElement[] = [];
-  let dropped = 0;
-  for (const item of parsed) {
+  if (!Array.isArray(parsed)) return null;
+  return parsed.map((raw) => {
     try {
-      const element = AimCacheElement.fromJson(item);
+      const element = AimCacheElement.fromJson(raw);
       // An aim without a name is refused every time it is sent.
-      if (element.arimsName.trim() === '') dropped++;
-      else elements.push(element);
+      return { raw, element: element.arimsName.trim() === '' ? null : element };
     } catch {
-      dropped++;
+      return { raw, element: null };
     }
-  }
-  return { elements, dropped };
+  });
 }
 
 /** Writes the aims that still have to reach the server, or removes the entry when none is left. */
-function storeRemaining(remaining: readonly AimCacheElement[]): Promise<unknown> {
+function storeRemaining(remaining: readonly Cached[]): Promise<unknown> {
   const write =
     remaining.length === 0
       ? SpUtils.removeTagetData()
-      : SpUtils.saveTagetData(JSON.stringify(remaining.map((e) => e.toJson())));
+      : SpUtils.saveTagetData(
+          JSON.stringify(remaining.map((c) => (c.element ? c.element.toJson() : c.raw))),
+        );
   // A store that refuses leaves the entry as it was: at worst an aim is sent twice.
   return write.catch(() => false);
 }
 
 /**
  * Starts one upload per carried-over aim, all at once. An aim leaves the cache only when the
- * server has taken it; the ones refused or not answered stay for the next opening. Answers
- * null when there is nothing to send (no cache, or only aims that can never be sent, which are
- * dropped) or when an earlier opening's uploads are still under way.
+ * server has taken it; the ones refused or not answered stay for the next opening, and so do
+ * the ones that cannot be sent. Answers null when there is no cache (an entry that is not a
+ * JSON array is removed) or when an earlier opening's uploads are still under way.
  */
 export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
   if (running) return null;
   const text = await SpUtils.getTagetData();
   if (text === null || running) return null;
-  const { elements, dropped } = elementsOf(text);
-  if (elements.length === 0) {
+  const cached = cachedAims(text);
+  if (cached === null || cached.length === 0) {
     await storeRemaining([]);
     return null;
   }
 
-  const waiting = new Set(elements);
+  const waiting = new Set(cached);
+  const refused = new Set<Cached>(cached.filter((c) => c.element === null));
   let uploaded = 0;
   let failed = 0;
-  let open = elements.length;
   let writes: Promise<unknown> = Promise.resolve();
   // Writes run one after another, each with the set as it stands when it runs.
   const queueWrite = () => {
-    writes = writes.then(() => storeRemaining(elements.filter((e) => waiting.has(e))));
+    writes = writes.then(() => storeRemaining(cached.filter((c) => waiting.has(c))));
   };
-
-  const uploads = elements.map((element) =>
-    addArimData(
+  const sendable = cached.filter((c) => c.element !== null);
+  let open = sendable.length;
+  const uploads = sendable.map((c) => {
+    const element = c.element!;
+    return addArimData(
       element.arimsName,
       element.overTime,
       JSON.stringify(element.task),
@@ -91,25 +100,30 @@ export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
     ).then(
       (taken) => {
         if (!taken) {
-          failed++;
+          refused.add(c);
           return;
         }
         uploaded++;
-        waiting.delete(element);
+        waiting.delete(c);
         queueWrite();
       },
       () => {
         failed++;
       },
-    ),
-  );
+    );
+  });
   const done = Promise.all(uploads)
     .then(() => writes)
-    .then((): AimCacheOutcome => ({ uploaded, failed, dropped }));
+    .then((): AimCacheOutcome => ({
+      uploaded,
+      failed,
+      // In the cache's order, whatever order the answers came in.
+      refused: cached.filter((c) => refused.has(c)).map((c) => carriedAimName(c.raw)),
+    }));
   running = done;
   void done.finally(() => {
     if (running === done) running = null;
   });
   for (const u of uploads) void u.then(() => open--);
-  return { started: elements.length, settled: () => open === 0, done };
+  return { started: sendable.length, settled: () => open === 0, done };
 }

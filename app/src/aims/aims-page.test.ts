@@ -20,6 +20,7 @@ import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
 import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';
+import { REFUSED_TEXT } from '../ui/refusal-text';
 import { AimsPage, SETTLE_MS, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
 
 const server = new RecordingServer();
@@ -41,7 +42,8 @@ class AimServer {
   aims: StoredAim[] = [];
   /** Paths that answer with a bad status, once each. */
   failNext: string[] = [];
-  refuse = false;
+  /** Every change is refused with this `msg`, when set. */
+  refuse: string | null = null;
   /** Names of aims that /target/add refuses. */
   refuseAdd = new Set<string>();
   private next = 1;
@@ -58,8 +60,8 @@ class AimServer {
     if (path === '/target/list') {
       return { body: { msg: 'ok', res: this.aims.map((a) => ({ ...a, openid: 'o1' })), code: 0 } };
     }
-    if (this.refuse || this.refuseAdd.has(q('data'))) {
-      return { body: { msg: '目标不存在', code: '1' } };
+    if (this.refuse !== null || this.refuseAdd.has(q('data'))) {
+      return { body: { msg: this.refuse ?? '目标名称无效', code: '1' } };
     }
     const aim = this.aims.find((a) => a._id === q('id'));
     if (path === '/target/add') {
@@ -163,7 +165,7 @@ describe('carried-over aims', () => {
     task: [{ name: `${name}-1`, finish: true }],
   });
 
-  it('uploads each once, keeps the ones that failed or were refused, drops the unsendable', async () => {
+  it('uploads each once; keeps and names the ones refused or unsendable, keeps the unanswered', async () => {
     await SpUtils.saveTagetData(
       JSON.stringify([
         cached('甲'),
@@ -182,26 +184,62 @@ describe('carried-over aims', () => {
       '/target/add',
       '/target/add',
       '/target/add',
+      '/target/add',
       '/target/list',
     ]);
     expect(first.navigator.top?.route.name).not.toBe(PROGRESS_DIALOG_ROUTE);
-    expect(first.toasts).toEqual([SYNC_FAILED_TEXT]);
-    expect(names(first.page, 0)).toEqual(['乙']);
-    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([cached('甲'), cached('丁')]);
+    expect(first.toasts).toEqual(['目标「 」「丁」同步失败', SYNC_FAILED_TEXT]);
+    expect(names(first.page, 0)).toEqual(['乙', '丙']);
+    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([
+      cached('甲'),
+      cached(' '),
+      cached('丁'),
+    ]);
 
     server.requests.length = 0;
     aimServer.refuseAdd.clear();
     const second = await openAims();
     expect(aimServer.paths()).toEqual(['/target/add', '/target/add', '/target/list']);
-    expect(second.toasts).toEqual([SYNCED_TEXT]);
-    expect(names(second.page, 0).sort()).toEqual(['丁', '乙', '甲']);
-    expect(await SpUtils.getTagetData()).toBeNull();
+    expect(second.toasts).toEqual(['目标「 」同步失败']);
+    expect(names(second.page, 0).sort()).toEqual(['丁', '丙', '乙', '甲']);
+    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([cached(' ')]);
 
+    // What can never be sent is still named at every opening, and still kept.
     server.requests.length = 0;
     const third = await openAims();
     expect(third.delays).toEqual([]);
     expect(aimServer.paths()).toEqual(['/target/list']);
-    expect(third.toasts).toEqual([]);
+    expect(third.toasts).toEqual(['目标「 」同步失败']);
+    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual([cached(' ')]);
+  });
+
+  it("sends the previous generations' numbers and missing lists in the upload's form", async () => {
+    await SpUtils.saveTagetData(
+      JSON.stringify([
+        { arimsName: '甲', overTime: 1767225600, arimIsfinish: 1 },
+        {
+          arimsName: '乙',
+          overTime: '1767225600',
+          arimIsfinish: 0,
+          task: [{ name: '一', finish: 1 }],
+        },
+        { arimsName: '丙', overTime: 1767225600.5, arimIsfinish: false, task: null },
+      ]),
+    );
+    const { toasts } = await openAims();
+    const adds = server.requests
+      .filter((r) => r.url.startsWith('/v1/target/add'))
+      .map((r) => {
+        const q = new URL(r.url, 'http://x').searchParams;
+        return [q.get('data'), q.get('over_time'), q.get('task'), q.get('finish')];
+      });
+    expect(adds).toEqual([
+      ['甲', '1767225600', '[]', 'true'],
+      ['乙', '1767225600', '[{"name":"一","finish":true}]', 'false'],
+      ['丙', '1767225600.5', '[]', 'false'],
+    ]);
+    expect(toasts).toEqual([SYNCED_TEXT]);
+    expect(await SpUtils.getTagetData()).toBeNull();
   });
 
   it('closes the dialog when the list cannot be read after the upload', async () => {
@@ -242,11 +280,16 @@ describe('carried-over aims', () => {
     expect([names(page, 0), t.toasts]).toEqual([['甲'], [SYNCED_TEXT]]);
   });
 
-  it('a cache that holds only unsendable aims is dropped without a request or a dialog', async () => {
-    await SpUtils.saveTagetData(JSON.stringify([cached('甲', 5), { arimsName: '乙' }]));
+  it('a cache of aims that cannot be sent asks nothing, shows no dialog, names and keeps them', async () => {
+    const kept = [{ arimsName: '乙' }, cached('丙', null)];
+    await SpUtils.saveTagetData(JSON.stringify(kept));
     const { delays, toasts } = await openAims();
-    expect([delays, toasts, aimServer.paths()]).toEqual([[], [], ['/target/list']]);
-    expect(await SpUtils.getTagetData()).toBeNull();
+    expect([delays, toasts, aimServer.paths()]).toEqual([
+      [],
+      ['目标「乙」「丙」同步失败'],
+      ['/target/list'],
+    ]);
+    expect(JSON.parse((await SpUtils.getTagetData())!)).toEqual(kept);
   });
 
   it('shows the progress dialog text', async () => {
@@ -334,27 +377,31 @@ describe('the aims list', () => {
   });
 
   it.each([
-    ['fails', () => (aimServer.failNext = ['/target/finish_task'])],
-    ['is refused', () => (aimServer.refuse = true)],
-  ])('a change that %s is reported and the list shows the server again', async (_n, arrange) => {
-    aimServer.aims = [
-      aim('甲', [
-        ['一', false],
-        ['二', false],
-      ]),
-      aim('乙'),
-    ];
-    const { page, toasts } = await openAims();
-    arrange();
-    page.tickTask(0, 0);
-    page.deleteAim(1);
-    expect(page.rows.map((r) => r.aim.data)).toEqual(['甲']);
-    await settle(page);
-    expect(toasts).toEqual(['删除', SYNC_FAILED_TEXT]);
-    expect(aimServer.paths().at(-1)).toBe('/target/list');
-    const shown = page.rows.map((r) => [r.aim.data, r.aim.task?.map((t) => t.finish)]);
-    expect(shown).toEqual(aimServer.aims.map((a) => [a.data, a.task.map((t) => t.finish)]));
-  });
+    ['fails', () => (aimServer.failNext = ['/target/finish_task']), SYNC_FAILED_TEXT],
+    ['is refused', () => (aimServer.refuse = '目标不存在'), '目标不存在'],
+    ['is refused without a reason', () => (aimServer.refuse = ''), REFUSED_TEXT],
+  ])(
+    'a change that %s is reported and the list shows the server again',
+    async (_n, arrange, toast) => {
+      aimServer.aims = [
+        aim('甲', [
+          ['一', false],
+          ['二', false],
+        ]),
+        aim('乙'),
+      ];
+      const { page, toasts } = await openAims();
+      arrange();
+      page.tickTask(0, 0);
+      page.deleteAim(1);
+      expect(page.rows.map((r) => r.aim.data)).toEqual(['甲']);
+      await settle(page);
+      expect(toasts).toEqual(['删除', toast]);
+      expect(aimServer.paths().at(-1)).toBe('/target/list');
+      const shown = page.rows.map((r) => [r.aim.data, r.aim.task?.map((t) => t.finish)]);
+      expect(shown).toEqual(aimServer.aims.map((a) => [a.data, a.task.map((t) => t.finish)]));
+    },
+  );
 
   it('reloads after the add or details screen returns a result, not after a plain back', async () => {
     aimServer.aims = [aim('甲', [['一', false]])];

@@ -1,4 +1,5 @@
 import type { TargetRe } from '../api/aim-records';
+import type { ChangeAnswer } from '../api/api-envelope';
 import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -6,10 +7,12 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { addArimsArgs, arimsDetailsArgs } from '../shell/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { ProgressUtils } from '../ui/progress-dialog';
+import { refusalText } from '../ui/refusal-text';
 import { SlideButtonKey } from '../ui/slide-button';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
 import { allTasksDone, daysLine } from './aim-figures';
 import {
+  aimsNotSyncedText,
   AIM_DONE_TEXT,
   LOAD_FAILED_TEXT,
   SYNC_FAILED_TEXT,
@@ -72,7 +75,8 @@ export class AimsPage extends ScreenState {
   private loadSeq = 0;
   private changes: Promise<void> = Promise.resolve();
   private pendingChanges = 0;
-  private changeFailed = false;
+  /** What to tell once the queue is empty: why changes did not stand. */
+  private readonly changeProblems = new Set<string>();
   private navigating = false;
 
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
@@ -107,8 +111,11 @@ export class AimsPage extends ScreenState {
       upload = null; // an unreadable store: load as usual
     }
     if (!this.mounted) return;
-    if (!upload) {
+    if (!upload || upload.started === 0) {
       await this.reload();
+      // Carried-over aims that cannot be sent are still named, every time.
+      const outcome = await upload?.done;
+      if (outcome && this.mounted) this.reportRefused(outcome.refused);
       return;
     }
     ProgressUtils.showProgressDialog(this.context, SYNC_TEXT);
@@ -121,13 +128,19 @@ export class AimsPage extends ScreenState {
     const loaded = await loading;
     const outcome = await upload.done;
     if (!this.mounted) return;
+    this.reportRefused(outcome.refused);
     if (!loaded || outcome.failed > 0) {
       this.context.toast(SYNC_FAILED_TEXT);
       return;
     }
-    this.context.toast(SYNCED_TEXT);
+    if (outcome.refused.length === 0) this.context.toast(SYNCED_TEXT);
     // Aims that reached the server after the list was read show up now.
     if (overtaken) await this.load();
+  }
+
+  /** Carried-over aims the server would not take stay in the cache; the user hears which. */
+  private reportRefused(names: readonly string[]): void {
+    if (names.length > 0) this.context.toast(aimsNotSyncedText(names));
   }
 
   /** Empties the list and reads it again from the server. */
@@ -206,9 +219,9 @@ export class AimsPage extends ScreenState {
     });
     if (finished) {
       this.context.toast(AIM_DONE_TEXT);
-      this.send(() => AimsApi.finishArimData(id));
+      this.send(() => AimsApi.finishArimDataAnswer(id));
     }
-    this.send(() => AimsApi.finishTaskData(id, String(finish), task.name ?? ''));
+    this.send(() => AimsApi.finishTaskDataAnswer(id, String(finish), task.name ?? ''));
   }
 
   /** The aim's own tick: finishes it, tasks or not. */
@@ -223,7 +236,7 @@ export class AimsPage extends ScreenState {
       });
     }
     this.context.toast(AIM_DONE_TEXT);
-    this.send(() => AimsApi.finishArimData(id));
+    this.send(() => AimsApi.finishArimDataAnswer(id));
   }
 
   deleteAim(index: number): void {
@@ -236,7 +249,7 @@ export class AimsPage extends ScreenState {
       this.markMovedBelow(row);
       this.#rows = this.rows.filter((r) => r !== row);
     });
-    this.send(() => AimsApi.deleteArimData(id));
+    this.send(() => AimsApi.deleteArimDataAnswer(id));
   }
 
   /** A drag on one row closes every other. */
@@ -287,22 +300,23 @@ export class AimsPage extends ScreenState {
 
   /**
    * Sends changes one after another, so the server sees them in the order they were made. A
-   * change that fails or is refused is reported once the queue is empty, and the list is then
-   * read again so the screen shows what the server holds.
+   * change that fails or is refused is reported once the queue is empty (a refusal in the
+   * server's words, never as a network fault), and the list is then read again so the screen
+   * shows what the server holds.
    */
-  private send(change: () => Promise<boolean>): void {
+  private send(change: () => Promise<ChangeAnswer>): void {
     this.pendingChanges++;
     this.changes = this.changes.then(async () => {
-      let ok: boolean;
       try {
-        ok = await change();
+        const answer = await change();
+        if (!answer.done) this.changeProblems.add(refusalText(answer));
       } catch {
-        ok = false;
+        this.changeProblems.add(SYNC_FAILED_TEXT);
       }
-      if (!ok) this.changeFailed = true;
-      if (--this.pendingChanges > 0 || !this.changeFailed || !this.mounted) return;
-      this.changeFailed = false;
-      this.context.toast(SYNC_FAILED_TEXT);
+      if (--this.pendingChanges > 0 || this.changeProblems.size === 0 || !this.mounted) return;
+      const problems = [...this.changeProblems];
+      this.changeProblems.clear();
+      for (const text of problems) this.context.toast(text);
       await this.reload({ quiet: true });
     });
   }

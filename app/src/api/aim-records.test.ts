@@ -88,12 +88,38 @@ describe('carried-over aim', () => {
   });
 
   it.each([
-    ['overTime as a number', { ...good, overTime: 1767225600000 }],
+    ['overTime as a number', { ...good, overTime: 1767225600000 }, { overTime: '1767225600000' }],
+    ['arimIsfinish as 0', { ...good, arimIsfinish: 0 }, { arimIsfinish: false }],
+    ['arimIsfinish as 1', { ...good, arimIsfinish: 1 }, { arimIsfinish: true }],
+    ['no arimIsfinish', { ...good, arimIsfinish: undefined }, { arimIsfinish: false }],
+    ['no task list', { ...good, task: undefined }, { task: [] }],
+    ['a null task list', { ...good, task: null }, { task: [] }],
+    [
+      'task flags as 0 and 1',
+      {
+        ...good,
+        task: [
+          { name: '一', finish: 0 },
+          { name: '二', finish: 1 },
+        ],
+      },
+      {
+        task: [
+          { name: '一', finish: false },
+          { name: '二', finish: true },
+        ],
+      },
+    ],
+  ])('converts %s', (_name, element, changed) => {
+    expect(AimCacheElement.fromJson(element).toJson()).toEqual({ ...good, ...changed });
+  });
+
+  it.each([
     ['no overTime', { ...good, overTime: undefined }],
+    ['overTime as an object', { ...good, overTime: { s: 1 } }],
     ['arimsName as a number', { ...good, arimsName: 3 }],
-    ['arimIsfinish as 1', { ...good, arimIsfinish: 1 }],
-    ['no task list', { ...good, task: undefined }],
-    ['a task finish as 0', { ...good, task: [{ name: '一', finish: 0 }] }],
+    ['arimIsfinish as a text', { ...good, arimIsfinish: 'yes' }],
+    ['task as an object', { ...good, task: { name: '一' } }],
     ['a task without a name', { ...good, task: [{ finish: true }] }],
     ['not an object', ['旧目标']],
   ])('refuses %s', (_name, element) => {

@@ -43,20 +43,43 @@ function requireText(json: JsonObject, key: string): string {
   return v;
 }
 
-function requireBool(json: JsonObject, key: string): boolean {
+/**
+ * A carried-over finished flag: the previous generations wrote a boolean, or a number (0 for
+ * not done). Absent means not done.
+ */
+function carriedFlag(json: JsonObject, key: string): boolean {
   const v = json[key];
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
+  if (v === undefined || v === null) return false;
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v !== 0;
+  throw new TypeError(`"${key}" is neither a boolean nor a number`);
+}
+
+/** A carried-over deadline: text as it is, a number as its decimal text. */
+function carriedTime(json: JsonObject, key: string): string {
+  const v = json[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new TypeError(`"${key}" is neither a text nor a number`);
+}
+
+/** What the user calls a carried-over aim, for messages: its name, whatever it holds. */
+export function carriedAimName(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const name = (value as JsonObject).arimsName;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 }
 
 /**
- * One aim carried over from the previous app generation, waiting to be uploaded. Decoding is
- * strict: an element that fails it can never become a valid upload.
+ * One aim carried over from the previous app generation, waiting to be uploaded. The previous
+ * generations wrote deadlines as text or numbers and flags as booleans or 0/1, and sometimes
+ * no task list: these are read into the upload's form. An element that fails even so (no
+ * name, no deadline) can never become a valid upload.
  */
 export class AimCacheElement {
   constructor(
     public arimsName: string,
-    /** The deadline as the previous generation wrote it; the server receives it unchanged. */
+    /** The deadline as the previous generation wrote it; the server receives it as text. */
     public overTime: string,
     public arimIsfinish: boolean,
     public task: AimCacheTask[],
@@ -64,15 +87,15 @@ export class AimCacheElement {
 
   static fromJson(value: unknown): AimCacheElement {
     const json = asJsonObject(value, 'cached aim');
-    const tasks = json.task;
+    const tasks = json.task ?? [];
     if (!Array.isArray(tasks)) throw new TypeError('"task" is not an array');
     return new AimCacheElement(
       requireText(json, 'arimsName'),
-      requireText(json, 'overTime'),
-      requireBool(json, 'arimIsfinish'),
+      carriedTime(json, 'overTime'),
+      carriedFlag(json, 'arimIsfinish'),
       tasks.map((t) => {
         const task = asJsonObject(t, 'cached task');
-        return { name: requireText(task, 'name'), finish: requireBool(task, 'finish') };
+        return { name: requireText(task, 'name'), finish: carriedFlag(task, 'finish') };
       }),
     );
   }

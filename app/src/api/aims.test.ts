@@ -99,6 +99,25 @@ describe('aim replies', () => {
     expect(await AimsApi.finishArimData('a1')).toBe(expected);
   });
 
+  it.each([
+    [
+      { msg: 'ok', code: '0' },
+      { done: true, msg: null },
+    ],
+    [
+      { msg: '目标不存在', code: '1' },
+      { done: false, msg: '目标不存在' },
+    ],
+    [
+      { msg: 7, code: '1' },
+      { done: false, msg: null },
+    ],
+    [{ code: '1' }, { done: false, msg: null }],
+  ])('a change answered %j hands back %j', async (body, expected) => {
+    server.reply = () => ({ body });
+    expect(await AimsApi.deleteArimDataAnswer('a1')).toEqual(expected);
+  });
+
   it('the list is null on a refusal and fails on a malformed aim or a bad status', async () => {
     server.reply = () => ({ body: { msg: '用户不存在', code: 1 } });
     expect(await AimsApi.getArimData()).toBeNull();

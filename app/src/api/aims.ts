@@ -1,14 +1,13 @@
 // Aim operations: each exported function is also `ApiService.<its name>`.
 import { TargetEntity, type TargetRe } from './aim-records';
+import { changeAnswer, type ChangeAnswer } from './api-envelope';
 import { getJson, getOpenid, postJson, type ApiParams } from './http';
-import type { JsonObject } from './json-reader';
 
 /** Aim changes count as done only when `code` is the text "0". */
-const accepted = (reply: JsonObject): boolean => reply.code === '0';
-
-async function change(path: string, params: (openid: string) => ApiParams): Promise<boolean> {
+async function change(path: string, params: (openid: string) => ApiParams): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return accepted(await postJson(path, params(openid)));
+  const reply = await postJson(path, params(openid));
+  return changeAnswer(reply.code === '0', reply.msg);
 }
 
 /** The user's aims in the server's order, or null when the server refuses. */
@@ -19,12 +18,22 @@ export async function getArimData(): Promise<TargetRe[] | null> {
 }
 
 /** `task` is the JSON text of [{name, finish}]; `overTime` decimal seconds or a carried text. */
-export function addArimData(
+export async function addArimData(
   data: string,
   overTime: string,
   task: string,
   finish: boolean,
 ): Promise<boolean> {
+  return (await addArimDataAnswer(data, overTime, task, finish)).done;
+}
+
+/** As `addArimData`, with the server's reason when it refuses. */
+export function addArimDataAnswer(
+  data: string,
+  overTime: string,
+  task: string,
+  finish: boolean,
+): Promise<ChangeAnswer> {
   return change('/target/add', (openid) => [
     ['openid', openid],
     ['data', data],
@@ -34,11 +43,17 @@ export function addArimData(
   ]);
 }
 
-/** Sends only the parts that are given. */
-export function editArimData(
-  arimid: string,
-  parts: { data?: string; overtime?: string; task?: string } = {},
-): Promise<boolean> {
+type EditParts = { data?: string; overtime?: string; task?: string };
+
+/**
+ * Sends only the parts that are given.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
+export async function editArimData(arimid: string, parts: EditParts = {}): Promise<boolean> {
+  return (await editArimDataAnswer(arimid, parts)).done;
+}
+
+export function editArimDataAnswer(arimid: string, parts: EditParts = {}): Promise<ChangeAnswer> {
   return change('/target/edit', (openid) => {
     const params: [string, string][] = [
       ['openid', openid],
@@ -51,14 +66,30 @@ export function editArimData(
   });
 }
 
-export function deleteArimData(id: string): Promise<boolean> {
+/**
+ * Whether the server took the change.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
+export async function deleteArimData(id: string): Promise<boolean> {
+  return (await deleteArimDataAnswer(id)).done;
+}
+
+export function deleteArimDataAnswer(id: string): Promise<ChangeAnswer> {
   return change('/target/remove', (openid) => [
     ['openid', openid],
     ['id', id],
   ]);
 }
 
-export function finishArimData(id: string): Promise<boolean> {
+/**
+ * Whether the server took the change.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
+export async function finishArimData(id: string): Promise<boolean> {
+  return (await finishArimDataAnswer(id)).done;
+}
+
+export function finishArimDataAnswer(id: string): Promise<ChangeAnswer> {
   return change('/target/finish', (openid) => [
     ['openid', openid],
     ['id', id],
@@ -66,8 +97,23 @@ export function finishArimData(id: string): Promise<boolean> {
   ]);
 }
 
-/** The server finds the task by its name within the aim. */
-export function finishTaskData(id: string, finish: string, taskName: string): Promise<boolean> {
+/**
+ * The server finds the task by its name within the aim.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
+export async function finishTaskData(
+  id: string,
+  finish: string,
+  taskName: string,
+): Promise<boolean> {
+  return (await finishTaskDataAnswer(id, finish, taskName)).done;
+}
+
+export function finishTaskDataAnswer(
+  id: string,
+  finish: string,
+  taskName: string,
+): Promise<ChangeAnswer> {
   return change('/target/finish_task', (openid) => [
     ['openid', openid],
     ['id', id],

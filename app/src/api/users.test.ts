@@ -133,6 +133,28 @@ describe('updateAvatar', () => {
   });
 
   it.each([
+    [
+      'a new address',
+      { body: { msg: 'ok', img: 'http://srv/avatars/new.png' } },
+      'http://srv/avatars/new.png',
+    ],
+    ['the same address', { body: { msg: 'ok', img: 'http://a/b.png' } }, 'http://a/b.png'],
+    ['no address', { body: { msg: '图片格式不支持', code: 1 } }, null],
+    ['a body that is not JSON', { body: 'oops' }, null],
+  ])(
+    'a 200 answer with %s: true, and the caller is handed what was stored',
+    async (_, reply, address) => {
+      await storedUser();
+      server.reply = () => reply;
+      const handed: (string | null)[] = [];
+      expect(await updateAvatar(picture(), (a) => handed.push(a))).toBe(true);
+      // Handed over before the call settles: the caller waits for nothing else.
+      expect(handed).toEqual([address]);
+      expect((await SpUtils.getUserMap())?.headimgurl).toBe(address ?? 'http://a/b.png');
+    },
+  );
+
+  it.each([
     ['status 500', { status: 500, body: { msg: 'ok', img: 'http://x/y.png' } }],
     ['status 201', { status: 201, body: { msg: 'ok', img: 'http://x/y.png' } }],
   ])('%s gives false and keeps the stored avatar', async (_, reply) => {

@@ -66,27 +66,34 @@ async function avatarPart(file: AvatarFile): Promise<{ blob: Blob; name: string 
   return { blob: typeof data === 'string' ? base64ToBlob(data) : data, name: baseName(file) };
 }
 
+/** Stores the address the reply names; answers it, or null when none was stored. */
 async function storeUploadedAvatar(
   response: Response,
   user: UserInfoModelEntity | null,
-): Promise<void> {
+): Promise<string | null> {
   try {
     const body = parseJsonObject(new TextDecoder().decode(await response.arrayBuffer()));
     const img = body.img;
-    if (typeof img !== 'string' || !user) return;
+    if (typeof img !== 'string' || img === '' || !user) return null;
     user.headimgurl = img;
     await SpUtils.saveUserInfo(user);
+    return img;
   } catch {
     // A reply body that cannot be read leaves the stored avatar as it was.
+    return null;
   }
 }
 
 /**
  * Uploads a new avatar, outside the JSON frame: no header of its own. True as soon as the
  * server answers 200; the stored record takes the new address only once the reply body has
- * been read.
+ * been read. A caller that passes `stored` waits for that too and is handed the address
+ * stored, or null when the reply named none.
  */
-export async function updateAvatar(file: AvatarFile): Promise<boolean> {
+export async function updateAvatar(
+  file: AvatarFile,
+  stored?: (address: string | null) => void,
+): Promise<boolean> {
   const openid = await getOpenid();
   const { blob, name } = await avatarPart(file);
   const form = new FormData();
@@ -101,6 +108,8 @@ export async function updateAvatar(file: AvatarFile): Promise<boolean> {
     return false;
   }
   const user = await SpUtils.getUserMap();
-  void storeUploadedAvatar(response, user);
+  const storing = storeUploadedAvatar(response, user);
+  if (stored) stored(await storing);
+  else void storing;
   return true;
 }

@@ -248,6 +248,36 @@ describe('results', () => {
     await expect(call()).rejects.toThrow();
   });
 
+  it.each([
+    [
+      'a comment taken',
+      () => ApiService.roteWishAnswer('w', '0', 'x'),
+      { msg: 'ok', code: 0 },
+      { done: true, msg: null },
+    ],
+    [
+      'a comment refused',
+      () => ApiService.roteWishAnswer('w', 'c1', 'x'),
+      { msg: '不能回复自己的评论', code: 1 },
+      { done: false, msg: '不能回复自己的评论' },
+    ],
+    [
+      'a delete refused without msg',
+      () => ApiService.deleteMessageAnswer('m'),
+      { code: 1 },
+      { done: false, msg: null },
+    ],
+    [
+      'a wish delete refused',
+      () => ApiService.deleteWishAnswer('w'),
+      { msg: '心愿不存在' },
+      { done: false, msg: '心愿不存在' },
+    ],
+  ] as const)("%s: the answer keeps the server's reason", async (_, call, body, expected) => {
+    reply(body);
+    expect(await call()).toEqual(expected);
+  });
+
   it('fails on a bad status', async () => {
     reply({ msg: 'ok', code: 0 }, 503);
     await expect(ApiService.deleteWish('w')).rejects.toThrow();

@@ -1,4 +1,4 @@
-import { ApiEnvelope } from './api-envelope';
+import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
 import { getJson, getOpenid, getPlatform, postJson } from './http';
 import { asJsonObject, optionalText } from './json-reader';
 import {
@@ -33,6 +33,12 @@ type Count = number | string;
 
 const ok = async (reply: Promise<unknown>): Promise<boolean> =>
   ApiEnvelope.fromJson(await reply).isOk;
+
+/** As `ok`, with the server's reason when it refused. */
+async function answer(reply: Promise<unknown>): Promise<ChangeAnswer> {
+  const envelope = ApiEnvelope.fromJson(await reply);
+  return changeAnswer(envelope.isOk, envelope.msg);
+}
 
 /** Throws when an accepted reply lacks the payload its caller cannot do without. */
 function required<T>(value: T | null, what: string): T {
@@ -87,8 +93,12 @@ export async function captureUserWishList(skip: number): Promise<CaptureWishRe[]
 
 /** Removes one seen entry by its wish id, or the whole seen list for "". */
 export async function deleteCaptureUserWish(wid: string): Promise<boolean> {
+  return (await deleteCaptureUserWishAnswer(wid)).done;
+}
+
+export async function deleteCaptureUserWishAnswer(wid: string): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return ok(
+  return answer(
     postJson('/bottle', [
       ['openid', openid],
       ['wid', wid],
@@ -138,8 +148,17 @@ export async function getLikeList(wid: string): Promise<LikeRe[] | null> {
 
 /** A comment on the wish (parent "0") or a reply to the comment whose `_id` is `parentid`. */
 export async function roteWish(wid: string, parentid: string, content: string): Promise<boolean> {
+  return (await roteWishAnswer(wid, parentid, content)).done;
+}
+
+/** As `roteWish`, with the server's reason when it refuses the comment. */
+export async function roteWishAnswer(
+  wid: string,
+  parentid: string,
+  content: string,
+): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return ok(
+  return answer(
     postJson('/comment/add', [
       ['openid', openid],
       ['wid', wid],
@@ -170,8 +189,12 @@ export async function getRoteList(
 
 /** Deletes one of the user's own wishes. */
 export async function deleteWish(wid: string): Promise<boolean> {
+  return (await deleteWishAnswer(wid)).done;
+}
+
+export async function deleteWishAnswer(wid: string): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return ok(
+  return answer(
     postJson('/wish/del', [
       ['openid', openid],
       ['wid', wid],
@@ -181,8 +204,12 @@ export async function deleteWish(wid: string): Promise<boolean> {
 
 /** Deletes every wish the user wrote. */
 export async function deleteAllWish(): Promise<boolean> {
+  return (await deleteAllWishAnswer()).done;
+}
+
+export async function deleteAllWishAnswer(): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return ok(postJson('/wish/clear', [['openid', openid]]));
+  return answer(postJson('/wish/clear', [['openid', openid]]));
 }
 
 /** The likes and comments on the user's wishes, newest first. */
@@ -200,8 +227,12 @@ export async function getMessageList(skip: Count, limit: Count): Promise<WishMes
 
 /** Deletes one message by its `_id`, or all of them for "". */
 export async function deleteMessage(rid: string): Promise<boolean> {
+  return (await deleteMessageAnswer(rid)).done;
+}
+
+export async function deleteMessageAnswer(rid: string): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return ok(
+  return answer(
     postJson('/record', [
       ['openid', openid],
       ['rid', rid],

@@ -1,13 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PagedList } from './paged-list';
+import { LIST_FAILED_TEXT, LIST_RETRY_TEXT, PagedList } from './paged-list';
 
 afterEach(cleanup);
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-function renderList(props: { items?: string[]; loading?: boolean; withMore?: boolean } = {}) {
+function renderList(
+  props: { items?: string[]; loading?: boolean; withMore?: boolean; failed?: boolean } = {},
+) {
   const onRefresh = vi.fn(() => Promise.resolve());
+  const onRetry = vi.fn();
   const onLoadMore = vi.fn(() => Promise.resolve());
   const onTap = vi.fn();
   const view = render(
@@ -24,10 +27,12 @@ function renderList(props: { items?: string[]; loading?: boolean; withMore?: boo
       onLoadMore={props.withMore === false ? undefined : onLoadMore}
       loading={props.loading}
       emptyText="没有发现内容~"
+      failed={props.failed}
+      onRetry={onRetry}
     />,
   );
   const scroller = view.container.querySelector('.paged-list-scroll')!;
-  return { onRefresh, onLoadMore, onTap, scroller };
+  return { onRefresh, onLoadMore, onTap, onRetry, scroller };
 }
 
 function mouseDrag(target: Element, from: number, to: number) {
@@ -59,6 +64,22 @@ describe('PagedList', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     // An empty list offers no next page.
     expect(screen.queryByRole('button', { name: '上拉加载更多' })).toBeNull();
+  });
+
+  it('after a failed load an empty list says so and offers 重新加载, not the empty text', () => {
+    const { onRetry } = renderList({ items: [], failed: true });
+    expect(screen.getByRole('alert').textContent).toContain(LIST_FAILED_TEXT);
+    expect(screen.queryByText('没有发现内容~')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_TEXT }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    cleanup();
+    // Entries already loaded stay in view; the spinner wins while loading again.
+    renderList({ items: ['一'], failed: true });
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    cleanup();
+    renderList({ items: [], failed: true, loading: true });
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
   });
 
   it('refreshes on a mouse pull down, and the release is no tap on the row under it', async () => {

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { PagedListState, type PullPhase } from './paged-list-state';
 import './paged-list.css';
 
+export const LIST_FAILED_TEXT = '网络异常，请检查网络';
+export const LIST_RETRY_TEXT = '重新加载';
+
 interface PagedListProps<T> {
   /** Names the list for assistive technology. */
   label: string;
@@ -17,6 +20,12 @@ interface PagedListProps<T> {
   loading?: boolean;
   /** Shown over the list while it has no items. */
   emptyText?: string;
+  /**
+   * The last load failed (no connection, server down): an empty list then says so and offers
+   * `onRetry`, rather than claiming there is nothing.
+   */
+  failed?: boolean;
+  onRetry?: () => unknown;
   /** A fixed wait before each pulled load starts. */
   delayMs?: number;
   class?: string;
@@ -178,7 +187,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
           <div class="spinner" role="progressbar" aria-label="加载中" />
         </div>
       )}
-      {empty && !props.loading && props.emptyText && (
+      {empty && !props.loading && props.failed && (
+        <div class="paged-list-overlay paged-list-failed" role="alert">
+          <p class="paged-list-empty">{LIST_FAILED_TEXT}</p>
+          {props.onRetry && (
+            <button type="button" class="paged-list-retry" onClick={() => void props.onRetry?.()}>
+              {LIST_RETRY_TEXT}
+            </button>
+          )}
+        </div>
+      )}
+      {empty && !props.loading && !props.failed && props.emptyText && (
         <p class="paged-list-overlay paged-list-empty">{props.emptyText}</p>
       )}
     </div>

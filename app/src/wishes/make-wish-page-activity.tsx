@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { AppColor } from '../shell/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
@@ -6,6 +7,36 @@ import './wishes.css';
 
 function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
+  const composing = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const edited = (field: HTMLTextAreaElement, isComposing: boolean) => {
+    const kept = page.onFieldInput(
+      field.value,
+      field.selectionEnd ?? field.value.length,
+      isComposing,
+    );
+    // Input past the limit is refused: the field keeps what fits, the caret where it was.
+    if (kept.text !== field.value) {
+      field.value = kept.text;
+      field.setSelectionRange(kept.caret, kept.caret);
+    }
+  };
+  // Composition events have no "on" property on a field, so they are listened to by name.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const start = () => (composing.current = true);
+    const end = () => {
+      composing.current = false;
+      edited(field, false);
+    };
+    field.addEventListener('compositionstart', start);
+    field.addEventListener('compositionend', end);
+    return () => {
+      field.removeEventListener('compositionstart', start);
+      field.removeEventListener('compositionend', end);
+    };
+  });
   return (
     <main
       class="page make-wish-page"
@@ -29,12 +60,10 @@ function MakeWishPageActivity() {
             rows={7}
             value={page.text}
             enterkeyhint="enter"
-            onInput={(e) => {
-              const field = e.currentTarget;
-              const kept = page.onTextChanged(field.value);
-              // Text past the limit is refused: the field keeps what fits.
-              if (kept !== field.value) field.value = kept;
-            }}
+            ref={fieldRef}
+            onInput={(e) =>
+              edited(e.currentTarget, composing.current || (e as InputEvent).isComposing)
+            }
           />
           <span class="make-wish-counter" aria-live="polite">
             {page.counter}

@@ -9,7 +9,7 @@ import { apiConfig } from '../api/http';
 import { useRecordingServer } from '../test-support/recording-server';
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
-import { MakeWishPage, MakeWishTexts, WISH_MAX_LENGTH } from './make-wish-page';
+import { fitWish, MakeWishPage, MakeWishTexts, WISH_MAX_LENGTH } from './make-wish-page';
 import MakeWishPageActivity from './make-wish-page-activity';
 import { answer, events, login, paths, queryValue } from '../test-support/wish-answers';
 
@@ -36,6 +36,54 @@ describe('make wish', () => {
     expect(page.onTextChanged(`${full}多`)).toBe(full);
     expect(page.onTextChanged('🌊'.repeat(301))).toBe('🌊'.repeat(300));
     expect(page.counter).toBe('300/300');
+  });
+
+  const full = 'a'.repeat(WISH_MAX_LENGTH);
+  it.each([
+    // edited value, caret after the edit: the text kept and where the caret stays
+    ['a letter typed at the end of a full text', `${full}b`, 301, full, 300],
+    ['a letter typed in the middle', `${'a'.repeat(150)}b${'a'.repeat(150)}`, 151, full, 150],
+    [
+      'a word committed in the middle',
+      `${'a'.repeat(298)}你好a`,
+      300,
+      `${'a'.repeat(298)}你a`,
+      299,
+    ],
+    ['a paste at the end', `${'a'.repeat(298)}12345`, 303, `${'a'.repeat(298)}12`, 300],
+    ['a paste in the middle', `aa12345${'a'.repeat(296)}`, 7, `aa12${'a'.repeat(296)}`, 4],
+    ['two-unit characters', `${'🌊'.repeat(300)}🌊`, 602, '🌊'.repeat(300), 600],
+    ['a text that fits', 'ab', 1, 'ab', 1],
+    ['a caret before all of the excess', `${full}bb`, 1, full, 1],
+  ])('%s', (_, value, caret, text, caretAfter) => {
+    expect(fitWish(value, caret)).toEqual({ text, caret: caretAfter });
+  });
+
+  it('never cuts while an input method composes; cuts what was put in when it ends', async () => {
+    const navigator = new Navigator();
+    void navigator.push({ name: Routes.makeWishActivity, build: () => <MakeWishPageActivity /> });
+    render(<NavigatorView navigator={navigator} />);
+    const field = await screen.findByRole<HTMLTextAreaElement>('textbox', { name: '心愿' });
+    const edit = (value: string, caret: number, init: object = {}) => {
+      field.value = value;
+      field.setSelectionRange(caret, caret);
+      fireEvent.input(field, init);
+    };
+    const near = 'a'.repeat(298);
+    edit(near, 298);
+    fireEvent.compositionStart(field);
+    edit(`${near}nih`, 301, { isComposing: true });
+    edit(`${near}nihao`, 303, { isComposing: true });
+    expect(field.value).toBe(`${near}nihao`);
+    edit(`${near}你好啊`, 301, { isComposing: true });
+    fireEvent.compositionEnd(field);
+    expect(field.value).toBe(`${near}你好`);
+    expect(field.selectionStart).toBe(300);
+    await waitFor(() => expect(screen.getByText('300/300')).toBeTruthy());
+    // A letter typed in the middle of the full text is refused; the caret does not jump.
+    const kept = field.value;
+    edit(`${kept.slice(0, 10)}x${kept.slice(10)}`, 11);
+    expect([field.value, field.selectionStart]).toEqual([kept, 10]);
   });
 
   it('"发布" on an empty field sends "btn_issue" and nothing else', async () => {

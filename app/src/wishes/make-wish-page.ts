@@ -27,6 +27,24 @@ export function wishLength(text: string): number {
   return Array.from(text).length;
 }
 
+/**
+ * The field's text after an edit, held to the limit. What was just put in before the caret is
+ * cut to what fits, so a 301st character typed anywhere is refused and a paste keeps what
+ * fits, while the text around it stays; the caret stays where the kept input ends. `caret`
+ * counts UTF-16 units, as a text field does.
+ */
+export function fitWish(value: string, caret: number): { text: string; caret: number } {
+  const excess = wishLength(value) - WISH_MAX_LENGTH;
+  if (excess <= 0) return { text: value, caret };
+  const before = Array.from(value.slice(0, caret));
+  if (before.length < excess) {
+    const text = clampWish(value);
+    return { text, caret: Math.min(caret, text.length) };
+  }
+  const kept = before.slice(0, before.length - excess).join('');
+  return { text: kept + value.slice(caret), caret: kept.length };
+}
+
 /** Writing a wish and throwing it into the pool. Nothing is kept on the phone. */
 export class MakeWishPage extends ScreenState {
   #text = '';
@@ -53,8 +71,17 @@ export class MakeWishPage extends ScreenState {
 
   /** Every change rebuilds, so "发布" follows the text. Returns the text the field keeps. */
   onTextChanged(text: string): string {
-    const kept = clampWish(text);
-    this.setState(() => (this.#text = kept));
+    return this.onFieldInput(text, text.length, false).text;
+  }
+
+  /**
+   * An edit of the field with its caret. While an input method is composing, the text is kept
+   * whole: cutting it then would leave the raw letters and lose the word. The limit applies
+   * once the composition ends.
+   */
+  onFieldInput(value: string, caret: number, composing: boolean): { text: string; caret: number } {
+    const kept = composing ? { text: value, caret } : fitWish(value, caret);
+    this.setState(() => (this.#text = kept.text));
     return kept;
   }
 

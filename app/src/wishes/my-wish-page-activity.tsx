@@ -70,6 +70,8 @@ function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage
         itemKey={(_row, i) => `${page.tab}-${page.rowKey(i).id}`}
         loading={!page.loaded[page.tab]}
         emptyText="没有发现内容~"
+        failed={page.failed[page.tab]}
+        onRetry={() => page.retry()}
         delayMs={2000}
         onRefresh={() => page.refresh()}
         onLoadMore={() => page.loadMore()}

@@ -24,6 +24,8 @@ import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { CLEAR_WISHES_TEXT, DELETE_FAILED_TEXT, MyWishPage } from './my-wish-page';
 import MyWishPageActivity from './my-wish-page-activity';
+import { REFUSED_TEXT } from '../ui/refusal-text';
+import { LIST_FAILED_TEXT, LIST_RETRY_TEXT } from '../ui/paged-list';
 
 // Answers come over real sockets; a loaded machine may need a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -166,6 +168,28 @@ describe('my wishes: loading and paging', () => {
       await Promise.all([page().refresh(), page().refresh()]);
     });
     expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
+  });
+});
+
+describe('my wishes: a load that fails', () => {
+  it('shows the error with 重新加载 on that tab only; 重新加载 loads it again', async () => {
+    serve({ own: [[ownWish(1)]], seen: [[seen(1)]], fail: /wish\/self/ });
+    const { page, ready } = mount();
+    await ready;
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('没有发现内容~')).toBeNull();
+    tab('看过');
+    expect(await rowTexts('看过的心愿')).toEqual(['看过1']);
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    tab('我的');
+    serve({ own: [[ownWish(1)]], seen: [[seen(1)]] });
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_TEXT }));
+    await waitFor(async () => expect(await rowTexts('我的心愿')).toEqual(['心愿1']));
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    // A pull down after a failure that also fails keeps saying so.
+    serve({ fail: /wish\/self/ });
+    await act(() => page().refresh());
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeTruthy();
   });
 });
 
@@ -316,14 +340,22 @@ describe('my wishes: deleting', () => {
     ]);
   });
 
-  it('a refused delete leaves the list as it was and says nothing', async () => {
-    serve({ own: [[ownWish(1)]], refuse: /wish\/del/ });
+  it.each([
+    ['its reason', { msg: '心愿不存在', code: 1 }, '心愿不存在'],
+    ['no reason', { msg: '', code: 1 }, REFUSED_TEXT],
+  ])('a refused delete says %s and shows what the server holds', async (_, refusal, toast) => {
+    serve({ own: [[ownWish(1)]] });
     const { page, ready } = mount();
     await ready;
+    const answer = server.reply;
+    server.reply = (req) => (req.url.startsWith('/v1/wish/del') ? { body: refusal } : answer(req));
     server.requests.length = 0;
     await act(() => page().deleteRow(0));
-    expect(sent()).toEqual(['POST /v1/wish/del?openid=me-1&wid=w1']);
-    expect(shownToasts()).toEqual([]);
+    expect(sent()).toEqual([
+      'POST /v1/wish/del?openid=me-1&wid=w1',
+      'POST /v1/wish/self?openid=me-1&skip=0&limit=10',
+    ]);
+    expect(shownToasts()).toEqual([toast]);
     expect(await rowTexts('我的心愿')).toEqual(['心愿1']);
   });
 });

@@ -1,8 +1,9 @@
+import type { ChangeAnswer } from '../api/api-envelope';
 import {
   captureUserWishList,
-  deleteAllWish,
-  deleteCaptureUserWish,
-  deleteWish,
+  deleteAllWishAnswer,
+  deleteCaptureUserWishAnswer,
+  deleteWishAnswer,
   getWishList,
 } from '../api/wishes';
 import { WishEntityRe, WishOrigin, type CaptureWishRe } from '../api/wish-records';
@@ -12,6 +13,7 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SkipPager } from '../ui/paged-list-state';
+import { refusalText } from '../ui/refusal-text';
 import { SlideButtonKey } from '../ui/slide-button';
 import { openWishDetails } from './wish-details-route';
 
@@ -88,6 +90,11 @@ export class MyWishPage extends ScreenState {
   get loaded(): Readonly<Record<MyWishTab, boolean>> {
     return this.#loaded;
   }
+  /** The tab's last load never got an answer: it shows the error, not the empty text. */
+  #failed: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  get failed(): Readonly<Record<MyWishTab, boolean>> {
+    return this.#failed;
+  }
   readonly pager = new SkipPager(MY_WISH_PAGE_SIZE);
   private rowKeys: SlideButtonKey[] = [];
   /** A first-page load supersedes every load of that tab still under way. */
@@ -153,6 +160,16 @@ export class MyWishPage extends ScreenState {
     return this.initData();
   }
 
+  /** "重新加载" on a tab whose load failed: the loading state, then its first page again. */
+  retry(): Promise<void> {
+    const tab = this.tab;
+    this.setState(() => {
+      this.#loaded[tab] = false;
+      this.#failed[tab] = false;
+    });
+    return this.refresh();
+  }
+
   loadMore(): Promise<void> {
     this.forgetRows();
     this.pager.next();
@@ -188,19 +205,23 @@ export class MyWishPage extends ScreenState {
     if (!entry) return;
     const id = own ? (entry as WishEntityRe).id : (entry as CaptureWishRe).wid;
     if (id && this.deleting.has(id)) return;
-    let done: boolean;
+    let answer: ChangeAnswer;
     try {
       // An empty id would clear the whole list on the server.
       if (!id) throw new Error('an entry without its id');
       this.deleting.add(id);
-      done = own ? await deleteWish(id) : await deleteCaptureUserWish(id);
+      answer = own ? await deleteWishAnswer(id) : await deleteCaptureUserWishAnswer(id);
     } catch {
       await this.reloadAfterFailure();
       return;
     } finally {
       if (id) this.deleting.delete(id);
     }
-    if (!done || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!answer.done) {
+      await this.reloadAfterRefusal(answer);
+      return;
+    }
     this.context.toast(own ? '心愿已经删除' : '看过心愿已经删除');
     this.pager.first();
     await this.initData();
@@ -220,14 +241,18 @@ export class MyWishPage extends ScreenState {
     });
     if (sure !== true || !this.mounted) return;
     if (own && this.wishList.length === 0) this.context.toast('您还没有任何心愿');
-    let done: boolean;
+    let answer: ChangeAnswer;
     try {
-      done = own ? await deleteAllWish() : await deleteCaptureUserWish('');
+      answer = own ? await deleteAllWishAnswer() : await deleteCaptureUserWishAnswer('');
     } catch {
       await this.reloadAfterFailure();
       return;
     }
-    if (!done || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!answer.done) {
+      await this.reloadAfterRefusal(answer);
+      return;
+    }
     this.context.toast(own ? '全部心愿已经删除' : '看过心愿已经删除');
     this.setState();
     this.pager.first();
@@ -266,6 +291,13 @@ export class MyWishPage extends ScreenState {
     await this.initData();
   }
 
+  /** A delete the server refused: its reason, and what the server holds. */
+  private async reloadAfterRefusal(answer: ChangeAnswer): Promise<void> {
+    this.context.toast(refusalText(answer));
+    this.pager.first();
+    await this.initData();
+  }
+
   private async load(tab: MyWishTab, rebuild: boolean): Promise<void> {
     const skip = this.pager.skip;
     if (skip === 0) {
@@ -275,17 +307,26 @@ export class MyWishPage extends ScreenState {
     }
     const generation = this.generation[tab];
     let page: WishEntityRe[] | CaptureWishRe[] | null;
+    let failed = false;
     try {
       page = tab === 'wode' ? await getWishList(skip) : await captureUserWishList(skip);
     } catch {
       page = null;
+      failed = true;
     }
     if (!this.mounted || generation !== this.generation[tab]) return;
     const firstAnswer = !this.loaded[tab];
     this.#loaded[tab] = true;
+    const wasFailed = this.failed[tab];
+    this.#failed[tab] = failed;
+    if (failed) {
+      // An emptied tab says why it is empty.
+      if (tab === this.tab) this.setState();
+      return;
+    }
     if (page === null) {
-      // Nothing to add; only the loading state of a first load must end.
-      if (firstAnswer && tab === this.tab) this.setState();
+      // Nothing to add; only the loading or error state must end.
+      if ((firstAnswer || wasFailed) && tab === this.tab) this.setState();
       return;
     }
     if (tab === 'wode') this.#wishList = [...this.wishList, ...(page as WishEntityRe[])];

@@ -20,6 +20,7 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { LIKE_ICON, LIKED_ICON, WishDetailsTexts, WishDetailsWishPage } from './wish-details-page';
 import WishDetailsPageActivity from './wish-details-page-activity';
 import { WISH_DETAILS_ROUTE } from './wish-details-route';
+import { COMMENT_BLANK_TEXT, COMMENT_TOO_LONG_TEXT } from './comment-check';
 import { answer, login, paths, queryKeys, queryValue } from '../test-support/wish-answers';
 
 // Replies come over a real socket: allow for a loaded machine.
@@ -65,10 +66,10 @@ describe('wish details', () => {
       '/comment/wish': { msg: 'ok', res: rotes, code: 0 },
     });
 
-  async function open(origin: WishOrigin, supportState = false) {
+  async function open(origin: WishOrigin, supportState = false, text: string | null = '看海') {
     const t = createTestContext();
     void t.navigator.push({ name: WISH_DETAILS_ROUTE, build: () => null, transition: 'none' });
-    const wish = WishEntityRe.forDetails('w1', '看海', supportState, origin);
+    const wish = WishEntityRe.forDetails('w1', text, supportState, origin);
     const page = new WishDetailsWishPage(t.ctx, wish);
     page.initState();
     await page.loaded;
@@ -113,6 +114,24 @@ describe('wish details', () => {
     expect(gone.page.text).toBe(WishDetailsTexts.deleted);
   });
 
+  it('a visitor opened without the text (a reply message) reads it from the server', async () => {
+    await login();
+    server3(0);
+    const t = createTestContext();
+    const page = new WishDetailsWishPage(
+      t.ctx,
+      WishEntityRe.forDetails('w1', null, false, WishOrigin.kanguo),
+    );
+    // Nothing claims the wish is gone before the server has answered.
+    expect(page.text).toBe('');
+    page.initState();
+    await page.loaded;
+    expect([page.isOwner, page.text]).toEqual([false, '服务器上的心愿']);
+    server3(0, null);
+    const gone = await open(WishOrigin.kanguo, false, null);
+    expect(gone.page.text).toBe(WishDetailsTexts.deleted);
+  });
+
   it('a visitor\'s heart fills with "1" and the own avatar whatever the server answers', async () => {
     await login();
     server3(2);
@@ -151,7 +170,7 @@ describe('wish details', () => {
     page.onCommentChanged('加油');
     await page.sendRoteClick();
     page.replyTo(page.rotes![0]!);
-    page.onCommentChanged('');
+    page.onCommentChanged('谢谢');
     await page.sendRoteClick();
     const adds = server.requests.filter((r) => r.url.includes('/comment/add'));
     expect(adds.map(queryKeys)).toEqual([
@@ -164,16 +183,56 @@ describe('wish details', () => {
 
   it.each([
     ['accepted', { msg: 'ok', res: { _id: 'c9' }, code: 0 }, WishDetailsTexts.sent, ''],
-    ['refused', { msg: '不能回复自己的评论', code: 1 }, WishDetailsTexts.refused, ''],
-  ])('a comment %s: its toast, the field emptied', async (_, body, toast, left) => {
+    ['refused with a reason', { msg: '心愿不存在', code: 1 }, '心愿不存在', '你好'],
+    ['refused, no reason', { msg: '', code: 1 }, WishDetailsTexts.refused, '你好'],
+    ['refused, no msg at all', { code: 1 }, WishDetailsTexts.refused, '你好'],
+  ])(
+    'a comment %s: its toast; the field is emptied only when taken',
+    async (_, body, toast, left) => {
+      await login();
+      server3(0);
+      const { page, toasts, navigator } = await open(WishOrigin.kanguo);
+      answer(server, { '/comment/add': body });
+      page.roteWishClick();
+      page.onCommentChanged('你好');
+      await page.sendRoteClick();
+      expect([toasts, page.commentText, navigator.depth]).toEqual([[toast], left, 2]);
+    },
+  );
+
+  it.each([
+    ['empty', '', COMMENT_BLANK_TEXT],
+    ['spaces and line breaks', ' \n\t ', COMMENT_BLANK_TEXT],
+    ['ideographic space and zero-width space', '\u3000\u200b\ufeff', COMMENT_BLANK_TEXT],
+    ['Hangul filler and Braille blank', '\u3164\u2800', COMMENT_BLANK_TEXT],
+    ['501 characters', '好'.repeat(501), COMMENT_TOO_LONG_TEXT],
+    ['501 code points of two units each', '🌊'.repeat(501), COMMENT_TOO_LONG_TEXT],
+    ['500 characters', '好'.repeat(500), null],
+    ['500 code points of two units each', '🌊'.repeat(500), null],
+    ['a letter between spaces', ' 好 ', null],
+  ])('a comment of %s is checked before sending', async (_, text, problem) => {
     await login();
     server3(0);
-    const { page, toasts, navigator } = await open(WishOrigin.kanguo);
-    answer(server, { '/comment/add': body });
+    const { page, toasts } = await open(WishOrigin.kanguo);
+    answer(server, { '/comment/add': { msg: 'ok', res: { _id: 'c9' }, code: 0 } });
+    server.requests.length = 0;
     page.roteWishClick();
-    page.onCommentChanged('你好');
+    page.onCommentChanged(text);
     await page.sendRoteClick();
-    expect([toasts, page.commentText, navigator.depth]).toEqual([[toast], left, 2]);
+    const sent = server.requests.filter((r) => r.url.includes('/comment/add'));
+    if (problem === null) {
+      expect([toasts, sent.map((r) => queryValue(r, 'content'))]).toEqual([
+        [WishDetailsTexts.sent],
+        [text],
+      ]);
+    } else {
+      expect([toasts, sent, page.commentText, page.actionMode]).toEqual([
+        [problem],
+        [],
+        text,
+        false,
+      ]);
+    }
   });
 
   it('a comment that cannot be sent keeps its text and tells so', async () => {

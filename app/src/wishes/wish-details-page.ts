@@ -1,3 +1,4 @@
+import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { WishOrigin, type LikeRe, type RoteRe, type WishEntityRe } from '../api/wish-records';
@@ -6,6 +7,8 @@ import { PageNames } from '../bridges/page-names';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
+import { refusalText } from '../ui/refusal-text';
+import { commentProblem } from './comment-check';
 
 export const WishDetailsTexts = {
   title: '心愿详情',
@@ -79,9 +82,16 @@ export class WishDetailsWishPage extends ScreenState {
     return this.#commentText;
   }
 
+  /**
+   * Opened without the wish's text (a reply to the user's comment on someone else's wish): the
+   * text comes from the server, in either view.
+   */
+  private awaitingText: boolean;
+
   constructor(ctx: ScreenContext, wish: WishEntityRe) {
     super(ctx, PageNames.wishDetails);
     this.wish = wish;
+    this.awaitingText = wish.content === null;
   }
 
   /** Settles once the first likes and comments have been loaded (or have failed). */
@@ -115,7 +125,7 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   get text(): string {
-    return this.wish.content ?? WishDetailsTexts.deleted;
+    return this.wish.content ?? (this.awaitingText ? '' : WishDetailsTexts.deleted);
   }
 
   get heartIcon(): string {
@@ -152,10 +162,11 @@ export class WishDetailsWishPage extends ScreenState {
       const id = this.wish.id ?? '';
       this.#likes = await ApiService.getLikeList(id);
       const content = await ApiService.getWishContent(id);
-      if (this.isOwner) this.wish.content = content;
+      if (this.isOwner || this.awaitingText) this.wish.content = content;
     } catch {
       // What arrived before the failure stays on screen.
     }
+    this.awaitingText = false;
     this.setState();
   }
 
@@ -203,14 +214,23 @@ export class WishDetailsWishPage extends ScreenState {
     this.#commentText = text;
   }
 
+  /**
+   * Sends the comment. One the server would refuse as blank or too long is not sent; the field
+   * is emptied only once the server has taken the comment.
+   */
   async sendRoteClick(): Promise<void> {
     const text = this.commentText;
+    const problem = commentProblem(text);
+    if (problem) {
+      this.context.toast(problem);
+      return;
+    }
     this.setState(() => (this.#actionMode = true));
     ProgressUtils.showProgressDialog(this.context, WishDetailsTexts.sending);
-    let sent: boolean;
+    let answer: ChangeAnswer;
     try {
       // A comment box reached through the keyboard alone comments on the wish.
-      sent = await ApiService.roteWish(
+      answer = await ApiService.roteWishAnswer(
         this.wish.id ?? '',
         this.replyTarget ?? ROOT_PARENT_ID,
         text,
@@ -222,10 +242,15 @@ export class WishDetailsWishPage extends ScreenState {
       await this.initRoteData();
       return;
     }
-    this.context.toast(sent ? WishDetailsTexts.sent : WishDetailsTexts.refused);
     ProgressUtils.dismissProgressDialog(this.context);
+    if (!answer.done) {
+      // The server's reason when it gave one; the text stays for another try.
+      this.context.toast(refusalText(answer, WishDetailsTexts.refused));
+      return;
+    }
+    this.context.toast(WishDetailsTexts.sent);
     this.setState(() => (this.#commentText = ''));
-    if (sent) await this.initRoteData();
+    await this.initRoteData();
   }
 
   /** Pull down (after the list's fixed wait): likes and comments afresh. */

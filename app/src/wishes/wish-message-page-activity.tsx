@@ -41,6 +41,8 @@ function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishM
         itemKey={(_m, i) => page.rowKey(i).id}
         loading={!page.loaded}
         emptyText="没有发现内容~"
+        failed={page.failed}
+        onRetry={() => page.retry()}
         delayMs={2000}
         onRefresh={() => page.refresh()}
         renderItem={(message, i) => (

@@ -30,6 +30,7 @@ import {
   WishMessageWishPage,
 } from './wish-message-page';
 import WishMessagePageActivity from './wish-message-page-activity';
+import { LIST_FAILED_TEXT, LIST_RETRY_TEXT } from '../ui/paged-list';
 
 // Answers come over real sockets; a loaded machine may need a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -164,23 +165,78 @@ describe('wish messages', () => {
     );
   });
 
-  it.each(['refuse', 'fail'] as const)(
+  it.each([
+    ['fail', DELETE_FAILED_TEXT],
+    ['refuse', 'no'],
+  ] as const)(
     'a delete the server does not take (%s) says so and brings the list back',
-    async (deletes) => {
+    async (deletes, toast) => {
       serve([message(1), message(2)], deletes);
       const { ready } = mount();
       await ready;
       server.requests.length = 0;
       fireEvent.click(screen.getAllByRole('button', { name: '删除', hidden: true })[0]!);
       expect(rows()).toHaveLength(1);
-      await waitFor(() => expect(shownToasts()).toContain(DELETE_FAILED_TEXT));
+      await waitFor(() => expect(shownToasts()).toContain(toast));
       await waitFor(() => expect(rows()).toHaveLength(2));
       expect(sent()).toEqual([
         'POST /v1/record?openid=me-1&rid=m1',
         'GET /v1/record?openid=me-1&skip=0&limit=20',
       ]);
+      expect(shownToasts()).toEqual(['删除', toast]);
     },
   );
+
+  it.each([
+    ['one message', (page: WishMessageWishPage) => page.deleteRow(0), ['路人2留言2']],
+    ['清空', (page: WishMessageWishPage) => answerClear(page, '确定'), []],
+  ])(
+    'deleting %s the server no longer has (a withdrawn like) counts as done',
+    async (_, remove, left) => {
+      let held = [message(1, { type: 'support' }), message(2)];
+      server.reply = (req: RecordedRequest): Reply => {
+        if (req.method === 'GET') return { body: { msg: 'ok', code: 0, res: held } };
+        return { body: { msg: '消息不存在', code: 1 } };
+      };
+      const { ready, page } = mount();
+      await ready;
+      // The liker withdraws the like, and the other message is read elsewhere and deleted.
+      held = left.length === 0 ? [] : [message(2)];
+      await remove(page());
+      await waitFor(() => expect(rows()).toEqual(left));
+      expect(shownToasts().filter((t) => t !== '删除')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['reply', false, 'kanguo', null],
+    ['reply', true, 'wode', '回一句'],
+    ['rote', false, 'wode', '回一句'],
+    ['support', false, 'wode', '回一句'],
+  ])(
+    'a %s message (about my own wish: %s) opens the details as %s',
+    async (type, isself, origin, content) => {
+      serve([message(1, { type, isself, content: '回一句' })]);
+      const { opened, ready } = mount();
+      await ready;
+      fireEvent.click(screen.getByText('回一句'));
+      expect(opened.map((w) => [w.id, w.title, w.content, w.supportState])).toEqual([
+        ['w1', origin, content, false],
+      ]);
+    },
+  );
+
+  it('a load that fails shows the error, not an empty list; 重新加载 loads it again', async () => {
+    server.reply = () => ({ status: 503, body: 'down' });
+    const { ready } = mount();
+    await ready;
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('没有发现内容~')).toBeNull();
+    serve([message(1)]);
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_TEXT }));
+    await waitFor(() => expect(rows()).toEqual(['路人1留言1']));
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+  });
 
   it('the second tap of a double tap on 删除 does not act on the row that moved up', async () => {
     serve([message(1), message(2), message(3)]);

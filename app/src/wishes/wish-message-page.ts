@@ -1,10 +1,12 @@
-import { deleteMessage, getMessageList } from '../api/wishes';
+import type { ChangeAnswer } from '../api/api-envelope';
+import { deleteMessageAnswer, getMessageList } from '../api/wishes';
 import { WishEntityRe, WishOrigin, type WishMessageRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import { refusalText } from '../ui/refusal-text';
 import { SlideButtonKey } from '../ui/slide-button';
 import { DELETE_FAILED_TEXT, type OpenWishDetails } from './my-wish-page';
 import { openWishDetails } from './wish-details-route';
@@ -13,6 +15,8 @@ import { openWishDetails } from './wish-details-route';
 export const MESSAGE_LIMIT = 20;
 export const CLEAR_MESSAGES_TEXT = '是否清空所有记录？';
 export const DELETED_WISH_MESSAGE = '消息对应心愿已经被删除';
+/** A reply to the user's comment on another user's wish. */
+const REPLY_MESSAGE = 'reply';
 /**
  * After a row is removed the next one moves up under the finger; a tap this soon after (the
  * second half of a double tap) was meant for the removed row and is dropped.
@@ -30,6 +34,11 @@ export class WishMessageWishPage extends ScreenState {
   #loaded = false;
   get loaded() {
     return this.#loaded;
+  }
+  /** The last load never got an answer: the list shows the error, not the empty text. */
+  #failed = false;
+  get failed() {
+    return this.#failed;
   }
   private rowKeys: SlideButtonKey[] = [];
   private generation = 0;
@@ -68,14 +77,18 @@ export class WishMessageWishPage extends ScreenState {
     try {
       result = await getMessageList(0, MESSAGE_LIMIT);
     } catch {
-      if (generation === this.generation && !this.loaded)
-        this.setState(() => (this.#loaded = true));
+      if (generation !== this.generation) return;
+      this.setState(() => {
+        this.#loaded = true;
+        this.#failed = true;
+      });
       return;
     }
     if (generation !== this.generation) return;
     this.setState(() => {
       this.#messages = result;
       this.#loaded = true;
+      this.#failed = false;
     });
   }
 
@@ -84,21 +97,37 @@ export class WishMessageWishPage extends ScreenState {
     return this.initData();
   }
 
+  /** "重新加载" after a failed load: the loading state, then the list again. */
+  retry(): Promise<void> {
+    this.setState(() => {
+      this.#loaded = false;
+      this.#failed = false;
+    });
+    return this.refresh();
+  }
+
   onSlideStarted(index: number): void {
     this.rowKeys.forEach((key, i) => {
       if (i !== index) void key.currentState?.close();
     });
   }
 
-  /** Opens the message's wish in the owner's view; the list is not reloaded afterwards. */
+  /**
+   * Opens the message's wish: the owner's view for a like or comment on the user's own wish,
+   * the visitor's view for a reply about someone else's wish, whose text the details read from
+   * the server (the message holds the reply). The list is not reloaded afterwards.
+   */
   async openWish(index: number): Promise<void> {
     const message = this.list[index];
     if (!message || this.opening || this.rowsJustMoved()) return;
     this.opening = true;
+    const othersWish = message.type === REPLY_MESSAGE && message.isself !== true;
     try {
       await this.openDetails(
         this.context,
-        WishEntityRe.forDetails(message.wid, message.content, false, WishOrigin.wode),
+        othersWish
+          ? WishEntityRe.forDetails(message.wid, null, false, WishOrigin.kanguo)
+          : WishEntityRe.forDetails(message.wid, message.content, false, WishOrigin.wode),
       );
     } finally {
       this.opening = false;
@@ -127,8 +156,12 @@ export class WishMessageWishPage extends ScreenState {
     this.setState(() => {
       this.#messages = this.list.filter((m) => m !== message);
     });
+    const id = message.id;
     // An empty id would delete every message on the server.
-    await this.confirmDeleted(message.id ? deleteMessage(message.id) : Promise.resolve(false));
+    await this.confirmDeleted(
+      id ? deleteMessageAnswer(id) : Promise.reject(new Error('a message without its id')),
+      (fresh) => !fresh.some((m) => m.id === id),
+    );
   }
 
   /** "清空": nothing on an empty list; otherwise asks, then empties at once. */
@@ -147,19 +180,32 @@ export class WishMessageWishPage extends ScreenState {
     this.setState(() => {
       this.#messages = [];
     });
-    await this.confirmDeleted(deleteMessage(''));
+    await this.confirmDeleted(deleteMessageAnswer(''), (fresh) => fresh.length === 0);
   }
 
-  private async confirmDeleted(request: Promise<boolean>): Promise<void> {
-    let done = false;
+  /**
+   * Waits for the server's answer to a delete already shown. A delete that never reached the
+   * server says so and brings the list back. A refused one is done all the same when the
+   * server no longer has the message (the liker withdrew the like); otherwise the list comes
+   * back with the server's reason.
+   */
+  private async confirmDeleted(
+    request: Promise<ChangeAnswer>,
+    gone: (fresh: readonly WishMessageRe[]) => boolean,
+  ): Promise<void> {
+    let answer: ChangeAnswer;
     try {
-      done = await request;
+      answer = await request;
     } catch {
-      // reported below, as a refusal is
+      if (!this.mounted) return;
+      this.context.toast(DELETE_FAILED_TEXT);
+      await this.initData();
+      return;
     }
-    if (done || !this.mounted) return;
-    this.context.toast(DELETE_FAILED_TEXT);
+    if (answer.done || !this.mounted) return;
     await this.initData();
+    if (!this.mounted) return;
+    if (this.failed || !gone(this.list)) this.context.toast(refusalText(answer));
   }
 
   private rowsJustMoved(): boolean {
