@@ -1,3 +1,4 @@
+import { tapRow } from '../test-support/home-screen';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../shell/route-paths';
@@ -303,7 +304,11 @@ describe('back key and menu', () => {
       ['隐私协议', null, true],
     ]);
     await host.sendMessage(HostMessageChannel.androidWidget, 'added');
-    expect(rows()[5]).toEqual(['widget管理', 'widget_manage', true]);
+    expect(rows().find(([label]) => label === 'widget管理')).toEqual([
+      'widget管理',
+      'widget_manage',
+      true,
+    ]);
   });
 
   it('back sends the app to the launcher and keeps the home screen', async () => {
@@ -330,7 +335,7 @@ describe('back key and menu', () => {
     page.circleKey.current = {
       initData: async () => void circleReads++,
     } as unknown as HomePage['circleKey']['current'];
-    const done = page.tapMenu(0);
+    const done = tapRow(page, '个人中心');
     await settle();
     expect(topName(navigator)).toBe(Routes.login);
     const message = (navigator.top!.route.build() as { props: { message: string } }).props.message;
@@ -372,9 +377,9 @@ describe('back key and menu', () => {
     host.clearLogs();
     await page.tapAims();
     await page.tapWish();
-    await page.tapMenu(1);
-    await page.tapMenu(2);
-    await page.tapMenu(3);
+    await tapRow(page, '目标管理');
+    await tapRow(page, '星语心愿');
+    await tapRow(page, '意见反馈');
     expect(toasts).toEqual(Array(5).fill(NO_NETWORK));
     expect(navigator.depth).toBe(1);
     expect(host.calls(HostChannel.feedback.name)).toEqual([]);
@@ -387,7 +392,7 @@ describe('back key and menu', () => {
     expect(topName(navigator)).toBe(Routes.login);
     navigator.pop();
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: 'a', openid: 'o' }));
-    void page.tapMenu(1);
+    void tapRow(page, '目标管理');
     await settle();
     expect(topName(navigator)).toBe(Routes.arimsActivity);
   });
@@ -396,11 +401,11 @@ describe('back key and menu', () => {
     const { page, toasts } = started(makeHome());
     await settle();
     host.clearLogs();
-    await page.tapMenu(5);
+    await tapRow(page, 'widget管理');
     expect(toasts).toEqual([NO_WIDGET]);
-    await page.tapMenu(3);
-    await page.tapMenu(6);
-    await page.tapMenu(7);
+    await tapRow(page, '意见反馈');
+    await tapRow(page, '用户协议');
+    await tapRow(page, '隐私协议');
     await settle();
     expect(host.calls(HostChannel.feedback.name).map((c) => c.method)).toEqual([
       'openFeedbackActivity',

@@ -38,8 +38,10 @@ const tableModules = new Set(
 );
 
 describe('route table', () => {
-  it('registers every path once, in the fixed order', () => {
-    expect(registered().paths).toEqual([
+  it('registers every path once, the known ones with their texts in their fixed order', () => {
+    const paths = registered().paths;
+    expect(new Set(paths).size).toBe(paths.length);
+    const known = [
       '/',
       '/login',
       '/datesetting',
@@ -57,8 +59,10 @@ describe('route table', () => {
       '/wishActivity/messageWishActivity',
       '/suggestActivity',
       '/weightActivity',
-    ]);
-    expect(Object.values(Routes)).toEqual(registered().paths);
+    ];
+    // A new screen's path may go anywhere; the known ones keep their texts and order.
+    expect(paths.filter((p) => known.includes(p))).toEqual(known);
+    expect(Object.values(Routes)).toEqual(paths);
   });
 
   it('hands the first "message" value, still encoded, only to screens that take one', () => {

@@ -32,3 +32,10 @@ export function useHomeScreens() {
     return { ...t, page, frames };
   };
 }
+
+/** Taps the drawer row with the given text, wherever the table puts it. */
+export function tapRow(page: HomePage, label: string): Promise<void> {
+  const index = page.menuRows.findIndex((row) => row.label === label);
+  if (index < 0) throw new Error(`no drawer row ${label}`);
+  return page.tapMenu(index);
+}
