@@ -12,11 +12,11 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { Redis } from 'ioredis';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler, guardConnections } from './connections.ts';
+import { sharedRateStore } from './rate-store.ts';
 import { appDirectives, originOf } from './csp.ts';
 import { type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
@@ -36,11 +36,15 @@ const statusText: Record<number, string> = {
   400: '请求无效',
   404: '接口不存在',
   406: '请求无效',
+  408: '请求超时',
   413: '请求体过大',
   415: '不支持的内容类型',
   429: '请求过于频繁，请稍后再试',
   503: '服务器繁忙，请稍后再试',
 };
+
+/** PostgreSQL's query_canceled (statement_timeout), and the SQLite thread past its time-out. */
+const busyCodes = new Set(['57014', 'SQLITE_TIMEOUT']);
 
 /** The path alone: query strings carry the openid and stay out of the logs. */
 const pathOnly = (url: string) => url.split('?')[0] ?? '';
@@ -63,6 +67,36 @@ function invalidParameter(req: FastifyRequest, errors: FastifySchemaValidationEr
   if (!field) return '请求无效';
   const value = (req.query as Record<string, unknown> | undefined)?.[field];
   return Array.isArray(value) ? `参数 ${field} 重复` : `${field} 无效`;
+}
+
+/** A query string whose every escape decodes to UTF-8; anything else would be stored undecoded. */
+function queryDecodes(url: string): boolean {
+  const at = url.indexOf('?');
+  if (at < 0) return true;
+  for (const piece of url.slice(at + 1).split('&')) {
+    if (!piece.includes('%')) continue;
+    try {
+      decodeURIComponent(piece);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+// A host name, an IPv4 address or a bracketed IPv6 one, with an optional port: what may go into
+// an address the reply hands back.
+const hostPattern =
+  /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?)*\.?)(?::\d{1,5})?$/;
+
+/** The request names one host, and a well-formed one (Node keeps only the first of several). */
+function hostIsSound(req: FastifyRequest): boolean {
+  const raw = req.raw.rawHeaders;
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]!.toLowerCase() === 'host') hosts++;
+  if (hosts > 1) return false;
+  const host = req.host;
+  return !host || (host.length <= 261 && hostPattern.test(host));
 }
 
 /** Temporary upload folders left by processes that ended without cleaning up (a crash). */
@@ -126,19 +160,22 @@ export async function buildServer(
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     if (closing) {
       return reply
         .code(503)
         .header('connection', 'close')
         .send({ msg: statusText[503], code: 503 });
     }
+    if (!hostIsSound(req)) return reply.code(400).send({ msg: 'Host 请求头无效', code: 400 });
+    if (!queryDecodes(req.url)) return reply.code(400).send({ msg: '参数编码无效', code: 400 });
   });
 
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     onConnectionError: (err) => app.log.warn({ err }, 'database connection lost'),
+    statementTimeoutMs: settings.requestTimeoutMs,
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
@@ -152,7 +189,14 @@ export async function buildServer(
   fs.mkdirSync(uploadsRoot, { recursive: true });
   removeStaleUploads(uploadsRoot);
   const uploadDir = fs.mkdtempSync(path.join(uploadsRoot, 'p-'));
-  app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    try {
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    } catch (err) {
+      // A data folder turned read-only: the next start clears the folder out once it is stale.
+      app.log.warn({ err }, 'could not remove the upload folder');
+    }
+  });
   const ctx: Context = {
     repos: createRepositories(store.db, store.dialect),
     dialect: store.dialect,
@@ -166,7 +210,12 @@ export async function buildServer(
     if (err.validation) {
       return reply.code(400).send({ msg: invalidParameter(req, err.validation), code: 400 });
     }
-    const status = err.statusCode ?? 500;
+    // Past the time-out while the body is still arriving, the client is the slow one.
+    if (err.code === 'FST_ERR_HANDLER_TIMEOUT' && !req.raw.complete) {
+      return reply.code(408).send({ msg: statusText[408], code: 408 });
+    }
+    // A statement the database cancelled at its time-out, or the SQLite thread given up on.
+    const status = busyCodes.has(String(err.code)) ? 503 : (err.statusCode ?? 500);
     if (status >= 500 && status !== 503) {
       req.log.error({ err, url: pathOnly(req.url) }, 'request failed');
       return reply.code(500).send({ msg: '服务器内部错误', code: 500 });
@@ -195,23 +244,19 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  // Servers behind one balancer share the counts through Redis. When it is unreachable, requests
-  // pass rather than fail: the limit protects the service, it must not take it down.
-  const redis = settings.redisUrl
-    ? new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 })
-    : undefined;
-  if (redis) {
-    redis.on('error', (err) => app.log.warn({ err }, 'redis unavailable'));
-    app.addHook('onClose', async () => {
-      await redis.quit().catch(() => redis.disconnect());
-    });
-  }
+  // Servers behind one balancer share the counts through Redis. While it is unreachable each
+  // server counts on its own: the limit protects the service, it must not take it down.
+  const shared =
+    settings.redisUrl && settings.rateLimit > 0
+      ? sharedRateStore(settings.redisUrl, 'yuhuilu-rate-', app.log)
+      : undefined;
+  if (shared) app.addHook('onClose', () => shared.close());
 
   await app.register(
     async (v1) => {
       if (settings.rateLimit > 0) {
         await v1.register(fastifyRateLimit, {
-          ...(redis ? { redis, nameSpace: 'yuhuilu-rate-', skipOnError: true } : {}),
+          ...(shared ? { store: shared.store } : {}),
           max: settings.rateLimit,
           timeWindow: 60_000,
           errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),

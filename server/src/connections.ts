@@ -27,12 +27,17 @@ function throttledWarn(log: FastifyBaseLogger, intervalMs = 10_000) {
 
 /**
  * Caps the sockets the server holds, in all and per client address, so that one client holding
- * many half-open connections cannot use up the process's file descriptors. Sockets over a cap
- * are closed at once, and the cap being hit is logged.
+ * many half-open connections cannot use up the process's file descriptors. A socket over its
+ * address's cap is closed at once. When the total cap is full, a newcomer still gets in: the
+ * oldest socket that is idle or still sending its headers, of the address holding the most, is
+ * closed to make room; only when every socket is answering a request is the newcomer refused.
+ * Each event is logged, at most once per kind and interval.
  */
 export function guardConnections(server: http.Server, settings: Settings, log: FastifyBaseLogger) {
   const warn = throttledWarn(log);
-  server.maxConnections = settings.maxConnections;
+  // Node's own cap stays as a hard stop a little above ours, for a burst of arrivals that comes
+  // faster than closed sockets are released.
+  server.maxConnections = settings.maxConnections + 64;
   server.on('drop', (data?: { remoteAddress?: string }) =>
     warn('connection cap reached: connection refused', {
       cap: settings.maxConnections,
@@ -40,12 +45,42 @@ export function guardConnections(server: http.Server, settings: Settings, log: F
     }),
   );
   // Behind a proxy every connection comes from the proxy: only the total cap makes sense there.
-  if (settings.trustProxy) return;
-  const perAddress = new Map<string, number>();
+  const perAddressCap = settings.trustProxy ? Infinity : settings.maxConnectionsPerAddress;
+  // Each address's sockets, oldest first.
+  const byAddress = new Map<string, Set<Socket>>();
+  const addressOf = new WeakMap<Socket, string>();
+  const answering = new WeakSet<Socket>();
+  let total = 0;
+
+  function forget(socket: Socket) {
+    const address = addressOf.get(socket) ?? '';
+    const sockets = byAddress.get(address);
+    if (!sockets?.delete(socket)) return;
+    total--;
+    if (sockets.size === 0) byAddress.delete(address);
+  }
+
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket;
+    answering.add(socket);
+    const done = () => answering.delete(socket);
+    res.once('finish', done);
+    res.once('close', done);
+  });
+
+  /** The oldest idle or half-sent socket of the address with the most sockets. */
+  function evictable(): Socket | undefined {
+    const addresses = [...byAddress.values()].sort((a, b) => b.size - a.size);
+    for (const sockets of addresses) {
+      for (const socket of sockets) if (!answering.has(socket)) return socket;
+    }
+    return undefined;
+  }
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const n = (perAddress.get(address) ?? 0) + 1;
-    if (n > settings.maxConnectionsPerAddress) {
+    const own = byAddress.get(address);
+    if ((own?.size ?? 0) >= perAddressCap) {
       warn('per-address connection cap reached: connection refused', {
         cap: settings.maxConnectionsPerAddress,
         remoteAddress: address,
@@ -53,12 +88,29 @@ export function guardConnections(server: http.Server, settings: Settings, log: F
       socket.destroy();
       return;
     }
-    perAddress.set(address, n);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
+    if (total >= settings.maxConnections) {
+      const victim = evictable();
+      if (!victim) {
+        warn('connection cap reached: connection refused', {
+          cap: settings.maxConnections,
+          remoteAddress: address,
+        });
+        socket.destroy();
+        return;
+      }
+      warn('connection cap reached: oldest idle connection closed', {
+        cap: settings.maxConnections,
+        remoteAddress: addressOf.get(victim),
+      });
+      forget(victim);
+      victim.destroy();
+    }
+    const sockets = own ?? new Set<Socket>();
+    if (!own) byAddress.set(address, sockets);
+    sockets.add(socket);
+    addressOf.set(socket, address);
+    total++;
+    socket.once('close', () => forget(socket));
   });
 }
 

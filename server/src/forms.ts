@@ -2,15 +2,17 @@ import { BadRequest } from './errors.ts';
 import type { FastifyRequest } from 'fastify';
 
 /**
- * Watches the raw body for the closing boundary of the multipart form. The parser ends quietly
- * on a form that is cut short, so without this a half-sent form would pass for a whole one.
- * Call right after the parser has been attached; the returned check tells whether the form
- * was closed.
+ * Watches the raw body for the closing delimiter of the multipart form. The parser ends quietly
+ * on a form that is cut short, so without this a half-sent form would pass for a whole one. The
+ * delimiter is a line of its own (CRLF, `--boundary--`): the same characters inside a value do
+ * not close the form. Call right after the parser has been attached; the returned check tells
+ * whether the form was closed.
  */
 export function watchFormEnd(req: FastifyRequest): () => boolean {
   const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(req.headers['content-type'] ?? '');
-  const mark = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}--`);
-  let carry = Buffer.alloc(0);
+  const mark = Buffer.from(`\r\n--${boundary?.[1] ?? boundary?.[2] ?? ''}--`);
+  // A form with no parts starts with its closing delimiter.
+  let carry = Buffer.from('\r\n');
   let closed = false;
   req.raw.on('data', (chunk: Buffer) => {
     if (closed) return;

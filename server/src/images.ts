@@ -117,7 +117,7 @@ export async function reencodeAvatar(
   if (meta.width * (meta.pageHeight ?? meta.height) > maxPixels) {
     throw new BadRequest('图片像素过多', 422);
   }
-  const file = target(ext);
+  let encoded: Buffer;
   try {
     let pipeline = sharp(source, { limitInputPixels: maxPixels, failOn: 'warning' })
       .rotate()
@@ -130,10 +130,21 @@ export async function reencodeAvatar(
           : ext === 'gif'
             ? pipeline.gif()
             : pipeline.png();
-    await pipeline.toFile(file);
+    encoded = await pipeline.toBuffer();
   } catch {
-    await fs.rm(file, { force: true });
     throw new BadRequest('图片无法解码', 415);
+  }
+  // Written apart from the decoding: a disk that refuses the file is the server's fault, not a
+  // picture that failed to decode.
+  const file = target(ext);
+  try {
+    await fs.writeFile(file, encoded, { flag: 'wx' });
+  } catch (err) {
+    // A partly written file goes; one that was there already is not ours.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') {
+      await fs.rm(file, { force: true }).catch(() => {});
+    }
+    throw err;
   }
   return { ext, file };
 }

@@ -20,8 +20,23 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
         'shutdown deadline passed: closing the remaining connections',
       );
       app.server.closeAllConnections();
+      // Statements still running answer nobody now; ending them lets the database close.
+      app.store.cancelRunning().catch((err: unknown) => app.log.warn({ err }, 'cancel failed'));
     }, settings.shutdownTimeoutMs);
     deadline.unref();
+    // Whatever the database is doing, the process ends soon after the deadline: nothing
+    // acknowledged is lost, as every write is stored before its reply.
+    const last = setTimeout(() => {
+      app.log.warn('the database did not close in time: exiting without it');
+      // A normal exit waits for a thread inside a SQLite statement, which nothing interrupts;
+      // the signal's own default action does not (the journal keeps the database whole, as
+      // after any crash).
+      if (app.store.uninterruptible()) {
+        process.removeAllListeners('SIGTERM');
+        process.kill(process.pid, 'SIGTERM');
+      } else process.exit(0);
+    }, settings.shutdownTimeoutMs + 500);
+    last.unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

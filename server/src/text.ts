@@ -8,9 +8,15 @@ const isControl = (cp: number) =>
   (cp >= 0x7f && cp <= 0x9f);
 
 // White space and the characters that show nothing (format characters such as zero-width spaces
-// and joiners or the BOM, and the Hangul and Braille blanks): a text of only these looks empty.
-const SPACE_OR_FORMAT = /^[\s\p{Cf}]$/u;
-const BLANK_LETTERS = new Set([0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x2800, 0x3164, 0xffa0]);
+// and joiners or the BOM, variation selectors, the tag block, and the Hangul, Braille and musical
+// blanks): a text of only these looks empty.
+const SPACE_OR_FORMAT = /^[\s\p{Cf}\p{Variation_Selector}\u{E0000}-\u{E007F}]$/u;
+const BLANK_LETTERS = new Set([
+  0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x2800, 0x3164, 0xffa0, 0x1d159,
+]);
+// Embeddings, overrides and isolates: in a name shown beside others' words they can reverse
+// what follows them.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 
 export function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (isControl(text.charCodeAt(i))) return true;
@@ -30,6 +36,12 @@ export function charLength(text: string): number {
   for (const _ of text) n++;
   return n;
 }
+
+export function hasBidiControl(text: string): boolean {
+  return BIDI_CONTROL.test(text);
+}
+
+export const bidiRefusal = '昵称中含有不允许的文字方向控制字符';
 
 export const controlRefusal = '文字中含有不允许的控制字符';
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
-import { expect, test } from 'vitest';
-import { eachDatabase, type TestServer } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { eachDatabase, TestServer } from './helpers.ts';
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#48c' } });
@@ -83,26 +83,34 @@ eachDatabase(
       expect(seen).not.toContain('evil');
     });
 
-    test('uploads over the concurrency cap are answered busy, not queued', async () => {
+    test('uploads still arriving hold no slot; past the slots, finished ones are answered busy', async () => {
       const openid = await s.register();
       const { port } = new URL(s.base);
-      // One upload that sends its start and then waits holds the only slot.
-      const slow = net.connect(Number(port), '127.0.0.1');
-      await new Promise((resolve) => slow.once('connect', resolve));
-      slow.write(
-        `POST /v1/user/upimg?openid=${openid} HTTP/1.1\r\nHost: x\r\n` +
-          'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
-          '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
-      );
+      // Two uploads that send their start and then wait, more than the one slot.
+      const slow = [0, 1].map(() => net.connect(Number(port), '127.0.0.1'));
+      for (const c of slow) {
+        c.on('error', () => {});
+        await new Promise((resolve) => c.once('connect', resolve));
+        c.write(
+          `POST /v1/user/upimg?openid=${openid} HTTP/1.1\r\nHost: x\r\n` +
+            'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
+            '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+        );
+      }
       try {
+        const small = await photo(8, 8).png().toBuffer();
+        for (let i = 0; i < 3; i++) expect((await upload(s, openid, small)).status).toBe(200);
+        // Uploads that have all arrived compete for the one slot while each is decoded.
+        const big = await photo(2400, 2400).jpeg().toBuffer();
         let busy;
-        for (let i = 0; i < 50 && !busy; i++) {
-          const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
-          if (r.status === 503) busy = r;
+        for (let round = 0; round < 5 && !busy; round++) {
+          const burst = await Promise.all(Array.from({ length: 6 }, () => upload(s, openid, big)));
+          expect(burst.some((r) => r.status === 200)).toBe(true);
+          busy = burst.find((r) => r.status === 503);
         }
         expect(busy?.body).toEqual({ msg: '服务器繁忙，请稍后再试', code: 503 });
       } finally {
-        slow.destroy();
+        for (const c of slow) c.destroy();
       }
     });
   },
@@ -127,3 +135,45 @@ eachDatabase(
   },
   { MAX_IMAGE_PIXELS: '10000' },
 );
+
+describe('a data folder that cannot be written [sqlite]', () => {
+  const s = new TestServer('sqlite');
+  beforeAll(() => s.start());
+  afterAll(() => s.stop());
+
+  // Even root cannot create files in sysfs: a folder pointed there refuses every write, as a
+  // read-only or full disk does.
+  const unwritable = '/sys';
+
+  test.each([
+    [
+      'the upload folder',
+      () => path.join(s.dataDir, 'uploads', fs.readdirSync(path.join(s.dataDir, 'uploads'))[0]!),
+    ],
+    ['the avatar folder', () => path.join(s.dataDir, 'avatars')],
+  ])(
+    '%s refusing writes: 500 with the server message, and the server still closes cleanly',
+    async (_n, folder) => {
+      expect(() => fs.writeFileSync(path.join(unwritable, 'yuhuilu-probe'), '')).toThrow();
+      const openid = await s.register();
+      const target = folder();
+      const moved = `${target}.away`;
+      fs.renameSync(target, moved);
+      fs.symlinkSync(unwritable, target);
+      try {
+        const r = await upload(s, openid, await photo(8, 8).png().toBuffer());
+        expect([r.status, r.body]).toEqual([500, { msg: '服务器内部错误', code: 500 }]);
+      } finally {
+        fs.unlinkSync(target);
+        fs.renameSync(moved, target);
+      }
+      // Nothing half-written is left, and the next upload works again.
+      expect(
+        fs
+          .readdirSync(path.join(s.dataDir, 'uploads'))
+          .flatMap((d) => fs.readdirSync(path.join(s.dataDir, 'uploads', d))),
+      ).toEqual([]);
+      expect((await upload(s, openid, await photo(8, 8).png().toBuffer())).status).toBe(200);
+    },
+  );
+});

@@ -69,31 +69,56 @@ describe('connections [sqlite]', () => {
       expect(r).toMatch(/^HTTP\/1\.1 408[^]*\{"msg":"请求超时","code":408\}$/);
   });
 
-  test('past the total cap connections are refused and logged, until the flood ends', async () => {
-    const floods = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((address) =>
-      Array.from({ length: 15 }, () => openSocket(s.base, partialHeaders, address)),
+  test('with the total cap full, a new address still gets in: the busiest holders make room', async () => {
+    const flooders = ['127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    const floods = flooders.flatMap((address) =>
+      Array.from({ length: 14 }, () => openSocket(s.base, partialHeaders, address)),
     );
     expect(
-      await waitFor(() => lines.join('').includes('connection cap reached: connection refused')),
+      await waitFor(() =>
+        lines.join('').includes('connection cap reached: oldest idle connection'),
+      ),
     ).toBe(true);
-    await Promise.all(floods.map((f) => f.closed));
-    expect(await healthFrom(s.base, '127.0.0.6')).toBe(200);
+    // The flooders keep reconnecting while a newcomer asks.
+    let reconnecting = true;
+    const again = (async () => {
+      for (let i = 0; reconnecting; i++) {
+        floods.push(openSocket(s.base, partialHeaders, flooders[i % 3]));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const statuses = [];
+    for (let i = 0; i < 20; i++) statuses.push(await healthFrom(s.base, '127.0.0.6'));
+    reconnecting = false;
+    await again;
+    expect(statuses).toEqual(statuses.map(() => 200));
+    for (const f of floods) f.socket.destroy();
   });
 
-  test('a slow body gets exactly one reply, and the connection is closed', async () => {
-    const c = openSocket(
-      s.base,
-      'POST /v1/user HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\n' +
-        'Content-Length: 100000\r\n\r\n--XX\r\n',
-      '127.0.0.7',
-    );
-    const trickle = setInterval(() => c.socket.writable && c.socket.write('a'), 100);
-    await c.closed;
-    clearInterval(trickle);
-    const replies = c.received().match(/HTTP\/1\.1 \d{3}/g) ?? [];
-    expect(replies).toHaveLength(1);
-    expect(c.received()).toMatch(/\{"msg":"[^"]+","code":(408|503)\}$/);
-  });
+  test.each([
+    ['registration form', async () => '/v1/user', 'name="nick"'],
+    [
+      'avatar upload',
+      async () => `/v1/user/upimg?openid=${await s.register()}`,
+      'name="file"; filename="a.png"',
+    ],
+  ])(
+    'a %s whose body does not arrive in time gets one 408, and the connection is closed',
+    async (_n, target, part) => {
+      const c = openSocket(
+        s.base,
+        `POST ${await target()} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\n` +
+          `Content-Length: 100000\r\n\r\n--XX\r\nContent-Disposition: form-data; ${part}\r\n\r\n`,
+        '127.0.0.7',
+      );
+      const trickle = setInterval(() => c.socket.writable && c.socket.write('a'), 100);
+      await c.closed;
+      clearInterval(trickle);
+      const replies = c.received().match(/HTTP\/1\.1 \d{3}/g) ?? [];
+      expect(replies).toEqual(['HTTP/1.1 408']);
+      expect(c.received()).toMatch(/\{"msg":"请求超时","code":408\}$/);
+    },
+  );
 
   test.each([
     ['a garbled request line', 'NOT HTTP AT ALL\r\n\r\n', 400],

@@ -86,6 +86,31 @@ eachDatabase('bad input', (s) => {
       '1',
     ],
     ['an escape in a nickname', () => s.post('/user/edit', { openid: a, nick: '\u001b[31m名' }), 1],
+    [
+      'a wish of variation selectors',
+      () => s.post('/wish/add', { openid: a, content: '\uFE0F\u{E0100}' }),
+      1,
+    ],
+    [
+      'a comment of tag characters',
+      () => s.post('/comment/add', { openid: a, wid, content: '\u{E0000}\u{E0041}' }),
+      1,
+    ],
+    [
+      'a nickname of a musical blank',
+      () => s.post('/user/edit', { openid: a, nick: '\u{1D159}' }),
+      1,
+    ],
+    [
+      'a bidi override in a nickname',
+      () => s.post('/user/edit', { openid: a, nick: '名\u202Egpj' }),
+      1,
+    ],
+    [
+      'registration with an isolate in the nickname',
+      () => s.postForm('/user', form({ openid: randomOpenid(), type: 'qq', nick: '\u2067名' })),
+      1,
+    ],
     ['an invisible nickname', () => s.post('/user/edit', { openid: a, nick: '\u200B' }), 1],
     [
       'registration of an unknown type',
@@ -195,6 +220,11 @@ eachDatabase('bad input', (s) => {
         field('headimgurl', ''),
     ],
     [
+      'cut short, a value holding the closing boundary',
+      'multipart/form-data; boundary=XX',
+      field('openid', 'm_3') + field('type', 'guest') + field('nick', '名--XX--'),
+    ],
+    [
       'with a broken part header',
       'multipart/form-data; boundary=XX',
       '--XX\r\nbroken\r\n\r\nzz\r\n--XX--\r\n',
@@ -206,6 +236,43 @@ eachDatabase('bad input', (s) => {
     expect(await r.json()).toEqual({ msg: expect.any(String), code: 400 });
     expect(await census(s)).toEqual(before);
   });
+
+  test.each([
+    ['a stray percent sign', (o: string) => `/v1/wish/add?openid=${o}&content=100%`],
+    ['an escape of no hex digits', (o: string) => `/v1/wish/add?openid=${o}&content=%zz`],
+    ['half a UTF-8 character', (o: string) => `/v1/wish/add?openid=${o}&content=%E5%BF`],
+    ['a bad escape in a name', (o: string) => `/v1/user/edit?openid=${o}&ni%ck=x`],
+  ])('a query with %s is a 400 and stores nothing', async (_n, url) => {
+    const before = await census(s);
+    const r = await fetch(`${s.base}${url(a)}`, { method: 'POST' });
+    expect([r.status, await r.json()]).toEqual([400, { msg: '参数编码无效', code: 400 }]);
+    expect(await census(s)).toEqual(before);
+  });
+
+  test.each([
+    ['two Host headers', 'Host: a.example\r\nHost: b.example\r\n'],
+    ['a Host with a path', 'Host: evil.example/x?\r\n'],
+    ['a Host with a quote', 'Host: a"b\r\n'],
+    ['a Host with user info', 'Host: user@evil.example\r\n'],
+  ])('a request with %s is a 400', async (_n, hostLines) => {
+    const { port } = new URL(s.base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString()));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`GET /v1/user?openid=${a} HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`);
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(received).toMatch(/^HTTP\/1\.1 400 /);
+    expect(received).toContain('{"msg":"Host 请求头无效","code":400}');
+  });
+
+  test.each(['api.example.com:8443', '127.0.0.1:9', '[::1]:80', 'localhost'])(
+    'the Host %s is accepted',
+    async (host) => {
+      const r = await fetch(`${s.base}/v1/user?openid=${a}`, { headers: { host } });
+      expect((await r.json()).msg).toBe('ok');
+    },
+  );
 
   test('the same form with its closing boundary registers', async () => {
     const openid = randomOpenid();

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -11,6 +12,13 @@ export interface Store {
   db: Db;
   dialect: DialectName;
   close(): Promise<void>;
+  /** Cancels this process's statements still running (at the shutdown deadline). */
+  cancelRunning(): Promise<void>;
+  /**
+   * Whether a statement is running that cannot be cancelled (SQLite's): a process that tried to
+   * exit normally would wait for it.
+   */
+  uninterruptible(): boolean;
 }
 
 const INT8_OID = 20;
@@ -20,14 +28,36 @@ export async function openStore(opts: {
   dataDir: string;
   /** Told when an idle PostgreSQL connection fails (a restart of the database, say). */
   onConnectionError?: (err: Error) => void;
+  /** Longest a statement may run: the request time-out, after which nobody waits for it. */
+  statementTimeoutMs: number;
 }): Promise<Store> {
   let db: Db;
   let dialect: DialectName;
+  let cancelRunning = async () => {};
+  let uninterruptible = () => false;
+  let sqliteThread: SqliteThreadDialect | undefined;
   if (opts.databaseUrl) {
     dialect = 'postgres';
+    // Names this process's sessions, so that its own running statements can be found.
+    const applicationName = `yuhuilu-${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
+    // Migrations may take longer than a request (an index on a big table): they run first, on a
+    // connection of their own without the statement time-out.
+    const migrating = new Kysely<Schema>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 1 }),
+      }),
+    });
+    try {
+      await migrate(migrating, 'postgres');
+    } finally {
+      await migrating.destroy();
+    }
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      // The database ends a statement nobody waits for any more.
+      statement_timeout: opts.statementTimeoutMs,
+      application_name: applicationName,
       // Our bigints are millisecond times and counts, all far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -40,18 +70,42 @@ export async function openStore(opts: {
     // the pool replaces it on the next checkout.
     pool.on('error', (err) => opts.onConnectionError?.(err));
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    cancelRunning = async () => {
+      const client = new pg.Client({
+        connectionString: opts.databaseUrl,
+        connectionTimeoutMillis: 500,
+        query_timeout: 500,
+      });
+      try {
+        await client.connect();
+        await client.query(
+          `select pg_cancel_backend(pid) from pg_stat_activity
+            where application_name = $1 and state <> 'idle' and pid <> pg_backend_pid()`,
+          [applicationName],
+        );
+      } finally {
+        await client.end().catch(() => {});
+      }
+    };
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
-    db = new Kysely<Schema>({
-      dialect: new SqliteThreadDialect(path.join(opts.dataDir, 'yuhuilu.sqlite3')),
-    });
+    const thread = new SqliteThreadDialect(
+      path.join(opts.dataDir, 'yuhuilu.sqlite3'),
+      opts.statementTimeoutMs,
+    );
+    uninterruptible = () => thread.busy();
+    sqliteThread = thread;
+    db = new Kysely<Schema>({ dialect: thread });
   }
-  try {
-    await migrate(db, dialect);
-  } catch (err) {
-    await db.destroy();
-    throw err;
+  if (sqliteThread) {
+    try {
+      await migrate(db, 'sqlite');
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    sqliteThread.boundStatements();
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, close: () => db.destroy(), cancelRunning, uninterruptible };
 }

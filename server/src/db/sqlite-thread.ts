@@ -18,18 +18,33 @@ type Reply =
   | { id: number; error: { message: string; code?: string } }
   | { id: number; closed: true };
 
-/** The database thread's one connection; queries run in the order they are sent. */
+/**
+ * The database thread's one connection; queries run in the order they are sent. A statement that
+ * has not answered within `timeoutMs()` (0: no limit) fails (SQLITE_TIMEOUT), and `onStuck` is
+ * told, so that the thread can be replaced: SQLite cannot be interrupted from outside, but nobody
+ * waits for it.
+ */
 class ThreadConnection {
   private next = 0;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
+  stuck = false;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly timeoutMs: () => number,
+    private readonly onStuck: () => void,
+  ) {
     worker.on('message', (reply: Reply) => {
       this.waiting.get(reply.id)?.(reply);
       this.waiting.delete(reply.id);
     });
     worker.on('error', (err) => this.failAll(err));
     worker.on('exit', () => this.failAll(new Error('the database thread has stopped')));
+  }
+
+  /** Statements sent and not answered yet. */
+  get pending(): number {
+    return this.waiting.size;
   }
 
   private failAll(err: Error) {
@@ -41,8 +56,28 @@ class ThreadConnection {
 
   send(sql: string | undefined, parameters: readonly unknown[] = []): Promise<Reply> {
     const id = this.next++;
+    if (this.stuck) {
+      return Promise.resolve({ id, error: { message: 'the database thread was replaced' } });
+    }
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
+      const limit = this.timeoutMs();
+      const timer =
+        sql === undefined || limit === 0
+          ? undefined
+          : setTimeout(() => {
+              this.waiting.delete(id);
+              this.stuck = true;
+              this.failAll(new Error('the database thread was replaced'));
+              resolve({
+                id,
+                error: { message: 'statement time-out', code: 'SQLITE_TIMEOUT' },
+              });
+              this.onStuck();
+            }, limit);
+      this.waiting.set(id, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
       this.worker.postMessage({ id, sql, parameters });
     });
   }
@@ -72,6 +107,8 @@ class ThreadConnection {
  */
 class Use implements DatabaseConnection {
   inTransaction = false;
+  /** The thread the transaction began on: it ends there, or with that thread. */
+  thread?: ThreadConnection;
 
   constructor(private readonly driver: ThreadDriver) {}
 
@@ -86,7 +123,7 @@ class Use implements DatabaseConnection {
         release();
       }
     }
-    return this.driver.thread.executeQuery<R>(query);
+    return (this.thread ?? this.driver.thread).executeQuery<R>(query);
   }
 
   // eslint-disable-next-line require-yield
@@ -98,14 +135,19 @@ class Use implements DatabaseConnection {
 class ThreadDriver implements Driver {
   private worker?: Worker;
   thread!: ThreadConnection;
+  private readonly abandoned = new Set<Worker>();
   private reader?: SqliteDatabase.Database;
   private readonly statements = new Map<string, SqliteDatabase.Statement | null>();
   private queue: Promise<void> = Promise.resolve();
   private readonly held = new WeakMap<Use, () => void>();
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    /** 0 while the migrations run, which may take longer than any request. */
+    public timeoutMs: number,
+  ) {}
 
-  async init(): Promise<void> {
+  private async startThread(): Promise<void> {
     const worker = new Worker(new URL('./sqlite-worker.mjs', import.meta.url), {
       workerData: { file: this.file },
     });
@@ -114,7 +156,34 @@ class ThreadDriver implements Driver {
       worker.once('error', reject);
     });
     this.worker = worker;
-    this.thread = new ThreadConnection(worker);
+    this.thread = new ThreadConnection(
+      worker,
+      () => this.timeoutMs,
+      () => this.replace(worker),
+    );
+  }
+
+  /**
+   * A thread whose statement ran past the time-out is told to stop (it does once SQLite hands
+   * control back; its open transaction, if any, is rolled back) and a fresh one takes the work.
+   */
+  private replace(stuck: Worker) {
+    if (this.worker !== stuck) return;
+    this.abandoned.add(stuck);
+    void stuck.terminate().finally(() => this.abandoned.delete(stuck));
+    this.worker = undefined;
+    this.ready = this.startThread();
+  }
+
+  private ready: Promise<void> = Promise.resolve();
+
+  /** Whether a thread is inside a statement (one given up on included). */
+  busy(): boolean {
+    return this.abandoned.size > 0 || (this.worker !== undefined && this.thread.pending > 0);
+  }
+
+  async init(): Promise<void> {
+    await this.startThread();
     this.reader = new SqliteDatabase(this.file, { readonly: true, fileMustExist: true });
     // A big pool's indexes stay in memory (64 MB; SQLite's default is 2 MB).
     this.reader.pragma('cache_size = -65536');
@@ -141,7 +210,8 @@ class ThreadDriver implements Driver {
     const previous = this.queue;
     let release!: () => void;
     this.queue = new Promise((resolve) => (release = resolve));
-    return previous.then(() => release);
+    // A replacement thread is ready before the next holder goes on.
+    return previous.then(() => this.ready).then(() => release);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -158,15 +228,20 @@ class ThreadDriver implements Driver {
     const use = c as Use;
     this.held.set(use, await this.lock());
     use.inTransaction = true;
-    await this.thread.executeQuery(CompiledQuery.raw('begin'));
+    use.thread = this.thread;
+    await use.thread.executeQuery(CompiledQuery.raw('begin'));
   }
 
   private async end(c: DatabaseConnection, how: 'commit' | 'rollback'): Promise<void> {
     const use = c as Use;
     try {
-      await this.thread.executeQuery(CompiledQuery.raw(how));
+      // A transaction on a thread that was given up on ends with that thread's connection.
+      const thread = use.thread ?? this.thread;
+      if (how === 'rollback' && thread.stuck) return;
+      await thread.executeQuery(CompiledQuery.raw(how));
     } finally {
       use.inTransaction = false;
+      use.thread = undefined;
       this.held.get(use)?.();
       this.held.delete(use);
     }
@@ -181,6 +256,9 @@ class ThreadDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.ready.catch(() => {});
+    // A thread still inside a runaway statement is not waited for: the process may end with it.
+    for (const stuck of this.abandoned) stuck.unref();
     if (!this.worker) return;
     this.reader?.close();
     await this.thread.send(undefined);
@@ -191,12 +269,26 @@ class ThreadDriver implements Driver {
 
 /** SQLite through better-sqlite3, its writes on a thread of its own so that none blocks the server. */
 export class SqliteThreadDialect implements Dialect {
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    /** Longest wait for one statement on the database thread. */
+    private readonly timeoutMs: number,
+  ) {}
   createAdapter() {
     return new SqliteAdapter();
   }
+  private driver?: ThreadDriver;
   createDriver() {
-    return new ThreadDriver(this.file);
+    this.driver = new ThreadDriver(this.file, 0);
+    return this.driver;
+  }
+  /** Starts bounding statements, once the migrations are done. */
+  boundStatements() {
+    if (this.driver) this.driver.timeoutMs = this.timeoutMs;
+  }
+  /** Whether the database thread is inside a statement, which nothing can interrupt. */
+  busy(): boolean {
+    return this.driver?.busy() ?? false;
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();

@@ -10,7 +10,7 @@ import { checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts'
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
-import { charLength, controlProblem, isBlank } from '../text.ts';
+import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../util.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
@@ -69,6 +69,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (control) return refuse(control);
     if (!kinds.has(profile.type)) return refuse('type 无效');
     if (isBlank(profile.nick)) return refuse('昵称不能为空');
+    if (hasBidiControl(profile.nick)) return refuse(bidiRefusal);
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
     await users.register(openid, profile);
     return ok(await users.find(openid, ctx.avatarBase(req)));
@@ -85,54 +86,70 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
     const control = controlProblem(nick);
     if (control) return refuse(control);
+    if (hasBidiControl(nick)) return refuse(bidiRefusal);
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 
   let uploading = 0;
 
+  /**
+   * Streams the form's `file` part to `temp` (an upload never sits whole in memory). A fault of
+   * the form is the client's; a file that cannot be written is the server's.
+   */
+  async function receiveFile(req: FastifyRequest, temp: string): Promise<void> {
+    let writeError: unknown;
+    try {
+      const file = await req.file({
+        limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
+      });
+      if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
+      const out = createWriteStream(temp, { flags: 'wx' });
+      out.once('error', (err) => (writeError = err));
+      await pipeline(file.file, out);
+      if (file.file.truncated) throw new BadRequest('图片过大', 413);
+    } catch (err) {
+      if (writeError) throw writeError;
+      asFormError(err);
+    }
+  }
+
   app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
     const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     // Not 200: the app takes any 200 for a stored avatar.
-    const refuseUnread = async (msg: string, status: number): Promise<never> => {
+    if (!(await users.exists(openid))) {
+      // Read and dropped first, so that the client reads the refusal, not a reset connection.
       await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
-      throw new BadRequest(msg, status);
-    };
-    if (!(await users.exists(openid))) await refuseUnread('用户不存在', 404);
-    if (uploading >= ctx.settings.uploadConcurrency) {
-      await refuseUnread('服务器繁忙，请稍后再试', 503);
+      throw new BadRequest('用户不存在', 404);
     }
-    uploading++;
     // The client's file name is never used: it could hold a path.
     const temp = path.join(ctx.uploadDir, newId());
     let img: string;
     try {
-      let file;
+      // A slot is taken only once the file is here: a client sending slowly holds nothing but
+      // its own connection, and the slots bound only the decoding.
+      await receiveFile(req, temp);
+      if (uploading >= ctx.settings.uploadConcurrency) {
+        throw new BadRequest('服务器繁忙，请稍后再试', 503);
+      }
+      uploading++;
       try {
-        file = await req.file({
-          limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, parts: 6 },
-        });
-        if (!file || file.fieldname !== 'file') throw new BadRequest('缺少图片文件 file');
-        // Streamed to disk: an upload never sits whole in memory.
-        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
-        if (file.file.truncated) throw new BadRequest('图片过大', 413);
-      } catch (err) {
-        asFormError(err);
+        const name = newId();
+        const stored = await reencodeAvatar(
+          temp,
+          (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+          ctx.settings.maxImagePixels,
+        );
+        const fileName = path.basename(stored.file);
+        const replaced = await users.setAvatarFile(openid, fileName);
+        if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+          await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+        }
+        img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+      } finally {
+        uploading--;
       }
-      const name = newId();
-      const stored = await reencodeAvatar(
-        temp,
-        (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
-        ctx.settings.maxImagePixels,
-      );
-      const fileName = path.basename(stored.file);
-      const replaced = await users.setAvatarFile(openid, fileName);
-      if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
-        await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
-      }
-      img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
     } finally {
-      uploading--;
       await fs.rm(temp, { force: true });
     }
     return reply.send({ msg: 'ok', img, code: 0 });

@@ -1,0 +1,247 @@
+/**
+ * The server under faults, on loopback, each against a server process of its own:
+ *
+ * - Redis stopped: "/health" latency at 200 connections (beside the same load without Redis), the
+ *   warnings logged, and how soon the shared counts resume once Redis is back;
+ * - four uploads trickling 1 byte/s: the share of other users' uploads accepted meanwhile;
+ * - the connection cap full (16 addresses × 256 half-sent requests, the defaults, while 100 more
+ *   addresses keep reconnecting): the share of a new address's requests that succeed;
+ * - SIGTERM while the database holds a request: time to exit against SHUTDOWN_TIMEOUT_MS.
+ *
+ *   npx tsx server/bench/faults.ts [seconds of load, default 5]
+ *
+ * DATABASE_URL (a PostgreSQL URL whose user may create databases) runs the SIGTERM case on
+ * PostgreSQL; unset, that case runs on SQLite.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
+import { Redis } from 'ioredis';
+import pg from 'pg';
+import sharp from 'sharp';
+import { freshPgDatabase, registerUser, startServerProcess } from '../support/server-process.ts';
+
+const seconds = Number(process.argv[2] ?? 5);
+const adminUrl = process.env.DATABASE_URL ?? '';
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-faults-'));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+function startRedis(port: number) {
+  const child = spawn(
+    '/usr/bin/redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', ''],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  return new Promise<typeof child>((resolve) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('Ready to accept connections')) resolve(child);
+    });
+  });
+}
+
+async function redisDown() {
+  // The same load on a server without Redis: what the machine itself costs.
+  const plain = await startServerProcess({ DATA_DIR: tmp(), RATE_LIMIT: '100000000' });
+  const base = await autocannon({
+    url: `${plain.base}/v1/health`,
+    connections: 200,
+    duration: seconds,
+  });
+  console.log(
+    `no redis (baseline): /health ${base.requests.total} requests, p50 ${base.latency.p50} ms, ` +
+      `p99 ${base.latency.p99} ms`,
+  );
+  await plain.stop();
+  const port = await freePort();
+  let redis = await startRedis(port);
+  const s = await startServerProcess({
+    DATA_DIR: tmp(),
+    REDIS_URL: `redis://127.0.0.1:${port}`,
+    RATE_LIMIT: '100000000',
+    LOG_LEVEL: 'info',
+  });
+  redis.kill('SIGKILL');
+  await new Promise((r) => redis.once('exit', r));
+  const r = await autocannon({ url: `${s.base}/v1/health`, connections: 200, duration: seconds });
+  const warnings = (s.stdout().match(/redis unavailable/g) ?? []).length;
+  console.log(
+    `redis stopped: /health ${r.requests.total} requests, p50 ${r.latency.p50} ms, ` +
+      `p99 ${r.latency.p99} ms, errors ${r.errors + r.non2xx}; warnings logged: ${warnings}`,
+  );
+  redis = await startRedis(port);
+  const back = Date.now();
+  const client = new Redis(`redis://127.0.0.1:${port}`);
+  while ((await client.keys('yuhuilu-rate-*')).length === 0) {
+    await fetch(`${s.base}/v1/health`);
+    await sleep(10);
+  }
+  console.log(`redis back: shared counting resumed after ${Date.now() - back} ms`);
+  client.disconnect();
+  await s.stop();
+  redis.kill('SIGKILL');
+}
+
+async function trickledUploads() {
+  const s = await startServerProcess({ DATA_DIR: tmp() });
+  await registerUser(s.base, 'bench_slow');
+  await registerUser(s.base, 'bench_other');
+  const { port } = new URL(s.base);
+  const slow = Array.from({ length: 4 }, () => {
+    const c = net.connect(Number(port), '127.0.0.1');
+    c.on('error', () => {});
+    c.once('connect', () =>
+      c.write(
+        'POST /v1/user/upimg?openid=bench_slow HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
+          '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+      ),
+    );
+    return c;
+  });
+  const trickle = setInterval(() => slow.forEach((c) => c.writable && c.write('a')), 1000);
+  await sleep(500);
+  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#48c' } })
+    .png()
+    .toBuffer();
+  let accepted = 0;
+  const total = 100;
+  const end = Date.now() + seconds * 1000;
+  let sent = 0;
+  while (sent < total) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)]), 'a.png');
+    const r = await fetch(`${s.base}/v1/user/upimg?openid=bench_other`, {
+      method: 'POST',
+      body: form,
+    });
+    await r.arrayBuffer();
+    sent++;
+    if (r.status === 200) accepted++;
+    if (Date.now() < end) await sleep((seconds * 1000) / total);
+  }
+  console.log(
+    `4 uploads trickling 1 byte/s: ${accepted}/${total} other uploads accepted ` +
+      `(${((100 * accepted) / total).toFixed(1)} %)`,
+  );
+  clearInterval(trickle);
+  slow.forEach((c) => c.destroy());
+  await s.stop();
+}
+
+function halfSent(port: number, localAddress: string) {
+  const c = net.connect({ port, host: '127.0.0.1', localAddress });
+  c.on('error', () => {});
+  c.once('connect', () => c.write('GET /v1/health HTTP/1.1\r\nHost: x\r\nX-Slow: '));
+  return c;
+}
+
+async function fullCap() {
+  const s = await startServerProcess({ DATA_DIR: tmp(), HEADERS_TIMEOUT_MS: '60000' });
+  const port = Number(new URL(s.base).port);
+  const held: net.Socket[] = [];
+  for (let a = 0; a < 16; a++) {
+    for (let i = 0; i < 256; i++) held.push(halfSent(port, `127.0.1.${a + 1}`));
+    await sleep(50);
+  }
+  await sleep(500);
+  let stop = false;
+  const churn = (async () => {
+    for (let i = 0; !stop; i++) {
+      held.push(halfSent(port, `127.0.2.${(i % 100) + 1}`));
+      if (i % 20 === 0) await sleep(1);
+    }
+  })();
+  let ok = 0;
+  const total = 200;
+  for (let i = 0; i < total; i++) {
+    const status = await new Promise<number>((resolve) => {
+      const c = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.3.1' });
+      let got = '';
+      c.on('data', (d: Buffer) => (got += d.toString()));
+      c.on('error', () => resolve(0));
+      c.setTimeout(3000, () => c.destroy());
+      c.once('close', () => resolve(got.startsWith('HTTP/1.1 200') ? 200 : 0));
+      c.once('connect', () =>
+        c.write('GET /v1/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      );
+    });
+    if (status === 200) ok++;
+  }
+  stop = true;
+  await churn;
+  console.log(
+    `connection cap full (16 × 256 held, 100 addresses reconnecting): new address ` +
+      `${ok}/${total} requests succeeded (${((100 * ok) / total).toFixed(1)} %)`,
+  );
+  held.forEach((c) => c.destroy());
+  await s.stop();
+}
+
+async function stuckShutdown() {
+  const dataDir = tmp();
+  const scratch = adminUrl ? await freshPgDatabase(adminUrl) : undefined;
+  const shutdownMs = 1000;
+  const s = await startServerProcess({
+    DATA_DIR: dataDir,
+    DATABASE_URL: scratch?.url ?? '',
+    SHUTDOWN_TIMEOUT_MS: String(shutdownMs),
+    REQUEST_TIMEOUT_MS: '60000',
+  });
+  await registerUser(s.base, 'bench_stuck');
+  let release: () => Promise<void>;
+  if (scratch) {
+    const blocker = new pg.Client({ connectionString: scratch.url });
+    await blocker.connect();
+    await blocker.query('begin');
+    await blocker.query('lock table users in access exclusive mode');
+    release = async () => {
+      await blocker.query('rollback');
+      await blocker.end();
+    };
+  } else {
+    const blocker = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
+    blocker.exec('begin immediate');
+    release = async () => {
+      blocker.exec('rollback');
+      blocker.close();
+    };
+  }
+  fetch(`${s.base}/v1/user/edit?openid=bench_stuck&nick=x`, { method: 'POST' }).catch(() => {});
+  await sleep(300);
+  const t = Date.now();
+  s.child.kill('SIGTERM');
+  const giveUpMs = 20_000;
+  const code = await Promise.race([s.exited, sleep(giveUpMs).then(() => 'none' as const)]);
+  const took = Date.now() - t;
+  if (code === 'none') s.child.kill('SIGKILL');
+  console.log(
+    `SIGTERM with a request held by the database (${scratch ? 'PostgreSQL' : 'SQLite'}): ` +
+      (code === 'none'
+        ? `still running after ${giveUpMs} ms`
+        : `exit ${code ?? s.child.signalCode} after ${took} ms`) +
+      ` (SHUTDOWN_TIMEOUT_MS ${shutdownMs})`,
+  );
+  await release();
+  await scratch?.drop();
+}
+
+await redisDown();
+await trickledUploads();
+await fullCap();
+await stuckShutdown();

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, test } from 'vitest';
+import { eachDatabase } from './helpers.ts';
+import { freshPgDatabase, registerUser, startServerProcess } from '../support/server-process.ts';
+
+// Long enough to outlast the time-out many times over, on either database.
+const longStatement = {
+  sqlite: sql`with recursive c(x) as (select 1 union all select x + 1 from c where x < 30000000)
+    select count(*) as n from c`,
+  postgres: sql`select pg_sleep(20)`,
+};
+
+eachDatabase(
+  'statements past the request time-out',
+  (s) => {
+    test('are given up with a busy error, and the database goes on serving', async () => {
+      const db = s.app.store.db;
+      // Inside a transaction, so that SQLite runs it on its database thread.
+      const run = db.transaction().execute((trx) => longStatement[s.kind].execute(trx));
+      await expect(run).rejects.toMatchObject({
+        code: s.kind === 'sqlite' ? 'SQLITE_TIMEOUT' : '57014',
+      });
+      const openid = await s.register();
+      expect(await s.addWish(openid)).toMatch(/^[0-9a-f]{24}$/);
+    });
+  },
+  { REQUEST_TIMEOUT_MS: '400' },
+);
+
+const pgUrl = inject('pgUrl');
+describe.skipIf(!pgUrl)('SIGTERM while the database holds a request [postgres]', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-stuck-'));
+  let drop: (() => Promise<void>) | undefined;
+  afterAll(async () => {
+    await drop?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the server exits 0 after its deadline and its statement is cancelled', async () => {
+    const db = await freshPgDatabase(pgUrl);
+    drop = db.drop;
+    const s = await startServerProcess({
+      DATA_DIR: dataDir,
+      DATABASE_URL: db.url,
+      SHUTDOWN_TIMEOUT_MS: '300',
+      REQUEST_TIMEOUT_MS: '60000',
+    });
+    await registerUser(s.base, 'stuck_user');
+    // Another session locks the table, so that the server's next write waits on it.
+    const blocker = new pg.Client({ connectionString: db.url });
+    await blocker.connect();
+    try {
+      await blocker.query('begin');
+      await blocker.query('lock table users in access exclusive mode');
+      const held = fetch(`${s.base}/v1/user/edit?openid=stuck_user&nick=x`, { method: 'POST' });
+      held.catch(() => {});
+      const waiting = async () =>
+        (
+          await blocker.query(
+            `select count(*)::int as n from pg_stat_activity
+              where application_name like 'yuhuilu-%' and wait_event_type = 'Lock'`,
+          )
+        ).rows[0].n as number;
+      while ((await waiting()) === 0) await new Promise((r) => setTimeout(r, 20));
+      s.child.kill('SIGTERM');
+      expect(await s.exited).toBe(0);
+      expect(s.stdout()).toContain('shutdown deadline passed');
+      for (let i = 0; i < 50 && (await waiting()) > 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(await waiting()).toBe(0);
+    } finally {
+      await blocker.query('rollback').catch(() => {});
+      await blocker.end();
+    }
+  }, 30_000);
+});
