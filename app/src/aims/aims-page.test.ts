@@ -21,7 +21,8 @@ import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
 import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';
 import { REFUSED_TEXT } from '../ui/refusal-text';
-import { AimsPage, SETTLE_MS, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
+import { ROW_SETTLE_MS } from '../ui/list-rows';
+import { AimsPage, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
 
 const server = new RecordingServer();
 const routes = new Router();
@@ -370,7 +371,7 @@ describe('the aims list', () => {
     page.finishAim(0); // 甲 did not move
     await settle(page);
     expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, false]);
-    clock.now += SETTLE_MS;
+    clock.now += ROW_SETTLE_MS;
     page.finishAim(2);
     await settle(page);
     expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, true]);

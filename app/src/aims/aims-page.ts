@@ -1,4 +1,4 @@
-import type { TargetRe } from '../api/aim-records';
+import { TargetRe } from '../api/aim-records';
 import type { ChangeAnswer } from '../api/api-envelope';
 import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
@@ -8,6 +8,7 @@ import { addArimsArgs, arimsDetailsArgs } from '../shell/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { refusalText } from '../ui/refusal-text';
+import { RowSettle } from '../ui/list-rows';
 import { SlideButtonKey } from '../ui/slide-button';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
 import { allTasksDone, daysLine } from './aim-figures';
@@ -24,21 +25,23 @@ import {
 export const SYNC_LIST_DELAY_MS = 1000;
 /** The longest the sync dialog waits for the list. */
 export const SYNC_DIALOG_MAX_MS = 15_000;
-/**
- * After a card leaves its tab, taps on the cards that moved up into its place are ignored this
- * long, so the second tap of a double tap does not act on another aim.
- */
-export const SETTLE_MS = 350;
-
 export type AimsTab = 0 | 1;
 
-/** One aim card: the record, whether its tasks are shown, and its slide row. */
+/**
+ * One aim card: its own copy of the record (a change replaces the row with a changed copy, so
+ * the record as loaded is never written), whether its tasks are shown, and its slide row.
+ */
 export interface AimRow {
-  aim: TargetRe;
-  expanded: boolean;
-  key: SlideButtonKey;
-  /** When a card above this one left its tab and this one moved up into its place. */
-  movedAt?: number;
+  readonly aim: TargetRe;
+  readonly expanded: boolean;
+  readonly key: SlideButtonKey;
+}
+
+/** A new row with a changed copy of its aim. */
+function changed(row: AimRow, change: (aim: TargetRe) => void): AimRow {
+  const aim = TargetRe.decode(row.aim.encode());
+  change(aim);
+  return { ...row, aim };
 }
 
 export interface AimsPageOptions {
@@ -70,6 +73,8 @@ export class AimsPage extends ScreenState {
     return this.#loadFailed;
   }
   private readonly now: () => number;
+  /** After a card leaves its tab, the cards that moved up into its place wait for taps. */
+  private readonly settle: RowSettle<SlideButtonKey>;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly startUpload: () => Promise<AimCacheUpload | null>;
   private loadSeq = 0;
@@ -82,6 +87,7 @@ export class AimsPage extends ScreenState {
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
     super(ctx, PageNames.aims);
     this.now = options.now ?? Date.now;
+    this.settle = new RowSettle((): number => this.now());
     this.delay = options.delay ?? ((ms) => this.timer(ms));
     this.startUpload = options.upload ?? startAimCacheUpload;
   }
@@ -198,7 +204,7 @@ export class AimsPage extends ScreenState {
   toggleExpanded(index: number): void {
     const row = this.rows[index];
     if (!row) return;
-    this.setState(() => (row.expanded = !row.expanded));
+    this.setState(() => this.replace(row, { ...row, expanded: !row.expanded }));
   }
 
   /** Ticks a task off or back on; the last one ticked finishes its aim. */
@@ -208,14 +214,14 @@ export class AimsPage extends ScreenState {
     if (!row || !task || !this.tapsSettled(row) || row.aim.isFinish === true) return;
     const id = row.aim.id ?? '';
     const finish = task.finish !== true;
-    let finished = false;
+    const next = changed(row, (aim) => {
+      aim.task![taskIndex]!.finish = finish;
+      if (allTasksDone(aim)) aim.isFinish = true;
+    });
+    const finished = next.aim.isFinish === true;
     this.setState(() => {
-      task.finish = finish;
-      if (allTasksDone(row.aim)) {
-        this.markMovedBelow(row);
-        row.aim.isFinish = true;
-        finished = true;
-      }
+      if (finished) this.markMovedBelow(row);
+      this.replace(row, next);
     });
     if (finished) {
       this.context.toast(AIM_DONE_TEXT);
@@ -232,7 +238,10 @@ export class AimsPage extends ScreenState {
     if (row.aim.isFinish !== true) {
       this.setState(() => {
         this.markMovedBelow(row);
-        row.aim.isFinish = true;
+        this.replace(
+          row,
+          changed(row, (aim) => (aim.isFinish = true)),
+        );
       });
     }
     this.context.toast(AIM_DONE_TEXT);
@@ -290,12 +299,15 @@ export class AimsPage extends ScreenState {
   private markMovedBelow(row: AimRow): void {
     const tab: AimsTab = row.aim.isFinish === true ? 1 : 0;
     const shown = this.rowsOf(tab).map((s) => s.row);
-    const now = this.now();
-    for (const below of shown.slice(shown.indexOf(row) + 1)) below.movedAt = now;
+    this.settle.moved(shown.slice(shown.indexOf(row) + 1).map((below) => below.key));
   }
 
   private tapsSettled(row: AimRow): boolean {
-    return row.movedAt === undefined || this.now() - row.movedAt >= SETTLE_MS;
+    return this.settle.settled(row.key);
+  }
+
+  private replace(row: AimRow, next: AimRow): void {
+    this.#rows = this.rows.map((r) => (r === row ? next : r));
   }
 
   /**

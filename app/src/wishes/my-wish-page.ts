@@ -10,11 +10,11 @@ import { WishEntityRe, WishOrigin, type CaptureWishRe } from '../api/wish-record
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SkipPager } from '../ui/paged-list-state';
 import { refusalText } from '../ui/refusal-text';
-import { SlideButtonKey } from '../ui/slide-button';
+import { confirmClear, LatestLoad, reloadAfterFailedDelete, SlideRows } from '../ui/list-rows';
+import type { SlideButtonKey } from '../ui/slide-button';
 import { openWishDetails } from './wish-details-route';
 
 /** How a list opens the details of one wish; completes when the details close. */
@@ -30,7 +30,6 @@ export const MY_WISH_TABS: readonly { key: MyWishTab; label: string }[] = [
 
 export const MY_WISH_PAGE_SIZE = 10;
 export const CLEAR_WISHES_TEXT = '点击确定将会清空您所有的心愿且无法找回，是否确认删除？';
-export const DELETE_FAILED_TEXT = '删除失败，请检查网络后重试';
 
 /** What one row shows, the same way for both tabs. */
 export interface MyWishRow {
@@ -96,9 +95,12 @@ export class MyWishPage extends ScreenState {
     return this.#failed;
   }
   readonly pager = new SkipPager(MY_WISH_PAGE_SIZE);
-  private rowKeys: SlideButtonKey[] = [];
+  private readonly slides = new SlideRows();
   /** A first-page load supersedes every load of that tab still under way. */
-  private readonly generation: Record<MyWishTab, number> = { wode: 0, kanguo: 0 };
+  private readonly loads: Record<MyWishTab, LatestLoad> = {
+    wode: new LatestLoad(),
+    kanguo: new LatestLoad(),
+  };
   private opening = false;
   /** Ids whose delete is under way: a second tap on the same 删除 sends nothing more. */
   private readonly deleting = new Set<string>();
@@ -132,7 +134,7 @@ export class MyWishPage extends ScreenState {
   }
 
   rowKey(index: number): SlideButtonKey {
-    return (this.rowKeys[index] ??= new SlideButtonKey());
+    return this.slides.key(index);
   }
 
   /** Loads the current tab at the shared skip; a skip of 0 starts the tab's list afresh. */
@@ -177,9 +179,7 @@ export class MyWishPage extends ScreenState {
   }
 
   onSlideStarted(index: number): void {
-    this.rowKeys.forEach((key, i) => {
-      if (i !== index) void key.currentState?.close();
-    });
+    this.slides.closeOthers(index);
   }
 
   /** Opens the wish of a row; when the details close, the tab reloads to show new counts. */
@@ -200,7 +200,7 @@ export class MyWishPage extends ScreenState {
   async deleteRow(index: number): Promise<void> {
     const own = this.isOwn;
     const entry = own ? this.wishList[index] : this.capList[index];
-    void this.rowKeys[index]?.currentState?.close();
+    this.slides.close(index);
     this.forgetRows();
     if (!entry) return;
     const id = own ? (entry as WishEntityRe).id : (entry as CaptureWishRe).wid;
@@ -231,14 +231,7 @@ export class MyWishPage extends ScreenState {
   async clearAll(): Promise<void> {
     if (this.currentEmpty) return;
     const own = this.isOwn;
-    const sure = await showDialog(this.context, {
-      content: CLEAR_WISHES_TEXT,
-      class: 'wish-clear-dialog',
-      actions: [
-        { label: '取消', value: false },
-        { label: '确定', value: true },
-      ],
-    });
+    const sure = await confirmClear(this.context, CLEAR_WISHES_TEXT, 'wish-clear-dialog');
     if (sure !== true || !this.mounted) return;
     if (own && this.wishList.length === 0) this.context.toast('您还没有任何心愿');
     let answer: ChangeAnswer;
@@ -286,9 +279,10 @@ export class MyWishPage extends ScreenState {
   /** A delete that never reached the server: say so and show what the server holds. */
   private async reloadAfterFailure(): Promise<void> {
     if (!this.mounted) return;
-    this.context.toast(DELETE_FAILED_TEXT);
-    this.pager.first();
-    await this.initData();
+    await reloadAfterFailedDelete(this.context, () => {
+      this.pager.first();
+      return this.initData();
+    });
   }
 
   /** A delete the server refused: its reason, and what the server holds. */
@@ -300,12 +294,11 @@ export class MyWishPage extends ScreenState {
 
   private async load(tab: MyWishTab, rebuild: boolean): Promise<void> {
     const skip = this.pager.skip;
+    const latest = skip === 0 ? this.loads[tab].begin() : this.loads[tab].current();
     if (skip === 0) {
-      this.generation[tab] += 1;
       if (tab === 'wode') this.#wishList = [];
       else this.#capList = [];
     }
-    const generation = this.generation[tab];
     let page: WishEntityRe[] | CaptureWishRe[] | null;
     let failed = false;
     try {
@@ -314,7 +307,7 @@ export class MyWishPage extends ScreenState {
       page = null;
       failed = true;
     }
-    if (!this.mounted || generation !== this.generation[tab]) return;
+    if (!this.mounted || !latest()) return;
     const firstAnswer = !this.loaded[tab];
     this.#loaded[tab] = true;
     const wasFailed = this.failed[tab];
@@ -336,6 +329,6 @@ export class MyWishPage extends ScreenState {
   }
 
   private forgetRows(): void {
-    this.rowKeys = [];
+    this.slides.forget();
   }
 }

@@ -22,11 +22,10 @@ import { connectSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { DELETE_FAILED_TEXT } from './my-wish-page';
+import { DELETE_FAILED_TEXT, ROW_SETTLE_MS } from '../ui/list-rows';
 import {
   CLEAR_MESSAGES_TEXT,
   DELETED_WISH_MESSAGE,
-  ROW_SETTLE_MS,
   WishMessageWishPage,
 } from './wish-message-page';
 import WishMessagePageActivity from './wish-message-page-activity';
