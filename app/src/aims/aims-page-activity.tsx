@@ -1,6 +1,6 @@
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { AimProgress, ArrowIcon, PlusIcon, TickIcon } from './aim-icons';
 import { progress } from './aim-figures';
 import { LOAD_FAILED_TEXT } from './aim-texts';
@@ -19,15 +19,11 @@ function AimCard(props: { page: ScreenView<AimsPage>; row: AimRow; index: number
   const underway = aim.isFinish === false;
   const showTasks = aim.isFinish !== true && row.expanded;
   return (
-    <SlideButton
+    <SlideRow
       slideKey={row.key}
-      singleButtonWidth={80}
+      actionWidth={80}
       onSlideStarted={() => page.onSlideStarted(index)}
-      buttons={[
-        <button key="delete" type="button" class="aim-delete" onClick={() => page.deleteAim(index)}>
-          删除
-        </button>,
-      ]}
+      actions={[{ label: '删除', class: 'aim-delete', onTap: () => page.deleteAim(index) }]}
     >
       <div class="aim-card">
         <div class="aim-tile">
@@ -78,7 +74,7 @@ function AimCard(props: { page: ScreenView<AimsPage>; row: AimRow; index: number
           </ul>
         )}
       </div>
-    </SlideButton>
+    </SlideRow>
   );
 }
 

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../platform/screen-state';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { MY_WISH_TABS, MyWishPage, type MyWishRow } from './my-wish-page';
 import './wish-lists.css';
 
@@ -76,23 +76,20 @@ function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage
         onRefresh={() => page.refresh()}
         onLoadMore={() => page.loadMore()}
         renderItem={(row, i) => (
-          <SlideButton
+          <SlideRow
             slideKey={page.rowKey(i)}
-            singleButtonWidth={82}
+            actionWidth={82}
             onSlideStarted={() => page.onSlideStarted(i)}
-            buttons={[
-              <button
-                key="delete"
-                type="button"
-                class="wish-row-action wish-row-delete"
-                onClick={() => void page.deleteRow(i)}
-              >
-                删除
-              </button>,
+            actions={[
+              {
+                label: '删除',
+                class: 'wish-row-action wish-row-delete',
+                onTap: () => void page.deleteRow(i),
+              },
             ]}
           >
             <WishCard row={row} onTap={() => void page.openWish(i)} />
-          </SlideButton>
+          </SlideRow>
         )}
       />
     </main>

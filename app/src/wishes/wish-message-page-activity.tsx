@@ -3,7 +3,7 @@ import type { WishMessageRe } from '../api/wish-records';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { DELETED_WISH_MESSAGE, WishMessageWishPage } from './wish-message-page';
 import './wish-lists.css';
 
@@ -46,31 +46,25 @@ function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishM
         delayMs={2000}
         onRefresh={() => page.refresh()}
         renderItem={(message, i) => (
-          <SlideButton
+          <SlideRow
             slideKey={page.rowKey(i)}
-            singleButtonWidth={82}
+            actionWidth={82}
             onSlideStarted={() => page.onSlideStarted(i)}
-            buttons={[
-              <button
-                key="reply"
-                type="button"
-                class="wish-row-action wish-row-reply"
-                onClick={() => void page.reply(i)}
-              >
-                回复
-              </button>,
-              <button
-                key="delete"
-                type="button"
-                class="wish-row-action wish-row-delete"
-                onClick={() => void page.deleteRow(i)}
-              >
-                删除
-              </button>,
+            actions={[
+              {
+                label: '回复',
+                class: 'wish-row-action wish-row-reply',
+                onTap: () => void page.reply(i),
+              },
+              {
+                label: '删除',
+                class: 'wish-row-action wish-row-delete',
+                onTap: () => void page.deleteRow(i),
+              },
             ]}
           >
             <MessageCard message={message} onTap={() => void page.openWish(i)} />
-          </SlideButton>
+          </SlideRow>
         )}
       />
     </main>
