@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../shell/app-color';
+import { lazyPage } from '../platform/lazy-page';
+import { useOnForeground } from '../platform/use-foreground';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
@@ -7,6 +9,9 @@ import type { DrawerEntry } from '../shell/route-paths';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
 import './home.css';
+
+/** The milestone card comes with its own chunk, on the day it is wanted. */
+const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
 
 /** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
 function Ticking(props: { page: ScreenView<HomePage>; text: () => string; class?: string }) {
@@ -74,7 +79,7 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
-      page.provideFrames(async (startAge, onAge) => {
+      page.provideFrames(async (startAge, onAge, closing) => {
         const node = capture.current;
         if (!node) throw new Error('no capture area');
         // Frame drawing is needed only for a share: it loads on the first one.
@@ -84,7 +89,7 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
         const image = await captureNode(node, layout.devicePixelRatio, (n) =>
           n.classList.contains('age-line'),
         );
-        return makeShareFrames(image, startAge, layout, undefined, onAge);
+        return makeShareFrames(image, startAge, layout, undefined, onAge, closing);
       }),
     [page],
   );
@@ -176,13 +181,13 @@ function Drawer(props: { page: ScreenView<HomePage> }) {
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
       <nav class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.menuRows.map((row, i) => (
+          {page.menuRows.map((row) => (
             <li key={row.label}>
               <button
                 type="button"
                 class="drawer-row"
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
-                onClick={() => void page.tapMenu(i)}
+                onClick={() => void page.tapRow(row)}
               >
                 {row.label}
               </button>
@@ -214,6 +219,8 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
   const page = useScreen((ctx) => new HomePage(ctx, { drawer: props.drawer }));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
+  // A phone keeps the app for days: coming back on a milestone's day is its first opening.
+  useOnForeground(page.recheckMilestone);
   useEffect(() => {
     // With reduced motion the card swaps its views without turning.
     const still =
@@ -260,6 +267,13 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
         </div>
       </main>
       {drawer}
+      {page.milestoneCard && (
+        <MilestoneCard
+          text={page.milestoneCard.text}
+          onShare={() => void page.shareMilestone()}
+          onDismiss={() => void page.dismissMilestone()}
+        />
+      )}
       {page.showShareHint && (
         <button
           type="button"

@@ -19,6 +19,7 @@ import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
 import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
 import { LifeTicker } from './life-ticker';
+import type { TodayMilestone } from './milestone-card';
 import type { FrameMaker, ShareVideoFlow, ShareVideoOptions } from './share-video-flow';
 
 export const FLIP_MS = 500;
@@ -51,6 +52,8 @@ export interface HomePageOptions extends ShareVideoOptions {
   afterFirstPaint?: (work: () => void) => void;
   /** The screens the route table puts in the drawer. */
   drawer?: readonly DrawerEntry[];
+  /** The zone milestone days are read in; the device's own by default. */
+  timeZone?: string;
 }
 
 type DrawerRow = Omit<MenuRow, 'enabled'> & { enabled?: () => boolean; place: number };
@@ -87,14 +90,16 @@ export class HomePage extends ScreenState {
   private pastHalf = false;
   private hint = false;
   private shareButton = true;
-  private drawer = false;
+  private drawerShown = false;
   private lastDeathTap: bigint | null = null;
   private lastLiveTapAt: bigint | null = null;
+  private card: TodayMilestone | null = null;
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
   private readonly ticker: LifeTicker;
   private readonly shareOptions: ShareVideoOptions;
+  private readonly timeZone: string | undefined;
   /** The share action and the permission prompt load on first use, not with the screen. */
   private shareFlow: Promise<ShareVideoFlow> | null = null;
   private frameMaker: FrameMaker | null = null;
@@ -104,11 +109,12 @@ export class HomePage extends ScreenState {
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, PageNames.home);
-    this.menu = this.drawerRows(options.drawer ?? []);
+    this.menu = this.buildMenu(options.drawer ?? []);
     this.clock = options.clock ?? (() => nowMicros());
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
     this.shareOptions = options;
+    this.timeZone = options.timeZone;
     this.widgetBridge = new HomeWidgetBridge(
       {
         context: ctx,
@@ -150,6 +156,7 @@ export class HomePage extends ScreenState {
       if (!this.mounted) return;
       OrloUtils.checkUpdate();
       void this.checkPermission();
+      void this.checkMilestone();
     });
   }
 
@@ -187,10 +194,16 @@ export class HomePage extends ScreenState {
     return this.shareButton;
   }
   get drawerOpen(): boolean {
-    return this.drawer;
+    return this.drawerShown;
   }
+  /** Every row of the drawer, in the order drawn. */
   get menuRows(): readonly MenuRow[] {
     return this.menu.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
+  }
+
+  /** Today's milestone card over the live view, until it is dismissed or shared. */
+  get milestoneCard(): TodayMilestone | null {
+    return this.card;
   }
 
   // ---- Life figures ----
@@ -375,16 +388,20 @@ export class HomePage extends ScreenState {
 
   openDrawer(): void {
     umengTongJiUtil.onEvent(EventIds.btnNavigation);
-    this.setState(() => (this.drawer = true));
+    this.setState(() => (this.drawerShown = true));
   }
 
   closeDrawer(): void {
-    this.setState(() => (this.drawer = false));
+    this.setState(() => (this.drawerShown = false));
   }
 
   /** An open drawer closes first, as on any phone; otherwise the app goes to the background. */
   private onBack(): boolean {
-    if (this.drawer) {
+    if (this.card) {
+      void this.dismissMilestone();
+      return false;
+    }
+    if (this.drawerShown) {
       this.closeDrawer();
       return false;
     }
@@ -412,7 +429,7 @@ export class HomePage extends ScreenState {
    * The drawer: the route table's screens, with the home screen's own ways in where a screen
    * has one, and the rows that open no screen, in place order.
    */
-  private drawerRows(screens: readonly DrawerEntry[]): DrawerRow[] {
+  private buildMenu(screens: readonly DrawerEntry[]): DrawerRow[] {
     const ways: Partial<Record<RoutePath, Pick<DrawerRow, 'action' | 'enabled'>>> = {
       [Routes.userActivity]: { action: () => this.openUserCentre() },
       [Routes.arimsActivity]: { action: () => this.openAims('inFromRight') },
@@ -457,8 +474,12 @@ export class HomePage extends ScreenState {
   }
 
   /** A tap on drawer row `index`: its event, then its action. */
-  async tapMenu(index: number): Promise<void> {
-    const row = this.menu[index];
+  tapMenu(index: number): Promise<void> {
+    return this.tapRow(this.menu[index]);
+  }
+
+  /** A tap on a row of `drawerRows`. */
+  async tapRow(row: Omit<MenuRow, 'enabled'> | undefined): Promise<void> {
     if (!row) return;
     if (row.eventId !== null) umengTongJiUtil.onEvent(row.eventId);
     await row.action();
@@ -486,6 +507,41 @@ export class HomePage extends ScreenState {
     await this.initSharedData();
     this.setState();
     await this.circleKey.current?.initData();
+  }
+
+  // ---- Milestones ----
+
+  /**
+   * Shows the card of today's first milestone not yet shown. Its code, and the milestone
+   * table, load here, after the first frame, not with the screen.
+   */
+  async checkMilestone(): Promise<void> {
+    if (this.card || !this.mounted) return;
+    try {
+      const { takeTodayMilestone } = await import('./milestone-card');
+      const nowMs = Number(this.clock() / 1000n);
+      const due = await takeTodayMilestone(nowMs, this.timeZone);
+      if (due && this.mounted) this.setState(() => (this.card = due));
+    } catch (error) {
+      console.warn('milestone not checked', error);
+    }
+  }
+
+  readonly recheckMilestone = (): void => void this.checkMilestone();
+
+  /** "知道了": the card goes; another milestone of today, if any, follows. */
+  async dismissMilestone(): Promise<void> {
+    this.setState(() => (this.card = null));
+    await this.checkMilestone();
+  }
+
+  /** "分享": the share video, with the card's line as one more frame. */
+  async shareMilestone(): Promise<void> {
+    const card = this.card;
+    if (!card) return;
+    this.setState(() => (this.card = null));
+    umengTongJiUtil.onEvent(EventIds.btnShare);
+    await (await this.share()).run(card.text);
   }
 
   private async openFeedback(): Promise<void> {

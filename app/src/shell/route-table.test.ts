@@ -59,6 +59,8 @@ describe('route table', () => {
       '/wishActivity/messageWishActivity',
       '/suggestActivity',
       '/weightActivity',
+      '/weeksActivity',
+      '/weeksActivity/milestoneActivity',
     ];
     // A new screen's path may go anywhere; the known ones keep their texts and order.
     expect(paths.filter((p) => known.includes(p))).toEqual(known);

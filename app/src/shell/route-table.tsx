@@ -104,6 +104,15 @@ export const routeTable: readonly RouteEntry[] = [
     screen: lazy(() => import('../widgets/weight-activity')),
     drawer: { label: 'widget管理', eventId: EventIds.widgetManage, place: 6 },
   },
+  {
+    path: Routes.weeksActivity,
+    screen: lazy(() => import('../life/weeks-page-activity')),
+    drawer: { label: '人生格子', eventId: null, place: 3.5 },
+  },
+  {
+    path: Routes.milestoneActivity,
+    screen: lazy(() => import('../life/milestone-page-activity')),
+  },
 ];
 
 /** The drawer's screen rows, read off the table. */
