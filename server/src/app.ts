@@ -20,11 +20,7 @@ import { sharedRateStore } from './rate-store.ts';
 import { appDirectives, originOf } from './csp.ts';
 import { type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
-import { userRoutes } from './routes/users.ts';
-import { aimRoutes } from './routes/aims.ts';
-import { wishRoutes } from './routes/wishes.ts';
-import { commentRoutes } from './routes/comments.ts';
-import { messageRoutes } from './routes/messages.ts';
+import { apiRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -278,13 +274,7 @@ export async function buildServer(
           headerPairs: 50,
         },
       });
-      // For load balancers and as the baseline of the benchmark: no database work.
-      v1.get('/health', async () => ({ msg: 'ok', code: 0 }));
-      userRoutes(v1, ctx);
-      aimRoutes(v1, ctx);
-      wishRoutes(v1, ctx);
-      commentRoutes(v1, ctx);
-      messageRoutes(v1, ctx);
+      apiRoutes(v1, ctx);
       v1.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ msg: '接口不存在', code: 404 }),
       );

@@ -17,13 +17,13 @@ export interface Context {
   avatarBase(req: FastifyRequest): string;
 }
 
-export interface Envelope {
+export interface Envelope<T = never> {
   msg: string;
-  res?: unknown;
+  res?: T;
   code: number | string;
 }
 
-export function ok(res?: unknown, code: number | string = 0): Envelope {
+export function ok<T = never>(res?: T, code: number | string = 0): Envelope<T> {
   return res === undefined ? { msg: 'ok', code } : { msg: 'ok', res, code };
 }
 

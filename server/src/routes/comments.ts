@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { badPage, Id, ok, Openid, pageOf, Paging, refuse, Text, type Context } from '../http.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 import { formatTimes, idPattern } from '../util.ts';
+import { CommentReply, NewIdReply, replyOf } from '../replies.ts';
 
 const MAX_COMMENT = 500;
 
@@ -18,8 +19,12 @@ const schemas = {
       parentid: Type.Optional(Type.String({ pattern: `^(|0|${idPattern.source.slice(1, -1)})$` })),
       content: Text,
     }),
+    response: replyOf(NewIdReply),
   },
-  list: { querystring: Type.Object({ openid: Openid, wid: Id, ...Paging }) },
+  list: {
+    querystring: Type.Object({ openid: Openid, wid: Id, ...Paging }),
+    response: replyOf(Type.Array(CommentReply)),
+  },
 };
 
 export function commentRoutes(fastify: FastifyInstance, ctx: Context) {

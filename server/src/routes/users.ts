@@ -12,6 +12,7 @@ import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../util.ts';
+import { avatarReply, replyOf, UserReply } from '../replies.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
 const kinds = new Set(['qq', 'weixin', 'guest']);
@@ -52,7 +53,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = ctx.repos;
 
-  app.post('/user', async (req) => {
+  app.post('/user', { schema: { response: replyOf(UserReply) } }, async (req) => {
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     const fields = await readForm(req);
     const openid = checkOpenid(fields.openid);
@@ -75,12 +76,12 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     return ok(await users.find(openid, ctx.avatarBase(req)));
   });
 
-  app.get('/user', { schema: ByOpenid }, async (req) => {
+  app.get('/user', { schema: { ...ByOpenid, response: replyOf(UserReply) } }, async (req) => {
     const user = await users.find(req.query.openid, ctx.avatarBase(req));
     return user ? ok(user) : refuse('用户不存在');
   });
 
-  app.post('/user/edit', { schema: EditQuery }, async (req) => {
+  app.post('/user/edit', { schema: { ...EditQuery, response: replyOf() } }, async (req) => {
     const { openid, nick = '' } = req.query;
     if (isBlank(nick)) return refuse('昵称不能为空');
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
@@ -113,45 +114,49 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     }
   }
 
-  app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
-    const { openid } = req.query;
-    if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    // Not 200: the app takes any 200 for a stored avatar.
-    if (!(await users.exists(openid))) {
-      // Read and dropped first, so that the client reads the refusal, not a reset connection.
-      await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
-      throw new BadRequest('用户不存在', 404);
-    }
-    // The client's file name is never used: it could hold a path.
-    const temp = path.join(ctx.uploadDir, newId());
-    let img: string;
-    try {
-      // A slot is taken only once the file is here: a client sending slowly holds nothing but
-      // its own connection, and the slots bound only the decoding.
-      await receiveFile(req, temp);
-      if (uploading >= ctx.settings.uploadConcurrency) {
-        throw new BadRequest('服务器繁忙，请稍后再试', 503);
+  app.post(
+    '/user/upimg',
+    { schema: { ...ByOpenid, response: avatarReply } },
+    async (req, reply) => {
+      const { openid } = req.query;
+      if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
+      // Not 200: the app takes any 200 for a stored avatar.
+      if (!(await users.exists(openid))) {
+        // Read and dropped first, so that the client reads the refusal, not a reset connection.
+        await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
+        throw new BadRequest('用户不存在', 404);
       }
-      uploading++;
+      // The client's file name is never used: it could hold a path.
+      const temp = path.join(ctx.uploadDir, newId());
+      let img: string;
       try {
-        const name = newId();
-        const stored = await reencodeAvatar(
-          temp,
-          (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
-          ctx.settings.maxImagePixels,
-        );
-        const fileName = path.basename(stored.file);
-        const replaced = await users.setAvatarFile(openid, fileName);
-        if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
-          await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+        // A slot is taken only once the file is here: a client sending slowly holds nothing but
+        // its own connection, and the slots bound only the decoding.
+        await receiveFile(req, temp);
+        if (uploading >= ctx.settings.uploadConcurrency) {
+          throw new BadRequest('服务器繁忙，请稍后再试', 503);
         }
-        img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+        uploading++;
+        try {
+          const name = newId();
+          const stored = await reencodeAvatar(
+            temp,
+            (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+            ctx.settings.maxImagePixels,
+          );
+          const fileName = path.basename(stored.file);
+          const replaced = await users.setAvatarFile(openid, fileName);
+          if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+            await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+          }
+          img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+        } finally {
+          uploading--;
+        }
       } finally {
-        uploading--;
+        await fs.rm(temp, { force: true });
       }
-    } finally {
-      await fs.rm(temp, { force: true });
-    }
-    return reply.send({ msg: 'ok', img, code: 0 });
-  });
+      return reply.send({ msg: 'ok', img, code: 0 });
+    },
+  );
 }
