@@ -18,7 +18,7 @@ import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler, guardConnections } from './connections.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { appDirectives, originOf } from './csp.ts';
-import { type Context } from './http.ts';
+import { type Context } from './route-parts.ts';
 import { createRepositories } from './repositories/index.ts';
 import { apiRoutes } from './routes/index.ts';
 

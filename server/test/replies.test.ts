@@ -1,6 +1,6 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import { expect, test } from 'vitest';
-import type { Context } from '../src/http.ts';
+import type { Context } from '../src/route-parts.ts';
 import type { Repositories } from '../src/repositories/index.ts';
 import { apiRoutes } from '../src/routes/index.ts';
 import { readSettings } from '../src/settings.ts';

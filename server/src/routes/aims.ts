@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Id, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { Id, ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
 import type { AimChanges, Task } from '../repositories/aims.ts';
 import { charLength, controlProblem, hasControl, isBlank } from '../text.ts';
-import { parseOverTime } from '../util.ts';
+import { parseOverTime } from '../times.ts';
 import { AimReply, NewIdReply, replyOf } from '../replies.ts';
 
 const MAX_NAME = 200;

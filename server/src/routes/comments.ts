@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { badPage, Id, ok, Openid, pageOf, Paging, refuse, Text, type Context } from '../http.ts';
+import {
+  badPage,
+  Id,
+  ok,
+  Openid,
+  pageOf,
+  Paging,
+  refuse,
+  Text,
+  type Context,
+} from '../route-parts.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
-import { formatTimes, idPattern } from '../util.ts';
+import { idPattern } from '../ids.ts';
+import { formatTimes } from '../times.ts';
 import { CommentReply, NewIdReply, replyOf } from '../replies.ts';
 
 const MAX_COMMENT = 500;

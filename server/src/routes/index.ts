@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../http.ts';
+import type { Context } from '../route-parts.ts';
 import { replyOf } from '../replies.ts';
 import { aimRoutes } from './aims.ts';
 import { commentRoutes } from './comments.ts';

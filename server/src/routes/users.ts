@@ -6,12 +6,12 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { checkOpenid, ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 import { avatarReply, replyOf, UserReply } from '../replies.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };

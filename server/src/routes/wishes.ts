@@ -12,11 +12,11 @@ import {
   refuse,
   Text,
   type Context,
-} from '../http.ts';
+} from '../route-parts.ts';
 import { avatarUrl, type Person } from '../repositories/users.ts';
 import type { WishRow } from '../repositories/wishes.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
-import { formatTimes } from '../util.ts';
+import { formatTimes } from '../times.ts';
 import { GrabReply, LikeReply, replyOf, SeenReply, WishReply } from '../replies.ts';
 
 const MAX_WISH = 300;

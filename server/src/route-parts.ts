@@ -1,10 +1,11 @@
+/** What every route is built from: its context, the envelope of its replies, its query pieces. */
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
-import { idPattern, openidPattern } from './util.ts';
+import { idPattern, openidPattern } from './ids.ts';
 
 export interface Context {
   repos: Repositories;
