@@ -35,6 +35,14 @@ export interface Settings {
   /** redis://… shares the rate limit's counts between servers; empty keeps them in memory. */
   redisUrl: string;
   trustProxy: boolean;
+  /** What one client address may do per hour; 0 turns a quota off. */
+  addressRegistrationsPerHour: number;
+  addressWishesPerHour: number;
+  /** Comments and replies to one person. */
+  addressCommentsPerRecipientPerHour: number;
+  addressAvatarMbPerHour: number;
+  /** All stored avatars together, in MB; 0 means no cap. */
+  avatarStorageMb: number;
   requestTimeoutMs: number;
   /** After SIGTERM, how long open connections may take before they are closed. */
   shutdownTimeoutMs: number;
@@ -116,6 +124,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
     redisUrl: env.REDIS_URL ?? '',
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    addressRegistrationsPerHour: intSetting(env, 'ADDRESS_REGISTRATIONS_PER_HOUR', 20),
+    addressWishesPerHour: intSetting(env, 'ADDRESS_WISHES_PER_HOUR', 100),
+    addressCommentsPerRecipientPerHour: intSetting(
+      env,
+      'ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR',
+      100,
+    ),
+    addressAvatarMbPerHour: intSetting(env, 'ADDRESS_AVATAR_MB_PER_HOUR', 100),
+    avatarStorageMb: intSetting(env, 'AVATAR_STORAGE_MB', 10240),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),

@@ -9,7 +9,7 @@ test('every route of the API declares the reply it sends', async () => {
   const app = Fastify();
   const routes: RouteOptions[] = [];
   app.addHook('onRoute', (route) => void routes.push(route));
-  // Registration reads no repository: the routes only keep hold of them.
+  // Registration reads no repository or quota: the routes only keep hold of them.
   const ctx: Context = {
     repos: {} as Repositories,
     dialect: 'sqlite',
@@ -17,6 +17,8 @@ test('every route of the API declares the reply it sends', async () => {
     avatarDir: '',
     uploadDir: '',
     avatarBase: () => '',
+    quotas: {} as Context['quotas'],
+    avatarStorage: {} as Context['avatarStorage'],
   };
   await app.register(async (v1) => apiRoutes(v1, ctx), { prefix: '/v1' });
   await app.ready();

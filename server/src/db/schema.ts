@@ -32,6 +32,9 @@ export interface WishesTable {
   created_at: number;
   /** A random key in [0, 1): captures pick by an index on it instead of sorting the pool. */
   rnd: number;
+  /** Counts of the wish's comments and likes, kept up to date by the writes that change them. */
+  reply: Generated<number>;
+  support: Generated<number>;
 }
 
 export interface CapturesTable {

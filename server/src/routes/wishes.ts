@@ -11,6 +11,7 @@ import {
   Paging,
   refuse,
   Text,
+  TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
 import { avatarUrl, type Person } from '../repositories/users.ts';
@@ -63,6 +64,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (charLength(title) > MAX_TITLE) return refuse('标题过长');
       const control = controlProblem(title, content);
       if (control) return refuse(control);
+      if (!(await ctx.quotas.wishes.take(req.ip))) return refuse(TOO_OFTEN);
       const id = await wishes.add(openid, title, content, ctx.settings.maxWishes);
       if (id === 'no-user') return refuse('用户不存在');
       if (id === 'full') return refuse(`心愿最多 ${ctx.settings.maxWishes} 个`);
@@ -77,6 +79,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     { schema: { ...schemas.byOpenid, response: replyOf(GrabReply) } },
     async (req) => {
       const row = await wishes.capture(req.query.openid);
+      if (row === 'no-user') return refuse('用户不存在');
       if (!row) return refuse('心愿池里暂时没有新的心愿了');
       return ok({
         nick: row.nick ?? '',
