@@ -27,6 +27,9 @@ export class ServerProcess {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-aims-e2e-'));
   port = 0;
 
+  /** `staticDir`: the built app it serves, `app/dist` unless given. */
+  constructor(private readonly staticDir = path.join(root, 'app/dist')) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -50,7 +53,7 @@ export class ServerProcess {
           ADDRESS_AVATAR_MB_PER_HOUR: '0',
           LOG_LEVEL: 'warn',
           DATA_DIR: this.dataDir,
-          STATIC_DIR: path.join(root, 'app/dist'),
+          STATIC_DIR: this.staticDir,
         },
       },
     );

@@ -281,25 +281,17 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
 
   /** Joins the app's PNG frames, a JSON list of their paths, into a WebM video. */
   private async makeVideoFromFrames(args: unknown): Promise<string> {
-    const paths: unknown = typeof args === 'string' ? JSON.parse(args) : null;
-    if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === 'string')) {
-      throw this.unavailable('getShareVideoPath takes a JSON list of frame paths');
-    }
-    const [{ Filesystem }, maker] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('./video-maker'),
-    ]);
-    const data = await Promise.all(
-      paths.map(async (path) => String((await Filesystem.readFile({ path })).data)),
-    );
-    return this.keepVideo(await maker.joinFrames(await maker.decodeFrames(data)));
+    const maker = await import('../video-maker');
+    const video = await maker.joinStoredFrames(args);
+    if (!video) throw this.unavailable('getShareVideoPath takes a JSON list of frame paths');
+    return this.keepVideo(video);
   }
 
   /** The iOS host draws and joins its own frames, from the birth instant it was handed. */
   private async makeClockVideo(): Promise<string> {
     const age = this.widgets.videoAge();
     if (age === null) throw this.unavailable('createVeskVideo needs the user info first');
-    const maker = await import('./video-maker');
+    const maker = await import('../video-maker');
     return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(age)));
   }
 
@@ -379,7 +371,7 @@ export function simulatedHost(): SimulatedHost {
     instance = new SimulatedHost();
     window.__host = instance.control();
     instance.reportKeptWidget();
-    if (window.matchMedia?.('(min-width: 900px)').matches) {
+    if (window.matchMedia?.('(min-width: 900px) and (hover: hover) and (pointer: fine)').matches) {
       void import('./dev-panel').then((m) => m.mountDevPanel(window.__host!));
     }
   }
