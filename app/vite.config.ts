@@ -116,7 +116,10 @@ export default defineConfig(({ mode }) => {
       ]),
       ...installable(),
     ],
-    build: { target: 'es2022', sourcemap: false, manifest: true },
+    // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
+    // failed offline stays failed in the page's module map, and only one the screen asked for
+    // itself can be asked for again.
+    build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: false },
     // `npm run dev` serves the app with hot reload; the API stays on the reference server.
     server: {
       port: 5173,

@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { agreementRoutes } from '../routes/feedback.ts';
 import type { Settings } from '../settings.ts';
 
-/** The avatars, the built app (or a note that it is not built), and the not-found envelope. */
+/**
+ * The avatars, the agreement pages, the built app (or a note that it is not built), and the
+ * not-found envelope.
+ */
 export async function staticFiles(
   app: FastifyInstance,
   settings: Settings,
@@ -17,6 +21,8 @@ export async function staticFiles(
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+
+  agreementRoutes(app);
 
   // Fastify's own not-found answer logs the whole URL, query string included.
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));

@@ -3,6 +3,7 @@ import type { Context } from '../route-parts.ts';
 import { replyOf } from '../replies.ts';
 import { aimRoutes } from './aims.ts';
 import { commentRoutes } from './comments.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { messageRoutes } from './messages.ts';
 import { userRoutes } from './users.ts';
 import { wishRoutes } from './wishes.ts';
@@ -16,4 +17,5 @@ export function apiRoutes(v1: FastifyInstance, ctx: Context): void {
   wishRoutes(v1, ctx);
   commentRoutes(v1, ctx);
   messageRoutes(v1, ctx);
+  feedbackRoutes(v1, ctx);
 }
