@@ -1,5 +1,4 @@
-import type { ScreenContext } from '../platform/screen-state';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import { SlideRow } from '../ui/slide-row';
@@ -36,9 +35,8 @@ function WishCard(props: { row: MyWishRow; onTap: () => void }) {
 }
 
 /** My wishes: the own and the seen list, on two tabs. */
-/** `create` lets a test hand in the state. */
-function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage }) {
-  const page = useScreen(props.create ?? ((ctx) => new MyWishPage(ctx)));
+export function MyWishPageView(props: { page: ScreenView<MyWishPage> }) {
+  const { page } = props;
   const rows = page.rows;
   return (
     <main class="page wish-list-page my-wish-page">
@@ -96,4 +94,8 @@ function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage
   );
 }
 
-export default MyWishPageActivity;
+/** The screen: its state, created once for its page, drawn by `MyWishPageView`. */
+export default function MyWishPageActivity() {
+  const page = useScreen((ctx) => new MyWishPage(ctx));
+  return <MyWishPageView page={page} />;
+}

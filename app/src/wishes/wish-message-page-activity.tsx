@@ -1,6 +1,5 @@
-import type { ScreenContext } from '../platform/screen-state';
 import type { WishMessageRe } from '../api/wish-records';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import { SlideRow } from '../ui/slide-row';
@@ -23,9 +22,8 @@ function MessageCard(props: { message: WishMessageRe; onTap: () => void }) {
 }
 
 /** Messages about the user's wishes: who liked and who commented. */
-/** `create` lets a test hand in the state. */
-function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishMessageWishPage }) {
-  const page = useScreen(props.create ?? ((ctx) => new WishMessageWishPage(ctx)));
+export function WishMessagePageView(props: { page: ScreenView<WishMessageWishPage> }) {
+  const { page } = props;
   const list = page.list;
   return (
     <main class="page wish-list-page wish-message-page">
@@ -71,4 +69,8 @@ function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishM
   );
 }
 
-export default WishMessagePageActivity;
+/** The screen: its state, created once for its page, drawn by `WishMessagePageView`. */
+export default function WishMessagePageActivity() {
+  const page = useScreen((ctx) => new WishMessageWishPage(ctx));
+  return <WishMessagePageView page={page} />;
+}

@@ -28,7 +28,8 @@ import {
   DELETED_WISH_MESSAGE,
   WishMessageWishPage,
 } from './wish-message-page';
-import WishMessagePageActivity from './wish-message-page-activity';
+import { WishMessagePageView } from './wish-message-page-activity';
+import { ScreenUnderTest } from '../test-support/screen-under-test';
 import { LIST_FAILED_TEXT, LIST_RETRY_TEXT } from '../ui/paged-list';
 
 // Answers come over real sockets; a loaded machine may need a while.
@@ -98,8 +99,9 @@ function mount(now?: () => number) {
   void t.navigator.push({
     name: '/wishActivity/messageWishActivity',
     build: () => (
-      <WishMessagePageActivity
+      <ScreenUnderTest
         create={(ctx) => (page = new WishMessageWishPage(ctx, openDetails, now))}
+        view={WishMessagePageView}
       />
     ),
   });
