@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { atRest, hostCalls, openApp, useWebApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 import { AimsScreen } from './support/aims';
 import { BackupScreen } from './support/backup';
 import { BIRTH, HomeScreen, stored } from './support/widget-screens';
@@ -80,7 +81,8 @@ test('a life exported in one browser comes back in a fresh one: figures, events,
   const oldBackup = new BackupScreen(old);
   await oldBackup.open();
   await old.screenshot({ path: `${SHOTS}/backup-screen.png`, animations: 'disabled' });
-  const download = await oldBackup.exportFile();
+  await expectAccessible(old, 'backup and restore');
+  const download = await oldBackup.exportFile(() => expectAccessible(old, 'backup warning'));
   expect(download.suggestedFilename()).toMatch(/^余晖录备份-\d{8}\.json$/);
   await expect(oldBackup.status).toHaveText('备份已导出');
   const path = await download.path();
@@ -125,6 +127,7 @@ test('a life exported in one browser comes back in a fresh one: figures, events,
     '将恢复：2 个事件、出生日期 1990-05-07、预想寿命 90 岁、账号 晚霞',
   );
   await fresh.screenshot({ path: `${SHOTS}/restore-preview.png`, animations: 'disabled' });
+  await expectAccessible(fresh, 'restore preview');
   await preview.getByRole('button', { name: '确定' }).click();
   await expect(backup.status).toHaveText('已从备份恢复');
   expect(JSON.parse((await stored(fresh, 'key_has_USERINFONKEY'))!)).toMatchObject({
@@ -206,6 +209,7 @@ test('bad files are refused and change nothing; a restore cancelled at the previ
     await expect(backup.status).toHaveText(message);
   }
   await page.screenshot({ path: `${SHOTS}/refused.png`, animations: 'disabled' });
+  await expectAccessible(page, 'backup and restore, a file refused');
 
   const preview = await backup.pick(json(good));
   await expect(preview).toContainText('账号 别人');

@@ -23,12 +23,16 @@ export class BackupScreen {
     return this.page.getByRole('dialog', { name });
   }
 
-  /** 导出备份, through the first export's warning; answers the file the phone handed over. */
-  async exportFile(): Promise<Download> {
+  /**
+   * 导出备份, through the first export's warning (`atNotice` runs while it is open); answers the
+   * file the phone handed over.
+   */
+  async exportFile(atNotice?: () => Promise<void>): Promise<Download> {
     const download = this.page.waitForEvent('download');
     await this.root.getByRole('button', { name: '导出备份' }).click();
     const notice = this.dialog('温馨提示');
     await expect(notice).toContainText('备份文件包含您的账号信息，请妥善保管，不要发给他人');
+    await atNotice?.();
     await notice.getByRole('button', { name: '继续导出' }).click();
     return download;
   }

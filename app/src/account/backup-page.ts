@@ -82,8 +82,15 @@ function restoredText(outcome: RestoreOutcome): string {
 /** The backup screen: export to a file, restore from one. */
 export class BackupPage extends ScreenState {
   /** What the last export or restore came to, shown on the screen. */
-  status: string | null = null;
-  busy = false;
+  #status: string | null = null;
+  get status(): string | null {
+    return this.#status;
+  }
+  /** An export or a restore is under way. */
+  #busy = false;
+  get busy(): boolean {
+    return this.#busy;
+  }
 
   private readonly now: () => Date;
   private readonly pick: () => Promise<File | null>;
@@ -99,7 +106,7 @@ export class BackupPage extends ScreenState {
   }
 
   private say(text: string): void {
-    this.setState(() => (this.status = text));
+    this.setState(() => (this.#status = text));
     this.context.toast(text);
   }
 
@@ -123,7 +130,7 @@ export class BackupPage extends ScreenState {
 
   async exportBackup(): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => (this.#busy = true));
     try {
       if (!(await this.noticeAccepted()) || !this.mounted) return;
       const now = this.now();
@@ -150,13 +157,13 @@ export class BackupPage extends ScreenState {
       console.warn('backup not exported', error);
       if (this.mounted) this.say(BackupPageTexts.exportFailed);
     } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => (this.#busy = false));
     }
   }
 
   async restoreFromFile(): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => (this.#busy = true));
     try {
       const file = await this.pick().catch(() => null);
       if (!file || !this.mounted) return;
@@ -190,7 +197,7 @@ export class BackupPage extends ScreenState {
       console.warn('backup not restored', error);
       if (this.mounted) this.say(BackupPageTexts.restoreFailed);
     } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => (this.#busy = false));
     }
   }
 }

@@ -6,12 +6,13 @@ import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { Router } from '../platform/router';
-import { Routes } from '../config/route-paths';
+import { Routes } from '../shell/route-paths';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
 import { UserPage, UserTexts, type UserPageOptions } from './user-page';
-import UserPageActivity from './user-page-activity';
+import { UserPageView } from './user-page-activity';
+import { ScreenUnderTest } from '../test-support/screen-under-test';
 
 const server = useRecordingServer();
 const host = useSimulatedHost();
@@ -39,7 +40,9 @@ function mount(options: UserPageOptions = {}) {
   let page: UserPage | undefined;
   void t.navigator.push({
     name: '/userActivity',
-    build: () => <UserPageActivity create={(ctx) => (page = new UserPage(ctx, options))} />,
+    build: () => (
+      <ScreenUnderTest create={(ctx) => (page = new UserPage(ctx, options))} view={UserPageView} />
+    ),
   });
   render(<NavigatorView navigator={t.navigator} />);
   return { ...t, page: () => page!, loaded: () => page!.loaded };
