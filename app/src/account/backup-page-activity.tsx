@@ -1,13 +1,12 @@
 import { AppColor } from '../shell/app-color';
-import type { ScreenContext } from '../platform/screen-state';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { BackupPage, BackupPageTexts } from './backup-page';
 import './backup-page.css';
 
 /** Backup and restore ("备份与恢复"). */
-export default function BackupPageActivity(props: { create?: (ctx: ScreenContext) => BackupPage }) {
-  const page = useScreen(props.create ?? ((ctx) => new BackupPage(ctx)));
+export function BackupPageView(props: { page: ScreenView<BackupPage> }) {
+  const { page } = props;
   return (
     <main class="page backup-page" style={{ background: AppColor.eventbgcolor }}>
       <AppBar title={BackupPageTexts.title} />
@@ -35,4 +34,10 @@ export default function BackupPageActivity(props: { create?: (ctx: ScreenContext
       </div>
     </main>
   );
+}
+
+/** The screen: its state, created once for its page, drawn by `BackupPageView`. */
+export default function BackupPageActivity() {
+  const page = useScreen((ctx) => new BackupPage(ctx));
+  return <BackupPageView page={page} />;
 }

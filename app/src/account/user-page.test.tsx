@@ -255,7 +255,7 @@ describe('user centre', () => {
     const t = createTestContext({ routes });
     const page = new UserPage(t.ctx);
     page.initState();
-    await page.loaded;
+    await whenIdle();
     const opened = page.openBackup();
     await vi.waitFor(() => expect(t.navigator.top?.route.name).toBe(Routes.backupActivity));
     await SpUtils.saveUserInfo(new UserInfoModelEntity('', '恢复的名字', 'open-2', 'guest', null));
@@ -263,7 +263,6 @@ describe('user centre', () => {
     await SpUtils.saveLiveYearDateInt(95);
     t.navigator.pop();
     await opened;
-    await page.loaded;
     expect([page.user?.nick, page.birthdayText, page.lifeYears]).toEqual([
       '恢复的名字',
       '1985-10-01',

@@ -224,7 +224,7 @@ export class UserPage extends ScreenState {
     await this.context.navigator.navigateTo(Routes.backupActivity).catch((error: unknown) => {
       console.warn('backup screen not opened', error);
     });
-    if (this.mounted) this.#loaded = this.load();
+    if (this.mounted) await this.load();
   }
 
   // ---- Logout ----
