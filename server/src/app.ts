@@ -25,10 +25,13 @@ import { aimRoutes } from './routes/aims.ts';
 import { wishRoutes } from './routes/wishes.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { messageRoutes } from './routes/messages.ts';
+import { guardBanned, safetyRoutes } from './routes/safety.ts';
+import { WordFilter } from './word-filter.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    wordFilter: WordFilter;
   }
 }
 
@@ -116,6 +119,8 @@ function removeStaleUploads(root: string) {
 export interface BuildOptions {
   /** Where the log goes; standard output when not given. */
   logStream?: NodeJS.WritableStream;
+  /** The clock of the daily quotas; the system's when not given. */
+  clock?: () => number;
 }
 
 export async function buildServer(
@@ -147,6 +152,10 @@ export async function buildServer(
     // Requests that arrive while closing get the envelope below instead of Fastify's own body.
     return503OnClosing: false,
   });
+
+  // A list that cannot be read stops the start: running without it would let everything through.
+  const filter = new WordFilter(settings.filterWordsFile);
+  app.decorate('wordFilter', filter);
 
   guardConnections(app.server, settings, app.log);
 
@@ -204,6 +213,8 @@ export async function buildServer(
     avatarDir,
     uploadDir,
     avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
+    filter,
+    now: options.clock ?? Date.now,
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -280,11 +291,13 @@ export async function buildServer(
       });
       // For load balancers and as the baseline of the benchmark: no database work.
       v1.get('/health', async () => ({ msg: 'ok', code: 0 }));
+      guardBanned(v1, ctx);
       userRoutes(v1, ctx);
       aimRoutes(v1, ctx);
       wishRoutes(v1, ctx);
       commentRoutes(v1, ctx);
       messageRoutes(v1, ctx);
+      safetyRoutes(v1, ctx);
       v1.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ msg: '接口不存在', code: 404 }),
       );

@@ -4,7 +4,9 @@ import type { Settings } from './settings.ts';
 import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
-import { idPattern, openidPattern } from './util.ts';
+import { formatTimes, idPattern, openidPattern } from './util.ts';
+import type { WordFilter } from './word-filter.ts';
+import type { DailyAllowance } from './repositories/daily.ts';
 
 export interface Context {
   repos: Repositories;
@@ -15,6 +17,23 @@ export interface Context {
   uploadDir: string;
   /** Base of avatar addresses in replies to this request. */
   avatarBase(req: FastifyRequest): string;
+  filter: WordFilter;
+  /** The clock the daily quotas count by. */
+  now(): number;
+}
+
+/** The refusal past a daily quota. */
+export const QUOTA_USED = '今日次数已用完，请明天再来';
+
+/** Today's allowance of an action for one user, by the day in the server's time zone. */
+export function dailyAllowance(ctx: Context, kind: DailyAllowance['kind']): DailyAllowance {
+  const { settings } = ctx;
+  const limit = {
+    wish: settings.maxWishesPerDay,
+    comment: settings.maxCommentsPerDay,
+    report: settings.maxReportsPerDay,
+  }[kind];
+  return { kind, day: formatTimes(ctx.now(), settings.timeZone).date, limit };
 }
 
 export interface Envelope {

@@ -7,6 +7,16 @@ await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as { port: number };
 console.log(`余晖录 is running at http://localhost:${port}`);
 
+// The word list is read again without a restart; a list that cannot be read keeps the old one.
+process.on('SIGHUP', () => {
+  try {
+    const words = app.wordFilter.reload();
+    app.log.info({ words }, 'word filter reloaded');
+  } catch (err) {
+    app.log.error({ err }, 'word filter not reloaded: the old list stays in force');
+  }
+});
+
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {

@@ -37,6 +37,10 @@ export function startServerProcess(
       SEED_SAMPLES: '0',
       RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
+      // Makes many wishes, comments and reports as one user.
+      MAX_WISHES_PER_DAY: '0',
+      MAX_COMMENTS_PER_DAY: '0',
+      MAX_REPORTS_PER_DAY: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -50,6 +50,10 @@ export class TestServer {
       SEED_SAMPLES: '0',
       RATE_LIMIT: '0',
       LOG_LEVEL: 'silent',
+      // Makes many wishes, comments and reports as one user.
+      MAX_WISHES_PER_DAY: '0',
+      MAX_COMMENTS_PER_DAY: '0',
+      MAX_REPORTS_PER_DAY: '0',
       ...this.env,
     });
     this.app = await buildServer(settings, this.options);

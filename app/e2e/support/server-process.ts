@@ -44,6 +44,10 @@ export class ServerProcess {
           PORT: String(this.port),
           RATE_LIMIT: '0',
           LOG_LEVEL: 'warn',
+          // Makes many wishes, comments and reports as one user.
+          MAX_WISHES_PER_DAY: '0',
+          MAX_COMMENTS_PER_DAY: '0',
+          MAX_REPORTS_PER_DAY: '0',
           DATA_DIR: this.dataDir,
           STATIC_DIR: path.join(root, 'app/dist'),
         },

@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
 import { BadRequest } from '../errors.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../util.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
 import type { MessagesRepository } from './messages.ts';
+import { takeDaily, type DailyAllowance } from './daily.ts';
+import { blockedBy, SHOWN } from './safety.ts';
 
 export interface Page {
   skip: number;
@@ -13,28 +16,35 @@ export interface Page {
 const MAX_LIKES = 1000;
 
 export function createWishesRepository(db: Db, dialect: DialectName, messages: MessagesRepository) {
-  /** Live wishes with their counts and whether `viewer` likes each. */
+  /**
+   * Live wishes `viewer` may see (a wish hidden after reports only its author) with their counts
+   * and whether `viewer` likes each.
+   */
   const withCounts = (viewer: string) =>
     db
       .selectFrom('wishes as w')
       .where('w.deleted', '=', 0)
+      .where((eb) => eb.or([eb('w.moderation', 'in', SHOWN), eb('w.openid', '=', viewer)]))
       .select([
         'w.id',
         'w.openid',
         'w.title',
         'w.content',
         'w.created_at',
+        'w.moderation',
         replyCount(),
         supportCount(),
         likedBy(viewer),
       ]);
 
-  const live = (wid: string) =>
+  /** A live wish as `viewer` may see it: a hidden one is gone for everyone but its author. */
+  const live = (wid: string, viewer: string) =>
     db
       .selectFrom('wishes')
       .select(['id', 'openid', 'content'])
       .where('id', '=', wid)
       .where('deleted', '=', 0)
+      .where((eb) => eb.or([eb('moderation', 'in', SHOWN), eb('openid', '=', viewer)]))
       .executeTakeFirst();
 
   /**
@@ -59,8 +69,22 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         supportCount(),
       ])
       .where('w.deleted', '=', 0)
+      .where('w.moderation', 'in', SHOWN)
       .where('w.rnd', after ? '>=' : '<', r)
       .where('w.openid', '<>', openid)
+      .where((eb) => eb.not(blockedBy(openid, sql.ref('w.openid'))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('reports as mine')
+              .select('mine.seq')
+              .where('mine.openid', '=', openid)
+              .where('mine.kind', '=', 'wish')
+              .whereRef('mine.item_id', '=', 'w.id'),
+          ),
+        ),
+      )
       .where((eb) =>
         eb.not(
           eb.exists(
@@ -94,10 +118,12 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       title: string,
       content: string,
       maxWishes: number,
-    ): Promise<string | 'no-user' | 'full'> {
+      daily: DailyAllowance,
+    ): Promise<string | 'no-user' | 'full' | 'quota'> {
       return db.transaction().execute(async (trx) => {
         if (!(await lockUser(trx, dialect, openid))) return 'no-user' as const;
         if ((await countOf(trx, 'wishes', openid)) >= maxWishes) return 'full' as const;
+        if (!(await takeDaily(trx, openid, daily))) return 'quota' as const;
         const id = newId();
         await trx
           .insertInto('wishes')
@@ -180,6 +206,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           'c.wid',
           'c.created_at',
           'w.deleted',
+          'w.moderation',
           'w.title',
           'w.content',
           'w.created_at as wish_created_at',

@@ -1,7 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { badPage, Id, ok, Openid, pageOf, Paging, refuse, Text, type Context } from '../http.ts';
+import {
+  badPage,
+  dailyAllowance,
+  Id,
+  ok,
+  Openid,
+  pageOf,
+  Paging,
+  QUOTA_USED,
+  refuse,
+  Text,
+  type Context,
+} from '../http.ts';
+import { FILTERED } from '../word-filter.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 import { formatTimes, idPattern } from '../util.ts';
 
@@ -34,8 +47,9 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(content) > MAX_COMMENT) return refuse(`评论不能超过 ${MAX_COMMENT} 字`);
     const control = controlProblem(content);
     if (control) return refuse(control);
+    if (ctx.filter.blocks(content)) return refuse(FILTERED);
     if (!(await users.exists(openid))) return refuse('用户不存在');
-    const wish = await wishes.live(wid);
+    const wish = await wishes.live(wid, openid);
     if (!wish) return gone();
     let parent: { id: string; openid: string } | undefined;
     if (parentid !== '') {
@@ -43,16 +57,19 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
       if (!parent) return refuse('评论不存在');
       if (parent.openid === openid) return refuse('不能回复自己的评论');
     }
-    const id = await comments.add({ openid, wish, parent, content });
-    return ok({ _id: id });
+    const id = await comments.add(
+      { openid, wish, parent, content },
+      dailyAllowance(ctx, 'comment'),
+    );
+    return id === 'quota' ? refuse(QUOTA_USED) : ok({ _id: id });
   });
 
   app.post('/comment/wish', { schema: schemas.list }, async (req) => {
-    const { wid } = req.query;
+    const { openid, wid } = req.query;
     const page = pageOf(req.query, true);
     if (!page) return badPage();
-    if (!(await wishes.live(wid))) return gone();
-    const rows = await comments.list(wid, page);
+    if (!(await wishes.live(wid, openid))) return gone();
+    const rows = await comments.list(wid, page, openid);
     const who = await users.people(
       rows.flatMap((r) => (r.to_openid ? [r.openid, r.to_openid] : [r.openid])),
       ctx.avatarBase(req),

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badPage, IdOrAll, ok, Openid, pageOf, Paging, refuse, type Context } from '../http.ts';
 import { formatTimes } from '../util.ts';
+import { HIDDEN } from '../repositories/safety.ts';
 
 const schemas = {
   list: { querystring: Type.Object({ openid: Openid, ...Paging }) },
@@ -44,7 +45,13 @@ export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
           _id: r.id,
           my: r.my === 1,
           type: r.type,
-          content: r.deleted === 1 ? null : r.type === 'support' ? r.wish_content : r.content,
+          // A wish hidden after reports reads as deleted to everyone but its author.
+          content:
+            r.deleted === 1 || (HIDDEN.includes(r.moderation) && r.wish_openid !== openid)
+              ? null
+              : r.type === 'support'
+                ? r.wish_content
+                : r.content,
         };
       }),
     );

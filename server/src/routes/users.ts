@@ -12,6 +12,7 @@ import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../util.ts';
+import { FILTERED } from '../word-filter.ts';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
 const kinds = new Set(['qq', 'weixin', 'guest']);
@@ -71,6 +72,8 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (isBlank(profile.nick)) return refuse('昵称不能为空');
     if (hasBidiControl(profile.nick)) return refuse(bidiRefusal);
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
+    // A returning user keeps the stored nickname, so only a new one's is checked.
+    if (ctx.filter.blocks(profile.nick) && !(await users.exists(openid))) return refuse(FILTERED);
     await users.register(openid, profile);
     return ok(await users.find(openid, ctx.avatarBase(req)));
   });
@@ -87,6 +90,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     const control = controlProblem(nick);
     if (control) return refuse(control);
     if (hasBidiControl(nick)) return refuse(bidiRefusal);
+    if (ctx.filter.blocks(nick)) return refuse(FILTERED);
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 
