@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import { Routes } from '../config/route-paths';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -108,14 +109,19 @@ export class UserPage extends ScreenState {
 
   /** Sends the nickname; it is kept on the phone whether or not the server took it. */
   async changeNickname(nick: string): Promise<void> {
-    const sent = await withTimeout(ApiService.editUserName(nick), this.waitMs).catch(
+    const sent = await withTimeout(ApiService.editUserNameAnswer(nick), this.waitMs).catch(
       (error: unknown) => {
         console.warn('nickname not sent', error);
-        return false;
+        return null;
       },
     );
     if (!this.mounted) return;
-    this.context.toast(sent ? UserTexts.nickSaved : UserTexts.nickNotSent);
+    // A nickname the server refused with a reason (a word it does not take) is not kept.
+    if (sent && !sent.done && sent.msg && sent.msg !== 'ok') {
+      this.context.toast(sent.msg);
+      return;
+    }
+    this.context.toast(sent?.done ? UserTexts.nickSaved : UserTexts.nickNotSent);
     const user = this.user ?? (await SpUtils.getUserMap().catch(() => null));
     if (!user) return;
     user.nick = nick;
@@ -123,6 +129,13 @@ export class UserPage extends ScreenState {
       console.warn('nickname not stored', error);
     });
     this.setState(() => (this.user = user));
+  }
+
+  /** 屏蔽列表. */
+  async openBlockList(): Promise<void> {
+    await this.context.navigator
+      .navigateTo(Routes.blockListActivity, { transition: 'inFromLeft' })
+      .catch(() => undefined);
   }
 
   // ---- Birth date ----

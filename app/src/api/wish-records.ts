@@ -285,6 +285,8 @@ export class RoteRe {
     public to: RoteResTo | null = null,
     public content: string | null = null,
     public parentid: string | null = null,
+    /** The user wrote it (servers before reports and blocks do not say: null). */
+    public mine: boolean | null = null,
   ) {}
 
   static fromJson(value: unknown): RoteRe {
@@ -298,6 +300,7 @@ export class RoteRe {
       nested(json, 'to', RoteResTo),
       optionalText(json, 'content'),
       optionalText(json, 'parentid'),
+      optionalBool(json, 'mine'),
     );
   }
 
@@ -315,6 +318,7 @@ export class RoteRe {
       ...present('to', this.to),
       content: this.content,
       parentid: this.parentid,
+      ...(this.mine === null ? {} : { mine: this.mine }),
     };
   }
 }

@@ -7,6 +7,7 @@ export const Routes = {
   datesetting: '/datesetting',
   liveActivity: '/liveActivity',
   userActivity: '/userActivity',
+  blockListActivity: '/userActivity/blockListActivity',
   eventActivity: '/eventActivity',
   addEventActivity: '/eventActivity/addEventActivity',
   shareActivity: '/shareActivity',

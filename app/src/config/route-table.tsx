@@ -47,6 +47,10 @@ export const routeTable: readonly RouteEntry[] = [
   { path: Routes.liveActivity, screen: HomePageActivity },
   { path: Routes.userActivity, screen: lazy(() => import('../account/user-page-activity')) },
   {
+    path: Routes.blockListActivity,
+    screen: lazy(() => import('../account/block-list-page-activity')),
+  },
+  {
     path: Routes.eventActivity,
     screen: lazy(() => import('../events/event-page-activity')),
     arg: eventArgs,

@@ -86,6 +86,8 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
           ...(to ? { to } : {}),
           content: r.content,
           parentid: r.parentid,
+          // Whether the asker wrote it: the app offers report and block on others' comments only.
+          mine: r.openid === openid,
         };
       }),
     );
