@@ -27,6 +27,9 @@ export class ServerProcess {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-aims-e2e-'));
   port = 0;
 
+  /** `env`: settings of this server beyond the test defaults. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -50,6 +53,7 @@ export class ServerProcess {
           MAX_REPORTS_PER_DAY: '0',
           DATA_DIR: this.dataDir,
           STATIC_DIR: path.join(root, 'app/dist'),
+          ...this.env,
         },
       },
     );

@@ -20,7 +20,16 @@ export default function BlockListPageActivity() {
           return (
             <li key={block.id ?? i} class="block-row">
               {avatar ? (
-                <img class="block-avatar" src={avatar} alt="" width={44} height={44} />
+                <img
+                  class="block-avatar"
+                  src={avatar}
+                  alt=""
+                  width={44}
+                  height={44}
+                  referrerpolicy="no-referrer"
+                  // A picture that does not load leaves the empty circle.
+                  onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+                />
               ) : (
                 <span class="block-avatar" />
               )}
