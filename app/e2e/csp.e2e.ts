@@ -188,6 +188,23 @@ const rows: Row[] = [
       await (await pool(page, user)).fish();
     },
   },
+  {
+    name: '人生格子',
+    route: '/weeksActivity',
+    reach: async (page, user) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu('人生格子');
+    },
+  },
+  {
+    name: '里程碑',
+    route: '/weeksActivity/milestoneActivity',
+    reach: async (page, user) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu('人生格子');
+      await screen(page, '/weeksActivity').getByRole('button', { name: '里程碑' }).click();
+    },
+  },
 ];
 
 function recordViolations(page: Page): string[] {

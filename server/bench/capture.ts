@@ -9,6 +9,12 @@
  * DATABASE_URL (a PostgreSQL URL whose user may create databases) benchmarks PostgreSQL on a
  * scratch database made next to it and dropped afterwards; unset, a temporary SQLite. POOL_SIZES
  * (comma-separated) replaces the three sizes.
+ *
+ * At the largest size it then times single requests against big lists, one after the other, while
+ * a second client polls "/health": a capture by a reader who has seen all but 10 wishes of the
+ * pool, that reader's seen list at its head and at a deep skip, and the counts of a wish with
+ * 200,000 comments and 200,000 likes. It prints the median and slowest time of each and the
+ * slowest "/health" during each.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -152,6 +158,134 @@ const writers = 2000;
 const rows: { size: number; seedMs: number; capture: Figures; health: Figures }[] = [];
 let write: Figures | undefined;
 
+const heavy = 'heavy_reader';
+const fan = 'fan_reader';
+const hot = 'f'.repeat(24);
+const hotCount = 200_000;
+let seenCount = 0;
+
+/**
+ * A reader who has seen every wish of the pool but 10, one wish with 200,000 comments and likes,
+ * and a second reader whose newest seen entry is that wish.
+ */
+async function seedBigLists() {
+  await seedUsers('heavy_', 1);
+  await seedUsers('fan_', 1);
+  await inTransaction(async () => {
+    await db.run(`update users set openid = ? where openid = 'heavy_1'`, [heavy]);
+    await db.run(`update users set openid = ? where openid = 'fan_1'`, [fan]);
+    await db.run(
+      `insert into captures (id, openid, wid, hidden, created_at)
+       select ${randomId.replace(/i::text/, 'w.seq::text')}, ?, w.id, 0, ? from wishes w
+       where w.id not in (select id from wishes order by id limit 10)`,
+      [heavy, Date.now()],
+    );
+    await db.run(
+      `insert into wishes (id, openid, title, content, deleted, created_at, rnd)
+       values (?, 'author_0', '标题', '热门心愿', 0, ?, 0.5)`,
+      [hot, Date.now()],
+    );
+    await db.run(
+      `insert into comments (id, wid, openid, parentid, to_openid, content, created_at)
+       select ${randomId}, ?, 'liker_' || i, '', 'author_0', '评论', ? from ${series(hotCount)}`,
+      [hot, Date.now()],
+    );
+    await db.run(
+      `insert into likes (openid, wid, created_at) select 'liker_' || i, ?, ? from ${series(hotCount)}`,
+      [hot, Date.now()],
+    );
+    await db.run(
+      `insert into captures (id, openid, wid, hidden, created_at) values (?, ?, ?, 0, ?)`,
+      ['e'.repeat(24), fan, hot, Date.now()],
+    );
+  });
+  // Where wishes keep their counts, the rows above were added behind the server's back.
+  try {
+    await db.run(
+      `update wishes set reply = (select count(*) from comments c where c.wid = wishes.id),
+       support = (select count(*) from likes l where l.wid = wishes.id) where id = ?`,
+      [hot],
+    );
+  } catch {
+    // a schema that counts on every read
+  }
+  seenCount = poolSize - 10;
+  await db.run(isPg ? 'analyze' : 'pragma wal_checkpoint(truncate)');
+}
+
+interface Single {
+  name: string;
+  median: number;
+  max: number;
+  health: number;
+  answer: string;
+}
+
+/** Times `times` requests one after the other while another client polls /health. */
+async function single(name: string, method: 'GET' | 'POST', route: string, times = 5) {
+  let polling = true;
+  let health = 0;
+  const poller = (async () => {
+    while (polling) {
+      const t = performance.now();
+      // A server that holds requests up may also drop them: that counts as the wait it was.
+      await fetch(`${server.base}/v1/health`).catch(() => undefined);
+      health = Math.max(health, performance.now() - t);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  const took: number[] = [];
+  let answer = '';
+  for (let i = 0; i < times; i++) {
+    const t = performance.now();
+    try {
+      const r = await fetch(`${server.base}/v1${route}`, { method });
+      const body = (await r.json()) as { msg: string; res?: unknown };
+      answer = `${r.status} ${body.msg}${Array.isArray(body.res) ? ` (${body.res.length} rows)` : ''}`;
+    } catch (err) {
+      answer = `failed: ${(err as Error).cause ?? (err as Error).message}`;
+    }
+    took.push(performance.now() - t);
+  }
+  polling = false;
+  await poller;
+  took.sort((a, b) => a - b);
+  return { name, median: took[Math.floor(took.length / 2)]!, max: took.at(-1)!, health, answer };
+}
+
+async function bigListCases(): Promise<Single[]> {
+  await seedBigLists();
+  return [
+    await single(
+      `capture, ${seenCount} of ${poolSize} seen`,
+      'POST',
+      `/wish/capture?openid=${heavy}`,
+    ),
+    await single(`GET /bottle, ${seenCount} seen`, 'GET', `/bottle?openid=${heavy}`),
+    await single(
+      `GET /bottle?skip=${seenCount - 10}`,
+      'GET',
+      `/bottle?openid=${heavy}&skip=${seenCount - 10}`,
+    ),
+    await single(
+      `GET /bottle, counts of ${hotCount} + ${hotCount}`,
+      'GET',
+      `/bottle?openid=${fan}`,
+    ),
+    await single(
+      `/wish/detail, ${hotCount} + ${hotCount}`,
+      'POST',
+      `/wish/detail?openid=${fan}&wid=${hot}`,
+    ),
+    await single(
+      `/comment/wish?skip=${hotCount - 10}`,
+      'POST',
+      `/comment/wish?openid=${fan}&wid=${hot}&skip=${hotCount - 10}`,
+    ),
+    await single('capture by an unregistered openid', 'POST', '/wish/capture?openid=nobody_here'),
+  ];
+}
+
 try {
   await seedUsers('author_', authors);
   await seedUsers('writer_', writers);
@@ -185,6 +319,8 @@ try {
       );
     }
   }
+
+  const singles = await bigListCases();
 
   const storage = isPg ? 'PostgreSQL' : 'SQLite';
   console.log(
@@ -226,6 +362,18 @@ try {
   );
   console.log(
     `  /health p99 ≤ 50 ms during captures: ${Math.max(...rows.map((x) => x.health.p99))} ms (highest)`,
+  );
+  console.log(`\nsingle requests at ${poolSize} wishes (5 each, one after the other)\n`);
+  console.log(`${'case'.padEnd(44)} median ms   slowest ms   /health slowest ms   answer`);
+  for (const c of singles) {
+    console.log(
+      `${c.name.padEnd(44)} ${c.median.toFixed(1).padStart(9)} ${c.max.toFixed(1).padStart(12)} ${c.health
+        .toFixed(1)
+        .padStart(20)}   ${c.answer}`,
+    );
+  }
+  console.log(
+    `  every single request ≤ about 100 ms: ${Math.max(...singles.map((c) => c.max)).toFixed(1)} ms (slowest)`,
   );
 } finally {
   await db.close();

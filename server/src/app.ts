@@ -20,6 +20,7 @@ import { sharedRateStore } from './rate-store.ts';
 import { appDirectives, originOf } from './csp.ts';
 import { type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
+import { AvatarStorage, createCounts, hourlyQuota } from './quotas.ts';
 import { userRoutes } from './routes/users.ts';
 import { aimRoutes } from './routes/aims.ts';
 import { wishRoutes } from './routes/wishes.ts';
@@ -35,6 +36,8 @@ declare module 'fastify' {
   }
 }
 
+const MB = 1024 * 1024;
+
 const statusText: Record<number, string> = {
   400: '请求无效',
   404: '接口不存在',
@@ -44,6 +47,7 @@ const statusText: Record<number, string> = {
   415: '不支持的内容类型',
   429: '请求过于频繁，请稍后再试',
   503: '服务器繁忙，请稍后再试',
+  507: '服务器存储空间已满',
 };
 
 /** PostgreSQL's query_canceled (statement_timeout), and the SQLite thread past its time-out. */
@@ -119,8 +123,8 @@ function removeStaleUploads(root: string) {
 export interface BuildOptions {
   /** Where the log goes; standard output when not given. */
   logStream?: NodeJS.WritableStream;
-  /** The clock of the daily quotas; the system's when not given. */
-  clock?: () => number;
+  /** The clock of the hourly and daily quotas (a simulated one in tests). */
+  now?: () => number;
 }
 
 export async function buildServer(
@@ -206,17 +210,6 @@ export async function buildServer(
       app.log.warn({ err }, 'could not remove the upload folder');
     }
   });
-  const ctx: Context = {
-    repos: createRepositories(store.db, store.dialect),
-    dialect: store.dialect,
-    settings,
-    avatarDir,
-    uploadDir,
-    avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
-    filter,
-    now: options.clock ?? Date.now,
-  };
-
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ msg: invalidParameter(req, err.validation), code: 400 });
@@ -227,7 +220,7 @@ export async function buildServer(
     }
     // A statement the database cancelled at its time-out, or the SQLite thread given up on.
     const status = busyCodes.has(String(err.code)) ? 503 : (err.statusCode ?? 500);
-    if (status >= 500 && status !== 503) {
+    if (status >= 500 && status !== 503 && status !== 507) {
       req.log.error({ err, url: pathOnly(req.url) }, 'request failed');
       return reply.code(500).send({ msg: '服务器内部错误', code: 500 });
     }
@@ -257,11 +250,36 @@ export async function buildServer(
 
   // Servers behind one balancer share the counts through Redis. While it is unreachable each
   // server counts on its own: the limit protects the service, it must not take it down.
-  const shared =
-    settings.redisUrl && settings.rateLimit > 0
-      ? sharedRateStore(settings.redisUrl, 'yuhuilu-rate-', app.log)
-      : undefined;
-  if (shared) app.addHook('onClose', () => shared.close());
+  // The per-address quotas count on the same client, which fails at once while Redis is away.
+  const shared = settings.redisUrl
+    ? sharedRateStore(settings.redisUrl, 'yuhuilu-rate-', app.log)
+    : undefined;
+  if (shared) {
+    app.addHook('onClose', () => shared.close());
+    // A server that starts beside a live Redis shares its counts from its first request; a dead
+    // one delays the start by a second at most.
+    await shared.connected(1000);
+  }
+
+  const counts = createCounts(shared?.redis);
+  const now = options.now ?? Date.now;
+  const ctx: Context = {
+    repos: createRepositories(store.db, store.dialect),
+    dialect: store.dialect,
+    settings,
+    avatarDir,
+    uploadDir,
+    avatarBase: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
+    quotas: {
+      registrations: hourlyQuota(counts, 'reg', settings.addressRegistrationsPerHour, now),
+      wishes: hourlyQuota(counts, 'wish', settings.addressWishesPerHour, now),
+      comments: hourlyQuota(counts, 'comment', settings.addressCommentsPerRecipientPerHour, now),
+      avatarBytes: hourlyQuota(counts, 'avatar', settings.addressAvatarMbPerHour * MB, now),
+    },
+    avatarStorage: new AvatarStorage(avatarDir, settings.avatarStorageMb * MB),
+    filter,
+    now,
+  };
 
   await app.register(
     async (v1) => {

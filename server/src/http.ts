@@ -5,6 +5,7 @@ import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
 import { formatTimes, idPattern, openidPattern } from './util.ts';
+import type { AvatarStorage, Quota } from './quotas.ts';
 import type { WordFilter } from './word-filter.ts';
 import type { DailyAllowance } from './repositories/daily.ts';
 
@@ -17,8 +18,17 @@ export interface Context {
   uploadDir: string;
   /** Base of avatar addresses in replies to this request. */
   avatarBase(req: FastifyRequest): string;
+  /** Per client address (`req.ip`) and hour. */
+  quotas: {
+    registrations: Quota;
+    wishes: Quota;
+    /** Keyed by address and recipient. */
+    comments: Quota;
+    avatarBytes: Quota;
+  };
+  avatarStorage: AvatarStorage;
   filter: WordFilter;
-  /** The clock the daily quotas count by. */
+  /** The clock the quotas count by. */
   now(): number;
 }
 
@@ -63,6 +73,11 @@ export const Paging = { skip: Text, limit: Text };
 
 const PAGE_CAP = 50;
 const ALL_CAP = 1000;
+/**
+ * Deepest `skip` a list answers: a database walks every skipped row, so past this the page is
+ * empty, as at the end of the list. Nobody scrolls 1,000 pages of 10.
+ */
+export const SKIP_CAP = 10_000;
 
 /** skip/limit, or null when either is not a non-negative integer. */
 export function pageOf(
@@ -77,6 +92,7 @@ export function pageOf(
   const skip = read(q.skip, 0);
   const limit = read(q.limit, 10);
   if (skip === null || limit === null) return null;
+  if (skip > SKIP_CAP) return { skip: 0, limit: 0 };
   if (limit === 0 && zeroMeansAll) return { skip, limit: ALL_CAP };
   return { skip, limit: Math.min(limit, PAGE_CAP) };
 }
@@ -87,5 +103,8 @@ export function checkOpenid(value: unknown): string {
   }
   return value;
 }
+
+/** The refusal past a per-address quota. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 export const badPage = () => refuse('skip 和 limit 须为非负整数');

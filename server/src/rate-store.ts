@@ -41,6 +41,10 @@ type RateRedis = Redis & {
 
 export interface SharedRateStore {
   store: FastifyRateLimitStoreCtor;
+  /** The client, for other counts shared between servers; check `status` before use. */
+  redis: Redis;
+  /** Settles once Redis is ready, or after `withinMs`, whichever comes first. */
+  connected(withinMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -117,6 +121,19 @@ export function sharedRateStore(
 
   return {
     store: Store as unknown as FastifyRateLimitStoreCtor,
+    redis,
+    connected(withinMs) {
+      if (redis.status === 'ready') return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(settle, withinMs);
+        function settle() {
+          clearTimeout(timer);
+          redis.off('ready', settle);
+          resolve();
+        }
+        redis.once('ready', settle);
+      });
+    },
     async close() {
       closing = true;
       await redis.quit().catch(() => redis.disconnect());

@@ -43,6 +43,14 @@ export interface Settings {
   maxWishesPerDay: number;
   maxCommentsPerDay: number;
   maxReportsPerDay: number;
+  /** What one client address may do per hour; 0 turns a quota off. */
+  addressRegistrationsPerHour: number;
+  addressWishesPerHour: number;
+  /** Comments and replies to one person. */
+  addressCommentsPerRecipientPerHour: number;
+  addressAvatarMbPerHour: number;
+  /** All stored avatars together, in MB; 0 means no cap. */
+  avatarStorageMb: number;
   requestTimeoutMs: number;
   /** After SIGTERM, how long open connections may take before they are closed. */
   shutdownTimeoutMs: number;
@@ -129,6 +137,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxWishesPerDay: intSetting(env, 'MAX_WISHES_PER_DAY', 20),
     maxCommentsPerDay: intSetting(env, 'MAX_COMMENTS_PER_DAY', 100),
     maxReportsPerDay: intSetting(env, 'MAX_REPORTS_PER_DAY', 50),
+    addressRegistrationsPerHour: intSetting(env, 'ADDRESS_REGISTRATIONS_PER_HOUR', 20),
+    addressWishesPerHour: intSetting(env, 'ADDRESS_WISHES_PER_HOUR', 100),
+    addressCommentsPerRecipientPerHour: intSetting(
+      env,
+      'ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR',
+      100,
+    ),
+    addressAvatarMbPerHour: intSetting(env, 'ADDRESS_AVATAR_MB_PER_HOUR', 100),
+    avatarStorageMb: intSetting(env, 'AVATAR_STORAGE_MB', 10240),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),

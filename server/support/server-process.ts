@@ -36,6 +36,11 @@ export function startServerProcess(
       HOST: '127.0.0.1',
       SEED_SAMPLES: '0',
       RATE_LIMIT: '0',
+      // Registers many users from one address.
+      ADDRESS_REGISTRATIONS_PER_HOUR: '0',
+      ADDRESS_WISHES_PER_HOUR: '0',
+      ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
+      ADDRESS_AVATAR_MB_PER_HOUR: '0',
       LOG_LEVEL: 'warn',
       // Makes many wishes, comments and reports as one user.
       MAX_WISHES_PER_DAY: '0',

@@ -49,6 +49,11 @@ export class TestServer {
       STATIC_DIR: path.join(this.dataDir, 'no-app'),
       SEED_SAMPLES: '0',
       RATE_LIMIT: '0',
+      // Registers many users from one address.
+      ADDRESS_REGISTRATIONS_PER_HOUR: '0',
+      ADDRESS_WISHES_PER_HOUR: '0',
+      ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
+      ADDRESS_AVATAR_MB_PER_HOUR: '0',
       LOG_LEVEL: 'silent',
       // Makes many wishes, comments and reports as one user.
       MAX_WISHES_PER_DAY: '0',
@@ -69,24 +74,37 @@ export class TestServer {
   }
 
   /** A call as the app makes it: query parameters in order, no body, its odd accept header. */
-  async call(method: 'GET' | 'POST', apiPath: string, params: Params = {}): Promise<Reply> {
+  async call(
+    method: 'GET' | 'POST',
+    apiPath: string,
+    params: Params = {},
+    headers: Params = {},
+  ): Promise<Reply> {
     const url = new URL(`${this.base}/v1${apiPath}`);
     for (const [k, v] of Object.entries(params)) url.searchParams.append(k, v);
-    const r = await fetch(url, { method, headers: { accept: 'accept: application/json' } });
+    const r = await fetch(url, {
+      method,
+      headers: { accept: 'accept: application/json', ...headers },
+    });
     return parse(r);
   }
 
   get = (apiPath: string, params?: Params) => this.call('GET', apiPath, params);
   post = (apiPath: string, params?: Params) => this.call('POST', apiPath, params);
 
-  async postForm(apiPath: string, form: FormData, query: Params = {}): Promise<Reply> {
+  async postForm(
+    apiPath: string,
+    form: FormData,
+    query: Params = {},
+    headers: Params = {},
+  ): Promise<Reply> {
     const url = new URL(`${this.base}/v1${apiPath}`);
     for (const [k, v] of Object.entries(query)) url.searchParams.append(k, v);
-    return parse(await fetch(url, { method: 'POST', body: form }));
+    return parse(await fetch(url, { method: 'POST', body: form, headers }));
   }
 
-  /** Registers a new user the way the login screen does; returns its openid. */
-  async register(nick = '测试用户', openid = randomOpenid()): Promise<string> {
+  /** The registration form the login screen sends. */
+  registrationForm(nick: string, openid: string): FormData {
     const form = new FormData();
     for (const [k, v] of [
       ['openid', openid],
@@ -97,7 +115,12 @@ export class TestServer {
     ]) {
       form.append(k!, v!);
     }
-    const r = await this.postForm('/user', form);
+    return form;
+  }
+
+  /** Registers a new user the way the login screen does; returns its openid. */
+  async register(nick = '测试用户', openid = randomOpenid()): Promise<string> {
+    const r = await this.postForm('/user', this.registrationForm(nick, openid));
     if (r.body?.msg !== 'ok') throw new Error(`register failed: ${r.text}`);
     return openid;
   }

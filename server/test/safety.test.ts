@@ -262,7 +262,7 @@ describe('daily quotas', () => {
           MAX_COMMENTS_PER_DAY: '2',
           MAX_REPORTS_PER_DAY: '1',
         },
-        { clock: () => now },
+        { now: () => now },
       );
       await s.start();
       try {

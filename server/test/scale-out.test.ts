@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,6 +134,36 @@ describe.skipIf(!pgUrl || !redisUrl)(
       }
       expect(statuses.filter((s) => s === 200)).toHaveLength(6);
       expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    });
+  },
+);
+
+describe.skipIf(!pgUrl || !redisUrl)(
+  `quotas shared through Redis${skipReason || (redisUrl ? '' : ` skipped: ${inject('redisSkipReason')}`)}`,
+  () => {
+    const servers = pair({
+      REDIS_URL: redisUrl,
+      TRUST_PROXY: 'true',
+      ADDRESS_WISHES_PER_HOUR: '4',
+    });
+
+    test('two servers count one address together', async () => {
+      const openid = `quota_${crypto.randomBytes(6).toString('hex')}`;
+      await registerUser(servers[0]!.base, openid);
+      // An address of this run's own: a Redis given from outside keeps its counts an hour.
+      const ip = `198.18.${crypto.randomInt(256)}.${crypto.randomInt(1, 255)}`;
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        const r = await fetch(
+          `${servers[i % 2]!.base}/v1/wish/add?${new URLSearchParams({ openid, content: '心愿' })}`,
+          { method: 'POST', headers: { 'x-forwarded-for': ip } },
+        );
+        answers.push(((await r.json()) as Body).msg);
+      }
+      expect(answers).toEqual([
+        ...Array(4).fill('ok'),
+        ...Array(4).fill('操作过于频繁，请稍后再试'),
+      ]);
     });
   },
 );

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { eachDatabase, randomOpenid, type TestServer } from './helpers.ts';
+import { newId } from '../src/util.ts';
 
 const person = { nick: expect.any(String), headimgurl: expect.any(String), type: 'guest' };
 const messagesOf = async (s: TestServer, openid: string) =>
@@ -503,5 +504,72 @@ eachDatabase('capture', (s) => {
     );
     const ids = replies.filter((r) => r.body.msg === 'ok').map((r) => r.body.res._id);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+eachDatabase('capture in a big pool', (s) => {
+  const poolSize = 10_010;
+  let reader = '';
+  beforeAll(async () => {
+    reader = await s.register();
+    // Through SQL: the pool and the reader's seen list of all of it, as months of use leave them.
+    const db = s.app.store.db;
+    const now = Date.now();
+    for (let from = 0; from < poolSize; from += 1000) {
+      const ids = Array.from({ length: Math.min(1000, poolSize - from) }, newId);
+      await db
+        .insertInto('wishes')
+        .values(
+          ids.map((id) => ({
+            id,
+            openid: `author_${from}`,
+            title: '标题',
+            content: '旧心愿',
+            deleted: 0,
+            created_at: now,
+            rnd: Math.random(),
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('captures')
+        .values(
+          ids.map((wid) => ({ id: newId(), openid: reader, wid, hidden: 0, created_at: now })),
+        )
+        .execute();
+    }
+  });
+
+  test('a reader who has seen the whole pool is handed the newest wish, then told none is left', async () => {
+    const fresh = await s.addWish(await s.register(), '新的');
+    expect((await s.post('/wish/capture', { openid: reader })).body.res._id).toBe(fresh);
+    expect((await s.post('/wish/capture', { openid: reader })).body).toEqual({
+      msg: '心愿池里暂时没有新的心愿了',
+      code: 1,
+    });
+  });
+
+  test('an unregistered openid captures nothing and leaves no seen entry', async () => {
+    const stranger = randomOpenid('nobody');
+    expect((await s.post('/wish/capture', { openid: stranger })).body).toEqual({
+      msg: '用户不存在',
+      code: 1,
+    });
+    const rows = await s.app.store.db
+      .selectFrom('captures')
+      .select('id')
+      .where('openid', '=', stranger)
+      .execute();
+    expect(rows).toEqual([]);
+  });
+
+  test.each([
+    ['10000', 10],
+    ['10001', 0],
+    ['999990', 0],
+  ])('the seen list at skip %s has %i entries: past 10,000 a list ends', async (skip, n) => {
+    const r = await s.get('/bottle', { openid: reader, skip, limit: '10' });
+    expect(r.body.msg).toBe('ok');
+    expect(r.body.res).toHaveLength(n);
   });
 });

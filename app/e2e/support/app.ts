@@ -4,16 +4,34 @@ import type { HostCallRecord } from '../../src/host/web/simulated-host';
 /** Preference values as the phone store keeps them (text), by key. */
 export type StoredPrefs = Record<string, string>;
 
-/** Opens the app on a fresh phone, with the given store contents already in place. */
+/**
+ * Every milestone id, as already shown: a journey that is not about milestones sees no card,
+ * whatever day it runs on.
+ */
+const ALL_MILESTONES_SEEN = JSON.stringify([
+  ...Array.from({ length: 100 }, (_, i) => `day:${(i + 1) * 1000}`),
+  ...Array.from({ length: 7 }, (_, i) => `second:${i + 1}`),
+  ...Array.from({ length: 220 }, (_, i) => `birthday:${i + 1}`),
+  'half',
+  'beyond',
+]);
+
+/**
+ * Opens the app on a fresh phone, with the given store contents already in place. Milestone
+ * cards stay away unless `milestones` is set (or the prefs hold their own list).
+ */
 export async function openApp(
   page: Page,
-  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios' } = {},
+  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios'; milestones?: boolean } = {},
 ): Promise<void> {
+  const prefs = options.milestones
+    ? (options.prefs ?? {})
+    : { key_has_milestoneseen: ALL_MILESTONES_SEEN, ...options.prefs };
   await page.addInitScript((prefs: StoredPrefs) => {
     // The store keeps its values under this prefix in a browser.
     for (const [key, value] of Object.entries(prefs))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, options.prefs ?? {});
+  }, prefs);
   await page.goto(options.platform === 'ios' ? '/?platform=ios' : '/');
   await page.waitForFunction(() => window.__host !== undefined);
 }

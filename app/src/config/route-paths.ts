@@ -20,6 +20,8 @@ export const Routes = {
   messageWishActivity: '/wishActivity/messageWishActivity',
   suggestActivity: '/suggestActivity',
   weightActivity: '/weightActivity',
+  weeksActivity: '/weeksActivity',
+  milestoneActivity: '/weeksActivity/milestoneActivity',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];

@@ -30,6 +30,8 @@ const screenModules: Record<string, string> = {
   [Routes.messageWishActivity]: '../wishes/wish-message-page-activity',
   [Routes.suggestActivity]: '../wishes/suggest-activity',
   [Routes.weightActivity]: '../widgets/weight-activity',
+  [Routes.weeksActivity]: '../life/weeks-page-activity',
+  [Routes.milestoneActivity]: '../life/milestone-page-activity',
 };
 
 describe('route table', () => {
@@ -52,6 +54,8 @@ describe('route table', () => {
       '/wishActivity/messageWishActivity',
       '/suggestActivity',
       '/weightActivity',
+      '/weeksActivity',
+      '/weeksActivity/milestoneActivity',
     ]);
     expect(Object.values(Routes)).toEqual(registered().paths);
   });

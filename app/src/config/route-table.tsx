@@ -89,6 +89,11 @@ export const routeTable: readonly RouteEntry[] = [
   // Registered, though no screen opens it.
   { path: Routes.suggestActivity, screen: lazy(() => import('../wishes/suggest-activity')) },
   { path: Routes.weightActivity, screen: lazy(() => import('../widgets/weight-activity')) },
+  { path: Routes.weeksActivity, screen: lazy(() => import('../life/weeks-page-activity')) },
+  {
+    path: Routes.milestoneActivity,
+    screen: lazy(() => import('../life/milestone-page-activity')),
+  },
 ];
 
 /** Registers every route in table order. A screen gets the first "message" value, encoded. */

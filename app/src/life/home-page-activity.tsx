@@ -1,11 +1,16 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
+import { lazyPage } from '../platform/lazy-page';
+import { useOnForeground } from '../platform/use-foreground';
 import { useScreen } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
 import './home.css';
+
+/** The milestone card comes with its own chunk, on the day it is wanted. */
+const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
 
 /** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
 function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
@@ -73,7 +78,7 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
-      page.provideFrames(async (startAge, onAge) => {
+      page.provideFrames(async (startAge, onAge, closing) => {
         const node = capture.current;
         if (!node) throw new Error('no capture area');
         // Frame drawing is needed only for a share: it loads on the first one.
@@ -83,7 +88,7 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
         const image = await captureNode(node, layout.devicePixelRatio, (n) =>
           n.classList.contains('age-line'),
         );
-        return makeShareFrames(image, startAge, layout, undefined, onAge);
+        return makeShareFrames(image, startAge, layout, undefined, onAge, closing);
       }),
     [page],
   );
@@ -175,13 +180,13 @@ function Drawer(props: { page: HomePage }) {
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
       <nav class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.menuRows.map((row, i) => (
+          {page.drawerRows.map((row) => (
             <li key={row.label}>
               <button
                 type="button"
                 class="drawer-row"
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
-                onClick={() => void page.tapMenu(i)}
+                onClick={() => void page.tapRow(row)}
               >
                 {row.label}
               </button>
@@ -213,6 +218,8 @@ export function HomePageActivity() {
   const page = useScreen((ctx) => new HomePage(ctx));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
+  // A phone keeps the app for days: coming back on a milestone's day is its first opening.
+  useOnForeground(page.recheckMilestone);
   useEffect(() => {
     // With reduced motion the card swaps its views without turning.
     const still =
@@ -259,6 +266,13 @@ export function HomePageActivity() {
         </div>
       </main>
       {drawer}
+      {page.milestoneCard && (
+        <MilestoneCard
+          text={page.milestoneCard.text}
+          onShare={() => void page.shareMilestone()}
+          onDismiss={() => void page.dismissMilestone()}
+        />
+      )}
       {page.showShareHint && (
         <button
           type="button"

@@ -486,3 +486,58 @@ describe('share action', () => {
     expect(host.calls(p.name).map((c) => c.method)).toEqual(['getPermission']);
   });
 });
+
+describe('milestone card', () => {
+  const p = HostChannel.pic2video;
+  const day10000 = BigInt(birthMs + 9999 * 86_400_000 + 3_600_000) * MS;
+
+  function homeAt(nowUs: bigint) {
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    const page = new HomePage(ctx, {
+      clock: () => nowUs,
+      frames: new FakeFrameClock(),
+      frameDelayMs: 0,
+      afterFirstPaint: (work) => work(),
+      timeZone: 'UTC',
+    });
+    pages.push(page);
+    page.initState();
+    return { page, navigator };
+  }
+
+  it('shows on the day, once: a later opening that day shows none; 知道了 closes it', async () => {
+    await SpUtils.savebirdayDateTime(birthMs);
+    await SpUtils.saveLiveYearDateInt(80);
+    const before = homeAt(day10000 - 86_400_000_000n);
+    await settle(10);
+    expect(before.page.milestoneCard).toBeNull();
+    const first = homeAt(day10000);
+    await settle(10);
+    expect(first.page.milestoneCard?.text).toBe('今天是你来到这个世界的第10000天');
+    await first.navigator.handleBack();
+    expect(first.page.milestoneCard).toBeNull();
+    const again = homeAt(day10000 + 3_600_000_000n);
+    await settle(10);
+    expect(again.page.milestoneCard).toBeNull();
+  });
+
+  it('分享 from the card adds its line as a closing frame; the share button does not', async () => {
+    await SpUtils.savebirdayDateTime(birthMs);
+    await SpUtils.saveLiveYearDateInt(80);
+    const { page, navigator } = homeAt(day10000);
+    await settle(10);
+    const closings: (string | undefined)[] = [];
+    page.provideFrames(async (_start, _onAge, closing) => {
+      closings.push(closing);
+      return ['/d/videoimage0.png'];
+    });
+    host.answer(p.name, p.getShareVideoPath, '/d/video.mp4');
+    await page.shareMilestone();
+    await settle();
+    expect(page.milestoneCard).toBeNull();
+    expect(topName(navigator)).toBe(Routes.shareActivity);
+    navigator.pop();
+    await page.shareCilck();
+    expect(closings).toEqual(['今天是你来到这个世界的第10000天', undefined]);
+  });
+});

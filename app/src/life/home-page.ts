@@ -19,6 +19,7 @@ import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
 import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
 import { LifeTicker } from './life-ticker';
+import type { TodayMilestone } from './milestone-card';
 import type { FrameMaker, ShareVideoFlow, ShareVideoOptions } from './share-video-flow';
 
 export const FLIP_MS = 500;
@@ -49,6 +50,8 @@ export interface HomePageOptions extends ShareVideoOptions {
   widgetHostWaitMs?: number;
   /** Runs work once the screen's first frame is up; tests may run it at once. */
   afterFirstPaint?: (work: () => void) => void;
+  /** The zone milestone days are read in; the device's own by default. */
+  timeZone?: string;
 }
 
 /** The task after the next frame: start-up work that the first paint need not wait for. */
@@ -83,20 +86,28 @@ export class HomePage extends ScreenState {
   private pastHalf = false;
   private hint = false;
   private shareButton = true;
-  private drawer = false;
+  private drawerShown = false;
   private lastDeathTap: bigint | null = null;
   private lastLiveTapAt: bigint | null = null;
+  private card: TodayMilestone | null = null;
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
   private readonly ticker: LifeTicker;
   private readonly shareOptions: ShareVideoOptions;
+  private readonly timeZone: string | undefined;
   /** The share action and the permission prompt load on first use, not with the screen. */
   private shareFlow: Promise<ShareVideoFlow> | null = null;
   private frameMaker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
-  /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
-  private readonly menu: readonly (Omit<MenuRow, 'enabled'> & { enabled?: () => boolean })[] = [
+  /**
+   * The drawer, in order; the view draws it. A row marked `extra` is drawn in its place but
+   * has no menu index: `menuRows` and `tapMenu(i)` keep the eight rows' numbering.
+   */
+  private readonly drawer: readonly (Omit<MenuRow, 'enabled'> & {
+    enabled?: () => boolean;
+    extra?: true;
+  })[] = [
     {
       label: '个人中心',
       eventId: EventIds.personalCenter,
@@ -107,6 +118,12 @@ export class HomePage extends ScreenState {
       label: '星语心愿',
       eventId: EventIds.starlightIWill,
       action: () => this.openWishPool('inFromRight'),
+    },
+    {
+      label: '人生格子',
+      eventId: null,
+      extra: true,
+      action: () => void this.open(Routes.weeksActivity, 'inFromRight'),
     },
     { label: '意见反馈', eventId: EventIds.feedback, action: () => this.openFeedback() },
     { label: '给我们评分', eventId: EventIds.commentOnOur, action: () => this.openRating() },
@@ -126,6 +143,7 @@ export class HomePage extends ScreenState {
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
     this.shareOptions = options;
+    this.timeZone = options.timeZone;
     this.widgetBridge = new HomeWidgetBridge(
       {
         context: ctx,
@@ -167,6 +185,7 @@ export class HomePage extends ScreenState {
       if (!this.mounted) return;
       OrloUtils.checkUpdate();
       void this.checkPermission();
+      void this.checkMilestone();
     });
   }
 
@@ -204,10 +223,24 @@ export class HomePage extends ScreenState {
     return this.shareButton;
   }
   get drawerOpen(): boolean {
-    return this.drawer;
+    return this.drawerShown;
   }
+  /** The eight numbered rows. */
   get menuRows(): readonly MenuRow[] {
     return this.menu.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
+  }
+  /** Every row of the drawer, in the order drawn. */
+  get drawerRows(): readonly MenuRow[] {
+    return this.drawer.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
+  }
+
+  private get menu() {
+    return this.drawer.filter((row) => !row.extra);
+  }
+
+  /** Today's milestone card over the live view, until it is dismissed or shared. */
+  get milestoneCard(): TodayMilestone | null {
+    return this.card;
   }
 
   // ---- Life figures ----
@@ -392,16 +425,20 @@ export class HomePage extends ScreenState {
 
   openDrawer(): void {
     umengTongJiUtil.onEvent(EventIds.btnNavigation);
-    this.setState(() => (this.drawer = true));
+    this.setState(() => (this.drawerShown = true));
   }
 
   closeDrawer(): void {
-    this.setState(() => (this.drawer = false));
+    this.setState(() => (this.drawerShown = false));
   }
 
   /** An open drawer closes first, as on any phone; otherwise the app goes to the background. */
   private onBack(): boolean {
-    if (this.drawer) {
+    if (this.card) {
+      void this.dismissMilestone();
+      return false;
+    }
+    if (this.drawerShown) {
       this.closeDrawer();
       return false;
     }
@@ -425,9 +462,13 @@ export class HomePage extends ScreenState {
     if (result !== undefined && result !== null) await this.updateLocalList();
   }
 
-  /** A tap on drawer row `index`: its event, then its action. */
-  async tapMenu(index: number): Promise<void> {
-    const row = this.menu[index];
+  /** A tap on menu row `index`: its event, then its action. */
+  tapMenu(index: number): Promise<void> {
+    return this.tapRow(this.menu[index]);
+  }
+
+  /** A tap on a row of `drawerRows`. */
+  async tapRow(row: Omit<MenuRow, 'enabled'> | undefined): Promise<void> {
     if (!row) return;
     if (row.eventId !== null) umengTongJiUtil.onEvent(row.eventId);
     await row.action();
@@ -455,6 +496,41 @@ export class HomePage extends ScreenState {
     await this.initSharedData();
     this.setState();
     await this.circleKey.current?.initData();
+  }
+
+  // ---- Milestones ----
+
+  /**
+   * Shows the card of today's first milestone not yet shown. Its code, and the milestone
+   * table, load here, after the first frame, not with the screen.
+   */
+  async checkMilestone(): Promise<void> {
+    if (this.card || !this.mounted) return;
+    try {
+      const { takeTodayMilestone } = await import('./milestone-card');
+      const nowMs = Number(this.clock() / 1000n);
+      const due = await takeTodayMilestone(nowMs, this.timeZone);
+      if (due && this.mounted) this.setState(() => (this.card = due));
+    } catch (error) {
+      console.warn('milestone not checked', error);
+    }
+  }
+
+  readonly recheckMilestone = (): void => void this.checkMilestone();
+
+  /** "知道了": the card goes; another milestone of today, if any, follows. */
+  async dismissMilestone(): Promise<void> {
+    this.setState(() => (this.card = null));
+    await this.checkMilestone();
+  }
+
+  /** "分享": the share video, with the card's line as one more frame. */
+  async shareMilestone(): Promise<void> {
+    const card = this.card;
+    if (!card) return;
+    this.setState(() => (this.card = null));
+    umengTongJiUtil.onEvent(EventIds.btnShare);
+    await (await this.share()).run(card.text);
   }
 
   private async openFeedback(): Promise<void> {

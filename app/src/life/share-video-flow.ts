@@ -14,8 +14,15 @@ export const VIDEO_FAILED = '视频合成失败，请稍后重试';
 export const VIDEO_TIMEOUT = '视频合成超时，请稍后重试';
 export const PERMISSION_TEXT = '我们需要申请sdcard读写权限用于保存文件';
 
-/** Makes the video's frames from the live view and answers their paths; the view provides it. */
-export type FrameMaker = (startAge: number, onAge: (age: number) => void) => Promise<string[]>;
+/**
+ * Makes the video's frames from the live view and answers their paths; the view provides it.
+ * `closing`, when given, is one more frame's line after the seven.
+ */
+export type FrameMaker = (
+  startAge: number,
+  onAge: (age: number) => void,
+  closing?: string,
+) => Promise<string[]>;
 
 /** What the share action needs from the screen that runs it. */
 export interface ShareVideoScreen {
@@ -78,32 +85,38 @@ export class ShareVideoFlow {
     return this.age;
   }
 
-  /** One share at a time; a tap while one runs does nothing. */
-  async run(): Promise<void> {
+  /**
+   * One share at a time; a tap while one runs does nothing. `closing` adds a frame with that
+   * line after the seven, where the app draws the frames.
+   */
+  async run(closing?: string): Promise<void> {
     if (this.sharing) return;
     this.sharing = true;
     try {
       if (HostVideo.appDrawsFrames && !(await checkStoragePermission(this.screen.context))) return;
-      await this.makeUnderProgress();
+      await this.makeUnderProgress(closing);
     } finally {
       this.sharing = false;
     }
   }
 
-  private drawFrames = async (): Promise<string[]> => {
+  private async drawFrames(closing: string | undefined): Promise<string[]> {
     await delay(this.frameDelayMs);
     const maker = this.screen.frameMaker();
     if (!maker) throw new Error('live view not ready for capture');
     this.age = this.screen.ageYears();
-    return maker(this.age, (age) => (this.age = age));
-  };
+    return maker(this.age, (age) => (this.age = age), closing);
+  }
 
-  private async makeUnderProgress(): Promise<void> {
+  private async makeUnderProgress(closing?: string): Promise<void> {
     const { context } = this.screen;
     ProgressUtils.showProgressDialog(context, VIDEO_PROGRESS);
     let path: string;
     try {
-      path = await withTimeout(HostVideo.make(this.drawFrames), this.shareTimeoutMs);
+      path = await withTimeout(
+        HostVideo.make(() => this.drawFrames(closing)),
+        this.shareTimeoutMs,
+      );
     } catch (error) {
       console.warn('share video failed', error);
       ProgressUtils.dismissProgressDialog(context);

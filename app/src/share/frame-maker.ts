@@ -57,6 +57,31 @@ export function drawFrame(
   return canvas;
 }
 
+/** The closing frame: the capture with one line across its middle, on a white band. */
+export function drawClosingFrame(
+  capture: CanvasImageSource & { width: number; height: number },
+  line: string,
+  layout: FrameLayout,
+): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = capture.width;
+  canvas.height = capture.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  g.drawImage(capture, 0, 0);
+  const ratio = layout.devicePixelRatio;
+  const size = 22 * ratio;
+  const band = size * 3;
+  g.fillStyle = AppColor.white;
+  g.fillRect(0, (canvas.height - band) / 2, canvas.width, band);
+  g.fillStyle = AppColor.blackColor;
+  g.font = `${size}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  g.textBaseline = 'middle';
+  g.textAlign = 'center';
+  g.fillText(line, canvas.width / 2, canvas.height / 2, canvas.width - 16 * ratio);
+  return canvas;
+}
+
 export function canvasToPngBase64(canvas: HTMLCanvasElement): Promise<string> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => {
@@ -96,6 +121,7 @@ export const externalStorageSink: FrameSink = {
 /**
  * Draws the seven frames with the age advancing from `startAge`, writes each as
  * "videoimage<i>.png" and returns their paths in order. `onAge` hears each frame's age.
+ * `closing` adds an eighth frame, "videoimage7.png", with that line.
  */
 export async function makeShareFrames(
   capture: CanvasImageSource & { width: number; height: number },
@@ -103,6 +129,7 @@ export async function makeShareFrames(
   layout: FrameLayout,
   sink: FrameSink = externalStorageSink,
   onAge: (age: number) => void = () => {},
+  closing?: string,
 ): Promise<string[]> {
   const directory = await sink.directory();
   const paths: string[] = [];
@@ -113,6 +140,11 @@ export async function makeShareFrames(
     onAge(age);
     const frame = drawFrame(capture, age, layout);
     await sink.write(name, await canvasToPngBase64(frame));
+    paths.push(`${directory}/${name}`);
+  }
+  if (closing !== undefined) {
+    const name = `videoimage${SHARE_FRAME_COUNT}.png`;
+    await sink.write(name, await canvasToPngBase64(drawClosingFrame(capture, closing, layout)));
     paths.push(`${directory}/${name}`);
   }
   return paths;

@@ -1,7 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 
-/** The nine keys are the contract with every installed copy of the app: never rename them. */
+/**
+ * The keys are the contract with every installed copy of the app: never rename them. The
+ * first nine come from the first release; later ones are only ever added.
+ */
 export const SpKeys = {
   appFirst: 'key_has_appfirst',
   liveYear: 'key_has_liveyear',
@@ -12,6 +15,8 @@ export const SpKeys = {
   switchStringList: 'key_has_switchstringlist',
   switchString: 'key_has_switchstring',
   sortList: 'key_has_sortlist',
+  /** Milestones whose card the home screen has shown, by id. */
+  milestoneSeen: 'key_has_milestoneseen',
 } as const;
 
 /** Local midnight, 1 January of the year 1: the birth instant when none is stored. */
@@ -135,6 +140,13 @@ export class SpUtils {
   }
   static getWidgetSort(): Promise<string[] | null> {
     return readList(SpKeys.sortList);
+  }
+
+  static saveMilestoneSeen(ids: readonly string[]): Promise<boolean> {
+    return writeList(SpKeys.milestoneSeen, ids);
+  }
+  static async getMilestoneSeen(): Promise<string[]> {
+    return (await readList(SpKeys.milestoneSeen)) ?? [];
   }
 
   /** Forgets all three widget lists. */

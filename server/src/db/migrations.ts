@@ -124,6 +124,40 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_counts_and_list_indexes': {
+      async up(db: Kysely<unknown>) {
+        // Each wish keeps its comment and like counts, so that a page shows them without
+        // counting rows; the counts start from the rows already stored.
+        for (const column of ['reply', 'support']) {
+          await db.schema
+            .alterTable('wishes')
+            .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await sql`update wishes set reply = (select count(*) from comments c where c.wid = wishes.id)
+          where id in (select wid from comments)`.execute(db);
+        await sql`update wishes set support = (select count(*) from likes l where l.wid = wishes.id)
+          where id in (select wid from likes)`.execute(db);
+        // The seen list, newest first, read from its head.
+        await db.schema
+          .createIndex('captures_list')
+          .on('captures')
+          .columns(['openid', 'hidden', 'seq'])
+          .execute();
+        // Whether the viewer commented on a wish, without reading the wish's comments.
+        await db.schema
+          .createIndex('comments_by')
+          .on('comments')
+          .columns(['wid', 'openid'])
+          .execute();
+        // The newest live wishes, where a capture looks last.
+        await db.schema
+          .createIndex('wishes_recent')
+          .on('wishes')
+          .columns(['deleted', 'seq'])
+          .execute();
+      },
+    },
     '0004_reports_blocks_moderation': {
       async up(db: Kysely<unknown>) {
         await db.schema

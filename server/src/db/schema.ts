@@ -35,6 +35,9 @@ export interface WishesTable {
   /** A random key in [0, 1): captures pick by an index on it instead of sorting the pool. */
   rnd: number;
   moderation: Generated<number>;
+  /** Counts of the wish's comments and likes, kept up to date by the writes that change them. */
+  reply: Generated<number>;
+  support: Generated<number>;
 }
 
 export interface CapturesTable {

@@ -51,6 +51,11 @@ export function createCommentsRepository(db: Db, messages: MessagesRepository) {
               created_at: Date.now(),
             })
             .execute();
+          await trx
+            .updateTable('wishes')
+            .set((eb) => ({ reply: eb('reply', '+', 1) }))
+            .where('id', '=', wish.id)
+            .execute();
           await messages.notify(trx, {
             to: wish.openid,
             from: openid,

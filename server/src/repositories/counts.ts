@@ -3,11 +3,10 @@ import { sql } from 'kysely';
 // The counts every wish record carries, for a query that names the wish table `w`.
 // Written once here: own wishes, details, captures and the seen list all show them.
 
-export const replyCount = () =>
-  sql<number>`(select count(*) from comments rc where rc.wid = w.id)`.as('reply');
+// The counts are kept on the wish row (see the comment and like writes), so a page never counts.
+export const replyCount = () => sql<number>`w.reply`.as('reply');
 
-export const supportCount = () =>
-  sql<number>`(select count(*) from likes l where l.wid = w.id)`.as('support');
+export const supportCount = () => sql<number>`w.support`.as('support');
 
 export const likedBy = (viewer: string) =>
   sql<

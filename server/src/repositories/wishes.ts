@@ -15,6 +15,17 @@ export interface Page {
 
 const MAX_LIKES = 1000;
 
+/** Wishes looked at in one probe of the pool, and random probes per capture. */
+const PROBE_WINDOW = 64;
+const PROBES = 3;
+
+/** A way through the live wishes by an index: up or down the random key from a point, or by age. */
+interface Walk {
+  key: 'rnd' | 'seq';
+  up: boolean;
+  from?: number;
+}
+
 export function createWishesRepository(db: Db, dialect: DialectName, messages: MessagesRepository) {
   /**
    * Live wishes `viewer` may see (a wish hidden after reports only its author) with their counts
@@ -37,6 +48,13 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         likedBy(viewer),
       ]);
 
+  const countLike = (trx: Db, wid: string, by: 1 | -1) =>
+    trx
+      .updateTable('wishes')
+      .set((eb) => ({ support: eb('support', '+', by) }))
+      .where('id', '=', wid)
+      .execute();
+
   /** A live wish as `viewer` may see it: a hidden one is gone for everyone but its author. */
   const live = (wid: string, viewer: string) =>
     db
@@ -47,13 +65,25 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       .where((eb) => eb.or([eb('moderation', 'in', SHOWN), eb('openid', '=', viewer)]))
       .executeTakeFirst();
 
+  /** The key of the last of the next PROBE_WINDOW live wishes along `walk`: where it stops. */
+  const windowEnd = ({ key, up, from }: Walk) => {
+    let q = db.selectFrom('wishes as edge').select(`edge.${key}`).where('edge.deleted', '=', 0);
+    if (from !== undefined) q = q.where(`edge.${key}`, up ? '>=' : '<', from);
+    return q
+      .orderBy(`edge.${key}`, up ? 'asc' : 'desc')
+      .offset(PROBE_WINDOW - 1)
+      .limit(1);
+  };
+
   /**
-   * The first unseen live wish, not the reader's own, at or after (or else before) the random
-   * point `r` in the order of the random key. An index walk from `r`: it costs O(log n) in the
-   * pool, plus the wishes it passes that the reader has seen or wrote.
+   * The first live wish along `walk`, within its next PROBE_WINDOW, that is neither the reader's
+   * own nor in the reader's seen list, with its author. An index walk that stops at the first
+   * such wish, and at the window's end at the latest: it costs at most a window's worth of
+   * seen-list look-ups, however many wishes the reader has seen.
    */
-  const firstUnseen = (openid: string, r: number, after: boolean) =>
-    db
+  const firstUnseen = (openid: string, walk: Walk) => {
+    const { key, up, from } = walk;
+    let q = db
       .selectFrom('wishes as w')
       .leftJoin('users as u', 'u.openid', 'w.openid')
       // The counts and the author are worked out for the chosen wish alone.
@@ -69,8 +99,8 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         supportCount(),
       ])
       .where('w.deleted', '=', 0)
+      // Neither hidden after reports, nor by someone the reader blocked, nor reported by them.
       .where('w.moderation', 'in', SHOWN)
-      .where('w.rnd', after ? '>=' : '<', r)
       .where('w.openid', '<>', openid)
       .where((eb) => eb.not(blockedBy(openid, sql.ref('w.openid'))))
       .where((eb) =>
@@ -95,15 +125,34 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
               .where('seen.openid', '=', openid),
           ),
         ),
-      )
-      .orderBy('w.rnd', after ? 'asc' : 'desc')
+      );
+    if (from !== undefined) q = q.where(`w.${key}`, up ? '>=' : '<', from);
+    // Fewer than a window's worth left: the walk may run to the end of the key (rnd < 1, seq > 0).
+    q = q.where((eb) =>
+      eb(`w.${key}`, up ? '<=' : '>=', eb.fn.coalesce(windowEnd(walk), eb.val(up ? 1 : 0))),
+    );
+    return q
+      .orderBy(`w.${key}`, up ? 'asc' : 'desc')
       .limit(1)
       .executeTakeFirst();
+  };
 
-  /** A random live wish that is not the reader's own and that the reader has not seen. */
+  /**
+   * A random live wish that is neither the reader's own nor seen before. A few random points of
+   * the random key are looked at, on both sides, then the newest wishes. A pool of up to
+   * PROBE_WINDOW live wishes is covered whole, so "none left" is exact there; in a bigger pool a
+   * reader who has seen nearly all of it may be told so while a few are left.
+   */
   const pickUnseen = async (openid: string) => {
-    const r = Math.random();
-    return (await firstUnseen(openid, r, true)) ?? (await firstUnseen(openid, r, false));
+    for (let probe = 0; probe < PROBES; probe++) {
+      const r = Math.random();
+      const row =
+        (await firstUnseen(openid, { key: 'rnd', up: true, from: r })) ??
+        (await firstUnseen(openid, { key: 'rnd', up: false, from: r }));
+      if (row) return row;
+    }
+    // The newest wishes: the ones a reader who keeps coming back has not seen.
+    return firstUnseen(openid, { key: 'seq', up: false });
   };
 
   return {
@@ -156,11 +205,18 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
     },
 
     /**
-     * Picks an unseen wish and records it in the reader's seen list; undefined when none is left.
+     * Picks an unseen wish and records it in the reader's seen list; undefined when none is left,
+     * 'no-user' for an unregistered reader (whose seen list would grow without an owner).
      * Two captures at once may pick the same wish: the unique capture row decides who gets it.
      */
     async capture(openid: string) {
-      // Only the reader's own simultaneous captures compete here; each retry is one index walk.
+      const reader = await db
+        .selectFrom('users')
+        .select('openid')
+        .where('openid', '=', openid)
+        .executeTakeFirst();
+      if (!reader) return 'no-user' as const;
+      // Only the reader's own simultaneous captures compete here; each retry is one bounded pick.
       for (let attempt = 0; attempt < 50; attempt++) {
         const row = await pickUnseen(openid);
         if (!row) return undefined;
@@ -196,11 +252,18 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
 
     /** The reader's seen list, newest first, deleted wishes included (without their text). */
     seen(openid: string, page: Page) {
+      // The page is cut from the reader's own index first, and only its rows meet the wishes.
+      const entries = db
+        .selectFrom('captures')
+        .select(['id', 'wid', 'created_at', 'seq'])
+        .where('openid', '=', openid)
+        .where('hidden', '=', 0)
+        .orderBy('seq', 'desc')
+        .limit(page.limit)
+        .offset(page.skip);
       return db
-        .selectFrom('captures as c')
+        .selectFrom(entries.as('c'))
         .innerJoin('wishes as w', 'w.id', 'c.wid')
-        .where('c.openid', '=', openid)
-        .where('c.hidden', '=', 0)
         .select([
           'c.id',
           'c.wid',
@@ -216,8 +279,6 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           commentedBy(openid),
         ])
         .orderBy('c.seq', 'desc')
-        .limit(page.limit)
-        .offset(page.skip)
         .execute();
     },
 
@@ -250,6 +311,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           .where('openid', '=', openid)
           .executeTakeFirst();
         if (removed.numDeletedRows > 0n) {
+          await countLike(trx, wish.id, -1);
           await messages.withdraw(trx, {
             to: wish.openid,
             from: openid,
@@ -262,6 +324,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           .insertInto('likes')
           .values({ openid, wid: wish.id, created_at: Date.now() })
           .execute();
+        await countLike(trx, wish.id, 1);
         await messages.notify(trx, {
           to: wish.openid,
           from: openid,

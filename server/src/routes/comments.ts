@@ -12,6 +12,7 @@ import {
   QUOTA_USED,
   refuse,
   Text,
+  TOO_OFTEN,
   type Context,
 } from '../http.ts';
 import { FILTERED } from '../word-filter.ts';
@@ -56,6 +57,12 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
       parent = await comments.findOnWish(parentid, wid);
       if (!parent) return refuse('评论不存在');
       if (parent.openid === openid) return refuse('不能回复自己的评论');
+    }
+    // Counted per person told, so that new accounts from one address cannot flood one inbox.
+    const told = new Set([wish.openid, parent?.openid ?? wish.openid]);
+    told.delete(openid);
+    for (const to of told) {
+      if (!(await ctx.quotas.comments.take(`${req.ip}:${to}`))) return refuse(TOO_OFTEN);
     }
     const id = await comments.add(
       { openid, wish, parent, content },

@@ -6,13 +6,15 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkOpenid, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { checkOpenid, ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '../http.ts';
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../util.ts';
 import { FILTERED } from '../word-filter.ts';
+
+const statusText507 = '服务器存储空间已满';
 
 const limits = { nick: 64, headimgurl: 2048, type: 16, registrationid: 256 };
 const kinds = new Set(['qq', 'weixin', 'guest']);
@@ -74,6 +76,10 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
     // A returning user keeps the stored nickname, so only a new one's is checked.
     if (ctx.filter.blocks(profile.nick) && !(await users.exists(openid))) return refuse(FILTERED);
+    // Only new accounts count: a returning user registers again on every new device.
+    if (!(await users.exists(openid)) && !(await ctx.quotas.registrations.take(req.ip))) {
+      return refuse(TOO_OFTEN);
+    }
     await users.register(openid, profile);
     return ok(await users.find(openid, ctx.avatarBase(req)));
   });
@@ -121,11 +127,15 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     const { openid } = req.query;
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     // Not 200: the app takes any 200 for a stored avatar.
-    if (!(await users.exists(openid))) {
-      // Read and dropped first, so that the client reads the refusal, not a reset connection.
+    // Read and dropped first, so that the client reads the refusal, not a reset connection.
+    const refuseUnread = async (msg: string, status: number): Promise<never> => {
       await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
-      throw new BadRequest('用户不存在', 404);
-    }
+      throw new BadRequest(msg, status);
+    };
+    if (!(await users.exists(openid))) await refuseUnread('用户不存在', 404);
+    const { avatarBytes } = ctx.quotas;
+    if (!(await avatarBytes.hasLeft(req.ip))) await refuseUnread(TOO_OFTEN, 429);
+    if (ctx.avatarStorage.isFull()) await refuseUnread(statusText507, 507);
     // The client's file name is never used: it could hold a path.
     const temp = path.join(ctx.uploadDir, newId());
     let img: string;
@@ -145,9 +155,23 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
           ctx.settings.maxImagePixels,
         );
         const fileName = path.basename(stored.file);
+        // What is counted is what is stored: the re-encoded file.
+        const { size } = await fs.stat(stored.file);
+        const refusal = !(await avatarBytes.take(req.ip, size))
+          ? new BadRequest(TOO_OFTEN, 429)
+          : !ctx.avatarStorage.add(size)
+            ? new BadRequest(statusText507, 507)
+            : undefined;
+        if (refusal) {
+          await fs.rm(stored.file, { force: true });
+          throw refusal;
+        }
         const replaced = await users.setAvatarFile(openid, fileName);
         if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
-          await fs.rm(path.join(ctx.avatarDir, replaced), { force: true });
+          const old = path.join(ctx.avatarDir, replaced);
+          const gone = await fs.stat(old).catch(() => undefined);
+          await fs.rm(old, { force: true });
+          if (gone) ctx.avatarStorage.remove(gone.size);
         }
         img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
       } finally {

@@ -13,6 +13,7 @@ import {
   QUOTA_USED,
   refuse,
   Text,
+  TOO_OFTEN,
   type Context,
 } from '../http.ts';
 import { avatarUrl, type Person } from '../repositories/users.ts';
@@ -64,6 +65,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     const control = controlProblem(title, content);
     if (control) return refuse(control);
     if (ctx.filter.blocks(title, content)) return refuse(FILTERED);
+    if (!(await ctx.quotas.wishes.take(req.ip))) return refuse(TOO_OFTEN);
     const id = await wishes.add(
       openid,
       title,
@@ -81,6 +83,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/wish/capture', { schema: schemas.byOpenid }, async (req) => {
     const row = await wishes.capture(req.query.openid);
+    if (row === 'no-user') return refuse('用户不存在');
     if (!row) return refuse('心愿池里暂时没有新的心愿了');
     return ok({
       nick: row.nick ?? '',
