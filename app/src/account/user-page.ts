@@ -1,5 +1,6 @@
 import { ApiService } from '../api/api-service';
 import { Routes } from '../config/route-paths';
+import { refusalText } from '../ui/refusal-text';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -116,12 +117,14 @@ export class UserPage extends ScreenState {
       },
     );
     if (!this.mounted) return;
-    // A nickname the server refused with a reason (a word it does not take) is not kept.
-    if (sent && !sent.done && sent.msg && sent.msg !== 'ok') {
-      this.context.toast(sent.msg);
-      return;
-    }
-    this.context.toast(sent?.done ? UserTexts.nickSaved : UserTexts.nickNotSent);
+    // A refusal is told in the server's words (a word it does not take, a barred account).
+    this.context.toast(
+      sent?.done
+        ? UserTexts.nickSaved
+        : sent
+          ? refusalText(sent, UserTexts.nickNotSent)
+          : UserTexts.nickNotSent,
+    );
     const user = this.user ?? (await SpUtils.getUserMap().catch(() => null));
     if (!user) return;
     user.nick = nick;

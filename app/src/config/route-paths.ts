@@ -7,7 +7,6 @@ export const Routes = {
   datesetting: '/datesetting',
   liveActivity: '/liveActivity',
   userActivity: '/userActivity',
-  blockListActivity: '/userActivity/blockListActivity',
   eventActivity: '/eventActivity',
   addEventActivity: '/eventActivity/addEventActivity',
   shareActivity: '/shareActivity',
@@ -22,6 +21,7 @@ export const Routes = {
   weightActivity: '/weightActivity',
   weeksActivity: '/weeksActivity',
   milestoneActivity: '/weeksActivity/milestoneActivity',
+  blockListActivity: '/userActivity/blockListActivity',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];

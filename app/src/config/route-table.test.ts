@@ -56,6 +56,7 @@ describe('route table', () => {
       '/weightActivity',
       '/weeksActivity',
       '/weeksActivity/milestoneActivity',
+      '/userActivity/blockListActivity',
     ]);
     expect(Object.values(Routes)).toEqual(registered().paths);
   });

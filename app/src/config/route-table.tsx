@@ -47,10 +47,6 @@ export const routeTable: readonly RouteEntry[] = [
   { path: Routes.liveActivity, screen: HomePageActivity },
   { path: Routes.userActivity, screen: lazy(() => import('../account/user-page-activity')) },
   {
-    path: Routes.blockListActivity,
-    screen: lazy(() => import('../account/block-list-page-activity')),
-  },
-  {
     path: Routes.eventActivity,
     screen: lazy(() => import('../events/event-page-activity')),
     arg: eventArgs,
@@ -93,6 +89,10 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.milestoneActivity,
     screen: lazy(() => import('../life/milestone-page-activity')),
+  },
+  {
+    path: Routes.blockListActivity,
+    screen: lazy(() => import('../account/block-list-page-activity')),
   },
 ];
 

@@ -148,5 +148,3 @@ export function createSafetyRepository(db: Db) {
 /** SQL: `viewer` has blocked the person `who` names. */
 export const blockedBy = (viewer: string, who: ReturnType<typeof sql.ref>) =>
   sql<boolean>`exists(select 1 from blocks bl where bl.openid = ${viewer} and bl.blocked = ${who})`;
-
-export type SafetyRepository = ReturnType<typeof createSafetyRepository>;
