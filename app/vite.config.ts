@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appDirectives, originOf, policyText } from '../server/src/csp';
 
 /**
@@ -26,11 +27,99 @@ function cspMeta(apiBaseUrl: string): Plugin {
   };
 }
 
+/**
+ * The chunks every start of the web app loads at once, though they are imported lazily (the
+ * browser host, the preference store's web side): fetched and compiled while the entry runs,
+ * rather than one after the other before the first frame.
+ */
+function preloadStartChunks(patterns: RegExp[]): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.values(ctx.bundle ?? {})
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' &&
+              patterns.some((p) => chunk.facadeModuleId && p.test(chunk.facadeModuleId)),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
+/** Palette colours of the installed app: the dark of 死之钟 around the page, white inside. */
+const THEME = '#FFFFFF';
+const BACKGROUND = '#191617';
+
+/**
+ * The installed web app: its manifest, and a service worker that precaches the shell and every
+ * lazily loaded screen so that a returning user starts offline. The server's answers (/v1), the
+ * uploaded avatars and the server's own pages are never cached. The page registers the worker
+ * itself (host/browser/app-update.ts) and offers a waiting version with a toast.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+    manifest: {
+      name: '余晖录',
+      short_name: '余晖录',
+      description: '看见已经走过的时光，和还剩下的日子',
+      lang: 'zh-CN',
+      theme_color: THEME,
+      background_color: BACKGROUND,
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      scope: '/',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/, /^\/feedback/],
+      cleanupOutdatedCaches: true,
+      // The share video's encoder is large but is needed offline too.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [preact(), cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1')],
-    build: { target: 'es2022', sourcemap: false, manifest: true },
+    plugins: [
+      preact(),
+      cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
+      preloadStartChunks([
+        /host\/browser\/browser-host\.ts$/,
+        /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      ]),
+      ...installable(),
+    ],
+    // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
+    // failed offline stays failed in the page's module map, and only one the screen asked for
+    // itself can be asked for again.
+    build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: false },
     // `npm run dev` serves the app with hot reload; the API stays on the reference server.
     server: {
       port: 5173,

@@ -116,15 +116,17 @@ async function coldRun(browser, url, firstContent) {
 }
 
 /**
- * Cold starts of the home screen and of the empty shell, taken in turn, so that both see the
- * same load on a shared machine.
+ * Cold starts of the home screen on both hosts and of the empty shell, taken in turn, so that
+ * all see the same load on a shared machine.
  */
 async function coldStarts(browser, shellUrl) {
-  const home = { paints: [], fcps: [] };
+  const web = { paints: [], fcps: [] };
+  const simulated = { paints: [], fcps: [] };
   const empty = { paints: [], fcps: [] };
   for (let i = 0; i < COLD_RUNS; i++) {
     for (const [url, content, into] of [
-      [base, undefined, home],
+      [`${base}/`, undefined, web],
+      [`${base}/?host=simulated`, undefined, simulated],
       [shellUrl, '.empty-shell', empty],
     ]) {
       const { paint, fcp } = await coldRun(browser, url, content);
@@ -132,7 +134,7 @@ async function coldStarts(browser, shellUrl) {
       into.fcps.push(fcp);
     }
   }
-  return { home, empty };
+  return { web, simulated, empty };
 }
 
 async function tickCost(browser, rate = THROTTLE) {
@@ -317,16 +319,22 @@ try {
   if (only('cold')) {
     const shell = await emptyShell();
     try {
-      const { home: cold, empty } = await coldStarts(browser, shell.url);
-      console.log(
-        `cold start, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
-          `p95 ${fmt(quantile(cold.paints, 0.95))} (${COLD_RUNS} runs; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))})`,
-      );
-      const ratio = quantile(cold.paints, 0.5) / quantile(empty.paints, 0.5);
+      const { web, simulated, empty } = await coldStarts(browser, shell.url);
       console.log(
         `cold start, empty Preact shell first paint: median ${fmt(quantile(empty.paints, 0.5))}, ` +
-          `p95 ${fmt(quantile(empty.paints, 0.95))}; home ÷ empty shell = ${ratio.toFixed(2)}× (runs taken in turn)`,
+          `p95 ${fmt(quantile(empty.paints, 0.95))} (${COLD_RUNS} runs, taken in turn with the rows below)`,
       );
+      for (const [name, cold] of [
+        ['web app (/)', web],
+        ['simulated phone (/?host=simulated)', simulated],
+      ]) {
+        const ratio = quantile(cold.paints, 0.5) / quantile(empty.paints, 0.5);
+        console.log(
+          `cold start, ${name}, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
+            `p95 ${fmt(quantile(cold.paints, 0.95))}; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))}; ` +
+            `÷ empty shell = ${ratio.toFixed(2)}×`,
+        );
+      }
     } finally {
       shell.close();
     }

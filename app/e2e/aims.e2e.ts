@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { openApp } from './support/app';
+import { openApp, SIMULATED_PHONE } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
 
@@ -257,7 +257,7 @@ test.describe('with a server of its own', () => {
         },
       },
     );
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.url}${SIMULATED_PHONE}`);
     const aims = new AimsScreen(page);
     await page.getByRole('button', { name: '目标', exact: true }).click();
     await expect(page.getByRole('alertdialog', { name: '目标数据同步中。。。' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp } from './support/app';
+import { openApp, useWebApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
 import { MakeWish, openHome, toast, WishPool, type WishUser } from './support/wish-pages';
 
@@ -16,6 +16,8 @@ interface Row {
   reach(page: Page, user: WishUser): Promise<void>;
   /** Then uses what the policy could break there (media, pictures, calls), where there is such. */
   use?(page: Page): Promise<void>;
+  /** Reached only on the simulated phone (the web app has no such screen). */
+  phoneOnly?: true;
 }
 
 const events = JSON.stringify(['长假 2.0 次', '旅行 2.0 次']);
@@ -114,6 +116,7 @@ const rows: Row[] = [
     // The iOS host never reports widgets, so the screen always opens there.
     name: 'widget management',
     route: '/weightActivity',
+    phoneOnly: true,
     reach: async (page, user) => {
       await openApp(page, { prefs: prefsOf(user), platform: 'ios' });
       await new HomeScreen(page).openMenu('widget管理');
@@ -257,12 +260,24 @@ test.describe('every screen under the policy', () => {
     });
   });
 
-  for (const row of rows) {
-    test(`${row.name} works under the policy with no violation`, async ({ page }) => {
+  const walks = [
+    ...rows.map((row) => ({ row, web: false })),
+    ...rows.filter((row) => !row.phoneOnly).map((row) => ({ row, web: true })),
+  ];
+  for (const { row, web } of walks) {
+    const where = web ? ' in the web app' : '';
+    test(`${row.name} works under the policy with no violation${where}`, async ({ page }) => {
       const violations = recordViolations(page);
+      if (web) useWebApp(page);
       await row.reach(page, user);
       await expect(screen(page, row.route)).toBeVisible();
       await row.use?.(page);
+      // The web app's offline worker installs under the same policy.
+      if (web) {
+        await expect
+          .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => !!r.active)))
+          .toBe(true);
+      }
       // Pictures, styles and calls the screen starts have all been let through or refused.
       await page.waitForLoadState('networkidle');
       expect(violations).toEqual([]);

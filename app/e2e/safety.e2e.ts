@@ -15,7 +15,7 @@ import {
 const SHOTS = 'test-results/safety';
 
 // A pool of this journey's own wishes, hidden after two reporters.
-const server = new ServerProcess({ REPORT_HIDE_THRESHOLD: '2', SEED_SAMPLES: '0' });
+const server = new ServerProcess(undefined, { REPORT_HIDE_THRESHOLD: '2', SEED_SAMPLES: '0' });
 test.beforeAll(() => server.start());
 test.afterAll(() => server.dispose());
 

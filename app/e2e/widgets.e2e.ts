@@ -9,8 +9,8 @@ import {
   WeightScreen,
 } from './support/widget-screens';
 
-// Wide enough for the simulated phone to draw its widgets beside the frame.
-test.use({ viewport: { width: 1100, height: 900 } });
+// A desk's wide screen without touch: the simulated phone draws its frame and, beside it, the widgets.
+test.use({ viewport: { width: 1100, height: 900 }, isMobile: false, hasTouch: false });
 
 const SHOTS = 'test-results/widgets';
 async function closeDrawerAndOpenWeight(page: Page, home: HomeScreen) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { atRest } from './support/app';
+import { atRest, SIMULATED_PHONE } from './support/app';
 import { ServerProcess } from './support/server-process';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import {
@@ -146,7 +146,7 @@ async function openAt(page: Page, base: string, user: { openid: string; nick: st
       },
     },
   );
-  await page.goto(`${base}/`);
+  await page.goto(`${base}${SIMULATED_PHONE}`);
 }
 
 async function register(request: APIRequestContext, base: string, openid: string, nick: string) {

@@ -28,6 +28,7 @@ import { commentRoutes } from './routes/comments.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { guardBanned, safetyRoutes } from './routes/safety.ts';
 import { WordFilter } from './word-filter.ts';
+import { agreementRoutes, feedbackRoutes } from './routes/feedback.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -316,6 +317,7 @@ export async function buildServer(
       commentRoutes(v1, ctx);
       messageRoutes(v1, ctx);
       safetyRoutes(v1, ctx);
+      feedbackRoutes(v1, ctx);
       v1.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ msg: '接口不存在', code: 404 }),
       );
@@ -330,6 +332,8 @@ export async function buildServer(
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+
+  agreementRoutes(app);
 
   // Fastify's own not-found answer logs the whole URL, query string included.
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));

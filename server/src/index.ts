@@ -5,7 +5,13 @@ const settings = readSettings();
 const app = await buildServer(settings);
 await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as { port: number };
-console.log(`余晖录 is running at http://localhost:${port}`);
+console.log(
+  [
+    `余晖录 is running at http://localhost:${port}/`,
+    `  the web app:          http://localhost:${port}/`,
+    `  the simulated phone:  http://localhost:${port}/?host=simulated  (&platform=ios for an iPhone)`,
+  ].join('\n'),
+);
 
 // The word list is read again without a restart; a list that cannot be read keeps the old one.
 process.on('SIGHUP', () => {

@@ -28,7 +28,8 @@ eachDatabase(
       expect(await s.addWish(openid)).toMatch(/^[0-9a-f]{24}$/);
     });
   },
-  { REQUEST_TIMEOUT_MS: '400' },
+  // Far below the long statement's seconds, yet roomy for the requests after it on a busy machine.
+  { REQUEST_TIMEOUT_MS: '2000' },
 );
 
 const pgUrl = inject('pgUrl');

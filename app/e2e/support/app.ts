@@ -4,6 +4,17 @@ import type { HostCallRecord } from '../../src/host/web/simulated-host';
 /** Preference values as the phone store keeps them (text), by key. */
 export type StoredPrefs = Record<string, string>;
 
+/** Where the journeys find the simulated phone; the web app itself is at `/`. */
+export const SIMULATED_PHONE = '/?host=simulated';
+
+/** Pages that open the web app at `/` instead of the simulated phone. */
+const webAppPages = new WeakSet<Page>();
+
+/** Makes `openApp` open the web app on its browser host for this page. */
+export function useWebApp(page: Page): void {
+  webAppPages.add(page);
+}
+
 /**
  * Every milestone id, as already shown: a journey that is not about milestones sees no card,
  * whatever day it runs on.
@@ -15,6 +26,14 @@ const ALL_MILESTONES_SEEN = JSON.stringify([
   'half',
   'beyond',
 ]);
+
+/** Keeps milestone cards away from a page that starts the app on its own. */
+export async function seeNoMilestones(page: Page): Promise<void> {
+  await page.addInitScript((seen: string) => {
+    const key = 'CapacitorStorage.key_has_milestoneseen';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, seen);
+  }, ALL_MILESTONES_SEEN);
+}
 
 /**
  * Opens the app on a fresh phone, with the given store contents already in place. Milestone
@@ -32,7 +51,12 @@ export async function openApp(
     for (const [key, value] of Object.entries(prefs))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, prefs);
-  await page.goto(options.platform === 'ios' ? '/?platform=ios' : '/');
+  if (webAppPages.has(page)) {
+    await page.goto('/');
+    await expect(page.locator('#app .nav-page').first()).toBeVisible();
+    return;
+  }
+  await page.goto(options.platform === 'ios' ? `${SIMULATED_PHONE}&platform=ios` : SIMULATED_PHONE);
   await page.waitForFunction(() => window.__host !== undefined);
 }
 

@@ -27,8 +27,14 @@ export class ServerProcess {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-aims-e2e-'));
   port = 0;
 
-  /** `env`: settings of this server beyond the test defaults. */
-  constructor(private readonly env: Record<string, string> = {}) {}
+  /**
+   * `staticDir`: the built app it serves, `app/dist` unless given; `env`: settings beyond the
+   * test defaults.
+   */
+  constructor(
+    private readonly staticDir = path.join(root, 'app/dist'),
+    private readonly env: Record<string, string> = {},
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -57,7 +63,7 @@ export class ServerProcess {
           MAX_COMMENTS_PER_DAY: '0',
           MAX_REPORTS_PER_DAY: '0',
           DATA_DIR: this.dataDir,
-          STATIC_DIR: path.join(root, 'app/dist'),
+          STATIC_DIR: this.staticDir,
           ...this.env,
         },
       },

@@ -16,22 +16,26 @@ export default function LoginActivity(props: { message?: string }) {
         </p>
       </section>
       <section class="login-buttons" aria-label="登录方式">
-        <button
-          type="button"
-          class="login-button"
-          style={{ background: AppColor.loginButtonColor }}
-          onClick={() => void page.qqLogin()}
-        >
-          QQ登录
-        </button>
-        <button
-          type="button"
-          class="login-button"
-          style={{ background: AppColor.loginButtonColor }}
-          onClick={() => void page.wxLogin()}
-        >
-          微信登录
-        </button>
+        {page.showsSignIn('qq') && (
+          <button
+            type="button"
+            class="login-button"
+            style={{ background: AppColor.loginButtonColor }}
+            onClick={() => void page.qqLogin()}
+          >
+            QQ登录
+          </button>
+        )}
+        {page.showsSignIn('wechat') && (
+          <button
+            type="button"
+            class="login-button"
+            style={{ background: AppColor.loginButtonColor }}
+            onClick={() => void page.wxLogin()}
+          >
+            微信登录
+          </button>
+        )}
         <button
           type="button"
           class="login-button"

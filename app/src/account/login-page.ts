@@ -70,6 +70,11 @@ export class LoginPage extends ScreenState {
     return this.message === '1';
   }
 
+  /** QQ and WeChat sign-in, where the host can offer them. */
+  showsSignIn(platform: SocialPlatform): boolean {
+    return SocialSdk.offersSignIn(platform);
+  }
+
   get showLookAround(): boolean {
     return this.message !== '0';
   }

@@ -9,6 +9,7 @@ import { PushSdk } from '../host/push-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { withTimeout } from '../platform/timeout';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
+import { sendNicknameAnswer } from './nickname-sync';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
 import { showInputDialog } from '../ui/input-dialog';
@@ -110,12 +111,7 @@ export class UserPage extends ScreenState {
 
   /** Sends the nickname; it is kept on the phone whether or not the server took it. */
   async changeNickname(nick: string): Promise<void> {
-    const sent = await withTimeout(ApiService.editUserNameAnswer(nick), this.waitMs).catch(
-      (error: unknown) => {
-        console.warn('nickname not sent', error);
-        return null;
-      },
-    );
+    const sent = await sendNicknameAnswer(nick, this.waitMs);
     if (!this.mounted) return;
     // A refusal is told in the server's words (a word it does not take, a barred account).
     this.context.toast(

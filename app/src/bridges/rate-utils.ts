@@ -1,5 +1,5 @@
 import { Settings } from '../config/settings';
-import { isIOS } from '../host/device';
+import { isIOS, openStorePage } from '../host/device';
 import type { ScreenContext } from '../platform/screen-state';
 import { RateMyApp, type RateMyAppOptions } from './rate-my-app';
 
@@ -12,6 +12,7 @@ export function rateMyAppFor(overrides: Partial<RateMyAppOptions> = {}): RateMyA
     appStoreIdentifier: Settings.appStoreId,
     googlePlayIdentifier: Settings.androidPackageName,
     isIOS,
+    launchStore: openStorePage,
     ...overrides,
   });
 }

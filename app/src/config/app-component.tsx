@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { analyticsTracker } from '../bridges/umeng';
-import { onSystemBack } from '../host/device';
+import { isIOS, onSystemBack } from '../host/device';
 import { HomePageActivity } from '../life/home-page-activity';
 import { connectBrowserBack } from '../platform/back-button';
 import { Navigator, type PageRoute } from '../platform/navigator';
@@ -65,7 +65,7 @@ export function MyApp() {
   }));
   return (
     <Shell name="MyApp" theme={defaultTheme}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} edgeSwipe={isIOS()} />
     </Shell>
   );
 }
@@ -78,7 +78,7 @@ export function AppComponent() {
   const navigator = useShellNavigator(() => Application.router.generator({ name: Routes.root }));
   return (
     <Shell name="AppComponent" theme={appTheme}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} edgeSwipe={isIOS()} />
     </Shell>
   );
 }

@@ -29,6 +29,9 @@ export const Settings = {
   wechatAppId: text('VITE_WECHAT_APP_ID', ''),
   wechatAppSecret: text('VITE_WECHAT_APP_SECRET', ''),
   wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK', ''),
+  /** Web sign-in app ids; without them a browser offers no QQ or WeChat sign-in. */
+  wechatWebAppId: text('VITE_WECHAT_WEB_APP_ID', ''),
+  qqWebAppId: text('VITE_QQ_WEB_APP_ID', ''),
   qqAppId: text('VITE_QQ_APP_ID', ''),
   qqAppKey: text('VITE_QQ_APP_KEY', ''),
   douyinClientKey: text('VITE_DOUYIN_CLIENT_KEY', ''),
@@ -36,5 +39,9 @@ export const Settings = {
   appStoreId: text('VITE_APP_STORE_ID', ''),
   /** Package name of the Android app, whose store page the rating prompt opens. */
   androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'com.tavi.vesk'),
+  /** The server's pages that a browser opens for the agreements and the feedback form. */
+  userAgreementUrl: text('VITE_USER_AGREEMENT_URL', `${origin}/agreements/user`),
+  privacyAgreementUrl: text('VITE_PRIVACY_AGREEMENT_URL', `${origin}/agreements/privacy`),
+  feedbackPageUrl: text('VITE_FEEDBACK_PAGE_URL', `${origin}/feedback`),
   guestAvatarUrl: text('VITE_GUEST_AVATAR_URL', `${origin}/images/avatar_default.png`),
 } as const;

@@ -7,16 +7,33 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
 import { InnerKest } from './inner-kest';
-import { simulatedPlatform } from './platform-param';
+import { simulatedPlatform, wantsSimulatedHost } from './platform-param';
 
-/** True inside a native Android or iOS shell; false in a browser with the simulated host. */
+/** True inside a native Android or iOS shell; false in a browser. */
 export const isNative = Capacitor.isNativePlatform();
 
+const search = globalThis.location?.search ?? '';
+
+/** In a browser: the simulated phone (`?host=simulated`) rather than the web platform itself. */
+export const isSimulatedHost = !isNative && wantsSimulatedHost(search, import.meta.env.DEV);
+
+/** A browser serving the app with its own web platform: no phone, no native shell. */
+export const isBrowserHost = !isNative && !isSimulatedHost;
+
+export const hostKind: 'native' | 'simulated' | 'browser' = isNative
+  ? 'native'
+  : isSimulatedHost
+    ? 'simulated'
+    : 'browser';
+
+// The browser host speaks the Android form of every channel that has two forms.
 const platform: 'android' | 'ios' = isNative
   ? Capacitor.getPlatform() === 'ios'
     ? 'ios'
     : 'android'
-  : simulatedPlatform(globalThis.location?.search ?? '');
+  : isSimulatedHost
+    ? simulatedPlatform(search)
+    : 'android';
 
 export function isIOS(): boolean {
   return platform === 'ios';
@@ -34,6 +51,19 @@ export async function connectionKind(): Promise<ConnectionKind> {
   if (!isNative) return shell.invokeMethod<ConnectionKind>(HostChannel.shell.networkStatus);
   const status = await Network.getStatus();
   return status.connected ? status.connectionType : 'none';
+}
+
+/** Calls `listener` each time the phone gets a connection back; returns the removal. */
+export function onConnectionBack(listener: () => void): () => void {
+  if (!isNative) {
+    // Browsers, and the simulated host when its network is switched back on, say "online".
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+  const handle = Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) listener();
+  });
+  return () => void handle.then((h) => h.remove());
 }
 
 /** Portrait, upright only; resolves once the platform has applied it. */
@@ -59,11 +89,12 @@ export async function setTransparentStatusBar(): Promise<void> {
 }
 
 /**
- * The phone's identifier for the quick login: the iOS host's uuid, the Android device id (a
- * stable per-install identifier in a browser).
+ * The phone's identifier for the quick login: the iOS host's uuid, the Android device id; in a
+ * browser one made once and kept twice over, so that clearing one store keeps the account.
  */
 export async function deviceIdentifier(): Promise<string> {
   if (isIOS()) return InnerKest.getuuid();
+  if (isBrowserHost) return (await import('./browser/device-id')).browserDeviceId();
   return (await Device.getId()).identifier;
 }
 
@@ -79,4 +110,13 @@ export function onSystemBack(handler: () => void): () => void {
   }
   const handle = App.addListener('backButton', handler);
   return () => void handle.then((h) => h.remove());
+}
+
+/**
+ * Opens the app's page in its store, for the rating: a phone hands the address to its store. A
+ * plain browser has no store for a web app, so nothing opens there.
+ */
+export function openStorePage(url: string): void {
+  if (isBrowserHost) return;
+  window.open(url, '_blank', 'noopener');
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AndroidBackTop } from './android-back-top';
 import { HostChannel } from './channel-names';
-import { deviceIdentifier } from './device';
+import { deviceIdentifier, openStorePage } from './device';
 import { Feedback } from './feedback';
 import { InnerKest } from './inner-kest';
 import { OldData } from './old-data';
@@ -163,5 +163,13 @@ describe('host utilities', () => {
       ],
       ['launchUserAgreement', null],
     ]);
+  });
+
+  it('the rating opens the store page on a phone', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const url = 'https://play.google.com/store/apps/details?id=com.tavi.vesk';
+    openStorePage(url);
+    expect(open.mock.calls).toEqual([[url, '_blank', 'noopener']]);
+    open.mockRestore();
   });
 });

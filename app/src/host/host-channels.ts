@@ -5,10 +5,14 @@ import {
   type ChannelTransport,
   type HostCall,
 } from '../platform/channels';
+import { hostKind, isSimulatedHost } from './device';
 import type { HostChannelsPlugin } from './host-plugin';
 
 export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
-  web: () => import('./web/simulated-host').then((m) => m.simulatedHost()),
+  web: () =>
+    isSimulatedHost
+      ? import('./web/simulated-host').then((m) => m.simulatedHost())
+      : import('./browser/browser-host').then((m) => m.browserHost()),
 });
 
 function asPlatformException(error: unknown): PlatformException {
@@ -48,5 +52,7 @@ export const capacitorTransport: ChannelTransport = {
 
 /** Connects the channels to the host; called once at start-up. */
 export function connectHost(): void {
+  // The page's layout differs by host: only the simulated phone draws a phone frame.
+  if (typeof document !== 'undefined') document.documentElement.dataset.host = hostKind;
   setChannelTransport(capacitorTransport);
 }

@@ -1,6 +1,7 @@
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
-import { isIOS } from './device';
+import { Settings } from '../config/settings';
+import { isBrowserHost, isIOS } from './device';
 
 const channel = new MethodChannel(HostChannel.social.name);
 
@@ -25,6 +26,14 @@ export interface SocialProfileAnswer {
 
 /** The operations of the vendor's social login and share SDK that the app uses. */
 export const SocialSdk = {
+  /**
+   * Whether a sign-in with this platform is offered: always in a phone's shell, in a browser
+   * only once the platform's web app id is configured.
+   */
+  offersSignIn(platform: SocialPlatform): boolean {
+    if (!isBrowserHost) return true;
+    return (platform === 'qq' ? Settings.qqWebAppId : Settings.wechatWebAppId) !== '';
+  },
   register: (registration: SocialRegistration) =>
     channel.invokeMethod(HostChannel.social.register, registration),
   async getUserInfo(platform: SocialPlatform): Promise<SocialProfileAnswer> {

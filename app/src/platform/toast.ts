@@ -5,7 +5,11 @@ const SHOW_MS = 2000;
 export interface ToastOptions {
   /** Where the message stands: near the bottom unless told. */
   gravity?: 'bottom' | 'center';
+  /** Makes the message a button that runs this when tapped; it then stays a while longer. */
+  onTap?: () => void;
 }
+
+const ACTION_SHOW_MS = 10_000;
 
 const hosts = new Map<string, HTMLElement>();
 
@@ -22,9 +26,17 @@ function toastHost(gravity: 'bottom' | 'center'): HTMLElement {
 }
 
 export function showToast(text: string, options: ToastOptions = {}): void {
-  const item = document.createElement('div');
-  item.className = 'toast';
+  const { onTap } = options;
+  const item = document.createElement(onTap ? 'button' : 'div');
+  item.className = onTap ? 'toast toast-action' : 'toast';
   item.textContent = text;
+  if (onTap) {
+    (item as HTMLButtonElement).type = 'button';
+    item.addEventListener('click', () => {
+      item.remove();
+      onTap();
+    });
+  }
   toastHost(options.gravity ?? 'bottom').appendChild(item);
-  setTimeout(() => item.remove(), SHOW_MS);
+  setTimeout(() => item.remove(), onTap ? ACTION_SHOW_MS : SHOW_MS);
 }

@@ -49,7 +49,13 @@ function SharePageActivity(props: { message?: string }) {
       </div>
       <p class="share-caption">分享到</p>
       <div class="share-row">
-        <ShareButton picture="images/icon_share_douyin.png" label="抖音" onTap={share('douyin')} />
+        {page.showsDouyinButton && (
+          <ShareButton
+            picture="images/icon_share_douyin.png"
+            label="抖音"
+            onTap={share('douyin')}
+          />
+        )}
         <ShareButton picture="images/icon_share_weixin.png" label="微信" onTap={share('weixin')} />
         {page.showsSaveButton && (
           <ShareButton picture="images/icon_share_save.png" label="本地" onTap={share('savepic')} />

@@ -14,6 +14,7 @@ export const NO_DOUYIN = '您还没有安装抖音客户端';
 export const NO_ALBUM = '请到设置里面开启余晖录相册权限';
 export const NO_SHARE_SHEET = '无法打开系统分享';
 export const VIDEO_UNPLAYABLE = '视频无法播放';
+export const DOWNLOADED = '视频已下载';
 
 function pickVideoFromLibrary(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -80,7 +81,11 @@ export class SharePage extends ScreenState {
   }
 
   get showsSaveButton(): boolean {
-    return HostShare.savedWhenMade;
+    return HostShare.savedWhenMade || HostShare.savesByDownload;
+  }
+
+  get showsDouyinButton(): boolean {
+    return HostShare.offersDouyin;
   }
 
   /** Plays the video; once it has stopped after playing, from the beginning again. */
@@ -106,6 +111,10 @@ export class SharePage extends ScreenState {
         umengTongJiUtil.onEvent(EventIds.savePhone);
         // The host stored the video in the album when it made it.
         if (HostShare.savedWhenMade) this.context.toast(SAVED);
+        else if (HostShare.savesByDownload) {
+          await HostShare.save(this.videoFilePath);
+          this.context.toast(DOWNLOADED);
+        }
       } else if (kind === 'douyin') {
         umengTongJiUtil.onEvent(EventIds.shareDy);
         if (!(await HostShare.toDouyin(this.videoFilePath))) this.context.toast(NO_DOUYIN);
@@ -115,6 +124,7 @@ export class SharePage extends ScreenState {
           this.context.toast(SAVED),
         );
         if (outcome === 'noAlbum') this.context.toast(NO_ALBUM);
+        if (outcome === 'downloaded') this.context.toast(DOWNLOADED);
         if (outcome === 'noShareSheet') this.context.toast(NO_SHARE_SHEET);
       }
     } catch (error) {

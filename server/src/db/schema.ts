@@ -128,6 +128,14 @@ export interface ModerationLogTable {
   created_at: number;
 }
 
+export interface FeedbackTable {
+  seq: Generated<number>;
+  id: string;
+  openid: string;
+  content: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   aims: AimsTable;
@@ -140,6 +148,7 @@ export interface Schema {
   blocks: BlocksTable;
   daily_counts: DailyCountsTable;
   moderation_log: ModerationLogTable;
+  feedback: FeedbackTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -1,6 +1,7 @@
 import type { Db, DialectName } from '../db/schema.ts';
 import { createAimsRepository } from './aims.ts';
 import { createCommentsRepository } from './comments.ts';
+import { createFeedbackRepository } from './feedback.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createSafetyRepository } from './safety.ts';
 import { createUsersRepository } from './users.ts';
@@ -15,6 +16,7 @@ export function createRepositories(db: Db, dialect: DialectName) {
     comments: createCommentsRepository(db, messages),
     messages,
     safety: createSafetyRepository(db),
+    feedback: createFeedbackRepository(db),
   };
 }
 

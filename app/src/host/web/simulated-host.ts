@@ -3,6 +3,7 @@ import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
 import { simulatedPlatform } from '../platform-param';
+import { showToast } from '../../platform/toast';
 import { SimulatedWidgets } from './simulated-widgets';
 
 export type { HostCallRecord, NetworkKind, SimulatedHostControl } from './host-control';
@@ -64,8 +65,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.pic2video.getShareVideoPath]: (args) => this.makeVideoFromFrames(args),
       },
       [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: () => null,
-        [C.feedback.openiosFeedbackActivity]: () => null,
+        [C.feedback.openFeedbackActivity]: () => this.openFeedback(deviceUuid),
+        [C.feedback.openiosFeedbackActivity]: () => this.openFeedback(deviceUuid),
       },
       [C.innerKest.name]: {
         [C.innerKest.didUpdateUserInfo]: (args) => this.widgets.takeUserInfo(args),
@@ -94,8 +95,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       },
       [C.orloUtils.name]: {
         [C.orloUtils.checkUpdate]: () => null,
-        [C.orloUtils.launchUserAgreement]: () => null,
-        [C.orloUtils.launchPrivacyAgreement]: () => null,
+        [C.orloUtils.launchUserAgreement]: () => this.showAgreement('user'),
+        [C.orloUtils.launchPrivacyAgreement]: () => this.showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
         [C.orloUtils.setDefaultAgreement]: () => true,
         [C.orloUtils.startAndroidApp]: () => true,
@@ -177,7 +178,10 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     return {
       platform: host.platform,
       setNetwork: (kind) => {
+        const back = host.network === 'none' && kind !== 'none';
         host.network = kind;
+        // As a phone's connectivity service does when the connection returns.
+        if (back) window.dispatchEvent(new Event('online'));
       },
       send: (channel, method, args) => host.callApp({ kind: 'method', channel, method, args }),
       sendMessage: (channel, message) => host.callApp({ kind: 'message', channel, message }),
@@ -281,25 +285,17 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
 
   /** Joins the app's PNG frames, a JSON list of their paths, into a WebM video. */
   private async makeVideoFromFrames(args: unknown): Promise<string> {
-    const paths: unknown = typeof args === 'string' ? JSON.parse(args) : null;
-    if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === 'string')) {
-      throw this.unavailable('getShareVideoPath takes a JSON list of frame paths');
-    }
-    const [{ Filesystem }, maker] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('./video-maker'),
-    ]);
-    const data = await Promise.all(
-      paths.map(async (path) => String((await Filesystem.readFile({ path })).data)),
-    );
-    return this.keepVideo(await maker.joinFrames(await maker.decodeFrames(data)));
+    const maker = await import('../video-maker');
+    const video = await maker.joinStoredFrames(args);
+    if (!video) throw this.unavailable('getShareVideoPath takes a JSON list of frame paths');
+    return this.keepVideo(video);
   }
 
   /** The iOS host draws and joins its own frames, from the birth instant it was handed. */
   private async makeClockVideo(): Promise<string> {
     const age = this.widgets.videoAge();
     if (age === null) throw this.unavailable('createVeskVideo needs the user info first');
-    const maker = await import('./video-maker');
+    const maker = await import('../video-maker');
     return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(age)));
   }
 
@@ -338,6 +334,31 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     const path = `/simulated/share-video-${++this.videoCount}.webm`;
     this.videos.set(path, URL.createObjectURL(video));
     return path;
+  }
+
+  private openSheets() {
+    return import('./host-sheets');
+  }
+
+  private async showAgreement(which: 'user' | 'privacy'): Promise<null> {
+    (await this.openSheets()).openAgreement(which);
+    return null;
+  }
+
+  /** The feedback form, signed with the stored user's openid, or the phone's when nobody is. */
+  private async openFeedback(deviceUuid: string): Promise<null> {
+    const sheets = await this.openSheets();
+    let openid = `device-${deviceUuid}`;
+    try {
+      const user = JSON.parse(
+        localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY') ?? 'null',
+      );
+      if (typeof user?.openid === 'string' && user.openid !== '') openid = user.openid;
+    } catch {
+      // an unreadable record: the phone's id will do
+    }
+    sheets.openFeedbackForm(openid, (text) => showToast(text));
+    return null;
   }
 
   private socialProfile(platform: string | undefined): unknown {
@@ -379,7 +400,7 @@ export function simulatedHost(): SimulatedHost {
     instance = new SimulatedHost();
     window.__host = instance.control();
     instance.reportKeptWidget();
-    if (window.matchMedia?.('(min-width: 900px)').matches) {
+    if (window.matchMedia?.('(min-width: 900px) and (hover: hover) and (pointer: fine)').matches) {
       void import('./dev-panel').then((m) => m.mountDevPanel(window.__host!));
     }
   }

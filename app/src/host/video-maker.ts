@@ -1,7 +1,9 @@
 /**
- * The simulated host's video making: joins still frames into a WebM video with WebCodecs.
- * Loaded on the first share only, so none of it is on the start-up path.
+ * The share video made in the page, by the simulated and the browser host alike: still frames
+ * joined into a WebM video with WebCodecs. Loaded on the first share only, so none of it is on
+ * the start-up path.
  */
+import { Filesystem } from '@capacitor/filesystem';
 import {
   BufferTarget,
   CanvasSource,
@@ -45,6 +47,21 @@ export async function joinFrames(frames: readonly ImageBitmap[]): Promise<Blob> 
   await output.finalize();
   if (!target.buffer) throw new Error('video not written');
   return new Blob([target.buffer], { type: 'video/webm' });
+}
+
+/**
+ * The video of the app's PNG frames, stored where it put them; `args` is the channel's JSON
+ * list of their paths. Answers null for anything else.
+ */
+export async function joinStoredFrames(args: unknown): Promise<Blob | null> {
+  const paths: unknown = typeof args === 'string' ? JSON.parse(args) : null;
+  if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === 'string')) {
+    return null;
+  }
+  const data = await Promise.all(
+    paths.map(async (path) => String((await Filesystem.readFile({ path })).data)),
+  );
+  return joinFrames(await decodeFrames(data));
 }
 
 /** Decodes PNG frames given as base64 texts. */

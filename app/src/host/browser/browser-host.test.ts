@@ -1,0 +1,135 @@
+/**
+ * @vitest-environment-options { "url": "http://localhost:3000/?host=browser" }
+ */
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BasicMessageChannel, MethodChannel, PlatformException } from '../../platform/channels';
+import { Settings } from '../../config/settings';
+import { HostChannel, HostMessageChannel } from '../channel-names';
+import { hostKind, isIOS, openStorePage } from '../device';
+import { connectHost } from '../host-channels';
+
+const MISSING = Symbol('answers as a missing handler');
+const FAILS = Symbol('fails for this argument');
+
+type Expected = typeof MISSING | typeof FAILS | { value: unknown; args?: unknown; opens?: string };
+
+const C = HostChannel;
+const ok = (value: unknown, args?: unknown): Expected => ({ value, args });
+const opens = (url: string): Expected => ({ value: null, opens: url });
+
+/**
+ * What a plain browser answers on every channel of the contract. A channel or method added to
+ * the contract without a row here fails the walk.
+ */
+const contract: Record<string, Record<string, Expected>> = {
+  [C.pic2video.name]: {
+    getPermission: ok('true'),
+    requestPermission: ok(null),
+    getShareVideoPath: FAILS,
+  },
+  [C.feedback.name]: {
+    openFeedbackActivity: opens(Settings.feedbackPageUrl),
+    openiosFeedbackActivity: MISSING,
+  },
+  [C.innerKest.name]: Object.fromEntries(
+    Object.entries(C.innerKest)
+      .filter(([key]) => key !== 'name')
+      .map(([, method]) => [method, MISSING]),
+  ),
+  [C.douyinAndroid.name]: { shareToDouYin: MISSING },
+  [C.douyinIos.name]: { shareIosDouYin: MISSING },
+  [C.saveVideoIos.name]: { saveVideoToPic: MISSING },
+  [C.oldData.name]: { compatibleData: ok('null') },
+  [C.widget.name]: { updateWidget: MISSING, widgetClick: MISSING },
+  [C.backDesktop.name]: { backDesktop: ok(false) },
+  [C.umeng.name]: {
+    init: ok(null, { appKey: 'k', channel: 'c', logEnable: true }),
+    beginLogPageView: ok(null, { pageName: 'p' }),
+    endLogPageView: ok(null, { pageName: 'p' }),
+    event: ok(null, { eventId: 'e' }),
+    getChannel: ok('web'),
+  },
+  [C.orloUtils.name]: {
+    checkUpdate: ok(null),
+    launchUserAgreement: opens(Settings.userAgreementUrl),
+    launchPrivacyAgreement: opens(Settings.privacyAgreementUrl),
+    setUserAndPrivacyAgreement: ok(true, { userUrl: 'a', privacyUrl: 'b' }),
+    setDefaultAgreement: ok(true),
+    startAndroidApp: ok(true),
+  },
+  [C.push.name]: {
+    setCustomNotification: ok(null),
+    setAPNsForProduction: ok(null, { production: true }),
+    setClickNotificationToLaunchMainActivity: ok(null, { launch: false }),
+    deleteAlias: ok({ res: true }),
+    cleanTags: ok({ res: true }),
+    getRegistrationId: ok({ res: '' }),
+    getAlias: ok({ res: '' }),
+    // Host → app only: a browser delivers no push.
+    onMessage: MISSING,
+    onError: MISSING,
+  },
+  [C.social.name]: { register: ok(null), getUserInfo: MISSING },
+  [C.shell.name]: {
+    lockOrientation: ok(null, { orientation: 'portrait-primary' }),
+    setStatusBarTransparent: ok(null),
+    networkStatus: ok('wifi'),
+    videoUrl: ok(null, { path: '/not/made/here.webm' }),
+  },
+};
+
+const rows = Object.values(C).flatMap((channel) =>
+  Object.entries(channel)
+    .filter(([key]) => key !== 'name')
+    .map(([, method]) => [channel.name, method] as const),
+);
+
+beforeAll(() => connectHost());
+afterEach(() => vi.restoreAllMocks());
+
+describe('the browser host', () => {
+  it('is the host of a plain browser page, in the Android form of the channels', () => {
+    expect(hostKind).toBe('browser');
+    expect(isIOS()).toBe(false);
+    expect(document.documentElement.dataset.host).toBe('browser');
+    expect(window.__host).toBeUndefined();
+  });
+
+  it.each(rows)('answers %s %s as the contract says a browser can', async (channel, method) => {
+    const expected = contract[channel]?.[method];
+    expect(expected, `no row for ${channel} ${method}`).toBeDefined();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const call = new MethodChannel(channel).invokeMethod(
+      method,
+      typeof expected === 'object' ? expected.args : '[]',
+    );
+    if (expected === MISSING) {
+      await expect(call).rejects.toMatchObject({ code: 'notImplemented' });
+      await call.catch((e: unknown) => expect(e).toBeInstanceOf(PlatformException));
+    } else if (expected === FAILS) {
+      await expect(call).rejects.not.toMatchObject({ code: 'notImplemented' });
+    } else {
+      await expect(call).resolves.toEqual(expected!.value);
+      expect(open.mock.calls.map((c) => c[0])).toEqual(expected!.opens ? [expected!.opens] : []);
+    }
+  });
+
+  it('opens no store page for the rating: a web app has no store', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openStorePage('https://play.google.com/store/apps/details?id=com.tavi.vesk');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('says the network is gone when the browser is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await expect(new MethodChannel(C.shell.name).invokeMethod(C.shell.networkStatus)).resolves.toBe(
+      'none',
+    );
+  });
+
+  it.each(Object.values(HostMessageChannel))('has no message channel %s', async (name) => {
+    await expect(new BasicMessageChannel(name).send('noCreate')).rejects.toMatchObject({
+      code: 'notImplemented',
+    });
+  });
+});

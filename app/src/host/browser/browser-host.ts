@@ -1,0 +1,141 @@
+import { WebPlugin } from '@capacitor/core';
+import { MissingPluginException } from '../../platform/channels';
+import { Settings } from '../../config/settings';
+import { HostChannel } from '../channel-names';
+import type { HostChannelsPlugin, HostError } from '../host-plugin';
+import { checkForUpdate, registerAppWorker } from './app-update';
+
+type Answer = (args: unknown) => unknown;
+
+/** Opens a page of the server beside the app, as a phone opens its in-app browser. */
+function openPage(url: string): null {
+  window.open(url, '_blank', 'noopener');
+  return null;
+}
+
+interface NetworkInformation {
+  type?: string;
+}
+
+function networkStatus(): 'wifi' | 'cellular' | 'none' {
+  if (!navigator.onLine) return 'none';
+  const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+  return connection?.type === 'cellular' ? 'cellular' : 'wifi';
+}
+
+/** Portrait where the browser allows a lock (an installed app, mostly); elsewhere it is ignored. */
+async function lockOrientation(orientation: unknown): Promise<null> {
+  const lockable = screen.orientation as ScreenOrientation & {
+    lock?: (orientation: string) => Promise<void>;
+  };
+  await lockable
+    ?.lock?.(typeof orientation === 'string' ? orientation : 'portrait-primary')
+    .catch(() => {});
+  return null;
+}
+
+/**
+ * The host of a plain browser: every channel answered with what the web platform really does.
+ * It speaks the Android form of the channels that have two; a channel or method it has no
+ * means for (widgets, Douyin, the iOS host's own) fails as a missing handler does.
+ */
+export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
+  private readonly answers: Record<string, Record<string, Answer>>;
+  /** Videos made here live as blob URLs, keyed by the path handed to the app. */
+  private readonly videos = new Map<string, string>();
+  private videoCount = 0;
+
+  constructor() {
+    super();
+    const C = HostChannel;
+    const accepted = () => null;
+    this.answers = {
+      [C.pic2video.name]: {
+        // The video is made in memory and downloaded through the browser: nothing to grant.
+        [C.pic2video.getPermission]: () => 'true',
+        [C.pic2video.requestPermission]: accepted,
+        [C.pic2video.getShareVideoPath]: (args) => this.makeVideo(args),
+      },
+      [C.feedback.name]: {
+        [C.feedback.openFeedbackActivity]: () => openPage(Settings.feedbackPageUrl),
+      },
+      [C.oldData.name]: { [C.oldData.compatibleData]: () => 'null' },
+      // A browser tab cannot be sent to the phone's home screen.
+      [C.backDesktop.name]: { [C.backDesktop.backDesktop]: () => false },
+      // No third-party analytics runs in a browser: every call is taken and dropped.
+      [C.umeng.name]: {
+        [C.umeng.init]: accepted,
+        [C.umeng.beginLogPageView]: accepted,
+        [C.umeng.endLogPageView]: accepted,
+        [C.umeng.event]: accepted,
+        [C.umeng.getChannel]: () => 'web',
+      },
+      [C.orloUtils.name]: {
+        [C.orloUtils.checkUpdate]: () => checkForUpdate().then(() => null),
+        [C.orloUtils.launchUserAgreement]: () => openPage(Settings.userAgreementUrl),
+        [C.orloUtils.launchPrivacyAgreement]: () => openPage(Settings.privacyAgreementUrl),
+        [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
+        [C.orloUtils.setDefaultAgreement]: () => true,
+        [C.orloUtils.startAndroidApp]: () => true,
+      },
+      // There is no push service behind a browser tab: the calls are taken, none has an effect.
+      [C.push.name]: {
+        [C.push.setCustomNotification]: accepted,
+        [C.push.setAPNsForProduction]: accepted,
+        [C.push.setClickNotificationToLaunchMainActivity]: accepted,
+        [C.push.deleteAlias]: () => ({ res: true }),
+        [C.push.cleanTags]: () => ({ res: true }),
+        [C.push.getRegistrationId]: () => ({ res: '' }),
+        [C.push.getAlias]: () => ({ res: '' }),
+      },
+      [C.social.name]: { [C.social.register]: accepted },
+      [C.shell.name]: {
+        [C.shell.lockOrientation]: (args) =>
+          lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
+        // The page's theme colour stands for the status bar.
+        [C.shell.setStatusBarTransparent]: accepted,
+        [C.shell.networkStatus]: networkStatus,
+        [C.shell.videoUrl]: (args) =>
+          this.videos.get(String((args as { path?: unknown } | undefined)?.path)) ?? null,
+      },
+    };
+  }
+
+  async invoke(options: {
+    channel: string;
+    method: string;
+    args?: unknown;
+  }): Promise<{ result: unknown }> {
+    const answer = this.answers[options.channel]?.[options.method];
+    if (!answer) throw new MissingPluginException(options.channel, options.method);
+    return { result: await answer(options.args) };
+  }
+
+  /** No message channel goes from the app to a browser. */
+  async send(options: { channel: string; message: string }): Promise<{ reply: string | null }> {
+    throw new MissingPluginException(options.channel);
+  }
+
+  /** The browser never calls the app, so no reply is awaited. */
+  async reply(_options: { id: string; result?: unknown; error?: HostError }): Promise<void> {}
+
+  private async makeVideo(args: unknown): Promise<string> {
+    const maker = await import('../video-maker');
+    const video = await maker.joinStoredFrames(args);
+    if (!video) throw new Error('getShareVideoPath takes a JSON list of frame paths');
+    const path = `/browser/share-video-${++this.videoCount}.webm`;
+    this.videos.set(path, URL.createObjectURL(video));
+    return path;
+  }
+}
+
+let instance: BrowserHost | undefined;
+
+/** The one browser host of this page; it installs the offline worker as it starts. */
+export function browserHost(): BrowserHost {
+  if (!instance) {
+    instance = new BrowserHost();
+    void registerAppWorker();
+  }
+  return instance;
+}
