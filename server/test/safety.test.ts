@@ -292,6 +292,13 @@ describe('daily quotas', () => {
         expect((await write()).body.code).toBe(0);
         expect((await comment(s, a, target, '新的一天')).body.code).toBe(0);
         expect((await report(s, a, { wid: more })).body.code).toBe(0);
+        // Only the current day's counts are kept.
+        const days = await s.app.store.db
+          .selectFrom('daily_counts')
+          .select(['day'])
+          .where('openid', '=', a)
+          .execute();
+        expect(new Set(days.map((d) => d.day))).toEqual(new Set([days[0]!.day]));
       } finally {
         await s.stop();
       }

@@ -27,5 +27,15 @@ export async function takeDaily(trx: Db, openid: string, a: DailyAllowance): Pro
     )
     .returning('n')
     .executeTakeFirst();
-  return row !== undefined;
+  if (row === undefined) return false;
+  // The first action of a day clears the user's earlier days: only today's count is read.
+  if (Number(row.n) === 1) {
+    await trx
+      .deleteFrom('daily_counts')
+      .where('openid', '=', openid)
+      .where('kind', '=', a.kind)
+      .where('day', '<', a.day)
+      .execute();
+  }
+  return true;
 }
