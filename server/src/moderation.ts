@@ -7,6 +7,8 @@ export type ItemKind = 'wish' | 'comment';
 export interface ReportedItem {
   kind: ItemKind;
   id: string;
+  /** The author's openid, for a ban. */
+  author: string;
   reports: number;
   /** Reports per reason, 1 to 4. */
   reasons: Record<string, number>;
@@ -31,6 +33,7 @@ export async function reportedItems(db: Db, limit: number): Promise<ReportedItem
       'item_id',
       (eb) => eb.fn.countAll().as('n'),
       (eb) => eb.fn.max('seq').as('last'),
+      (eb) => eb.fn.max('author').as('author'),
     ])
     .groupBy(['kind', 'item_id'])
     .orderBy('n', 'desc')
@@ -62,6 +65,7 @@ export async function reportedItems(db: Db, limit: number): Promise<ReportedItem
     out.push({
       kind,
       id: t.item_id,
+      author: String(t.author),
       reports: Number(t.n),
       reasons: Object.fromEntries(reasons.map((r) => [String(r.reason), Number(r.n)])),
       state: !item
@@ -212,7 +216,9 @@ export async function runModeration(
         const reasons = Object.entries(r.reasons)
           .map(([k, n]) => `${k}:${n}`)
           .join(' ');
-        print(`${r.kind} ${r.id} reports=${r.reports} reasons=[${reasons}] state=${r.state}`);
+        print(
+          `${r.kind} ${r.id} reports=${r.reports} reasons=[${reasons}] state=${r.state} author=${r.author}`,
+        );
         print(`  ${JSON.stringify(r.content.slice(0, 80))}`);
       }
       return;

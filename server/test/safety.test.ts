@@ -351,7 +351,7 @@ eachDatabase(
       await report(s, a, { cid }, '3');
       const listed = await run('reports');
       expect(listed.filter((l) => !l.startsWith(' '))).toEqual([
-        `wish ${twice} reports=2 reasons=[1:2] state=shown`,
+        `wish ${twice} reports=2 reasons=[1:2] state=shown author=${a}`,
         expect.stringMatching(new RegExp(`^(wish ${once}|comment ${cid}) reports=1`)),
         expect.stringMatching(new RegExp(`^(wish ${once}|comment ${cid}) reports=1`)),
       ]);
