@@ -123,8 +123,26 @@ export function moderateItem(
               deleted: sql<number>`case when moderation = ${Moderation.removed} then 0 else deleted end`,
             }
           : { moderation: state };
+    const before =
+      kind === 'comment'
+        ? await trx
+            .selectFrom('comments')
+            .select(['wid', 'moderation'])
+            .where('id', '=', id)
+            .executeTakeFirst()
+        : undefined;
     const r = await trx.updateTable(table).set(set).where('id', '=', id).executeTakeFirst();
     if (r.numUpdatedRows === 0n) return false;
+    // The wish's comment count follows a comment removed for everyone, or brought back.
+    const removed = (m: number) => m === Moderation.removed;
+    if (before && removed(before.moderation) !== removed(state)) {
+      const by = removed(state) ? -1 : 1;
+      await trx
+        .updateTable('wishes')
+        .set((eb) => ({ reply: eb('reply', '+', by) }))
+        .where('id', '=', before.wid)
+        .execute();
+    }
     await audit(trx, a, action, kind, id);
     return true;
   });

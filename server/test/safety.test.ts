@@ -371,8 +371,12 @@ eachDatabase(
       await report(s, await s.register(), { wid: twice });
       await report(s, await s.register(), { wid: twice });
       expect(await seen()).toBe(0);
+      const replies = async () =>
+        (await s.post('/wish/detail', { openid: a, wid: twice })).body.res.reply;
+      expect(await replies()).toBe(1);
       await run('delete', 'comment', cid, '--reason', '广告', '--by', 'mod1');
       expect(await comments(s, others[0]!, twice)).toEqual([]);
+      expect(await replies()).toBe(0);
       await run('delete', 'wish', twice, '--reason', '违规', '--by', 'mod1');
       expect((await s.post('/wish/detail', { openid: a, wid: twice })).body.code).toBe(1);
       const log = await run('log');
