@@ -96,7 +96,7 @@ function installable(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/, /^\/feedback/],
+      navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/],
       cleanupOutdatedCaches: true,
       // The share video's encoder is large but is needed offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -9,6 +9,7 @@ import { seeNoMilestones } from './support/app';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
 import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
+import { expectAccessible } from './support/a11y';
 
 // The web app on `/`: the browser's own host, with no simulated phone behind it.
 
@@ -79,6 +80,7 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   const home = new HomeScreen(page);
   await expect(home.figure('年')).toHaveText(/^\d+$/);
   await page.screenshot({ path: 'test-results/web-app-home.png' });
+  await expectAccessible(page, 'web app home');
 
   // An event, from 死之钟.
   await page.getByRole('button', { name: '死之钟' }).click();
@@ -136,6 +138,7 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   const share = route(page, '/shareActivity');
   await expect(share.getByRole('button', { name: '抖音' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/web-app-share.png' });
+  await expectAccessible(page, 'web app share');
   const download = page.waitForEvent('download');
   await share.getByRole('button', { name: '本地' }).click();
   const file = await download;
@@ -190,6 +193,7 @@ test('Chromium finds the web app installable; offline, a reload shows the live h
   await expectTicking(page);
   await expect(new HomeScreen(page).figure('天')).toHaveText(/^\d+$/);
   await page.screenshot({ path: 'test-results/web-app-offline.png' });
+  await expectAccessible(page, 'web app offline');
   // Screens that need the server say so instead of going blank.
   const pool = await new WishPool(page).open();
   // (Chromium's emulated offline may leave navigator.onLine true: then the request fails instead.)
@@ -232,11 +236,12 @@ test('the quick login keeps one account in this browser when either of its two s
   expect(await firstStart(page, '同一个人')).toBe(openid);
 });
 
-test('the menu on the web: the server opens the agreements and feedback, no widgets, no store', async ({
+test('the menu on the web: the agreements and feedback open over the app, no widgets, no store', async ({
   page,
   context,
-  baseURL,
 }) => {
+  let tabs = 0;
+  context.on('page', () => tabs++);
   await openWebApp(page);
   await route(page, '/login').getByRole('button', { name: '随便看看' }).click();
   await route(page, '/datesetting').getByRole('textbox', { name: '昵称' }).fill('看看');
@@ -250,21 +255,47 @@ test('the menu on the web: the server opens the agreements and feedback, no widg
 
   await home.openMenu('widget管理');
   await expect(toast(page, '您还没有添加桌面小部件，请去桌面添加')).toBeVisible();
-  for (const [item, at] of [
-    ['用户协议', '/agreements/user'],
-    ['隐私协议', '/agreements/privacy'],
-    ['意见反馈', '/feedback'],
+  for (const [item, at, heading] of [
+    ['用户协议', '/agreements/user.html', '余晖录用户协议'],
+    ['隐私协议', '/agreements/privacy.html', '余晖录隐私协议'],
   ] as const) {
-    const opened = context.waitForEvent('page');
+    const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === at);
     await home.openMenu(item);
-    const tab = await opened;
-    await expect.poll(() => tab.url()).toBe(`${baseURL}${at}`);
-    await tab.close();
+    expect((await loaded).status()).toBe(200);
+    const sheet = page.getByRole('dialog', { name: item });
+    await expect(
+      sheet.frameLocator('iframe').getByRole('heading', { name: heading }),
+    ).toBeVisible();
+    await page.screenshot({ path: `test-results/web-app-${item}.png` });
+    await sheet.getByRole('button', { name: '返回' }).click();
+    await expect(sheet).toHaveCount(0);
   }
 
-  // 评价鼓励 leaves the app where it is: no store page opens.
-  let tabs = 0;
-  context.on('page', () => tabs++);
+  // Nobody is signed in: the note is signed with this browser's identifier.
+  await home.openMenu('意见反馈');
+  const form = page.getByRole('dialog', { name: '意见反馈' });
+  await form.getByRole('textbox', { name: '意见反馈' }).fill('网页版也想要桌面小部件');
+  await page.screenshot({ path: 'test-results/web-app-feedback.png' });
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/feedback');
+  await form.getByRole('button', { name: '提交' }).click();
+  const reply = await sent;
+  const deviceId = await stored(page, 'browserHost.deviceId');
+  expect(deviceId).toMatch(/^[0-9A-F-]{36}$/);
+  expect(Object.fromEntries(new URL(reply.url()).searchParams)).toEqual({
+    openid: `device-${deviceId}`,
+    content: '网页版也想要桌面小部件',
+  });
+  expect(reply.status()).toBe(200);
+  expect(await reply.json()).toMatchObject({
+    msg: 'ok',
+    code: 0,
+    res: { _id: expect.any(String) },
+  });
+  await expect(toast(page, '感谢您的反馈')).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(home.root).toBeVisible();
+
+  // 评价鼓励 leaves the app where it is: no store page opens, and nothing above opened a tab.
   await home.openMenu('给我们评分');
   const rate = page.getByRole('dialog', { name: '评价我们' });
   await rate.getByRole('button', { name: '评价鼓励' }).click();

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppColor } from '../config/app-color';
 import { lazyPage } from '../platform/lazy-page';
+import { useEscapeKey } from '../platform/page-focus';
 import { useOnForeground } from '../platform/use-foreground';
 import { useScreen } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
@@ -175,10 +176,24 @@ function DeathView(props: { page: HomePage; hidden: boolean }) {
 function Drawer(props: { page: HomePage }) {
   const { page } = props;
   const open = page.drawerOpen;
+  const nav = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const rows = nav.current;
+    if (open && !wasOpen.current) rows?.querySelector<HTMLElement>('.drawer-row')?.focus();
+    // Closed while the keyboard was in it: back to the menu button that opened it.
+    if (!open && wasOpen.current && (!rows || isLost(rows))) {
+      rows
+        ?.closest('.home-page')
+        ?.querySelector<HTMLElement>('.home-bar .app-bar-side button')
+        ?.focus();
+    }
+    wasOpen.current = open;
+  }, [open]);
   return (
     <div class={open ? 'home-drawer-layer open' : 'home-drawer-layer'} inert={!open}>
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
-      <nav class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
+      <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
           {page.drawerRows.map((row) => (
             <li key={row.label}>
@@ -186,6 +201,8 @@ function Drawer(props: { page: HomePage }) {
                 type="button"
                 class="drawer-row"
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
+                // Grey while there is nothing to manage; a tap still says why.
+                aria-disabled={row.enabled ? undefined : 'true'}
                 onClick={() => void page.tapRow(row)}
               >
                 {row.label}
@@ -196,6 +213,15 @@ function Drawer(props: { page: HomePage }) {
       </nav>
     </div>
   );
+}
+
+/** The share hint covers everything, so it takes the focus when it appears. */
+const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
+
+/** The focus was inside `el`, now hidden, or nowhere at all. */
+function isLost(el: HTMLElement): boolean {
+  const at = document.activeElement;
+  return !at || at === document.body || el.contains(at);
 }
 
 /**
@@ -229,6 +255,13 @@ export function HomePageActivity() {
         card.current.style.transform = still && still.matches ? 'none' : page.cardTransform;
     });
   }, [page]);
+  const root = useRef<HTMLDivElement>(null);
+  useEscapeKey(root, () => {
+    const closed = page.dismissByKey();
+    // The hint pointed at the share button: the keyboard lands there.
+    if (closed === 'hint') root.current?.querySelector<HTMLElement>('[aria-label="分享"]')?.focus();
+    return closed !== undefined;
+  });
   const background = page.lightBackground ? AppColor.white : AppColor.deathBgColor;
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
@@ -250,6 +283,7 @@ export function HomePageActivity() {
   );
   return (
     <div
+      ref={root}
       class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}
       style={{
         background,
@@ -275,6 +309,7 @@ export function HomePageActivity() {
       )}
       {page.showShareHint && (
         <button
+          ref={focusOnMount}
           type="button"
           class="share-hint"
           aria-label="点击分享你的余晖视频"

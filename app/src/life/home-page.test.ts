@@ -305,6 +305,21 @@ describe('back key and menu', () => {
     expect(rows()[5]).toEqual(['widget管理', 'widget_manage', true]);
   });
 
+  it('Escape takes the first-run hint away unshared, then the drawer; else it is not used', async () => {
+    const { page, navigator } = started(makeHome());
+    await settle();
+    expect(page.showShareHint).toBe(true);
+    expect(page.dismissByKey()).toBe('hint');
+    expect(page.showShareHint).toBe(false);
+    await settle();
+    expect(navigator.depth).toBe(1);
+    expect(page.dismissByKey()).toBeUndefined();
+    page.openDrawer();
+    expect(page.dismissByKey()).toBe('drawer');
+    expect(page.drawerOpen).toBe(false);
+    expect(page.dismissByKey()).toBeUndefined();
+  });
+
   it('back sends the app to the launcher and keeps the home screen', async () => {
     const { navigator } = started(makeHome());
     host.clearLogs();
@@ -516,6 +531,12 @@ describe('milestone card', () => {
     expect(first.page.milestoneCard?.text).toBe('今天是你来到这个世界的第10000天');
     await first.navigator.handleBack();
     expect(first.page.milestoneCard).toBeNull();
+    const byKey = homeAt(day10000);
+    await SpUtils.saveMilestoneSeen([]);
+    await settle(10);
+    expect(byKey.page.milestoneCard).not.toBeNull();
+    expect(byKey.page.dismissByKey()).toBe('card');
+    expect(byKey.page.milestoneCard).toBeNull();
     const again = homeAt(day10000 + 3_600_000_000n);
     await settle(10);
     expect(again.page.milestoneCard).toBeNull();

@@ -432,6 +432,26 @@ export class HomePage extends ScreenState {
     this.setState(() => (this.drawerShown = false));
   }
 
+  /**
+   * Escape: the milestone card goes as 知道了 does, the share hint without starting a share,
+   * else an open drawer closes.
+   */
+  dismissByKey(): 'card' | 'hint' | 'drawer' | undefined {
+    if (this.card) {
+      void this.dismissMilestone();
+      return 'card';
+    }
+    if (this.hint) {
+      this.setState(() => (this.hint = false));
+      return 'hint';
+    }
+    if (this.drawerShown) {
+      this.closeDrawer();
+      return 'drawer';
+    }
+    return undefined;
+  }
+
   /** An open drawer closes first, as on any phone; otherwise the app goes to the background. */
   private onBack(): boolean {
     if (this.card) {

@@ -368,6 +368,7 @@ describe('my wishes: 清空', () => {
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
     expect(clear.classList.contains('dim')).toBe(true);
+    expect(clear.getAttribute('aria-disabled')).toBe('true');
     tab('看过');
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     server.requests.length = 0;
@@ -392,6 +393,9 @@ describe('my wishes: 清空', () => {
         await screen.findByText('看过1');
       }
       expect(screen.getByRole('button', { name: '清空' }).classList.contains('dim')).toBe(false);
+      expect(screen.getByRole('button', { name: '清空' }).hasAttribute('aria-disabled')).toBe(
+        false,
+      );
       server.requests.length = 0;
       fireEvent.click(screen.getByRole('button', { name: '清空' }));
       const dialog = await screen.findByRole('dialog');

@@ -337,7 +337,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
   }
 
   private openSheets() {
-    return import('./host-sheets');
+    return import('../host-sheets');
   }
 
   private async showAgreement(which: 'user' | 'privacy'): Promise<null> {
@@ -348,16 +348,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
   /** The feedback form, signed with the stored user's openid, or the phone's when nobody is. */
   private async openFeedback(deviceUuid: string): Promise<null> {
     const sheets = await this.openSheets();
-    let openid = `device-${deviceUuid}`;
-    try {
-      const user = JSON.parse(
-        localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY') ?? 'null',
-      );
-      if (typeof user?.openid === 'string' && user.openid !== '') openid = user.openid;
-    } catch {
-      // an unreadable record: the phone's id will do
-    }
-    sheets.openFeedbackForm(openid, (text) => showToast(text));
+    sheets.openFeedbackForm(sheets.feedbackSender(deviceUuid), (text) => showToast(text));
     return null;
   }
 

@@ -3,7 +3,7 @@ import './host-sheets.css';
 /**
  * What a phone's host draws over the app for the agreements and the feedback form, drawn for
  * a browser: a full-screen sheet over the app with its own 返回. The pages and the feedback
- * store are the reference server's, so any host in a browser can use these.
+ * store are the reference server's, so both the simulated phone and the browser host use these.
  */
 
 export type Agreement = 'user' | 'privacy';
@@ -89,6 +89,20 @@ export function openAgreement(which: Agreement): void {
   const frame = el('iframe', { className: 'host-sheet-page', src: agreementUrl(which) });
   frame.title = titles[which];
   openSheet(titles[which], frame);
+}
+
+/** Who a note is from: the stored user's openid, else `device-` and the device's id. */
+export function feedbackSender(deviceId: string): string {
+  try {
+    const user: unknown = JSON.parse(
+      localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY') ?? 'null',
+    );
+    const openid = (user as { openid?: unknown } | null)?.openid;
+    if (typeof openid === 'string' && openid !== '') return openid;
+  } catch {
+    // an unreadable record: the device's id will do
+  }
+  return `device-${deviceId}`;
 }
 
 /** The feedback form; `openid` names the sender (the signed-in user, or the phone). */
