@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
 import { WishMessages } from './support/wish-list-pages';
@@ -77,6 +78,8 @@ async function reportWish(page: Page, details: WishDetails, reason: string): Pro
     '其他',
     '取消',
   ]);
+  await page.screenshot({ path: `${SHOTS}/report-reasons.png` });
+  await expectAccessible(page, 'report reasons sheet');
   await reasons.getByRole('button', { name: reason }).click();
   await expect(toast(page, '举报成功，我们会尽快处理')).toBeVisible();
 }
@@ -145,10 +148,12 @@ test('three users: reports hide a wish, a block from a comment silences its writ
   const sheet = pageB.getByRole('dialog', { name: '评论操作' });
   await expect(sheet.getByRole('button')).toHaveText(['举报', '屏蔽此人', '取消']);
   await pageB.screenshot({ path: `${SHOTS}/comment-sheet.png` });
+  await expectAccessible(pageB, 'comment actions sheet');
   await sheet.getByRole('button', { name: '屏蔽此人' }).click();
   const confirm = pageB.getByRole('dialog', { name: '屏蔽此人' });
   await expect(confirm).toContainText('屏蔽后将不会再捞到TA的心愿，也不会收到TA的消息');
   await pageB.screenshot({ path: `${SHOTS}/block-confirm.png` });
+  await expectAccessible(pageB, 'block confirmation');
   await confirm.getByRole('button', { name: '确定' }).click();
   await expect(toast(pageB, '已屏蔽')).toBeVisible();
   await expect(ownDetails.comments).toHaveCount(0);
@@ -171,6 +176,8 @@ test('three users: reports hide a wish, a block from a comment silences its writ
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toContainText('作者甲');
   await pageB.screenshot({ path: `${SHOTS}/block-list.png` });
+  await expectAccessible(pageB, 'block list');
+  await expectTapTarget(list.getByRole('button', { name: '解除 作者甲' }));
   await list.getByRole('button', { name: '解除 作者甲' }).click();
   await expect(toast(pageB, '已解除屏蔽')).toBeVisible();
   await expect(list.getByRole('listitem')).toHaveCount(0);
