@@ -92,6 +92,18 @@ eachDatabase(
       if (!hidden) expect(await comments(s, other, wid)).toContain('被举报的评论');
     });
 
+    test('reports arriving at once still hide at the threshold', async () => {
+      const author = await s.register();
+      const other = await s.register();
+      const reporters = await Promise.all([s.register(), s.register(), s.register()]);
+      const wids = await Promise.all([0, 1, 2, 3].map(() => s.addWish(author)));
+      for (const wid of wids) {
+        const answers = await Promise.all(reporters.map((r) => report(s, r, { wid })));
+        expect(answers.map((a) => a.body.code)).toEqual([0, 0, 0]);
+        expect((await s.post('/wish/detail', { openid: other, wid })).body.code).toBe(1);
+      }
+    });
+
     test('a hidden comment is left out for everyone but its writer', async () => {
       const a = await s.register();
       const b = await s.register();

@@ -15,7 +15,7 @@ export function createRepositories(db: Db, dialect: DialectName) {
     wishes: createWishesRepository(db, dialect, messages),
     comments: createCommentsRepository(db, messages),
     messages,
-    safety: createSafetyRepository(db),
+    safety: createSafetyRepository(db, dialect),
     feedback: createFeedbackRepository(db),
   };
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Moderation, type Db } from '../db/schema.ts';
+import { Moderation, type Db, type DialectName } from '../db/schema.ts';
 import { newId } from '../util.ts';
 import { takeDaily, type DailyAllowance } from './daily.ts';
 
@@ -12,7 +12,7 @@ export const HIDDEN: number[] = [Moderation.reported, Moderation.hidden];
 
 class QuotaUsed extends Error {}
 
-export function createSafetyRepository(db: Db) {
+export function createSafetyRepository(db: Db, dialect: DialectName) {
   return {
     /** The author of a wish or comment that `viewer` can see, or undefined. */
     async authorOf(kind: ItemKind, id: string, viewer: string): Promise<string | undefined> {
@@ -59,6 +59,17 @@ export function createSafetyRepository(db: Db) {
     }): Promise<'reported' | 'repeat' | 'quota'> {
       try {
         return await db.transaction().execute(async (trx) => {
+          // Reports of one item are counted one after the other, so that two at once cannot
+          // each miss the other and leave an item at the threshold shown (SQLite runs every
+          // transaction alone anyway).
+          if (dialect === 'postgres') {
+            await trx
+              .selectFrom(r.kind === 'wish' ? 'wishes' : 'comments')
+              .select('id')
+              .where('id', '=', r.id)
+              .forUpdate()
+              .execute();
+          }
           const inserted = await trx
             .insertInto('reports')
             .values({
