@@ -27,8 +27,6 @@ describe.each([
       await sql`alter table users drop column banned`.execute(store.db);
       await sql`alter table wishes drop column moderation`.execute(store.db);
       await sql`alter table comments drop column moderation`.execute(store.db);
-      await sql`drop table feedback`.execute(store.db);
-      await sql`delete from kysely_migration where name > '0003'`.execute(store.db);
       await sql`drop index captures_list`.execute(store.db);
       await sql`drop index comments_by`.execute(store.db);
       await sql`drop index wishes_recent`.execute(store.db);
