@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { openApp, SIMULATED_PHONE } from './support/app';
+import { openApp, seeNoMilestones, SIMULATED_PHONE } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
 import { expectAccessible } from './support/a11y';
@@ -241,6 +241,7 @@ test.describe('with a server of its own', () => {
       arimIsfinish: false,
       task: tasks.map((t) => ({ name: t, finish: false })),
     });
+    await seeNoMilestones(page);
     await page.addInitScript(
       ({ prefs }) => {
         if (sessionStorage.getItem('seeded')) return;

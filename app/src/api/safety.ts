@@ -1,6 +1,6 @@
 import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
 import { getJson, getOpenid, postJson } from './http';
-import { asJsonObject, optionalList, optionalText, type JsonObject } from './json-reader';
+import { envelope, int, list, text, wireRecord } from './wire-record';
 
 /*
  * Reports and blocks. A wish or a comment is named by its id; the server never says whose it
@@ -45,38 +45,26 @@ export async function blockAuthor(target: SafetyTarget): Promise<ChangeAnswer> {
 }
 
 /** Someone the user blocked: whom (as others see them), since when, and the block's id. */
-export class BlockRe {
-  constructor(
-    public id: string | null = null,
-    public nick: string | null = null,
-    public headimgurl: string | null = null,
-    public atime: string | null = null,
-  ) {}
+export class BlockRe extends wireRecord('block', [
+  text('id', '_id'),
+  text('nick'),
+  text('headimgurl'),
+  text('atime'),
+] as const) {}
 
-  static fromJson(value: unknown): BlockRe {
-    const json: JsonObject = asJsonObject(value, 'block');
-    return new BlockRe(
-      optionalText(json, '_id'),
-      optionalText(json, 'nick'),
-      optionalText(json, 'headimgurl'),
-      optionalText(json, 'atime'),
-    );
-  }
-}
+export class BlockListEntity extends envelope('reply', list('res', BlockRe), int('code')) {}
 
 /** Everyone the user blocked, newest first; null on a refusal. */
 export async function getBlockList(): Promise<BlockRe[] | null> {
   const openid = await getOpenid();
-  const reply = asJsonObject(
+  const reply = BlockListEntity.fromJson(
     await getJson('/block', [
       ['openid', openid],
       ['skip', '0'],
       ['limit', '0'],
     ]),
-    'reply',
   );
-  if (!ApiEnvelope.fromJson(reply).isOk) return null;
-  return optionalList(reply, 'res', BlockRe.fromJson) ?? [];
+  return reply.isOk ? (reply.res ?? []) : null;
 }
 
 export async function unblock(bid: string): Promise<ChangeAnswer> {

@@ -1,45 +1,6 @@
-import { isIOS } from '../host/device';
-import { HostChannel } from '../host/channel-names';
-import { MethodChannel } from '../platform/channels';
+import { Settings } from '../shell/settings';
+import { UmengPlugin } from '../host/umeng-plugin';
 import type { PageTracker } from '../platform/navigator';
-import { Settings } from '../config/settings';
-
-const channel = new MethodChannel(HostChannel.umeng.name);
-const m = HostChannel.umeng;
-
-/** The analytics SDK in the host, one channel call per operation. */
-export class UmengPlugin {
-  static async init(
-    androidKey: string,
-    channelName: string | null | undefined,
-    iosKey: string,
-    logEnable: boolean,
-  ): Promise<boolean> {
-    await channel.invokeMethod(m.init, {
-      appKey: isIOS() ? iosKey : androidKey,
-      channel: channelName ?? Settings.umengDefaultChannel,
-      logEnable,
-    });
-    return true;
-  }
-
-  static async getChannel(): Promise<string> {
-    const answer = await channel.invokeMethod<unknown>(m.getChannel);
-    return typeof answer === 'string' ? answer : '';
-  }
-
-  static async beginLogPageView(pageName: string): Promise<void> {
-    await channel.invokeMethod(m.beginLogPageView, { pageName });
-  }
-
-  static async endLogPageView(pageName: string): Promise<void> {
-    await channel.invokeMethod(m.endLogPageView, { pageName });
-  }
-
-  static async event(eventId: string): Promise<void> {
-    await channel.invokeMethod(m.event, { eventId });
-  }
-}
 
 /** Analytics outcomes never reach the user: fire and forget. */
 function ignore(p: Promise<unknown>): void {
@@ -48,14 +9,7 @@ function ignore(p: Promise<unknown>): void {
 
 export class umengTongJiUtil {
   static async init(): Promise<void> {
-    let channelName: string | undefined;
-    if (!isIOS()) {
-      // A host that cannot name its channel leaves the default label.
-      channelName = await channel.invokeMethod<unknown>(m.getChannel).then(
-        (c) => (typeof c === 'string' ? c : undefined),
-        () => undefined,
-      );
-    }
+    const channelName = await UmengPlugin.startChannel();
     await UmengPlugin.init(Settings.umengAndroidKey, channelName, Settings.umengIosKey, true).catch(
       () => false,
     );

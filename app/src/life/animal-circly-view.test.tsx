@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from '../test-support/frame-clock';
 import { SpUtils } from '../store/sp-utils';
 import { AnimalCircleViewState } from './animal-circle-state';
 import { AnimalCirclyView, arcPath } from './animal-circly-view';

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
 import { lazyPage } from '../platform/lazy-page';
 import { useEscapeKey } from '../platform/page-focus';
 import { useOnForeground } from '../platform/use-foreground';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
+import type { DrawerEntry } from '../shell/route-paths';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
 import './home.css';
@@ -14,7 +15,7 @@ import './home.css';
 const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
 
 /** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
-function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
+function Ticking(props: { page: ScreenView<HomePage>; text: () => string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const node = useRef<Text | null>(null);
   const text = props.text;
@@ -35,7 +36,7 @@ function Ticking(props: { page: HomePage; text: () => string; class?: string }) 
   return <span ref={ref} class={props.class} />;
 }
 
-function FigureCell(props: { page: HomePage; value: () => number; unit: string }) {
+function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; unit: string }) {
   return (
     <div class="figure-cell">
       <Ticking page={props.page} text={() => String(props.value())} class="figure-number" />
@@ -46,7 +47,7 @@ function FigureCell(props: { page: HomePage; value: () => number; unit: string }
 
 const icon = (src: string) => <img src={src} alt="" width={24} height={24} />;
 
-function HomeBar(props: { page: HomePage }) {
+function HomeBar(props: { page: ScreenView<HomePage> }) {
   const { page } = props;
   const actions: AppBarAction[] = [
     { label: '目标', icon: icon('images/icon_task.png'), onTap: () => void page.tapAims() },
@@ -74,7 +75,7 @@ function HomeBar(props: { page: HomePage }) {
   );
 }
 
-function LiveView(props: { page: HomePage; hidden: boolean }) {
+function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
@@ -134,7 +135,7 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
   );
 }
 
-function DeathView(props: { page: HomePage; hidden: boolean }) {
+function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
   return (
@@ -173,7 +174,7 @@ function DeathView(props: { page: HomePage; hidden: boolean }) {
   );
 }
 
-function Drawer(props: { page: HomePage }) {
+function Drawer(props: { page: ScreenView<HomePage> }) {
   const { page } = props;
   const open = page.drawerOpen;
   const nav = useRef<HTMLElement>(null);
@@ -195,7 +196,7 @@ function Drawer(props: { page: HomePage }) {
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
       <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.drawerRows.map((row) => (
+          {page.menuRows.map((row) => (
             <li key={row.label}>
               <button
                 type="button"
@@ -240,8 +241,8 @@ function useFirstPaintDone(): boolean {
 }
 
 /** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
-export function HomePageActivity() {
-  const page = useScreen((ctx) => new HomePage(ctx));
+export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
+  const page = useScreen((ctx) => new HomePage(ctx, { drawer: props.drawer }));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
   // A phone keeps the app for days: coming back on a milestone's day is its first opening.

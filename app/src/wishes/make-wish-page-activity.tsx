@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { MakeWishPage, MakeWishTexts } from './make-wish-page';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useLongPress } from '../ui/long-press';
 import { SafetyTexts } from './wish-safety';
 import type { RoteRe, WishEntityRe } from '../api/wish-records';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import {
@@ -36,7 +36,7 @@ function Avatar(props: { url: string | null; size: number }) {
   );
 }
 
-function CommentEntry(props: { page: WishDetailsWishPage; rote: RoteRe }) {
+function CommentEntry(props: { page: ScreenView<WishDetailsWishPage>; rote: RoteRe }) {
   const { page, rote } = props;
   const nick = rote.from?.nick ?? '';
   const press = useLongPress(() => void page.commentMenu(rote), page.offersSafety(rote));
@@ -66,7 +66,7 @@ function CommentEntry(props: { page: WishDetailsWishPage; rote: RoteRe }) {
   );
 }
 
-function SectionView(props: { page: WishDetailsWishPage; section: Section }) {
+function SectionView(props: { page: ScreenView<WishDetailsWishPage>; section: Section }) {
   const { page } = props;
   switch (props.section) {
     case 'text':
@@ -104,7 +104,7 @@ function SectionView(props: { page: WishDetailsWishPage; section: Section }) {
   }
 }
 
-function ActionBar(props: { page: WishDetailsWishPage }) {
+function ActionBar(props: { page: ScreenView<WishDetailsWishPage> }) {
   const { page } = props;
   return (
     <footer class="wish-action-bar">
@@ -131,7 +131,7 @@ function ActionBar(props: { page: WishDetailsWishPage }) {
   );
 }
 
-function CommentBar(props: { page: WishDetailsWishPage }) {
+function CommentBar(props: { page: ScreenView<WishDetailsWishPage> }) {
   const { page } = props;
   const field = useRef<HTMLInputElement>(null);
   const send = useRef<HTMLButtonElement>(null);

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { sql } from 'kysely';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 import { blockedBy } from './safety.ts';
 
 export interface Notice {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { Moderation, type Db, type DialectName } from '../db/schema.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 import { takeDaily, type DailyAllowance } from './daily.ts';
 
 export type ItemKind = 'wish' | 'comment';

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { BadRequest } from '../errors.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
 import type { MessagesRepository } from './messages.ts';
 import { takeDaily, type DailyAllowance } from './daily.ts';

@@ -13,11 +13,12 @@ import {
   refuse,
   Text,
   type Context,
-} from '../http.ts';
+} from '../route-parts.ts';
 import { avatarUrl } from '../repositories/users.ts';
 import type { ItemKind } from '../repositories/safety.ts';
 import { discardBody } from '../forms.ts';
-import { formatTimes } from '../util.ts';
+import { formatTimes } from '../times.ts';
+import { BlockReply, NewIdReply, replyOf } from '../replies.ts';
 
 export const BANNED = '账号已被限制';
 
@@ -45,10 +46,13 @@ const REASONS = new Set(['1', '2', '3', '4']);
 const ItemQuery = { openid: Openid, wid: Type.Optional(Id), cid: Type.Optional(Id) };
 
 const schemas = {
-  report: { querystring: Type.Object({ ...ItemQuery, reason: Text }) },
-  block: { querystring: Type.Object(ItemQuery) },
-  blocks: { querystring: Type.Object({ openid: Openid, ...Paging }) },
-  unblock: { querystring: Type.Object({ openid: Openid, bid: Id }) },
+  report: { querystring: Type.Object({ ...ItemQuery, reason: Text }), response: replyOf() },
+  block: { querystring: Type.Object(ItemQuery), response: replyOf(NewIdReply) },
+  blocks: {
+    querystring: Type.Object({ openid: Openid, ...Paging }),
+    response: replyOf(Type.Array(BlockReply)),
+  },
+  unblock: { querystring: Type.Object({ openid: Openid, bid: Id }), response: replyOf() },
 };
 
 /** The one item a report or block names, or null when it names none or both. */

@@ -1,10 +1,12 @@
+/** What every route is built from: its context, the envelope of its replies, its query pieces. */
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
-import { formatTimes, idPattern, openidPattern } from './util.ts';
+import { idPattern, openidPattern } from './ids.ts';
+import { formatTimes } from './times.ts';
 import type { AvatarStorage, Quota } from './quotas.ts';
 import type { WordFilter } from './word-filter.ts';
 import type { DailyAllowance } from './repositories/daily.ts';
@@ -46,13 +48,13 @@ export function dailyAllowance(ctx: Context, kind: DailyAllowance['kind']): Dail
   return { kind, day: formatTimes(ctx.now(), settings.timeZone).date, limit };
 }
 
-export interface Envelope {
+export interface Envelope<T = never> {
   msg: string;
-  res?: unknown;
+  res?: T;
   code: number | string;
 }
 
-export function ok(res?: unknown, code: number | string = 0): Envelope {
+export function ok<T = never>(res?: T, code: number | string = 0): Envelope<T> {
   return res === undefined ? { msg: 'ok', code } : { msg: 'ok', res, code };
 }
 

@@ -9,6 +9,7 @@ import { NavigatorView } from '../platform/navigator-view';
 import { AppColor } from './app-color';
 import { Application } from './application';
 import { Routes } from './route-paths';
+import { drawerEntries } from './route-table';
 
 /** The toolkit's own look, used by the shell that sets no theme. */
 const defaultTheme = {
@@ -61,7 +62,7 @@ export function MyApp() {
   const navigator = useShellNavigator(() => ({
     name: Routes.liveActivity,
     transition: 'none',
-    build: () => <HomePageActivity />,
+    build: () => <HomePageActivity drawer={drawerEntries} />,
   }));
   return (
     <Shell name="MyApp" theme={defaultTheme}>
