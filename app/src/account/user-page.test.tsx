@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
+import { whenIdle } from '../test-support/idle';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -43,7 +44,7 @@ function mount(options: UserPageOptions = {}) {
     ),
   });
   render(<NavigatorView navigator={t.navigator} />);
-  return { ...t, page: () => page!, loaded: () => page!.loaded };
+  return { ...t, page: () => page! };
 }
 
 /** Toasts shown by screens drawn in a navigator view, oldest first. */
@@ -244,7 +245,7 @@ describe('user centre', () => {
     void t.navigator.push({ name: '/userActivity', build: () => null });
     const page = new UserPage(t.ctx, { waitMs: 20 });
     page.initState();
-    await page.loaded;
+    await whenIdle();
     await page.logout();
     expect(t.toasts).toEqual(['退出登录成功']);
     expect(t.navigator.top?.route.name).toBe('test-root');

@@ -70,11 +70,6 @@ export class UserPage extends ScreenState {
   /** Today at midnight: the picker's latest and first-shown day. */
   readonly today: Date;
   readonly earliest = EARLIEST_BIRTH_DAY();
-  /** Settles when the stored values have been read. */
-  #loaded: Promise<void> = Promise.resolve();
-  get loaded(): Promise<void> {
-    return this.#loaded;
-  }
 
   private readonly pick: () => Promise<PickedImage | null>;
   private readonly waitMs: number;
@@ -88,7 +83,7 @@ export class UserPage extends ScreenState {
   }
 
   override initState(): void {
-    this.#loaded = this.load();
+    void this.load();
   }
 
   private async load(): Promise<void> {

@@ -95,12 +95,6 @@ export class WishDetailsWishPage extends ScreenState {
     this.awaitingText = wish.content === null;
   }
 
-  /** Settles once the first likes and comments have been loaded (or have failed). */
-  #loaded: Promise<void> = Promise.resolve();
-  get loaded(): Promise<void> {
-    return this.#loaded;
-  }
-
   override initState(): void {
     // Back while writing a comment puts the comment box away first; the draft stays.
     this.own(
@@ -110,7 +104,8 @@ export class WishDetailsWishPage extends ScreenState {
         return false;
       }),
     );
-    this.#loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
+    void this.initLikeData();
+    void this.initRoteData();
   }
 
   get isOwner(): boolean {
