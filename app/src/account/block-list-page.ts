@@ -25,14 +25,13 @@ export class BlockListPage extends ScreenState {
   failed = false;
   /** Blocks being lifted right now, by id. */
   readonly lifting = new Set<string>();
-  loaded: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
     super(ctx);
   }
 
   override initState(): void {
-    this.loaded = this.load();
+    void this.load();
   }
 
   async load(): Promise<void> {
