@@ -218,6 +218,16 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'block list',
+    route: '/userActivity/blockListActivity',
+    passes: ['/userActivity'],
+    reach: async (page, user) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu('个人中心');
+      await screen(page, '/userActivity').getByRole('button', { name: '屏蔽列表' }).click();
+    },
+  },
+  {
     name: '人生格子',
     route: '/weeksActivity',
     reach: async (page, user) => {

@@ -104,17 +104,21 @@ describe('user centre', () => {
   });
 
   it.each([
-    ['refused', () => ({ body: { msg: 'no', code: 1 } })],
-    ['unreachable', () => ({ status: 500, body: 'down' })],
-  ])('a nickname the server %s is kept on the phone and the user is told', async (_, reply) => {
-    server.reply = reply;
-    const { page } = mount();
-    await screen.findByText('旧名');
-    await page().changeNickname('新名');
-    expect(shownToasts()).toEqual([UserTexts.nickNotSent]);
-    expect((await SpUtils.getUserMap())?.nick).toBe('新名');
-    await screen.findByText('新名');
-  });
+    ['refused', () => ({ body: { msg: '内容包含不当词语', code: 1 } }), '内容包含不当词语'],
+    ['refused without a reason', () => ({ body: { msg: '', code: 1 } }), UserTexts.nickNotSent],
+    ['unreachable', () => ({ status: 500, body: 'down' }), UserTexts.nickNotSent],
+  ])(
+    'a nickname the server %s is kept on the phone and the user is told',
+    async (_, reply, told) => {
+      server.reply = reply;
+      const { page } = mount();
+      await screen.findByText('旧名');
+      await page().changeNickname('新名');
+      expect(shownToasts()).toEqual([told]);
+      expect((await SpUtils.getUserMap())?.nick).toBe('新名');
+      await screen.findByText('新名');
+    },
+  );
 
   it.each([
     // typed, accepted years (undefined: the dialog stays open), toast

@@ -1,14 +1,15 @@
 import { ApiService } from '../api/api-service';
+import { Routes } from '../shell/route-paths';
+import { refusalText } from '../ui/refusal-text';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
-import { Routes } from '../shell/route-paths';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { PushSdk } from '../host/push-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { withTimeout } from '../platform/timeout';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
-import { sendNickname } from './nickname-sync';
+import { sendNicknameAnswer } from './nickname-sync';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
 import { showInputDialog } from '../ui/input-dialog';
@@ -120,9 +121,16 @@ export class UserPage extends ScreenState {
 
   /** Sends the nickname; it is kept on the phone whether or not the server took it. */
   async changeNickname(nick: string): Promise<void> {
-    const sent = await sendNickname(nick, this.waitMs);
+    const sent = await sendNicknameAnswer(nick, this.waitMs);
     if (!this.mounted) return;
-    this.context.toast(sent ? UserTexts.nickSaved : UserTexts.nickNotSent);
+    // A refusal is told in the server's words (a word it does not take, a barred account).
+    this.context.toast(
+      sent?.done
+        ? UserTexts.nickSaved
+        : sent
+          ? refusalText(sent, UserTexts.nickNotSent)
+          : UserTexts.nickNotSent,
+    );
     const user = this.user ?? (await SpUtils.getUserMap().catch(() => null));
     if (!user) return;
     user.nick = nick;
@@ -130,6 +138,13 @@ export class UserPage extends ScreenState {
       console.warn('nickname not stored', error);
     });
     this.setState(() => (this.#user = user));
+  }
+
+  /** 屏蔽列表. */
+  async openBlockList(): Promise<void> {
+    await this.context.navigator
+      .navigateTo(Routes.blockListActivity, { transition: 'inFromLeft' })
+      .catch(() => undefined);
   }
 
   // ---- Birth date ----
@@ -221,9 +236,11 @@ export class UserPage extends ScreenState {
 
   /** Opens backup and restore; a restore changes the values, so they are read again after. */
   async openBackup(): Promise<void> {
-    await this.context.navigator.navigateTo(Routes.backupActivity).catch((error: unknown) => {
-      console.warn('backup screen not opened', error);
-    });
+    await this.context.navigator
+      .navigateTo(Routes.backupActivity, { transition: 'inFromLeft' })
+      .catch((error: unknown) => {
+        console.warn('backup screen not opened', error);
+      });
     if (this.mounted) await this.load();
   }
 

@@ -119,6 +119,10 @@ export const routeTable: readonly RouteEntry[] = [
     path: Routes.milestoneActivity,
     screen: lazy(() => import('../life/milestone-page-activity')),
   },
+  {
+    path: Routes.blockListActivity,
+    screen: lazy(() => import('../account/block-list-page-activity')),
+  },
 ];
 
 /** The drawer's screen rows, read off the table. */
