@@ -1,7 +1,9 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { h } from 'preact';
+import { renderToString } from 'preact-render-to-string';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDirectives, originOf, policyText } from '../server/src/csp';
+import { appDirectives, inlineScriptHashes, originOf, policyText } from '../server/src/csp';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html. The phone shells serve the
@@ -14,16 +16,72 @@ function cspMeta(apiBaseUrl: string): Plugin {
   return {
     name: 'csp-meta',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: policyText(appDirectives(api ? [api] : []), 'meta'),
+    // After the home frame is in: the page's inline lines are admitted by their hashes.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: policyText(appDirectives(api ? [api] : [], inlineScriptHashes(html)), 'meta'),
+          },
+          injectTo: 'head-prepend',
         },
-        injectTo: 'head-prepend',
+      ],
+    },
+  };
+}
+
+/**
+ * Runs before the first paint, straight after the prerendered frame: a start before the home
+ * screen has once been shown (no first-run flag in the web preference store, as in a phone
+ * shell, whose store is native) must not flash the home screen, so the frame goes; and the page
+ * takes the layout of its host (the simulated phone's frame or the web app's column).
+ */
+const START_LINES =
+  "(function(){var a=document.getElementById('app');try{" +
+  "if(localStorage.getItem('CapacitorStorage.key_has_appfirst')!=='true')a.replaceChildren()" +
+  '}catch(e){a.replaceChildren()}' +
+  "document.documentElement.dataset.host=/[?&]host=simulated(&|$)/.test(location.search)?'simulated':'browser'})()";
+
+/**
+ * The app shell: the home screen's first frame, as every start after the first shows it (app
+ * bar, card, labels, the first figures), rendered into index.html at build time. `main` hydrates
+ * it instead of building it anew. The markup may carry no style attribute, which the policy
+ * would refuse: its styles come from the CSS.
+ */
+function prerenderHome(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-home',
+    apply: 'build',
+    configResolved: (config) => void (root = config.root),
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html) => {
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [preact()],
+        });
+        let frame: string;
+        try {
+          const shells = await server.ssrLoadModule('/src/config/app-component.tsx');
+          frame = renderToString(h(shells.MyApp, null));
+        } finally {
+          await server.close();
+        }
+        if (/\sstyle=/.test(frame))
+          throw new Error('the prerendered home frame has a style attribute');
+        const slot = '<div id="app"></div>';
+        if (!html.includes(slot)) throw new Error('index.html has no empty #app');
+        return html.replace(slot, `<div id="app">${frame}</div><script>${START_LINES}</script>`);
       },
-    ],
+    },
   };
 }
 
@@ -109,6 +167,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      prerenderHome(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       preloadStartChunks([
         /host\/browser\/browser-host\.ts$/,

@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './config/app-component';
 import { Application } from './config/application';
@@ -27,7 +27,14 @@ export function main(root: HTMLElement): void {
       lockPortrait().catch(() => {}),
       SpUtils.getFirstAppBool().catch(() => false),
     ]);
-    render(reachedHome ? <MyApp /> : <AppComponent />, root);
+    // A built page holds the home screen's first frame, prerendered, unless the page's first
+    // lines took it away for a first start: the home screen then takes over that markup.
+    if (reachedHome && root.firstElementChild) {
+      hydrate(<MyApp />, root);
+    } else {
+      root.replaceChildren();
+      render(reachedHome ? <MyApp /> : <AppComponent />, root);
+    }
   })();
 }
 

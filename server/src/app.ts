@@ -17,7 +17,7 @@ import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler, guardConnections } from './connections.ts';
 import { sharedRateStore } from './rate-store.ts';
-import { appDirectives, originOf } from './csp.ts';
+import { appDirectives, inlineScriptHashes, originOf } from './csp.ts';
 import { type Context } from './http.ts';
 import { createRepositories } from './repositories/index.ts';
 import { AvatarStorage, createCounts, hourlyQuota } from './quotas.ts';
@@ -223,10 +223,18 @@ export async function buildServer(
 
   // Security headers on every reply; the policy is the app's (the API's JSON carries no markup).
   const apiOrigin = originOf(settings.publicUrl);
+  // The built page's few inline start-up lines are admitted by their hashes.
+  const indexFile = path.join(settings.staticDir, 'index.html');
+  const pageScripts = fs.existsSync(indexFile)
+    ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'))
+    : [];
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: appDirectives([...(apiOrigin ? [apiOrigin] : []), ...settings.cspConnectSources]),
+      directives: appDirectives(
+        [...(apiOrigin ? [apiOrigin] : []), ...settings.cspConnectSources],
+        pageScripts,
+      ),
     },
     referrerPolicy: { policy: 'no-referrer' },
     // The phone shells load avatars from another origin, as plain images.

@@ -57,11 +57,8 @@ export function AnimalCirclyView(props: { circleKey?: CircleKey; state?: AnimalC
 
   return (
     <div class="life-circle" role="img" aria-label="生命时钟">
-      <div
-        class="life-circle-turn"
-        ref={turn}
-        style={{ transform: `rotate(${state.pointerAngle}rad)` }}
-      >
+      {/* Turned by the effect; its first turn is in the CSS, so the markup has no style. */}
+      <div class="life-circle-turn" ref={turn}>
         <button type="button" class="life-circle-disc" tabIndex={-1} aria-hidden="true" />
         <img
           class="life-circle-pointer"

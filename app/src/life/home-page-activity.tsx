@@ -12,26 +12,30 @@ import './home.css';
 /** The milestone card comes with its own chunk, on the day it is wanted. */
 const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
 
-/** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
+/**
+ * A text that follows the one-second tick on its own, with no rebuild of the screen. It is
+ * drawn with its text (the prerendered frame holds it); each tick then changes only the text
+ * node's characters: no new node, no layout beyond its line.
+ */
 function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const node = useRef<Text | null>(null);
   const text = props.text;
-  // Only the text node's characters change: no new node, no layout beyond its line.
   const write = () => {
-    const host = ref.current;
-    if (!host) return;
+    const node = ref.current?.firstChild;
     const next = text();
-    if (!node.current) {
-      node.current = document.createTextNode(next);
-      host.replaceChildren(node.current);
-    } else if (node.current.data !== next) {
-      node.current.data = next;
+    if (node instanceof Text) {
+      if (node.data !== next) node.data = next;
+    } else if (ref.current) {
+      ref.current.textContent = next;
     }
   };
   useLayoutEffect(write);
   useEffect(() => props.page.onFigures(write), [props.page, text]);
-  return <span ref={ref} class={props.class} />;
+  return (
+    <span ref={ref} class={props.class}>
+      {text()}
+    </span>
+  );
 }
 
 function FigureCell(props: { page: HomePage; value: () => number; unit: string }) {
@@ -61,8 +65,7 @@ function HomeBar(props: { page: HomePage }) {
   return (
     <AppBar
       class="home-bar"
-      background="transparent"
-      color="inherit"
+      cssColors
       leading={{
         label: '菜单',
         icon: icon('images/icon_menu.png'),
@@ -229,7 +232,6 @@ export function HomePageActivity() {
         card.current.style.transform = still && still.matches ? 'none' : page.cardTransform;
     });
   }, [page]);
-  const background = page.lightBackground ? AppColor.white : AppColor.deathBgColor;
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
   const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
@@ -249,15 +251,8 @@ export function HomePageActivity() {
     [page, extras, drawerOpen, hasHomeWidget],
   );
   return (
-    <div
-      class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}
-      style={{
-        background,
-        '--caption': AppColor.denglufangshiColor,
-        '--ink': AppColor.blackColor,
-        '--death-bg': AppColor.deathBgColor,
-      }}
-    >
+    // Colours from home.css by class: the prerendered first frame carries no style attribute.
+    <div class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}>
       {bar}
       <main class="home-card-slot">
         <div class="home-card" ref={card}>
