@@ -175,7 +175,13 @@ export default defineConfig(({ mode }) => {
       ]),
       ...installable(),
     ],
-    build: { target: 'es2022', sourcemap: false, manifest: true },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      manifest: true,
+      // Every engine the app runs in knows modulepreload; where one does not, it merely loads later.
+      modulePreload: { polyfill: false },
+    },
     // `npm run dev` serves the app with hot reload; the API stays on the reference server.
     server: {
       port: 5173,

@@ -2,7 +2,6 @@ import { isIOS } from '../host/device';
 import { HostChannel } from '../host/channel-names';
 import { MethodChannel } from '../platform/channels';
 import type { PageTracker } from '../platform/navigator';
-import { Settings } from '../config/settings';
 
 const channel = new MethodChannel(HostChannel.umeng.name);
 const m = HostChannel.umeng;
@@ -15,9 +14,10 @@ export class UmengPlugin {
     iosKey: string,
     logEnable: boolean,
   ): Promise<boolean> {
+    const channelLabel = channelName ?? (await settings()).umengDefaultChannel;
     await channel.invokeMethod(m.init, {
       appKey: isIOS() ? iosKey : androidKey,
-      channel: channelName ?? Settings.umengDefaultChannel,
+      channel: channelLabel,
       logEnable,
     });
     return true;
@@ -41,6 +41,9 @@ export class UmengPlugin {
   }
 }
 
+/** The settings load beside the start, not before the first frame: init does not wait on it. */
+const settings = () => import('../config/settings').then((m) => m.Settings);
+
 /** Analytics outcomes never reach the user: fire and forget. */
 function ignore(p: Promise<unknown>): void {
   p.catch(() => {});
@@ -56,9 +59,8 @@ export class umengTongJiUtil {
         () => undefined,
       );
     }
-    await UmengPlugin.init(Settings.umengAndroidKey, channelName, Settings.umengIosKey, true).catch(
-      () => false,
-    );
+    const { umengAndroidKey, umengIosKey } = await settings();
+    await UmengPlugin.init(umengAndroidKey, channelName, umengIosKey, true).catch(() => false);
   }
 
   static beginPageView(pageName: string): void {
