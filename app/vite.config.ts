@@ -154,7 +154,7 @@ function installable(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/, /^\/feedback/],
+      navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/],
       cleanupOutdatedCaches: true,
       // The share video's encoder is large but is needed offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -175,13 +175,10 @@ export default defineConfig(({ mode }) => {
       ]),
       ...installable(),
     ],
-    build: {
-      target: 'es2022',
-      sourcemap: false,
-      manifest: true,
-      // Every engine the app runs in knows modulepreload; where one does not, it merely loads later.
-      modulePreload: { polyfill: false },
-    },
+    // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
+    // failed offline stays failed in the page's module map, and only one the screen asked for
+    // itself can be asked for again.
+    build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: false },
     // `npm run dev` serves the app with hot reload; the API stays on the reference server.
     server: {
       port: 5173,

@@ -172,10 +172,12 @@ test('the date wheels follow a scroll, and a day the month lacks is brought insi
   await picker.getByRole('listbox', { name: '年' }).evaluate((el) => el.scrollBy({ top: 108 }));
   await expect(picker.getByRole('option', { name: '2003', selected: true })).toBeAttached();
   await picker.getByRole('option', { name: '三月', exact: true }).click();
-  await picker.getByRole('option', { name: '31' }).click();
+  // The years reach back to 1919, so the days are looked for in their own wheel.
+  const days = picker.getByRole('listbox', { name: '日' });
+  await days.getByRole('option', { name: '31' }).click();
   await picker.getByRole('option', { name: '二月', exact: true }).click();
-  await expect(picker.getByRole('option', { name: '28', selected: true })).toBeAttached();
-  await expect(picker.getByRole('option', { name: '29' })).toHaveCount(0);
+  await expect(days.getByRole('option', { name: '28', selected: true })).toBeAttached();
+  await expect(days.getByRole('option', { name: '29' })).toHaveCount(0);
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: /2003年02月28日/ })).toBeVisible();
 

@@ -117,6 +117,23 @@ test('the first opening shows the share hint once; a tap on it starts the share'
   const hint = page.getByRole('button', { name: '点击分享你的余晖视频' });
   await expect(hint).toBeVisible();
   await page.screenshot({ path: 'test-results/home-hint.png' });
+  // The picture's dashed circle (centred at 749.5, 65.5 of its 840 × 840 pixels) rings the
+  // share button, not the wish button beside it.
+  const picture = (await hint.locator('img').boundingBox())!;
+  const circle = {
+    x: picture.x + (picture.width * 749.5) / 840,
+    y: picture.y + (picture.height * 65.5) / 840,
+  };
+  const bar = page.locator('.nav-page[data-route="/liveActivity"] .app-bar');
+  for (const [name, inside] of [
+    ['分享', true],
+    ['心愿', false],
+  ] as const) {
+    const b = (await bar.getByRole('button', { name, exact: true }).boundingBox())!;
+    const within =
+      Math.abs(circle.x - (b.x + b.width / 2)) < 4 && Math.abs(circle.y - (b.y + b.height / 2)) < 4;
+    expect(within, `circle over ${name}`).toBe(inside);
+  }
   await hint.click();
   await expect(hint).toHaveCount(0);
   await expect(page.getByRole('alertdialog', { name: '视频合成中......' })).toBeVisible();

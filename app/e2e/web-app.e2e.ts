@@ -232,11 +232,12 @@ test('the quick login keeps one account in this browser when either of its two s
   expect(await firstStart(page, '同一个人')).toBe(openid);
 });
 
-test('the menu on the web: the server opens the agreements and feedback, no widgets, no store', async ({
+test('the menu on the web: the agreements and feedback open over the app, no widgets, no store', async ({
   page,
   context,
-  baseURL,
 }) => {
+  let tabs = 0;
+  context.on('page', () => tabs++);
   await openWebApp(page);
   await route(page, '/login').getByRole('button', { name: '随便看看' }).click();
   await route(page, '/datesetting').getByRole('textbox', { name: '昵称' }).fill('看看');
@@ -250,21 +251,47 @@ test('the menu on the web: the server opens the agreements and feedback, no widg
 
   await home.openMenu('widget管理');
   await expect(toast(page, '您还没有添加桌面小部件，请去桌面添加')).toBeVisible();
-  for (const [item, at] of [
-    ['用户协议', '/agreements/user'],
-    ['隐私协议', '/agreements/privacy'],
-    ['意见反馈', '/feedback'],
+  for (const [item, at, heading] of [
+    ['用户协议', '/agreements/user.html', '余晖录用户协议'],
+    ['隐私协议', '/agreements/privacy.html', '余晖录隐私协议'],
   ] as const) {
-    const opened = context.waitForEvent('page');
+    const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === at);
     await home.openMenu(item);
-    const tab = await opened;
-    await expect.poll(() => tab.url()).toBe(`${baseURL}${at}`);
-    await tab.close();
+    expect((await loaded).status()).toBe(200);
+    const sheet = page.getByRole('dialog', { name: item });
+    await expect(
+      sheet.frameLocator('iframe').getByRole('heading', { name: heading }),
+    ).toBeVisible();
+    await page.screenshot({ path: `test-results/web-app-${item}.png` });
+    await sheet.getByRole('button', { name: '返回' }).click();
+    await expect(sheet).toHaveCount(0);
   }
 
-  // 评价鼓励 leaves the app where it is: no store page opens.
-  let tabs = 0;
-  context.on('page', () => tabs++);
+  // Nobody is signed in: the note is signed with this browser's identifier.
+  await home.openMenu('意见反馈');
+  const form = page.getByRole('dialog', { name: '意见反馈' });
+  await form.getByRole('textbox', { name: '意见反馈' }).fill('网页版也想要桌面小部件');
+  await page.screenshot({ path: 'test-results/web-app-feedback.png' });
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/feedback');
+  await form.getByRole('button', { name: '提交' }).click();
+  const reply = await sent;
+  const deviceId = await stored(page, 'browserHost.deviceId');
+  expect(deviceId).toMatch(/^[0-9A-F-]{36}$/);
+  expect(Object.fromEntries(new URL(reply.url()).searchParams)).toEqual({
+    openid: `device-${deviceId}`,
+    content: '网页版也想要桌面小部件',
+  });
+  expect(reply.status()).toBe(200);
+  expect(await reply.json()).toMatchObject({
+    msg: 'ok',
+    code: 0,
+    res: { _id: expect.any(String) },
+  });
+  await expect(toast(page, '感谢您的反馈')).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(home.root).toBeVisible();
+
+  // 评价鼓励 leaves the app where it is: no store page opens, and nothing above opened a tab.
   await home.openMenu('给我们评分');
   const rate = page.getByRole('dialog', { name: '评价我们' });
   await rate.getByRole('button', { name: '评价鼓励' }).click();

@@ -1,4 +1,5 @@
 import { hydrate, render } from 'preact';
+import { keepNicknameSent } from './account/nickname-watch';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './config/app-component';
 import { Application } from './config/application';
@@ -17,6 +18,7 @@ export function main(root: HTMLElement): void {
   Application.router = router;
 
   void umengTongJiUtil.init();
+  keepNicknameSent();
   setTransparentStatusBar().catch(() => {});
 
   void (async () => {

@@ -26,6 +26,7 @@ import { aimRoutes } from './routes/aims.ts';
 import { wishRoutes } from './routes/wishes.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { messageRoutes } from './routes/messages.ts';
+import { agreementRoutes, feedbackRoutes } from './routes/feedback.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -313,6 +314,7 @@ export async function buildServer(
       wishRoutes(v1, ctx);
       commentRoutes(v1, ctx);
       messageRoutes(v1, ctx);
+      feedbackRoutes(v1, ctx);
       v1.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ msg: '接口不存在', code: 404 }),
       );
@@ -327,6 +329,8 @@ export async function buildServer(
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+
+  agreementRoutes(app);
 
   // Fastify's own not-found answer logs the whole URL, query string included.
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));

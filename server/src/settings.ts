@@ -139,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 1),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
-    logLevel: env.LOG_LEVEL || 'info',
+    // Warnings only by default: one line per request would drown the address and the warnings.
+    logLevel: env.LOG_LEVEL || 'warn',
   };
 }

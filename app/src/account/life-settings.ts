@@ -14,8 +14,11 @@ export const MAX_LIFE = 200;
 /** A life span field takes at most this many digits. */
 export const LIFE_SPAN_DIGITS = 5;
 
-/** The earliest birth date the first-start picker offers. */
-export const EARLIEST_BIRTH = () => new Date(1970, 0, 1);
+/**
+ * The earliest birth date the first-start picker offers: the user centre's, so that nobody
+ * born before 1970 is kept from entering a birthday.
+ */
+export const EARLIEST_BIRTH = () => new Date(1919, 0, 1);
 
 /** A nickname counts as given when it has any character at all; spaces inside are kept. */
 export function nicknameGiven(nick: string): boolean {

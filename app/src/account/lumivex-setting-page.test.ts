@@ -61,13 +61,13 @@ describe('life settings screen', () => {
     expect(topPath(navigator)).toBe('/liveActivity');
   });
 
-  it('the picker opens at the selection, bounded by 1970-01-01 and now; cancel keeps it', async () => {
+  it('the picker opens at the selection, bounded by 1919-01-01 and now; cancel keeps it', async () => {
     const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new LumivexSettingPage(ctx, undefined, () => new Date(2024, 5, 1, 12));
     const picking = page.pickBirthday();
     expect(topPath(navigator)).toBe('wheel-date-picker');
     expect(routeProps(navigator)).toMatchObject({
-      minDate: new Date(1970, 0, 1),
+      minDate: new Date(1919, 0, 1),
       maxDate: new Date(2024, 5, 1, 12),
       initial: new Date(2000, 0, 1),
     });
@@ -78,5 +78,10 @@ describe('life settings screen', () => {
     navigator.pop();
     await again;
     expect(page.birthdayParts.year).toBe('1990');
+    // Someone born on the earliest day offered can enter it.
+    const earliest = page.pickBirthday();
+    navigator.pop(new Date(1919, 0, 1));
+    await earliest;
+    expect(page.birthdayParts).toEqual({ year: '1919', month: '01', day: '01' });
   });
 });

@@ -1,4 +1,3 @@
-import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs } from '../config/route-args';
@@ -6,6 +5,7 @@ import { Routes } from '../config/route-paths';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SpUtils } from '../store/sp-utils';
+import { sendNickname } from './nickname-sync';
 import { birthDateParts, checkLifeSettings, EARLIEST_BIRTH, localMidnight } from './life-settings';
 
 /** The first-start life values: the view reads the fields and calls the actions. */
@@ -83,8 +83,9 @@ export class LumivexSettingPage extends ScreenState {
     try {
       const user = await SpUtils.getUserMap().catch(() => null);
       if (user) {
-        // The server's answer changes nothing here: the name is kept on the phone either way.
-        await ApiService.editUserName(this.nickname).catch(() => false);
+        // The server's answer changes nothing here: the name is kept on the phone either way,
+        // and sent again later if the server could not be reached.
+        await sendNickname(this.nickname);
         user.nick = this.nickname;
         await SpUtils.saveUserInfo(user);
       }

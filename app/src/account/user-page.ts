@@ -7,6 +7,7 @@ import { PushSdk } from '../host/push-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { withTimeout } from '../platform/timeout';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
+import { sendNickname } from './nickname-sync';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
 import { showInputDialog } from '../ui/input-dialog';
@@ -108,12 +109,7 @@ export class UserPage extends ScreenState {
 
   /** Sends the nickname; it is kept on the phone whether or not the server took it. */
   async changeNickname(nick: string): Promise<void> {
-    const sent = await withTimeout(ApiService.editUserName(nick), this.waitMs).catch(
-      (error: unknown) => {
-        console.warn('nickname not sent', error);
-        return false;
-      },
-    );
+    const sent = await sendNickname(nick, this.waitMs);
     if (!this.mounted) return;
     this.context.toast(sent ? UserTexts.nickSaved : UserTexts.nickNotSent);
     const user = this.user ?? (await SpUtils.getUserMap().catch(() => null));

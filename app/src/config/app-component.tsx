@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { analyticsTracker } from '../bridges/umeng';
-import { onSystemBack } from '../host/device';
+import { isIOS, onSystemBack } from '../host/device';
 import { HomePageActivity } from '../life/home-page-activity';
 import { connectBrowserBack } from '../platform/back-button';
 import { Navigator, type PageRoute } from '../platform/navigator';
@@ -50,7 +50,7 @@ export function MyApp() {
   }));
   return (
     <Shell name="MyApp">
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} edgeSwipe={isIOS()} />
     </Shell>
   );
 }
@@ -63,7 +63,7 @@ export function AppComponent() {
   const navigator = useShellNavigator(() => Application.router.generator({ name: Routes.root }));
   return (
     <Shell name="AppComponent">
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} edgeSwipe={isIOS()} />
     </Shell>
   );
 }

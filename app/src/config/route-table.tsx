@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { HomePageActivity } from '../life/home-page-activity';
-import { lazyPage } from '../platform/lazy-page';
+import { lazyPage, retryableImport } from '../platform/lazy-page';
+import { loadFailedView } from '../ui/load-failed-page';
 import type { Router } from '../platform/router';
 import {
   addArimsArgs,
@@ -25,8 +26,10 @@ interface RouteEntry {
 }
 
 // Screens may take props of their own for tests (all optional); the table hands only `message`.
-const lazy = (load: () => Promise<{ default: ComponentType<never> }>): Screen =>
-  lazyPage(() => load().then((m) => m.default as Screen));
+const lazy = (load: () => Promise<{ default: ComponentType<never> }>): Screen => {
+  const fetchCode = retryableImport(load);
+  return lazyPage(() => fetchCode().then((m) => m.default as Screen), loadFailedView);
+};
 
 /**
  * Every route, in registration order. Only the home screen comes with the start-up bundle:

@@ -39,9 +39,5 @@ export const Settings = {
   appStoreId: text('VITE_APP_STORE_ID', ''),
   /** Package name of the Android app, whose store page the rating prompt opens. */
   androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'com.tavi.vesk'),
-  /** The server's pages that a browser opens for the agreements and the feedback form. */
-  userAgreementUrl: text('VITE_USER_AGREEMENT_URL', `${origin}/agreements/user`),
-  privacyAgreementUrl: text('VITE_PRIVACY_AGREEMENT_URL', `${origin}/agreements/privacy`),
-  feedbackPageUrl: text('VITE_FEEDBACK_PAGE_URL', `${origin}/feedback`),
   guestAvatarUrl: text('VITE_GUEST_AVATAR_URL', `${origin}/images/avatar_default.png`),
 } as const;

@@ -53,6 +53,19 @@ export async function connectionKind(): Promise<ConnectionKind> {
   return status.connected ? status.connectionType : 'none';
 }
 
+/** Calls `listener` each time the phone gets a connection back; returns the removal. */
+export function onConnectionBack(listener: () => void): () => void {
+  if (!isNative) {
+    // Browsers, and the simulated host when its network is switched back on, say "online".
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+  const handle = Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) listener();
+  });
+  return () => void handle.then((h) => h.remove());
+}
+
 /** Portrait, upright only; resolves once the platform has applied it. */
 export async function lockPortrait(): Promise<void> {
   if (!isNative) {

@@ -1,5 +1,6 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { attachEdgeSwipe, releasedAt, settleTo } from './edge-swipe';
 import { TRANSITION_MS, type Navigator, type PageEntry, type TransitionKind } from './navigator';
 import type { ScreenContext } from './screen-state';
 import { showToast } from './toast';
@@ -43,8 +44,10 @@ function PageHost(props: {
   entry: PageEntry;
   covered: boolean;
   interactive: boolean;
+  /** Whether the page can be dragged away from the left edge (iOS), with the page beneath shown. */
+  edgeSwipe?: (dragging: boolean) => void;
 }) {
-  const { navigator, entry } = props;
+  const { navigator, entry, edgeSwipe } = props;
   const el = useRef<HTMLDivElement>(null);
   const ctx = useMemo<ScreenContext>(
     () => ({
@@ -64,9 +67,28 @@ function PageHost(props: {
     if (entry.phase === 'entering') {
       void slide(node, kind, 'in').then(() => navigator.finishEntering(entry));
     } else if (entry.phase === 'leaving') {
-      void slide(node, kind, 'out').then(() => navigator.finishLeaving(entry));
+      // A page swiped away goes on from where the finger let it go.
+      const from = releasedAt.get(node);
+      const out = from === undefined ? slide(node, kind, 'out') : settleTo(node, from, '100%');
+      void out.then(() => navigator.finishLeaving(entry));
     }
   }, [entry.phase, entry, kind, navigator]);
+
+  const swipeable = edgeSwipe !== undefined && entry.phase === 'shown';
+  useEffect(() => {
+    const node = el.current;
+    if (!node || !swipeable) return;
+    return attachEdgeSwipe(node, {
+      canStart: () => navigator.top === entry && navigator.canPop,
+      onStart: () => edgeSwipe(true),
+      onCommit: async () => {
+        const closed = await navigator.maybePop(undefined, 'swipe');
+        if (closed) edgeSwipe(false);
+        return closed;
+      },
+      onSettle: () => edgeSwipe(false),
+    });
+  }, [swipeable, edgeSwipe, navigator, entry]);
 
   const dialog = entry.route.opaque === false;
   return (
@@ -84,18 +106,27 @@ function PageHost(props: {
   );
 }
 
-/** Draws the navigator's stack: the top page on top, pages under an opaque page not painted. */
-export function NavigatorView(props: { navigator: Navigator }) {
+/**
+ * Draws the navigator's stack: the top page on top, pages under an opaque page not painted.
+ * With `edgeSwipe` (iOS), every pushed page can be dragged away from the left edge.
+ */
+export function NavigatorView(props: { navigator: Navigator; edgeSwipe?: boolean }) {
   const { navigator } = props;
   const [, setVersion] = useState(0);
+  const [swiping, setSwiping] = useState<PageEntry | null>(null);
   useEffect(() => navigator.subscribe(() => setVersion((v) => v + 1)), [navigator]);
+  const onSwipe = useMemo(
+    () => (dragging: boolean) => setSwiping(dragging ? (navigator.top ?? null) : null),
+    [navigator],
+  );
 
   const entries = navigator.entries;
   const top = navigator.top;
-  // Everything beneath the highest opaque page that is fully shown cannot be seen.
+  // Everything beneath the highest opaque page that is fully shown cannot be seen; a page being
+  // swiped away uncovers the one beneath it.
   let firstVisible = 0;
   entries.forEach((e, i) => {
-    if (e.route.opaque !== false && e.phase === 'shown') firstVisible = i;
+    if (e.route.opaque !== false && e.phase === 'shown' && e !== swiping) firstVisible = i;
   });
   // While a page slides, taps are dropped, as phone toolkits do: a double tap on 返回 would
   // otherwise land its second tap on the page beneath.
@@ -109,6 +140,9 @@ export function NavigatorView(props: { navigator: Navigator }) {
           entry={entry}
           covered={i < firstVisible}
           interactive={entry === top}
+          edgeSwipe={
+            props.edgeSwipe && entry === top && entry.route.opaque !== false ? onSwipe : undefined
+          }
         />
       ))}
     </div>

@@ -14,8 +14,17 @@ export interface PageRoute {
   opaque?: boolean;
 }
 
-/** Answers whether the page may close; false keeps it (progress dialog, open slide rows…). */
-export type WillPopHandler = () => boolean | Promise<boolean>;
+/**
+ * What asked a page to close: the system back (Android key, browser back), the page's own 返回
+ * button, or the iOS edge swipe.
+ */
+export type BackTrigger = 'system' | 'button' | 'swipe';
+
+/**
+ * Answers whether the page may close; false keeps it (progress dialog, open slide rows…). It is
+ * told what asked, as some only put something away on the system back.
+ */
+export type WillPopHandler = (trigger: BackTrigger) => boolean | Promise<boolean>;
 
 /** 'replaced': a page swapped out by replace, kept beneath its successor while that slides in. */
 export type PagePhase = 'entering' | 'shown' | 'leaving' | 'replaced';
@@ -207,11 +216,11 @@ export class Navigator {
   }
 
   /** Asks the top page whether it may close and closes it if so. */
-  async maybePop(result?: unknown): Promise<boolean> {
+  async maybePop(result?: unknown, trigger: BackTrigger = 'system'): Promise<boolean> {
     const entry = this.top;
     if (!entry) return false;
     for (const handler of [...entry.willPop].reverse()) {
-      if (!(await handler())) return false;
+      if (!(await handler(trigger))) return false;
     }
     if (entry !== this.top) return false;
     if (this.pop(result)) return true;

@@ -15,9 +15,19 @@ export const SpKeys = {
   switchStringList: 'key_has_switchstringlist',
   switchString: 'key_has_switchstring',
   sortList: 'key_has_sortlist',
+  /** Added later: the wish pool's how-to-fish line has done its job once a wish was fished. */
+  fishHint: 'key_has_fishhint',
+  /** Added later: a nickname the server could not be reached for, to send again. */
+  pendingNick: 'key_has_pendingnick',
   /** Milestones whose card the home screen has shown, by id. */
   milestoneSeen: 'key_has_milestoneseen',
 } as const;
+
+/** A nickname waiting to reach the server, and whose it is. */
+export interface PendingNick {
+  openid: string;
+  nick: string;
+}
 
 /** Local midnight, 1 January of the year 1: the birth instant when none is stored. */
 export function yearOneLocalMs(): number {
@@ -72,6 +82,28 @@ function writeList(key: string, list: readonly string[]): Promise<boolean> {
 
 /** The only way the app touches the phone's preference store: one key, one call. */
 export class SpUtils {
+  static savePendingNick(pending: PendingNick): Promise<boolean> {
+    return write(SpKeys.pendingNick, JSON.stringify(pending));
+  }
+  static async getPendingNick(): Promise<PendingNick | null> {
+    const text = await read(SpKeys.pendingNick);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    const { openid, nick } = (value ?? {}) as Partial<PendingNick>;
+    return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
+  }
+  static removePendingNick(): Promise<boolean> {
+    return remove(SpKeys.pendingNick);
+  }
+
+  /** Whether the wish pool has been fished once on this phone. */
+  static async getFishHintDone(): Promise<boolean> {
+    return (await read(SpKeys.fishHint)) === 'true';
+  }
+  static saveFishHintDone(): Promise<boolean> {
+    return write(SpKeys.fishHint, 'true');
+  }
+
   static async getFirstAppBool(): Promise<boolean> {
     return (await read(SpKeys.appFirst)) === 'true';
   }

@@ -77,7 +77,7 @@ export function AppBar(props: AppBarProps) {
     leading = {
       label: '返回',
       icon: <BackIcon color={color} />,
-      onTap: back || (() => void ctx.navigator.maybePop()),
+      onTap: back || (() => void ctx.navigator.maybePop(undefined, 'button')),
     };
   }
   return (

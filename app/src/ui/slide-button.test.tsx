@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrameClock } from '../platform/animation';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
+import { AppBar } from './app-bar';
 import {
   SlideButton,
   SlideButtonKey,
@@ -168,21 +169,24 @@ function mountRow(onTap = vi.fn(), onDelete = vi.fn(), onSlideStarted = vi.fn())
     name: 'list',
     transition: 'none',
     build: () => (
-      <SlideButton
-        slideKey={key}
-        singleButtonWidth={80}
-        scheduler={clock}
-        onSlideStarted={onSlideStarted}
-        buttons={[
-          <button key="d" type="button" onClick={onDelete}>
-            删除
-          </button>,
-        ]}
-      >
-        <button type="button" onClick={onTap}>
-          度长假 4 次
-        </button>
-      </SlideButton>
+      <>
+        <AppBar title="事件" />
+        <SlideButton
+          slideKey={key}
+          singleButtonWidth={80}
+          scheduler={clock}
+          onSlideStarted={onSlideStarted}
+          buttons={[
+            <button key="d" type="button" onClick={onDelete}>
+              删除
+            </button>,
+          ]}
+        >
+          <button type="button" onClick={onTap}>
+            度长假 4 次
+          </button>
+        </SlideButton>
+      </>
     ),
   });
   render(<NavigatorView navigator={navigator} />);
@@ -243,5 +247,19 @@ describe('SlideButton', () => {
     expect(key.currentState?.translateX).toBe(0);
     expect(await navigator.handleBack()).toBe(true);
     expect(navigator.depth).toBe(1);
+  });
+
+  it('with the row open, one tap on 返回 or an edge swipe leaves the screen', async () => {
+    const { clock, key, navigator } = mountRow();
+    void key.currentState!.open();
+    clock.advanceBy(SNAP_MS + 32);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(navigator.depth).toBe(1));
+    cleanup();
+
+    const again = mountRow();
+    void again.key.currentState!.open();
+    again.clock.advanceBy(SNAP_MS + 32);
+    expect(await again.navigator.maybePop(undefined, 'swipe')).toBe(true);
   });
 });

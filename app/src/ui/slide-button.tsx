@@ -157,8 +157,8 @@ export class SlideButtonKey {
 }
 
 /**
- * The rows on one page share one back guard, which asks every row: each open row closes, and
- * the page stays if any was open.
+ * The rows on one page share one back guard, which asks every row: each open row closes. On the
+ * system back the page stays if any was open; 返回 or the edge swipe leaves at once.
  */
 const rowsByPage = new WeakMap<ScreenContext, { rows: Set<SlideButtonState>; off: () => void }>();
 
@@ -166,10 +166,10 @@ function registerRow(ctx: ScreenContext, row: SlideButtonState): () => void {
   let group = rowsByPage.get(ctx);
   if (!group) {
     const rows = new Set<SlideButtonState>();
-    const off = ctx.onWillPop(() => {
+    const off = ctx.onWillPop((trigger) => {
       let allow = true;
       for (const r of rows) if (!r.willPop()) allow = false;
-      return allow;
+      return allow || trigger !== 'system';
     });
     group = { rows, off };
     rowsByPage.set(ctx, group);

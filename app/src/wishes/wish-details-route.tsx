@@ -1,12 +1,15 @@
 import type { WishEntityRe } from '../api/wish-records';
-import { lazyPage } from '../platform/lazy-page';
+import { lazyPage, retryableImport } from '../platform/lazy-page';
 import type { ScreenContext } from '../platform/screen-state';
+import { loadFailedView } from '../ui/load-failed-page';
 
 /** Route name of the details screen on the page stack; it has no path in the route table. */
 export const WISH_DETAILS_ROUTE = 'wish-details';
 
-const WishDetailsPageActivity = lazyPage(() =>
-  import('./wish-details-page-activity').then((m) => m.default),
+const fetchDetails = retryableImport(() => import('./wish-details-page-activity'));
+const WishDetailsPageActivity = lazyPage(
+  () => fetchDetails().then((m) => m.default),
+  loadFailedView,
 );
 
 /**

@@ -63,6 +63,7 @@ function WishPageActivity() {
       >
         {page.userRead && <img class="wish-water-picture" src={page.background} alt="" />}
       </button>
+      {page.showFishHint && <p class="wish-fish-hint">{WishPageTexts.fishHint}</p>}
       <AppBar
         class="wish-pool-bar"
         title={WishPageTexts.title}

@@ -189,6 +189,27 @@ describe('wish pool', () => {
     );
   });
 
+  it('shows how to fish until the first wish is fished, and never again on this phone', async () => {
+    await login();
+    const fresh = async () => {
+      const page = new WishPage(createTestContext({ routes }).ctx);
+      await page.initData();
+      return page;
+    };
+    const page = await fresh();
+    expect(page.showFishHint).toBe(true);
+    // Nothing fished (none left): the hint stays.
+    answer(server, { '/wish/capture': { msg: 'ok', code: 0 } });
+    await page.captureWish();
+    expect([page.showFishHint, (await fresh()).showFishHint]).toEqual([true, true]);
+    answer(server, {
+      '/wish/capture': { msg: 'ok', res: { _id: 'w8', content: '学会游泳', nick: '乙' }, code: 0 },
+    });
+    await page.captureWish();
+    expect(page.showFishHint).toBe(false);
+    await waitFor(async () => expect((await fresh()).showFishHint).toBe(false));
+  });
+
   it('a capture with no stored user opens the login screen and sends nothing', async () => {
     const { ctx, navigator, toasts } = createTestContext({ routes });
     void new WishPage(ctx).captureWish();

@@ -22,6 +22,7 @@ export const WishPageTexts = {
   capturing: '正在捕获心愿中。。请稍后',
   noneLeft: '心愿已经打捞完',
   failed: '捕获失败，请检查网络后重试',
+  fishHint: '轻触水面，捞一个心愿',
 } as const;
 
 /** How many of the placed stars are drawn. */
@@ -97,6 +98,8 @@ export class WishPage extends ScreenState {
   user: UserInfoModelEntity | null = null;
   /** Whether the store has been read: the picture waits for it rather than flash the other. */
   userRead = false;
+  /** The one-line how-to on the water, until the first wish is fished on this phone. */
+  showFishHint = false;
   topList: number[] = [];
   leftList: number[] = [];
   readonly controller: AnimationController;
@@ -168,10 +171,14 @@ export class WishPage extends ScreenState {
   }
 
   async initData(): Promise<void> {
-    const user = await SpUtils.getUserMap().catch(() => null);
+    const [user, hintDone] = await Promise.all([
+      SpUtils.getUserMap().catch(() => null),
+      SpUtils.getFishHintDone().catch(() => false),
+    ]);
     this.setState(() => {
       this.user = user;
       this.userRead = true;
+      this.showFishHint = !hintDone;
     });
   }
 
@@ -223,6 +230,10 @@ export class WishPage extends ScreenState {
       if (grab === null) {
         this.context.toast(WishPageTexts.noneLeft);
         return;
+      }
+      if (this.showFishHint) {
+        this.setState(() => (this.showFishHint = false));
+        void SpUtils.saveFishHintDone().catch(() => false);
       }
       if (!this.mounted) return;
       const wish = WishEntityRe.forDetails(grab.id, grab.content, false, WishOrigin.kanguo);

@@ -158,6 +158,21 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_feedback': {
+      async up(db: Kysely<unknown>) {
+        await withSeq(db.schema.createTable('feedback'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('feedback_openid')
+          .on('feedback')
+          .columns(['openid', 'created_at'])
+          .execute();
+      },
+    },
   };
 }
 

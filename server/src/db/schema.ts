@@ -78,6 +78,14 @@ export interface MessagesTable {
   created_at: number;
 }
 
+export interface FeedbackTable {
+  seq: Generated<number>;
+  id: string;
+  openid: string;
+  content: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   aims: AimsTable;
@@ -86,6 +94,7 @@ export interface Schema {
   likes: LikesTable;
   comments: CommentsTable;
   messages: MessagesTable;
+  feedback: FeedbackTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -1,6 +1,7 @@
 import type { Db, DialectName } from '../db/schema.ts';
 import { createAimsRepository } from './aims.ts';
 import { createCommentsRepository } from './comments.ts';
+import { createFeedbackRepository } from './feedback.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createUsersRepository } from './users.ts';
 import { createWishesRepository } from './wishes.ts';
@@ -13,6 +14,7 @@ export function createRepositories(db: Db, dialect: DialectName) {
     wishes: createWishesRepository(db, dialect, messages),
     comments: createCommentsRepository(db, messages),
     messages,
+    feedback: createFeedbackRepository(db),
   };
 }
 

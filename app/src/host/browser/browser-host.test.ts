@@ -1,21 +1,25 @@
 /**
- * @vitest-environment-options { "url": "http://localhost:3000/?host=browser" }
+ * @vitest-environment-options { "url": "http://localhost:3000/?host=browser", "settings": { "disableIframePageLoading": true } }
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel, MethodChannel, PlatformException } from '../../platform/channels';
-import { Settings } from '../../config/settings';
+import { useRecordingServer } from '../../test-support/recording-server';
+import { settle } from '../../test-support/settle';
 import { HostChannel, HostMessageChannel } from '../channel-names';
 import { hostKind, isIOS, openStorePage } from '../device';
 import { connectHost } from '../host-channels';
+import { browserDeviceId } from './device-id';
 
 const MISSING = Symbol('answers as a missing handler');
 const FAILS = Symbol('fails for this argument');
 
-type Expected = typeof MISSING | typeof FAILS | { value: unknown; args?: unknown; opens?: string };
+/** `sheet` names what is drawn over the app, and `page` the server's page shown in it. */
+type Expected =
+  typeof MISSING | typeof FAILS | { value: unknown; args?: unknown; sheet?: string; page?: string };
 
 const C = HostChannel;
 const ok = (value: unknown, args?: unknown): Expected => ({ value, args });
-const opens = (url: string): Expected => ({ value: null, opens: url });
+const sheet = (name: string, page?: string): Expected => ({ value: null, sheet: name, page });
 
 /**
  * What a plain browser answers on every channel of the contract. A channel or method added to
@@ -28,7 +32,7 @@ const contract: Record<string, Record<string, Expected>> = {
     getShareVideoPath: FAILS,
   },
   [C.feedback.name]: {
-    openFeedbackActivity: opens(Settings.feedbackPageUrl),
+    openFeedbackActivity: sheet('意见反馈'),
     openiosFeedbackActivity: MISSING,
   },
   [C.innerKest.name]: Object.fromEntries(
@@ -51,8 +55,8 @@ const contract: Record<string, Record<string, Expected>> = {
   },
   [C.orloUtils.name]: {
     checkUpdate: ok(null),
-    launchUserAgreement: opens(Settings.userAgreementUrl),
-    launchPrivacyAgreement: opens(Settings.privacyAgreementUrl),
+    launchUserAgreement: sheet('用户协议', 'http://localhost:3000/agreements/user.html'),
+    launchPrivacyAgreement: sheet('隐私协议', 'http://localhost:3000/agreements/privacy.html'),
     setUserAndPrivacyAgreement: ok(true, { userUrl: 'a', privacyUrl: 'b' }),
     setDefaultAgreement: ok(true),
     startAndroidApp: ok(true),
@@ -84,8 +88,21 @@ const rows = Object.values(C).flatMap((channel) =>
     .map(([, method]) => [channel.name, method] as const),
 );
 
+const server = useRecordingServer();
+const sheets = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
+
+/** Who signs a note: the stored user, else this browser's identifier. */
+const senders: [string, object | null, () => Promise<string>][] = [
+  ['nobody is signed in', null, async () => `device-${await browserDeviceId()}`],
+  ['a user is stored', { openid: 'OPENID-7', nickname: '看看' }, async () => 'OPENID-7'],
+];
+
 beforeAll(() => connectHost());
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  for (const open of sheets()) open.remove();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
 
 describe('the browser host', () => {
   it('is the host of a plain browser page, in the Android form of the channels', () => {
@@ -110,8 +127,36 @@ describe('the browser host', () => {
       await expect(call).rejects.not.toMatchObject({ code: 'notImplemented' });
     } else {
       await expect(call).resolves.toEqual(expected!.value);
-      expect(open.mock.calls.map((c) => c[0])).toEqual(expected!.opens ? [expected!.opens] : []);
+      // Nothing leaves the app's window: what the host shows is drawn over the app.
+      expect(open).not.toHaveBeenCalled();
+      expect(sheets().map((d) => d.getAttribute('aria-label'))).toEqual(
+        expected!.sheet ? [expected!.sheet] : [],
+      );
+      if (expected!.page) {
+        expect(sheets()[0]!.querySelector('iframe')?.src).toBe(expected!.page);
+      }
     }
+  });
+
+  it.each(senders)('sends a feedback note to the server when %s', async (_case, user, sender) => {
+    vi.stubEnv('VITE_API_BASE_URL', `${server.base}/v1`);
+    if (user) localStorage.setItem('CapacitorStorage.key_has_USERINFONKEY', JSON.stringify(user));
+    await new MethodChannel(C.feedback.name).invokeMethod(C.feedback.openFeedbackActivity);
+    const [form] = sheets();
+    const field = form!.querySelector('textarea')!;
+    field.value = '希望小组件能显示目标进度';
+    field.dispatchEvent(new Event('input'));
+    form!.querySelector<HTMLButtonElement>('.host-sheet-send')!.click();
+    await vi.waitFor(() => expect(sheets()).toEqual([]));
+    expect(server.requests).toHaveLength(1);
+    const sent = new URL(server.requests[0]!.url, server.base);
+    expect([server.requests[0]!.method, sent.pathname]).toEqual(['POST', '/v1/feedback']);
+    expect(Object.fromEntries(sent.searchParams)).toEqual({
+      openid: await sender(),
+      content: '希望小组件能显示目标进度',
+    });
+    await settle();
+    expect(document.body.textContent).toContain('感谢您的反馈');
   });
 
   it('opens no store page for the rating: a web app has no store', () => {

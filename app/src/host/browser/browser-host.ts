@@ -1,15 +1,28 @@
 import { WebPlugin } from '@capacitor/core';
 import { MissingPluginException } from '../../platform/channels';
-import { Settings } from '../../config/settings';
 import { HostChannel } from '../channel-names';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
+import { showToast } from '../../platform/toast';
 import { checkForUpdate, registerAppWorker } from './app-update';
+import { browserDeviceId } from './device-id';
 
 type Answer = (args: unknown) => unknown;
 
-/** Opens a page of the server beside the app, as a phone opens its in-app browser. */
-function openPage(url: string): null {
-  window.open(url, '_blank', 'noopener');
+/*
+ * The agreements and the feedback form are drawn over the app, as a phone's host draws them,
+ * rather than in a new tab: an installed web app would otherwise leave its own window, and the
+ * user comes back with 返回 to where they were.
+ */
+const sheets = () => import('../host-sheets');
+
+async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
+  (await sheets()).openAgreement(which);
+  return null;
+}
+
+async function openFeedback(): Promise<null> {
+  const [form, deviceId] = await Promise.all([sheets(), browserDeviceId()]);
+  form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
   return null;
 }
 
@@ -57,7 +70,7 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
         [C.pic2video.getShareVideoPath]: (args) => this.makeVideo(args),
       },
       [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: () => openPage(Settings.feedbackPageUrl),
+        [C.feedback.openFeedbackActivity]: openFeedback,
       },
       [C.oldData.name]: { [C.oldData.compatibleData]: () => 'null' },
       // A browser tab cannot be sent to the phone's home screen.
@@ -72,8 +85,8 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
       },
       [C.orloUtils.name]: {
         [C.orloUtils.checkUpdate]: () => checkForUpdate().then(() => null),
-        [C.orloUtils.launchUserAgreement]: () => openPage(Settings.userAgreementUrl),
-        [C.orloUtils.launchPrivacyAgreement]: () => openPage(Settings.privacyAgreementUrl),
+        [C.orloUtils.launchUserAgreement]: () => showAgreement('user'),
+        [C.orloUtils.launchPrivacyAgreement]: () => showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
         [C.orloUtils.setDefaultAgreement]: () => true,
         [C.orloUtils.startAndroidApp]: () => true,

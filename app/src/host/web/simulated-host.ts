@@ -3,6 +3,7 @@ import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
 import { simulatedPlatform } from '../platform-param';
+import { showToast } from '../../platform/toast';
 import { SimulatedWidgets } from './simulated-widgets';
 
 export type { HostCallRecord, NetworkKind, SimulatedHostControl } from './host-control';
@@ -64,8 +65,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.pic2video.getShareVideoPath]: (args) => this.makeVideoFromFrames(args),
       },
       [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: () => null,
-        [C.feedback.openiosFeedbackActivity]: () => null,
+        [C.feedback.openFeedbackActivity]: () => this.openFeedback(deviceUuid),
+        [C.feedback.openiosFeedbackActivity]: () => this.openFeedback(deviceUuid),
       },
       [C.innerKest.name]: {
         [C.innerKest.didUpdateUserInfo]: (args) => this.widgets.takeUserInfo(args),
@@ -94,8 +95,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       },
       [C.orloUtils.name]: {
         [C.orloUtils.checkUpdate]: () => null,
-        [C.orloUtils.launchUserAgreement]: () => null,
-        [C.orloUtils.launchPrivacyAgreement]: () => null,
+        [C.orloUtils.launchUserAgreement]: () => this.showAgreement('user'),
+        [C.orloUtils.launchPrivacyAgreement]: () => this.showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
         [C.orloUtils.setDefaultAgreement]: () => true,
         [C.orloUtils.startAndroidApp]: () => true,
@@ -177,7 +178,10 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     return {
       platform: host.platform,
       setNetwork: (kind) => {
+        const back = host.network === 'none' && kind !== 'none';
         host.network = kind;
+        // As a phone's connectivity service does when the connection returns.
+        if (back) window.dispatchEvent(new Event('online'));
       },
       send: (channel, method, args) => host.callApp({ kind: 'method', channel, method, args }),
       sendMessage: (channel, message) => host.callApp({ kind: 'message', channel, message }),
@@ -330,6 +334,22 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     const path = `/simulated/share-video-${++this.videoCount}.webm`;
     this.videos.set(path, URL.createObjectURL(video));
     return path;
+  }
+
+  private openSheets() {
+    return import('../host-sheets');
+  }
+
+  private async showAgreement(which: 'user' | 'privacy'): Promise<null> {
+    (await this.openSheets()).openAgreement(which);
+    return null;
+  }
+
+  /** The feedback form, signed with the stored user's openid, or the phone's when nobody is. */
+  private async openFeedback(deviceUuid: string): Promise<null> {
+    const sheets = await this.openSheets();
+    sheets.openFeedbackForm(sheets.feedbackSender(deviceUuid), (text) => showToast(text));
+    return null;
   }
 
   private socialProfile(platform: string | undefined): unknown {

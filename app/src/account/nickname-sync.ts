@@ -1,0 +1,56 @@
+import { ApiService } from '../api/api-service';
+import { withTimeout } from '../platform/timeout';
+import { SpUtils, type PendingNick } from '../store/sp-utils';
+
+// A nickname changed while the server cannot be reached stays on the phone (the user record
+// has it) and is sent again when the connection is back, or at the next start. A nickname the
+// server answered, yes or no, is not sent again.
+
+const same = (a: PendingNick | null, b: PendingNick) =>
+  a !== null && a.openid === b.openid && a.nick === b.nick;
+
+/** Sends the nickname; true when the server took it. Unsent, it is kept for later. */
+export async function sendNickname(nick: string, waitMs?: number): Promise<boolean> {
+  const user = await SpUtils.getUserMap().catch(() => null);
+  try {
+    const call = ApiService.editUserName(nick);
+    const taken = await (waitMs === undefined ? call : withTimeout(call, waitMs));
+    await SpUtils.removePendingNick().catch(() => false);
+    return taken;
+  } catch (error) {
+    console.warn('nickname not sent; kept to send again', error);
+    if (user?.openid)
+      await SpUtils.savePendingNick({ openid: user.openid, nick }).catch(() => false);
+    return false;
+  }
+}
+
+let resending: Promise<void> | null = null;
+
+/** Sends a kept nickname, if any, for the user it was typed by. */
+export function resendPendingNickname(): Promise<void> {
+  resending ??= (async () => {
+    try {
+      const pending = await SpUtils.getPendingNick().catch(() => null);
+      if (!pending) return;
+      const user = await SpUtils.getUserMap().catch(() => null);
+      // Logged out, or someone else signed in since: that name is nobody's to send now.
+      if (!user || user.openid !== pending.openid) {
+        await SpUtils.removePendingNick();
+        return;
+      }
+      try {
+        await ApiService.editUserName(pending.nick);
+      } catch {
+        return; // still out of reach: kept for the next chance
+      }
+      // A newer name typed meanwhile stays to be sent.
+      if (same(await SpUtils.getPendingNick(), pending)) await SpUtils.removePendingNick();
+    } catch (error) {
+      console.warn('kept nickname not resent', error);
+    } finally {
+      resending = null;
+    }
+  })();
+  return resending;
+}

@@ -1,0 +1,17 @@
+import { onConnectionBack } from '../host/device';
+import { SpUtils } from '../store/sp-utils';
+
+// Kept apart from the sending, which brings the server client: the start-up bundle only looks
+// whether a nickname waits, and fetches the rest when one does.
+
+async function resendIfKept(): Promise<void> {
+  if ((await SpUtils.getPendingNick().catch(() => null)) === null) return;
+  const { resendPendingNickname } = await import('./nickname-sync');
+  await resendPendingNickname();
+}
+
+/** At start and whenever the connection comes back, for as long as the app runs. */
+export function keepNicknameSent(): () => void {
+  void resendIfKept().catch(() => {});
+  return onConnectionBack(() => void resendIfKept().catch(() => {}));
+}
