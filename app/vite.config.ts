@@ -34,16 +34,16 @@ function cspMeta(apiBaseUrl: string): Plugin {
 }
 
 /**
- * Runs before the first paint, straight after the prerendered frame: a start before the home
+ * Runs in the head, before the body is parsed, so before any frame: a start before the home
  * screen has once been shown (no first-run flag in the web preference store, as in a phone
- * shell, whose store is native) must not flash the home screen, so the frame goes; and the page
- * takes the layout of its host (the simulated phone's frame or the web app's column).
+ * shell, whose store is native) must not flash the home screen, so the prerendered frame is
+ * hidden (styles.css) and `main` drops it; and the page takes the layout of its host (the
+ * simulated phone's frame or the web app's column).
  */
 const START_LINES =
-  "(function(){var a=document.getElementById('app');try{" +
-  "if(localStorage.getItem('CapacitorStorage.key_has_appfirst')!=='true')a.replaceChildren()" +
-  '}catch(e){a.replaceChildren()}' +
-  "document.documentElement.dataset.host=/[?&]host=simulated(&|$)/.test(location.search)?'simulated':'browser'})()";
+  "(function(){var d=document.documentElement,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  "if(!f)d.dataset.start='first';" +
+  "d.dataset.host=/[?&]host=simulated(&|$)/.test(location.search)?'simulated':'browser'})()";
 
 /**
  * The app shell: the home screen's first frame, as every start after the first shows it (app
@@ -78,8 +78,14 @@ function prerenderHome(): Plugin {
         if (/\sstyle=/.test(frame))
           throw new Error('the prerendered home frame has a style attribute');
         const slot = '<div id="app"></div>';
-        if (!html.includes(slot)) throw new Error('index.html has no empty #app');
-        return html.replace(slot, `<div id="app">${frame}</div><script>${START_LINES}</script>`);
+        if (!html.includes(slot) || !html.includes('</title>'))
+          throw new Error('index.html has no title or no empty #app');
+        return html
+          .replace('</title>', `</title>\n    <script>${START_LINES}</script>`)
+          .replace(
+            slot,
+            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>`,
+          );
       },
     },
   };

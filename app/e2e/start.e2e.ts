@@ -71,7 +71,7 @@ async function watchFirstFrames(page: Page): Promise<void> {
       }
     }).observe(document, { childList: true, subtree: true });
     const frame = () => {
-      if (document.querySelector('.home-page')) seen.homeInAFrame = true;
+      if (document.querySelector('.home-page')?.checkVisibility()) seen.homeInAFrame = true;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

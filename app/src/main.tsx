@@ -29,9 +29,11 @@ export function main(root: HTMLElement): void {
       lockPortrait().catch(() => {}),
       SpUtils.getFirstAppBool().catch(() => false),
     ]);
-    // A built page holds the home screen's first frame, prerendered, unless the page's first
-    // lines took it away for a first start: the home screen then takes over that markup.
-    if (reachedHome && root.firstElementChild) {
+    // A built page holds the home screen's first frame, prerendered; its first lines hide it
+    // when the web store has no first-run flag (a first start, or a phone shell's native
+    // store). Where it is shown, the home screen takes over that markup; else it goes.
+    const shown = document.documentElement.dataset.start !== 'first';
+    if (reachedHome && shown && root.firstElementChild?.hasAttribute('data-prerender')) {
       hydrate(<MyApp />, root);
     } else {
       root.replaceChildren();
