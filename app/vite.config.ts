@@ -93,8 +93,9 @@ function prerenderHome(): Plugin {
 
 /**
  * The chunks every start of the web app loads at once, though they are imported lazily (the
- * browser host, the preference store's web side): fetched and compiled while the entry runs,
- * rather than one after the other before the first frame.
+ * app's start-up itself, the browser host, the preference store's web side), with the chunks
+ * they import: fetched and compiled while the first frame goes up, rather than one after the
+ * other behind it.
  */
 function preloadStartChunks(patterns: RegExp[]): Plugin {
   return {
@@ -102,18 +103,38 @@ function preloadStartChunks(patterns: RegExp[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) =>
-        Object.values(ctx.bundle ?? {})
-          .filter(
-            (chunk) =>
-              chunk.type === 'chunk' &&
-              patterns.some((p) => chunk.facadeModuleId && p.test(chunk.facadeModuleId)),
-          )
-          .map((chunk) => ({
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+          const id = chunk.facadeModuleId;
+          if (patterns.some((p) => p.test(id))) add(chunk.fileName);
+        }
+        // Their styles block the first paint as the entry's do: the prerendered frame needs them.
+        const styles = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
             injectTo: 'head' as const,
           })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -176,6 +197,7 @@ export default defineConfig(({ mode }) => {
       prerenderHome(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       preloadStartChunks([
+        /src\/app-start\.tsx$/,
         /host\/browser\/browser-host\.ts$/,
         /@capacitor\/preferences\/dist\/esm\/web\.js$/,
       ]),

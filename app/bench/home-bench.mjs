@@ -11,6 +11,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../../scripts/chromium.mjs';
@@ -115,6 +116,18 @@ async function coldRun(browser, url, firstContent) {
   await page.goto(url);
   const paint = await page.evaluate(() => window.__homePaint);
   const live = firstContent ? null : await page.evaluate(() => window.__homeLive);
+  // The scripts the page had asked for by the time the home screen was live.
+  const scripts =
+    live === null
+      ? []
+      : await page.evaluate(
+          (until) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+              .map((e) => new URL(e.name).pathname),
+          live,
+        );
   const fcp = await page.evaluate(
     () =>
       new Promise((resolve) =>
@@ -125,27 +138,36 @@ async function coldRun(browser, url, firstContent) {
       ),
   );
   await context.close();
-  return { paint, fcp, live };
+  return { paint, fcp, live, scripts };
 }
+
+/** Gzip size of built files of the app, by their path on the page. */
+const gzipOf = (paths) =>
+  paths.reduce(
+    (n, p) =>
+      n + zlib.gzipSync(fs.readFileSync(path.join(root, 'app/dist', p)), { level: 9 }).length,
+    0,
+  );
 
 /**
  * Cold starts of the home screen on both hosts and of the empty shell, taken in turn, so that
  * all see the same load on a shared machine.
  */
 async function coldStarts(browser, shellUrl) {
-  const web = { paints: [], fcps: [], lives: [] };
-  const simulated = { paints: [], fcps: [], lives: [] };
-  const empty = { paints: [], fcps: [], lives: [] };
+  const web = { paints: [], fcps: [], lives: [], scripts: [] };
+  const simulated = { paints: [], fcps: [], lives: [], scripts: [] };
+  const empty = { paints: [], fcps: [], lives: [], scripts: [] };
   for (let i = 0; i < COLD_RUNS; i++) {
     for (const [url, content, into] of [
       [`${base}/`, undefined, web],
       [`${base}/?host=simulated`, undefined, simulated],
       [shellUrl, '.empty-shell', empty],
     ]) {
-      const { paint, fcp, live } = await coldRun(browser, url, content);
+      const { paint, fcp, live, scripts } = await coldRun(browser, url, content);
       into.paints.push(paint);
       into.fcps.push(fcp);
       if (live !== null) into.lives.push(live);
+      if (live !== null) into.scripts.push(gzipOf(scripts));
     }
   }
   return { web, simulated, empty };
@@ -336,7 +358,8 @@ try {
       const { web, simulated, empty } = await coldStarts(browser, shell.url);
       console.log(
         `cold start, empty Preact shell first paint: median ${fmt(quantile(empty.paints, 0.5))}, ` +
-          `p95 ${fmt(quantile(empty.paints, 0.95))} (${COLD_RUNS} runs, taken in turn with the rows below)`,
+          `p95 ${fmt(quantile(empty.paints, 0.95))}; first contentful paint median ${fmt(quantile(empty.fcps, 0.5))} ` +
+          `(${COLD_RUNS} runs, taken in turn with the rows below)`,
       );
       for (const [name, cold] of [
         ['web app (/)', web],
@@ -351,7 +374,8 @@ try {
         const liveRatio = quantile(cold.lives, 0.5) / quantile(empty.paints, 0.5);
         console.log(
           `cold start, ${name}, home screen live (hydrated, effects run): median ${fmt(quantile(cold.lives, 0.5))}, ` +
-            `p95 ${fmt(quantile(cold.lives, 0.95))}; ÷ empty shell first paint = ${liveRatio.toFixed(2)}×`,
+            `p95 ${fmt(quantile(cold.lives, 0.95))}; ÷ empty shell first paint = ${liveRatio.toFixed(2)}×; ` +
+            `JS asked for by then ${(quantile(cold.scripts, 0.5) / 1024).toFixed(1)} KB gzip`,
         );
       }
     } finally {
