@@ -1,4 +1,9 @@
 /** Layer rules of the app and the server; `npm run deps` checks them. */
+
+const shared = require('./scripts/shared-folders.cjs');
+/** Any folder of app/src that is not shared is a feature folder. */
+const feature = `^app/src/(?!(${shared.join('|')})/)[^/]+/`;
+
 module.exports = {
   forbidden: [
     {
@@ -22,7 +27,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/src/([^/]+)/',
-        pathNot: ['^app/src/config/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
+        pathNot: ['^app/src/shell/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
       },
       to: { path: '-activity\\.tsx$', pathNot: '^app/src/$1/' },
     },
@@ -42,7 +47,7 @@ module.exports = {
         'Feature code reaches the phone through the host facades: no raw method channel, no channel names.',
       severity: 'error',
       from: {
-        path: '^app/src/(life|events|aims|wishes|account|widgets|share)/',
+        path: feature,
         pathNot: '\\.test\\.tsx?$',
       },
       to: {

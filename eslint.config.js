@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import sharedFolders from './scripts/shared-folders.cjs';
 
 export default tseslint.config(
   {
@@ -26,14 +27,20 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS config files load their neighbours with require.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Class and field names follow the app's established (and odd) spellings.
     files: ['app/src/**'],
     rules: { '@typescript-eslint/no-namespace': 'off' },
   },
   {
-    // The Android/iOS difference lives inside the host facades, not in the features.
-    files: ['app/src/{life,events,aims,wishes,account,widgets,share}/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // The Android/iOS difference lives inside the host facades, not in the features: every
+    // folder of app/src but the shared ones is a feature folder, new ones included.
+    files: ['app/src/*/**'],
+    ignores: [`app/src/{${sharedFolders.join(',')}}/**`, '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

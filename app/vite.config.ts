@@ -70,7 +70,7 @@ function prerenderHome(): Plugin {
         });
         let frame: string;
         try {
-          const shells = await server.ssrLoadModule('/src/config/app-component.tsx');
+          const shells = await server.ssrLoadModule('/src/shell/app-component.tsx');
           frame = renderToString(h(shells.MyApp, null));
         } finally {
           await server.close();

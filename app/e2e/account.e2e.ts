@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hostCalls, openApp } from './support/app';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 
 const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
 const stored = (page: Page, key: string) =>
@@ -27,6 +28,7 @@ test('快速登录 from a first start, through the life settings to a ticking ho
   await expect(login.getByRole('button', { name: '随便看看' })).toBeVisible();
   await expect(login.getByText('请选择一种登录方式')).toBeVisible();
   await page.screenshot({ path: 'test-results/account-login.png' });
+  await expectAccessible(page, 'login');
 
   await login.getByRole('button', { name: '快速登录' }).click();
   const settings = route(page, '/datesetting');
@@ -39,12 +41,15 @@ test('快速登录 from a first start, through the life settings to a ticking ho
   expect(user).toMatchObject({ type: 'guest', gender: '1' });
   expect(user.openid).toMatch(/^[0-9a-f]{32}$/);
   await page.screenshot({ path: 'test-results/account-life-settings.png' });
+  await expectAccessible(page, 'life settings');
 
   // The birth date through the wheel: ten years back from 2000, by keyboard.
   await settings.getByRole('button', { name: /出生日期/ }).click();
   const picker = page.getByRole('dialog', { name: '选择日期' });
   await expect(picker.getByRole('option', { name: '一月', selected: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/account-date-picker.png' });
+  await expectAccessible(page, 'date picker');
+  for (const name of ['取消', '确定']) await expectTapTarget(picker.getByRole('button', { name }));
   const years = picker.getByRole('listbox', { name: '年' });
   await years.focus();
   for (let i = 0; i < 10; i++) await years.press('ArrowUp');
@@ -123,6 +128,7 @@ test('随便看看 reaches home with no server call', async ({ page }) => {
   await expect(nick).toHaveValue('');
   await settings.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('昵称不能为空')).toBeVisible();
+  await expectAccessible(page, 'life settings with a toast');
 
   await nick.fill('看客');
   const life = settings.getByRole('textbox', { name: '预想寿命' });

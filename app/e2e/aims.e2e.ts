@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { openApp, SIMULATED_PHONE } from './support/app';
+import { openApp, seeNoMilestones, SIMULATED_PHONE } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
+import { expectAccessible } from './support/a11y';
 
 const SHOTS = process.env.AIMS_SHOTS_DIR;
 
@@ -12,6 +13,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   const path = SHOTS ? `${SHOTS}/${name}.png` : info.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text);
@@ -51,6 +53,8 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   request,
   baseURL,
 }, info) => {
+  // A long road, with axe reading each of its dozen screens.
+  test.setTimeout(60_000);
   // 1. Quick login on a first start, then 目标管理 from the side menu.
   await openApp(page);
   await page.getByRole('button', { name: '快速登录' }).click();
@@ -237,6 +241,7 @@ test.describe('with a server of its own', () => {
       arimIsfinish: false,
       task: tasks.map((t) => ({ name: t, finish: false })),
     });
+    await seeNoMilestones(page);
     await page.addInitScript(
       ({ prefs }) => {
         if (sessionStorage.getItem('seeded')) return;

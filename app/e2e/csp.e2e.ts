@@ -1,17 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { Routes } from '../src/shell/route-paths';
+import { unlinkedRoutes } from '../src/test-support/unlinked-routes';
 import { openApp, useWebApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
 import { MakeWish, openHome, toast, WishPool, type WishUser } from './support/wish-pages';
 
 // Every screen under the app's Content-Security-Policy: it opens and shows itself, and the
-// browser reports no violation. To cover a new screen, add a row: how to reach it from home
-// (or from a first start), and the route it shows.
+// browser reports no violation. Every path of the route table needs a row here (a check below
+// fails by name for one without): how to reach it from home (or from a first start), and the
+// route it shows.
 
 const screen = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
 
 interface Row {
   name: string;
   route: string;
+  /** Routes the way there shows on the way, checked by the same walk. */
+  passes?: string[];
   /** Gets there; starts on a fresh page that has recorded nothing yet. */
   reach(page: Page, user: WishUser): Promise<void>;
   /** Then uses what the policy could break there (media, pictures, calls), where there is such. */
@@ -51,6 +56,7 @@ const rows: Row[] = [
   {
     name: 'login on a first start',
     route: '/login',
+    passes: [Routes.root],
     reach: (page) => openApp(page),
   },
   {
@@ -209,6 +215,15 @@ const rows: Row[] = [
     },
   },
 ];
+
+test.describe('the walk covers the route table', () => {
+  const walked = new Set(rows.flatMap((r) => [r.route, ...(r.passes ?? [])]));
+  for (const path of Object.values(Routes).filter((p) => !unlinkedRoutes.includes(p))) {
+    test(`${path} has a row in the walk`, () => {
+      expect(walked.has(path)).toBe(true);
+    });
+  }
+});
 
 function recordViolations(page: Page): string[] {
   const seen: string[] = [];

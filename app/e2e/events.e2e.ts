@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { atRest, openApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 const DAY_MS = 86_400_000;
 const DEFAULTS = [
@@ -34,6 +35,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   const path = info.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 /** Drags a row's content to the left with the mouse, slowly, and lets go. */
@@ -135,6 +137,7 @@ test('from 死之钟: add an event, make it the first, delete down to seven, bac
   await page.getByLabel('事件名称').fill('旅行');
   await page.getByLabel('事件周期').fill('2');
   await page.getByRole('button', { name: '选择周期' }).click();
+  await expectAccessible(page, 'period menu');
   await page.getByRole('button', { name: '月', exact: true }).click();
   await expect(page.getByText('旅行 1216 次')).toBeVisible();
   await expect(page.getByText('次/月')).toBeVisible();

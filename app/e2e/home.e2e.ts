@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ageInYears, roundTo8, shortestDecimal } from '../src/life/life-figures';
 import { hostCalls, openApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 const MINUTE = 60_000;
 const BIRTH = Date.UTC(1996, 2, 3, 4, 5, 0);
@@ -46,6 +47,7 @@ test('the live view ticks and the minutes move at the right second', async ({ pa
   await expect(age).toHaveText(ageText(BOUNDARY));
   await expect(figure(page, '分')).toHaveText(String((BOUNDARY - BIRTH) / MINUTE));
   await page.screenshot({ path: 'test-results/home-live.png' });
+  await expectAccessible(page, 'home, live view');
 });
 
 test('flip to 死之钟 and back, then the drawer', async ({ page }) => {
@@ -59,6 +61,7 @@ test('flip to 死之钟 and back, then the drawer', async ({ page }) => {
   await expect(page.getByRole('button', { name: '分享' })).toHaveCount(0);
   await expect(page.locator('.home-card')).toHaveCSS('transform', 'none');
   await page.screenshot({ path: 'test-results/home-death.png' });
+  await expectAccessible(page, 'home, remaining days');
 
   await death.getByRole('button', { name: '余晖' }).click();
   await expect(page.getByRole('region', { name: '余晖' }).getByText('未登录')).toBeVisible();
@@ -79,7 +82,12 @@ test('flip to 死之钟 and back, then the drawer', async ({ page }) => {
     await expect(menu.getByRole('button', { name: item })).toBeVisible();
   }
   await page.screenshot({ path: 'test-results/home-drawer.png' });
-  await menu.getByRole('button', { name: 'widget管理' }).click();
+  await expectAccessible(page, 'drawer');
+  // Grey without a widget, and said to be unavailable; a key press still explains why.
+  const widgetRow = menu.getByRole('button', { name: 'widget管理' });
+  await expect(widgetRow).toBeDisabled();
+  await expect(widgetRow).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await widgetRow.press('Enter');
   await expect(page.getByText('您还没有添加桌面小部件，请去桌面添加')).toBeVisible();
   await menu.getByRole('button', { name: '用户协议' }).click();
   await expect
@@ -117,6 +125,7 @@ test('the first opening shows the share hint once; a tap on it starts the share'
   const hint = page.getByRole('button', { name: '点击分享你的余晖视频' });
   await expect(hint).toBeVisible();
   await page.screenshot({ path: 'test-results/home-hint.png' });
+  await expectAccessible(page, 'share hint');
   // The picture's dashed circle (centred at 749.5, 65.5 of its 840 × 840 pixels) rings the
   // share button, not the wish button beside it.
   const picture = (await hint.locator('img').boundingBox())!;
@@ -176,6 +185,7 @@ test('the rating prompt: Chinese first, English on top from the tenth choice aft
   ).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Rate this app' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/rate-chinese.png' });
+  await expectAccessible(page, 'rating dialog');
   await chinese.getByRole('button', { name: '朕知道了' }).click();
   await expect(chinese).toHaveCount(0);
 
@@ -192,12 +202,14 @@ test('the rating prompt: Chinese first, English on top from the tenth choice aft
   await expect(page.getByRole('radio', { name: '5 星' })).toBeVisible();
   await page.getByRole('radio', { name: '4 星' }).click();
   await page.screenshot({ path: 'test-results/rate-stars.png' });
+  await expectAccessible(page, 'star dialog');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'MAYBE LATER' })).toBeVisible();
   await expect(
     page.getByText(/It really helps us and it shouldn't take you more than one minute\./),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/rate-english.png' });
+  await expectAccessible(page, 'English rating dialog');
   await page.getByRole('button', { name: 'MAYBE LATER' }).click();
   await expect(page.getByRole('dialog', { name: '评价我们' })).toBeVisible();
   const launches = await page.evaluate(() =>
@@ -219,6 +231,7 @@ test('without the storage permission the home screen asks, and 取消 asks the h
   await openApp(page, { prefs: prefs(true) });
   const dialog = page.getByRole('dialog', { name: '提示' });
   await expect(dialog.getByText('我们需要申请sdcard读写权限用于保存文件')).toBeVisible();
+  await expectAccessible(page, 'permission dialog');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await page.getByRole('button', { name: '分享' }).click();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { hostCalls, openApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 const prefs = {
   key_has_appfirst: 'true',
@@ -25,6 +26,7 @@ test('the share button makes a video from seven frames and the share screen play
   const play = page.getByRole('button', { name: '播放' });
   await expect(play).toBeVisible();
   await page.screenshot({ path: 'test-results/share.png' });
+  await expectAccessible(page, 'share');
   await play.click();
   await expect(play).toHaveCount(0);
   const video = page.locator('video.share-video');
@@ -66,6 +68,7 @@ test('a host that fails to make the video closes the dialog with a toast', async
   await page.getByRole('button', { name: '分享' }).click();
   await expect(page.getByRole('alertdialog', { name: '视频合成中......' })).toBeVisible();
   await expect(page.getByText('视频合成失败，请稍后重试')).toBeVisible();
+  await expectAccessible(page, 'home with a toast');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '死之钟' })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { openApp } from './support/app';
 import { HomeScreen, signedOutPrefs, stored, UserCentre } from './support/widget-screens';
+import { expectAccessible } from './support/a11y';
 
 const SHOTS = 'test-results/user-centre';
 const AVATAR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/avatar.png');
@@ -22,11 +23,13 @@ test('user centre: nickname to the server, avatar upload, birth date and life sp
   await expect(centre.row(/^设置出生日期/)).toContainText('1990-05-07');
   await expect(centre.row(/^设置预想寿命/)).toContainText('80');
   await page.screenshot({ path: `${SHOTS}/user-centre.png`, animations: 'disabled' });
+  await expectAccessible(page, 'user centre');
 
   // Nickname: nothing typed is refused, then the name goes to the server.
   await centre.row(/^昵称/).click();
   await expect(centre.dialog.getByText('请输入您的昵称')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/nickname-dialog.png`, animations: 'disabled' });
+  await expectAccessible(page, 'nickname dialog');
   await centre.dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('昵称不能为空')).toBeVisible();
   await centre.fillDialog('晚霞 小明');
@@ -58,6 +61,7 @@ test('user centre: nickname to the server, avatar upload, birth date and life sp
     String(new Date().getFullYear()),
   );
   await page.screenshot({ path: `${SHOTS}/date-picker.png`, animations: 'disabled' });
+  await expectAccessible(page, 'date picker');
   await years.focus();
   for (let i = 0; i < 10; i++) await years.press('ArrowUp');
   await picker.getByRole('button', { name: '确定' }).click();
@@ -81,6 +85,7 @@ test('user centre: nickname to the server, avatar upload, birth date and life sp
   await expect(centre.root).toHaveCount(0);
   await home.closeMenu();
   await expect(home.live.getByText('晚霞 小明')).toBeVisible();
+  await expectAccessible(page, 'home, signed in');
   await expect(home.figure('年')).toHaveText('10');
   await home.root.getByRole('button', { name: '死之钟' }).click();
   await expect(home.death.getByText(`距离终结还剩${(120 - 10) * 365}天`)).toBeVisible();

@@ -9,6 +9,7 @@ import { seeNoMilestones } from './support/app';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
 import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
+import { expectAccessible } from './support/a11y';
 
 // The web app on `/`: the browser's own host, with no simulated phone behind it.
 
@@ -79,6 +80,7 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   const home = new HomeScreen(page);
   await expect(home.figure('年')).toHaveText(/^\d+$/);
   await page.screenshot({ path: 'test-results/web-app-home.png' });
+  await expectAccessible(page, 'web app home');
 
   // An event, from 死之钟.
   await page.getByRole('button', { name: '死之钟' }).click();
@@ -136,6 +138,7 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   const share = route(page, '/shareActivity');
   await expect(share.getByRole('button', { name: '抖音' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/web-app-share.png' });
+  await expectAccessible(page, 'web app share');
   const download = page.waitForEvent('download');
   await share.getByRole('button', { name: '本地' }).click();
   const file = await download;
@@ -190,6 +193,7 @@ test('Chromium finds the web app installable; offline, a reload shows the live h
   await expectTicking(page);
   await expect(new HomeScreen(page).figure('天')).toHaveText(/^\d+$/);
   await page.screenshot({ path: 'test-results/web-app-offline.png' });
+  await expectAccessible(page, 'web app offline');
   // Screens that need the server say so instead of going blank.
   const pool = await new WishPool(page).open();
   // (Chromium's emulated offline may leave navigator.onLine true: then the request fails instead.)

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { atRest, hostCalls, openApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
 import { milestoneCard, WeeksScreen } from './support/weeks';
+import { expectAccessible } from './support/a11y';
 
 const DAY = 86_400_000;
 /** 7 May 1990, local midnight in Shanghai (on summer time then, UTC+9). */
@@ -37,6 +38,7 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   await page.reload();
   await expect(milestoneCard(page)).toContainText(CARD);
   await page.screenshot({ path: 'test-results/milestone-card.png' });
+  await expectAccessible(page, 'milestone card');
   await milestoneCard(page).getByRole('button', { name: '分享' }).click();
   await expect(page.getByRole('heading', { name: '分享界面' })).toBeVisible({ timeout: 20_000 });
   const made = (await hostCalls(page, 'com.tavi.vesk.pic2video')).find(
@@ -70,6 +72,7 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   expect(tree.split('\n').length).toBeLessThan(20);
   await atRest(page);
   await page.screenshot({ path: 'test-results/weeks.png' });
+  await expectAccessible(page, 'weeks');
 
   await weeks.tapCell(lived);
   await expect(weeks.selected).toHaveText(/第 \d+ 周（第10000天）$/);
@@ -81,6 +84,7 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   await expect(list.section('已经过去').getByRole('listitem').first()).toContainText('27岁生日');
   await atRest(page);
   await page.screenshot({ path: 'test-results/milestones.png' });
+  await expectAccessible(page, 'milestones');
 });
 
 test('人生格子 follows a life span changed in the store, without a restart', async ({ page }) => {
@@ -92,6 +96,7 @@ test('人生格子 follows a life span changed in the store, without a restart',
   await expect(weeks.root.locator('.weeks-grid')).toHaveAttribute('data-cells', '10400');
   await atRest(page);
   await page.screenshot({ path: 'test-results/weeks-200.png' });
+  await expectAccessible(page, 'weeks of 200 years');
   await page.goBack();
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.key_has_liveyear', '50'));
   await home.openMenu('人生格子');

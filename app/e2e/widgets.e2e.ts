@@ -8,6 +8,7 @@ import {
   stored,
   WeightScreen,
 } from './support/widget-screens';
+import { expectAccessible } from './support/a11y';
 
 // A desk's wide screen without touch: the simulated phone draws its frame and, beside it, the widgets.
 test.use({ viewport: { width: 1100, height: 900 }, isMobile: false, hasTouch: false });
@@ -45,6 +46,7 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   await page
     .locator('#app')
     .screenshot({ path: `${SHOTS}/android-weight.png`, animations: 'disabled' });
+  await expectAccessible(page, 'widget management');
 
   await weight.root.getByRole('button', { name: '排序' }).click();
   await expect(weight.root.getByRole('button', { name: '取消' })).toBeVisible();
@@ -55,6 +57,7 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
   await page
     .locator('#app')
     .screenshot({ path: `${SHOTS}/android-weight-sort.png`, animations: 'disabled' });
+  await expectAccessible(page, 'widget management, sorting');
   expect(JSON.parse((await stored(page, 'key_has_sortlist'))!)).toEqual([
     '5',
     '0',
@@ -92,6 +95,7 @@ test('Android: a placed widget follows widget管理, flips the card, opens the a
     .getByRole('button', { name: 'widget管理' });
   // Black, no longer grey, once the host's report has reached the app.
   await expect(row).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(row).toBeEnabled();
   await row.click();
   await expect(weight.root.getByRole('heading', { name: 'wieght管理' })).toBeVisible();
   await weight.root.getByRole('button', { name: '返回' }).click();
@@ -146,6 +150,7 @@ test('iOS: the widget face shows the user, follows widget管理 sorted by touch,
     .poll(() => widgets.items())
     .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿']);
   await page.screenshot({ path: `${SHOTS}/ios-widgets.png`, animations: 'disabled' });
+  await expectAccessible(page, 'widget management, iOS');
 
   await weight.root.getByRole('button', { name: '返回' }).click();
   await home.closeMenu();

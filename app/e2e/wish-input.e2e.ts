@@ -11,6 +11,7 @@ import {
   WishDetails,
   WishPool,
 } from './support/wish-pages';
+import { expectAccessible } from './support/a11y';
 
 const commentAdds = (page: Page): string[] => {
   const seen: string[] = [];
@@ -69,6 +70,7 @@ test("a refused comment stays in its field with the server's reason; blank and o
   await expect(field).toHaveValue(long);
   expect(sent).toEqual([reply]);
   await page.screenshot({ path: info.outputPath('comment-too-long.png') });
+  await expectAccessible(page, 'wish details, refused comment');
 
   // Mended, it goes, and only then is the field emptied.
   await field.fill('长'.repeat(500));
@@ -177,6 +179,7 @@ test.describe('with a server of its own', () => {
     // Both screens once while the server is up, so their code is in hand.
     await pool.button('消息').click();
     await expect(messages.root.getByText('没有发现内容~')).toBeVisible();
+    await expectAccessible(page, 'wish messages, empty');
     await messages.root.getByRole('button', { name: '返回' }).click();
     await pool.button('我的心愿').click();
     await expect(mine.row('等网回来')).toBeVisible();
@@ -189,6 +192,7 @@ test.describe('with a server of its own', () => {
     await expect(mine.empty).toHaveCount(0);
     await atRest(page);
     await page.screenshot({ path: info.outputPath('my-wishes-server-down.png') });
+    await expectAccessible(page, 'my wishes, server down');
     await mine.root.getByRole('button', { name: '返回' }).click();
     await pool.button('消息').click();
     await expect(messages.root.getByText('网络异常，请检查网络')).toBeVisible();

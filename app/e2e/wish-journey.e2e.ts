@@ -10,6 +10,7 @@ import {
   WishPool,
   type WishUser,
 } from './support/wish-pages';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 
 /** Captures through the server until the pool has nothing left for this user. */
 async function drainPool(request: APIRequestContext, user: WishUser): Promise<void> {
@@ -75,6 +76,7 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(messages.rows.nth(0).getByRole('img')).toHaveCount(0);
   await expect(messages.root).toHaveAttribute('data-phase', 'shown');
   await pageA.screenshot({ path: 'test-results/wish-messages.png' });
+  await expectAccessible(pageA, 'wish messages');
 
   // The comment opens the wish in the owner's view; A answers B's comment.
   await messages.row('一定会实现的！').click();
@@ -82,6 +84,8 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(detailsA.root.locator('.wish-details-text')).toHaveText(wishText);
   await expect(detailsA.heart).toHaveAccessibleName('点赞 1');
   await expect(detailsA.comments).toHaveCount(1);
+  await expectAccessible(pageA, 'wish details, owner');
+  await expectTapTarget(detailsA.root.getByRole('button', { name: '回复 捞愿人' }));
   await detailsA.comment('谢谢你的祝福', '捞愿人');
   await expect(toast(pageA, '评论成功')).toBeVisible();
   await expect(detailsA.comments).toHaveCount(2);
@@ -96,6 +100,7 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(detailsB.comments).toHaveCount(2);
   await expect(detailsB.comments.nth(1)).toContainText(/回复\s*捞愿人\s*谢谢你的祝福/);
   await expect(detailsB.comments.nth(0)).toContainText('一定会实现的！');
+  await expectAccessible(pageB, 'wish details with a reply');
 
   // 5. A deletes the wish from 我的; B's 看过 tab then says it was deleted.
   await back(detailsA.root);
@@ -105,9 +110,11 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(mineA.row(wishText)).toBeVisible();
   await expect(mineA.root).toHaveAttribute('data-phase', 'shown');
   await pageA.screenshot({ path: 'test-results/wish-mine.png' });
+  await expectAccessible(pageA, 'my wishes');
   await mineA.delete(wishText);
   await expect(toast(pageA, '心愿已经删除')).toBeVisible();
   await expect(mineA.empty).toBeVisible();
+  await expectAccessible(pageA, 'my wishes, empty');
 
   await back(detailsB.root);
   // A's wish was B's latest catch, so it heads 看过 (newest first); journeys running beside this
@@ -117,6 +124,7 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   await expect(mineB.row(wishText)).toHaveCount(0);
   await expect(detailsB.root).toHaveCount(0);
   await pageB.screenshot({ path: 'test-results/wish-seen-deleted.png' });
+  await expectAccessible(pageB, 'my wishes, seen');
   await gone.click();
   await expect(toast(pageB, '该心愿已被主人删除，无法查看详情')).toBeVisible();
 

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { atRest } from './support/app';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import { openHome, registerUser, WishPool, type WishUser } from './support/wish-pages';
+import { expectAccessible } from './support/a11y';
 
 async function call(request: APIRequestContext, path: string, params: Record<string, string>) {
   const reply = await request.post(`/v1${path}`, { params });
@@ -62,6 +63,7 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   const fromB = messages.rows.filter({ hasText: passer });
   await expect(fromB).toHaveCount(1);
 
+  await expectAccessible(page, 'wish messages');
   // A comment arrives while the list is open; pulling down brings it in.
   await call(request, '/comment/add', {
     openid: b.openid,
@@ -104,7 +106,19 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await expect(scroller.getByText('释放立即加载')).toBeVisible();
   await page.mouse.up();
   await expect(mine.rows).toHaveCount(12);
+  await expectAccessible(page, 'my wishes, paged');
   await expect(mine.rows.last()).toContainText('第1个心愿');
+
+  // 清空 asks in a dialog named by its question; Escape keeps everything and the focus returns.
+  const clear = mine.root.getByRole('button', { name: '清空' });
+  await clear.click();
+  const ask = page.getByRole('dialog', { name: /清空您所有的心愿/ });
+  await expect(ask).toBeVisible();
+  await expectAccessible(page, 'clear my wishes dialog');
+  await page.keyboard.press('Escape');
+  await expect(ask).toHaveCount(0);
+  await expect(clear).toBeFocused();
+  await expect(mine.rows).toHaveCount(12);
 });
 
 test('my wishes: each segment takes a 44 px tap, beyond its drawn 30 px', async ({

@@ -9,6 +9,7 @@ import {
   WishDetails,
   WishPool,
 } from './support/wish-pages';
+import { expectAccessible, expectTapTarget } from './support/a11y';
 
 /** Every request the page sends to the server's wish and comment paths. */
 function wishRequests(page: Page): Request[] {
@@ -33,6 +34,7 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   const pool = await new WishPool(page).open();
   await expect.poll(() => pool.background()).toBe('images/bg2.png');
   await page.screenshot({ path: 'test-results/wish-pool.png' });
+  await expectAccessible(page, 'wish pool');
 
   await pool.button('许愿').click();
   const make = new MakeWish(page);
@@ -41,6 +43,7 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await expect(make.publish).toHaveCSS('color', 'rgb(0, 0, 0)');
   await make.field.fill('希望明年春天带爸妈去海边看一次日出');
   await page.screenshot({ path: 'test-results/wish-make.png' });
+  await expectAccessible(page, 'make wish');
   await make.publish.click();
   await expect(toast(page, '心愿上传成功')).toBeVisible();
   await expect(make.root).toHaveCount(0);
@@ -49,6 +52,7 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await pool.tapAt(372, 30);
   const details = new WishDetails(page);
   await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
+  await expectAccessible(page, 'wish details');
   await details.root.getByRole('button', { name: '返回' }).click();
   await expect(details.root).toHaveCount(0);
 
@@ -75,6 +79,10 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   // Back while writing puts the comment box away and keeps the draft.
   await commentButton.click();
   await details.root.getByRole('textbox', { name: '评论' }).fill('写了一半');
+  await expectAccessible(page, 'wish details, commenting');
+  await page.screenshot({ path: 'test-results/wish-commenting.png' });
+  await expectTapTarget(details.root.getByRole('textbox', { name: '评论' }));
+  await expectTapTarget(details.root.getByRole('button', { name: '发送' }));
   await page.evaluate(() => window.__host!.pressBack());
   await expect(details.root.getByRole('textbox', { name: '评论' })).toHaveCount(0);
   await expect(details.heart).toBeVisible();
@@ -90,6 +98,7 @@ test("write a wish, fish one out, like it and comment: strangers' text stays tex
   await expect(mine.locator('img')).toHaveCount(1);
   expect(await details.comments.count()).toBeGreaterThan(before);
   await page.screenshot({ path: 'test-results/wish-details-visitor.png' });
+  await expectAccessible(page, 'wish details with comments');
 
   // Back to the pool, which is still there underneath.
   await details.root.getByRole('button', { name: '返回' }).click();
@@ -159,6 +168,7 @@ test('without a user the bar opens the login screen, and so does fishing', async
     await expect(login.getByRole('button', { name: '快速登录' })).toBeVisible();
     // Opened from the pool: no "随便看看".
     await expect(login.getByRole('button', { name: '随便看看' })).toHaveCount(0);
+    await expectAccessible(page, 'login from the pool');
     await page.goBack();
     await expect(login).toHaveCount(0);
   }

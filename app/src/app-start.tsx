@@ -1,9 +1,9 @@
 import { hydrate, render } from 'preact';
 import { keepNicknameSent } from './account/nickname-watch';
 import { umengTongJiUtil } from './bridges/umeng';
-import { AppComponent, MyApp } from './config/app-component';
-import { Application } from './config/application';
-import { configureRoutes } from './config/route-table';
+import { AppComponent, MyApp } from './shell/app-component';
+import { Application } from './shell/application';
+import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
 import { Router } from './platform/router';

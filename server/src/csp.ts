@@ -43,6 +43,7 @@ export function originOf(url: string): string | null {
 /**
  * The policy as a header or meta text. A meta tag cannot carry frame-ancestors (browsers ignore
  * it there, with a warning), so it is left out of the meta form.
+ * @public the app's build writes the meta form into index.html
  */
 export function policyText(directives: Directives, form: 'header' | 'meta' = 'header'): string {
   return Object.entries(directives)

@@ -25,9 +25,9 @@ describe.each([
       await sql`drop index wishes_recent`.execute(store.db);
       await sql`alter table wishes drop column reply`.execute(store.db);
       await sql`alter table wishes drop column support`.execute(store.db);
-      await sql`delete from kysely_migration where name = '0003_counts_and_list_indexes'`.execute(
-        store.db,
-      );
+      // Later migrations are wound back too, so the runner finds them all still to do.
+      await sql`drop table feedback`.execute(store.db);
+      await sql`delete from kysely_migration where name >= '0003'`.execute(store.db);
       for (const [id, comments, likes] of [
         ['a'.repeat(24), 3, 2],
         ['b'.repeat(24), 0, 1],

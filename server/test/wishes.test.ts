@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { eachDatabase, randomOpenid, type TestServer } from './helpers.ts';
-import { newId } from '../src/util.ts';
+import { newId } from '../src/ids.ts';
 
 const person = { nick: expect.any(String), headimgurl: expect.any(String), type: 'guest' };
 const messagesOf = async (s: TestServer, openid: string) =>

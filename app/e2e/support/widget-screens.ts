@@ -47,7 +47,10 @@ export class HomeScreen {
   async openMenu(item: string): Promise<void> {
     const menu = this.page.getByRole('navigation', { name: '菜单' });
     if ((await menu.count()) === 0) await this.root.getByRole('button', { name: '菜单' }).click();
-    await menu.getByRole('button', { name: item }).click();
+    const row = menu.getByRole('button', { name: item });
+    // A row marked unavailable still answers, by key as by tap, with why it is.
+    if ((await row.getAttribute('aria-disabled')) === 'true') await row.press('Enter');
+    else await row.click();
   }
 
   /** Closes the drawer with a tap on the dimmed card beside it, if it is open. */

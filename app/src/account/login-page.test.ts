@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
-import { configureRoutes } from '../config/route-table';
+import { configureRoutes } from '../shell/route-table';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
 import { decodeMessage } from '../platform/route-message';

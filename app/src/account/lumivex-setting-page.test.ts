@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { configureRoutes } from '../config/route-table';
+import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext, routeProps, topPath } from '../test-support/screen-context';

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { configureRoutes } from '../config/route-table';
+import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { SpUtils } from '../store/sp-utils';
 import { useRecordingServer, type Reply } from '../test-support/recording-server';

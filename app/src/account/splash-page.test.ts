@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configureRoutes } from '../config/route-table';
-import { Settings } from '../config/settings';
+import { configureRoutes } from '../shell/route-table';
+import { Settings } from '../shell/settings';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
 import { createTestContext, topPath } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { DEFAULT_EVENTS } from './old-data';
+import { DEFAULT_EVENTS } from '../host/old-data-forms';
 import { SplashPage } from './splash-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
 

@@ -1,14 +1,13 @@
 import { OrloUtils } from '../host/orlo-utils';
-import { UmengPlugin } from '../bridges/umeng';
-import { loginArgs } from '../config/route-args';
-import { Routes } from '../config/route-paths';
-import { Settings } from '../config/settings';
+import { UmengPlugin } from '../host/umeng-plugin';
+import { loginArgs } from '../shell/route-args';
+import { Routes } from '../shell/route-paths';
+import { Settings } from '../shell/settings';
 import { OldData } from '../host/old-data';
 import { PushSdk } from '../host/push-sdk';
 import { SocialSdk } from '../host/social-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
-import { carryOver } from './old-data';
 
 export const HUAWEI_USER_AGREEMENT = 'file:///android_asset/user.html';
 export const HUAWEI_PRIVACY_AGREEMENT = 'file:///android_asset/privacy.html';
@@ -65,14 +64,13 @@ export class SplashPage extends ScreenState {
   }
 
   private async carryOverOldData(): Promise<void> {
-    let old;
+    let result;
     try {
-      old = await OldData.read();
+      result = await OldData.carryOver();
     } catch {
       // No answer from the host: nothing to carry over, and nothing to guess.
       return;
     }
-    const result = carryOver(old.answer, old.form);
     if (!result) return;
     const writes: Promise<unknown>[] = [];
     if (result.events) writes.push(SpUtils.saveUserEvent(result.events));

@@ -1,13 +1,12 @@
-import { AppColor } from '../config/app-color';
-import { useScreen } from '../platform/use-screen';
-import type { ScreenContext } from '../platform/screen-state';
+import { AppColor } from '../shell/app-color';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { UserPage } from './user-page';
 import './user-page.css';
 
 /** The user centre ("个人中心"). */
-export default function UserPageActivity(props: { create?: (ctx: ScreenContext) => UserPage }) {
-  const page = useScreen(props.create ?? ((ctx) => new UserPage(ctx)));
+export function UserPageView(props: { page: ScreenView<UserPage> }) {
+  const { page } = props;
   const src = page.avatarSrc;
   return (
     <main class="page user-page" style={{ background: AppColor.eventbgcolor }}>
@@ -53,4 +52,10 @@ export default function UserPageActivity(props: { create?: (ctx: ScreenContext) 
       )}
     </main>
   );
+}
+
+/** The screen: its state, created once for its page, drawn by `UserPageView`. */
+export default function UserPageActivity() {
+  const page = useScreen((ctx) => new UserPage(ctx));
+  return <UserPageView page={page} />;
 }

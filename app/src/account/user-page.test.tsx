@@ -9,7 +9,8 @@ import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
 import { UserPage, UserTexts, type UserPageOptions } from './user-page';
-import UserPageActivity from './user-page-activity';
+import { UserPageView } from './user-page-activity';
+import { ScreenUnderTest } from '../test-support/screen-under-test';
 
 const server = useRecordingServer();
 const host = useSimulatedHost();
@@ -37,7 +38,9 @@ function mount(options: UserPageOptions = {}) {
   let page: UserPage | undefined;
   void t.navigator.push({
     name: '/userActivity',
-    build: () => <UserPageActivity create={(ctx) => (page = new UserPage(ctx, options))} />,
+    build: () => (
+      <ScreenUnderTest create={(ctx) => (page = new UserPage(ctx, options))} view={UserPageView} />
+    ),
   });
   render(<NavigatorView navigator={t.navigator} />);
   return { ...t, page: () => page!, loaded: () => page!.loaded };

@@ -47,17 +47,32 @@ export interface UserPageOptions {
 
 /** The user centre: avatar, nickname and the two life values, and logging out. */
 export class UserPage extends ScreenState {
-  user: UserInfoModelEntity | null = null;
+  #user: UserInfoModelEntity | null = null;
+  get user(): UserInfoModelEntity | null {
+    return this.#user;
+  }
   /** "yyyy-MM-dd". */
-  birthdayText = '';
-  lifeYears = 0;
+  #birthdayText = '';
+  get birthdayText() {
+    return this.#birthdayText;
+  }
+  #lifeYears = 0;
+  get lifeYears() {
+    return this.#lifeYears;
+  }
   /** An avatar upload is under way. */
-  uploading = false;
+  #uploading = false;
+  get uploading() {
+    return this.#uploading;
+  }
   /** Today at midnight: the picker's latest and first-shown day. */
   readonly today: Date;
   readonly earliest = EARLIEST_BIRTH_DAY();
   /** Settles when the stored values have been read. */
-  loaded: Promise<void> = Promise.resolve();
+  #loaded: Promise<void> = Promise.resolve();
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
 
   private readonly pick: () => Promise<PickedImage | null>;
   private readonly waitMs: number;
@@ -71,7 +86,7 @@ export class UserPage extends ScreenState {
   }
 
   override initState(): void {
-    this.loaded = this.load();
+    this.#loaded = this.load();
   }
 
   private async load(): Promise<void> {
@@ -79,9 +94,9 @@ export class UserPage extends ScreenState {
     const birthday = await SpUtils.getbirdayDateTime().catch(() => null);
     const life = await SpUtils.getLiveYearDateInt().catch(() => 0);
     this.setState(() => {
-      this.user = user;
-      if (birthday !== null) this.birthdayText = formatBirthDate(new Date(birthday));
-      this.lifeYears = life;
+      this.#user = user;
+      if (birthday !== null) this.#birthdayText = formatBirthDate(new Date(birthday));
+      this.#lifeYears = life;
     });
   }
 
@@ -118,7 +133,7 @@ export class UserPage extends ScreenState {
     await SpUtils.saveUserInfo(user).catch((error: unknown) => {
       console.warn('nickname not stored', error);
     });
-    this.setState(() => (this.user = user));
+    this.setState(() => (this.#user = user));
   }
 
   // ---- Birth date ----
@@ -135,7 +150,7 @@ export class UserPage extends ScreenState {
 
   setBirthday(date: Date): void {
     const day = localMidnight(date);
-    this.setState(() => (this.birthdayText = formatBirthDate(day)));
+    this.setState(() => (this.#birthdayText = formatBirthDate(day)));
     SpUtils.savebirdayDateTime(day.getTime()).catch((error: unknown) => {
       console.warn('birth date not stored', error);
     });
@@ -168,7 +183,7 @@ export class UserPage extends ScreenState {
   }
 
   setLifeYears(years: number): void {
-    this.setState(() => (this.lifeYears = years));
+    this.setState(() => (this.#lifeYears = years));
     SpUtils.saveLiveYearDateInt(years).catch((error: unknown) => {
       console.warn('life span not stored', error);
     });
@@ -185,7 +200,7 @@ export class UserPage extends ScreenState {
     if (this.uploading) return;
     const picked = await this.pick().catch(() => null);
     if (!picked || !this.mounted) return;
-    this.setState(() => (this.uploading = true));
+    this.setState(() => (this.#uploading = true));
     let address: string | null = null;
     try {
       const accepted = await withTimeout(
@@ -200,7 +215,7 @@ export class UserPage extends ScreenState {
     if (!this.mounted) return;
     const shown = address;
     this.setState(() => {
-      this.uploading = false;
+      this.#uploading = false;
       if (shown !== null && this.user) this.user.headimgurl = shown;
     });
     if (shown === null) this.context.toast(UserTexts.avatarFailed);
@@ -215,7 +230,7 @@ export class UserPage extends ScreenState {
       umengTongJiUtil.onEvent(EventIds.btnLogOut);
       const removed = await SpUtils.deleteUserInfo().catch(() => false);
       if (!removed) return;
-      this.setState(() => (this.user = null));
+      this.setState(() => (this.#user = null));
       await withTimeout(PushSdk.deleteAlias(), this.waitMs).catch((error: unknown) => {
         console.warn('push alias not removed', error);
       });

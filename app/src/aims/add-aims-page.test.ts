@@ -64,11 +64,9 @@ const sent = () =>
     return [url.pathname.replace('/v1', ''), [...url.searchParams.entries()]];
   });
 
-async function pick(
-  page: AddAimsPage,
-  navigator: ReturnType<typeof createTestContext>['navigator'],
-  day: Date,
-) {
+type Nav = ReturnType<typeof createTestContext>['navigator'];
+
+async function pick(page: AddAimsPage, navigator: Nav, day: Date) {
   const picking = page.pickDeadline();
   const route = navigator.top!.route;
   expect(route.name).toBe(WHEEL_DATE_PICKER_ROUTE);
@@ -190,9 +188,9 @@ describe('editing an aim', () => {
     ],
     [
       'an emptied name, a new deadline and an added row',
-      (p: AddAimsPage) => {
+      async (p: AddAimsPage, nav: Nav) => {
         p.setName('');
-        p.overTime = OVER + 86_400;
+        await pick(p, nav, new Date(2026, 6, 2));
         p.addTaskRow();
         p.setTaskText(2, '读第三章');
       },
@@ -206,9 +204,9 @@ describe('editing an aim', () => {
       ],
     ],
   ])('with %s sends only what changed, one edit each, task always', async (_n, change, parts) => {
-    const { page, closed } = open(editedAim());
+    const { page, closed, navigator } = open(editedAim());
     expect(page.title).toBe('编辑目标');
-    change(page);
+    await change(page, navigator);
     await page.done();
     expect(sent()).toEqual(parts.map((p) => ['/target/edit', [['openid', 'o1'], ['id', 'a1'], p]]));
     expect(await closed).toBe('0');

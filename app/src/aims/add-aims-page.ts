@@ -3,7 +3,7 @@ import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { addArimsArgs } from '../config/route-args';
+import { addArimsArgs } from '../shell/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SlideButtonKey } from '../ui/slide-button';
@@ -53,22 +53,37 @@ export function tasksOfRows(rows: readonly TaskRow[]): { name: string; finish: b
 export class AddAimsPage extends ScreenState {
   /** The aim being edited; undefined in add mode. */
   readonly aim: TargetRe | undefined;
-  name: string;
+  #name: string;
+  get name(): string {
+    return this.#name;
+  }
   /** The deadline in seconds: local midnight of the picked day. */
-  overTime: number | undefined;
-  rows: TaskRow[];
+  #overTime: number | undefined;
+  get overTime(): number | undefined {
+    return this.#overTime;
+  }
+  #rows: TaskRow[];
+  get rows(): readonly TaskRow[] {
+    return this.#rows;
+  }
   /** Bumped when a row is added, so the view scrolls to it. */
-  scrollRequest = 0;
-  busy = false;
+  #scrollRequest = 0;
+  get scrollRequest() {
+    return this.#scrollRequest;
+  }
+  #busy = false;
+  get busy() {
+    return this.#busy;
+  }
   private readonly now: () => number;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
     super(ctx, PageNames.addAim);
     this.now = now;
     this.aim = aimOfText(addArimsArgs.read(message));
-    this.name = this.aim?.data ?? '';
-    this.overTime = this.aim?.overTime;
-    this.rows = this.aim
+    this.#name = this.aim?.data ?? '';
+    this.#overTime = this.aim?.overTime;
+    this.#rows = this.aim
       ? (this.aim.task ?? []).map((t) => newRow(new TargetResTask(t.name, t.finish)))
       : [newRow(), newRow()];
   }
@@ -86,7 +101,7 @@ export class AddAimsPage extends ScreenState {
   }
 
   setName(text: string): void {
-    this.setState(() => (this.name = text));
+    this.setState(() => (this.#name = text));
   }
 
   setTaskText(index: number, text: string): void {
@@ -104,14 +119,14 @@ export class AddAimsPage extends ScreenState {
       maxDate: new Date(now + 73_000 * DAY_MS),
       initial: earliest,
     });
-    if (chosen && this.mounted) this.setState(() => (this.overTime = overTimeOfDay(chosen)));
+    if (chosen && this.mounted) this.setState(() => (this.#overTime = overTimeOfDay(chosen)));
   }
 
   addTaskRow(): void {
     umengTongJiUtil.onEvent(EventIds.breakUpTask);
     this.setState(() => {
-      this.rows = [...this.rows, newRow()];
-      this.scrollRequest++;
+      this.#rows = [...this.rows, newRow()];
+      this.#scrollRequest++;
     });
   }
 
@@ -120,7 +135,7 @@ export class AddAimsPage extends ScreenState {
     if (!row) return;
     this.context.toast('删除');
     void row.key.currentState?.close();
-    this.setState(() => (this.rows = this.rows.filter((r) => r !== row)));
+    this.setState(() => (this.#rows = this.rows.filter((r) => r !== row)));
   }
 
   onSlideStarted(index: number): void {
@@ -194,7 +209,7 @@ export class AddAimsPage extends ScreenState {
    * words); requests already taken stand.
    */
   private async run(requests: (() => Promise<ChangeAnswer>)[], result: string): Promise<void> {
-    this.setState(() => (this.busy = true));
+    this.setState(() => (this.#busy = true));
     try {
       for (const request of requests) {
         let problem: string | null;
@@ -210,7 +225,7 @@ export class AddAimsPage extends ScreenState {
         }
       }
     } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => (this.#busy = false));
     }
     if (this.mounted) this.context.navigator.pop(result);
   }

@@ -26,11 +26,6 @@ export interface AimCacheUpload {
 
 let running: Promise<AimCacheOutcome> | null = null;
 
-/** Settles once the uploads under way, if any, have ended. */
-export async function aimCacheUploadIdle(): Promise<void> {
-  await running;
-}
-
 /** One cached aim: its upload, or, when it cannot form one, the element as it was stored. */
 interface Cached {
   raw: unknown;

@@ -1,6 +1,6 @@
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { AimProgress, ArrowIcon, PlusIcon, TickIcon } from './aim-icons';
 import { progress } from './aim-figures';
 import { LOAD_FAILED_TEXT } from './aim-texts';
@@ -12,22 +12,18 @@ const TABS: readonly { tab: AimsTab; label: string }[] = [
   { tab: 1, label: '已完成' },
 ];
 
-function AimCard(props: { page: AimsPage; row: AimRow; index: number }) {
+function AimCard(props: { page: ScreenView<AimsPage>; row: AimRow; index: number }) {
   const { page, row, index } = props;
   const { aim } = row;
   const name = aim.data ?? '';
   const underway = aim.isFinish === false;
   const showTasks = aim.isFinish !== true && row.expanded;
   return (
-    <SlideButton
+    <SlideRow
       slideKey={row.key}
-      singleButtonWidth={80}
+      actionWidth={80}
       onSlideStarted={() => page.onSlideStarted(index)}
-      buttons={[
-        <button key="delete" type="button" class="aim-delete" onClick={() => page.deleteAim(index)}>
-          删除
-        </button>,
-      ]}
+      actions={[{ label: '删除', class: 'aim-delete', onTap: () => page.deleteAim(index) }]}
     >
       <div class="aim-card">
         <div class="aim-tile">
@@ -78,11 +74,11 @@ function AimCard(props: { page: AimsPage; row: AimRow; index: number }) {
           </ul>
         )}
       </div>
-    </SlideButton>
+    </SlideRow>
   );
 }
 
-function TabBody(props: { page: AimsPage; tab: AimsTab }) {
+function TabBody(props: { page: ScreenView<AimsPage>; tab: AimsTab }) {
   const { page, tab } = props;
   const rows = page.rowsOf(tab);
   if (rows.length > 0) {

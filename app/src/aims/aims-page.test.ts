@@ -9,7 +9,7 @@ import {
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Routes } from '../config/route-paths';
+import { Routes } from '../shell/route-paths';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
@@ -18,10 +18,11 @@ import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
-import { aimCacheUploadIdle } from './aim-cache-upload';
+import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
 import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';
 import { REFUSED_TEXT } from '../ui/refusal-text';
-import { AimsPage, SETTLE_MS, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
+import { ROW_SETTLE_MS } from '../ui/list-rows';
+import { AimsPage, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
 
 const server = new RecordingServer();
 const routes = new Router();
@@ -100,7 +101,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   // An upload a test left running must not land on the next test's server.
-  await aimCacheUploadIdle();
+  await lastUpload?.done;
   server.clear();
   host.reset();
   aimServer = new AimServer();
@@ -116,6 +117,12 @@ const aim = (data: string, task: [string, boolean][] = [], isFinish = false): St
   task: task.map(([name, finish]) => ({ name, finish })),
 });
 
+let lastUpload: AimCacheUpload | null = null;
+/** Starts the upload as the screen does, keeping hold of it so a test can wait for its end. */
+const watchedUpload = async () => (lastUpload = await startAimCacheUpload());
+/** Settles once the upload the screen started, if any, has ended. */
+const uploadEnded = async () => void (await lastUpload?.done);
+
 /** Resolves once everything the page started has ended: its opening and its changes. */
 async function settle(page: AimsPage) {
   await page.opened;
@@ -130,11 +137,12 @@ async function openAims(options: { clock?: { now: number } } = {}) {
   let dialogDuringDelay: string | undefined;
   const page = new AimsPage(t.ctx, {
     now: () => clock.now,
+    upload: watchedUpload,
     delay: async (ms) => {
       delays.push(ms);
       if (ms !== SYNC_LIST_DELAY_MS) return new Promise<void>(() => {});
       dialogDuringDelay = t.navigator.top?.route.name;
-      await aimCacheUploadIdle();
+      await uploadEnded();
     },
   });
   page.initState();
@@ -257,11 +265,10 @@ describe('carried-over aims', () => {
     const waits: number[] = [];
     let bound = () => {};
     const page = new AimsPage(t.ctx, {
+      upload: watchedUpload,
       delay: (ms) => {
         waits.push(ms);
-        return ms === SYNC_LIST_DELAY_MS
-          ? aimCacheUploadIdle()
-          : new Promise<void>((r) => (bound = r));
+        return ms === SYNC_LIST_DELAY_MS ? uploadEnded() : new Promise<void>((r) => (bound = r));
       },
     });
     page.initState();
@@ -289,7 +296,10 @@ describe('carried-over aims', () => {
   it('shows the progress dialog text', async () => {
     await SpUtils.saveTagetData(JSON.stringify([cached('甲')]));
     const t = createTestContext({ routes });
-    const page = new AimsPage(t.ctx, { delay: () => new Promise(() => {}) });
+    const page = new AimsPage(t.ctx, {
+      upload: watchedUpload,
+      delay: () => new Promise(() => {}),
+    });
     page.initState();
     await vi.waitFor(() => expect(t.navigator.depth).toBe(2));
     const dialog = t.navigator.top;
@@ -361,7 +371,7 @@ describe('the aims list', () => {
     page.finishAim(0); // 甲 did not move
     await settle(page);
     expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, false]);
-    clock.now += SETTLE_MS;
+    clock.now += ROW_SETTLE_MS;
     page.finishAim(2);
     await settle(page);
     expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, true]);

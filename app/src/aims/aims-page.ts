@@ -1,13 +1,14 @@
-import type { TargetRe } from '../api/aim-records';
+import { TargetRe } from '../api/aim-records';
 import type { ChangeAnswer } from '../api/api-envelope';
 import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { addArimsArgs, arimsDetailsArgs } from '../config/route-args';
+import { addArimsArgs, arimsDetailsArgs } from '../shell/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { refusalText } from '../ui/refusal-text';
+import { RowSettle } from '../ui/list-rows';
 import { SlideButtonKey } from '../ui/slide-button';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
 import { allTasksDone, daysLine } from './aim-figures';
@@ -24,39 +25,58 @@ import {
 export const SYNC_LIST_DELAY_MS = 1000;
 /** The longest the sync dialog waits for the list. */
 export const SYNC_DIALOG_MAX_MS = 15_000;
-/**
- * After a card leaves its tab, taps on the cards that moved up into its place are ignored this
- * long, so the second tap of a double tap does not act on another aim.
- */
-export const SETTLE_MS = 350;
-
 export type AimsTab = 0 | 1;
 
-/** One aim card: the record, whether its tasks are shown, and its slide row. */
+/**
+ * One aim card: its own copy of the record (a change replaces the row with a changed copy, so
+ * the record as loaded is never written), whether its tasks are shown, and its slide row.
+ */
 export interface AimRow {
-  aim: TargetRe;
-  expanded: boolean;
-  key: SlideButtonKey;
-  /** When a card above this one left its tab and this one moved up into its place. */
-  movedAt?: number;
+  readonly aim: TargetRe;
+  readonly expanded: boolean;
+  readonly key: SlideButtonKey;
+}
+
+/** A new row with a changed copy of its aim. */
+function changed(row: AimRow, change: (aim: TargetRe) => void): AimRow {
+  const aim = TargetRe.decode(row.aim.encode());
+  change(aim);
+  return { ...row, aim };
 }
 
 export interface AimsPageOptions {
   now?: () => number;
   /** Waits before the list is read after an upload; tests pass their own clock. */
   delay?: (ms: number) => Promise<void>;
+  /** Starts the carried-over aims' upload; tests watch the one it starts. */
+  upload?: () => Promise<AimCacheUpload | null>;
 }
 
 /** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
 export class AimsPage extends ScreenState {
-  rows: AimRow[] = [];
-  tab: AimsTab = 0;
+  #rows: AimRow[] = [];
+  get rows(): readonly AimRow[] {
+    return this.#rows;
+  }
+  #tab: AimsTab = 0;
+  get tab(): AimsTab {
+    return this.#tab;
+  }
   /** True until the first load has answered, so the empty texts do not flash. */
-  loading = true;
+  #loading = true;
+  get loading() {
+    return this.#loading;
+  }
   /** The last load got no list: the tabs say so instead of claiming there are no aims. */
-  loadFailed = false;
+  #loadFailed = false;
+  get loadFailed() {
+    return this.#loadFailed;
+  }
   private readonly now: () => number;
+  /** After a card leaves its tab, the cards that moved up into its place wait for taps. */
+  private readonly settle: RowSettle<SlideButtonKey>;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly startUpload: () => Promise<AimCacheUpload | null>;
   private loadSeq = 0;
   private changes: Promise<void> = Promise.resolve();
   private pendingChanges = 0;
@@ -67,14 +87,19 @@ export class AimsPage extends ScreenState {
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
     super(ctx, PageNames.aims);
     this.now = options.now ?? Date.now;
+    this.settle = new RowSettle((): number => this.now());
     this.delay = options.delay ?? ((ms) => this.timer(ms));
+    this.startUpload = options.upload ?? startAimCacheUpload;
   }
 
   /** Settles once the opening's upload and first load are over. */
-  opened: Promise<void> = Promise.resolve();
+  #opened: Promise<void> = Promise.resolve();
+  get opened(): Promise<void> {
+    return this.#opened;
+  }
 
   override initState(): void {
-    this.opened = this.start();
+    this.#opened = this.start();
   }
 
   /** The aims a tab lists, in the server's order, with their places in `rows`. */
@@ -87,7 +112,7 @@ export class AimsPage extends ScreenState {
   async start(): Promise<void> {
     let upload: AimCacheUpload | null = null;
     try {
-      upload = await startAimCacheUpload();
+      upload = await this.startUpload();
     } catch {
       upload = null; // an unreadable store: load as usual
     }
@@ -127,8 +152,8 @@ export class AimsPage extends ScreenState {
   /** Empties the list and reads it again from the server. */
   async reload(options: { quiet?: boolean } = {}): Promise<void> {
     this.setState(() => {
-      this.rows = [];
-      this.loading = true;
+      this.#rows = [];
+      this.#loading = true;
     });
     if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
   }
@@ -150,8 +175,8 @@ export class AimsPage extends ScreenState {
     } catch {
       if (seq === this.loadSeq) {
         this.setState(() => {
-          this.loading = false;
-          this.loadFailed = true;
+          this.#loading = false;
+          this.#loadFailed = true;
         });
       }
       return false;
@@ -159,9 +184,9 @@ export class AimsPage extends ScreenState {
     // A later load has the fresher list.
     if (seq !== this.loadSeq) return true;
     this.setState(() => {
-      this.loading = false;
-      this.loadFailed = false;
-      this.rows = (aims ?? []).map((aim) => ({ aim, expanded: false, key: new SlideButtonKey() }));
+      this.#loading = false;
+      this.#loadFailed = false;
+      this.#rows = (aims ?? []).map((aim) => ({ aim, expanded: false, key: new SlideButtonKey() }));
     });
     return true;
   }
@@ -172,14 +197,14 @@ export class AimsPage extends ScreenState {
 
   selectTab(tab: AimsTab): void {
     if (tab === this.tab) return;
-    this.setState(() => (this.tab = tab));
+    this.setState(() => (this.#tab = tab));
     umengTongJiUtil.onEvent(tab === 0 ? EventIds.underway : EventIds.offStocks);
   }
 
   toggleExpanded(index: number): void {
     const row = this.rows[index];
     if (!row) return;
-    this.setState(() => (row.expanded = !row.expanded));
+    this.setState(() => this.replace(row, { ...row, expanded: !row.expanded }));
   }
 
   /** Ticks a task off or back on; the last one ticked finishes its aim. */
@@ -189,14 +214,14 @@ export class AimsPage extends ScreenState {
     if (!row || !task || !this.tapsSettled(row) || row.aim.isFinish === true) return;
     const id = row.aim.id ?? '';
     const finish = task.finish !== true;
-    let finished = false;
+    const next = changed(row, (aim) => {
+      aim.task![taskIndex]!.finish = finish;
+      if (allTasksDone(aim)) aim.isFinish = true;
+    });
+    const finished = next.aim.isFinish === true;
     this.setState(() => {
-      task.finish = finish;
-      if (allTasksDone(row.aim)) {
-        this.markMovedBelow(row);
-        row.aim.isFinish = true;
-        finished = true;
-      }
+      if (finished) this.markMovedBelow(row);
+      this.replace(row, next);
     });
     if (finished) {
       this.context.toast(AIM_DONE_TEXT);
@@ -213,7 +238,10 @@ export class AimsPage extends ScreenState {
     if (row.aim.isFinish !== true) {
       this.setState(() => {
         this.markMovedBelow(row);
-        row.aim.isFinish = true;
+        this.replace(
+          row,
+          changed(row, (aim) => (aim.isFinish = true)),
+        );
       });
     }
     this.context.toast(AIM_DONE_TEXT);
@@ -228,7 +256,7 @@ export class AimsPage extends ScreenState {
     const id = row.aim.id ?? '';
     this.setState(() => {
       this.markMovedBelow(row);
-      this.rows = this.rows.filter((r) => r !== row);
+      this.#rows = this.rows.filter((r) => r !== row);
     });
     this.send(() => AimsApi.deleteArimDataAnswer(id));
   }
@@ -271,12 +299,15 @@ export class AimsPage extends ScreenState {
   private markMovedBelow(row: AimRow): void {
     const tab: AimsTab = row.aim.isFinish === true ? 1 : 0;
     const shown = this.rowsOf(tab).map((s) => s.row);
-    const now = this.now();
-    for (const below of shown.slice(shown.indexOf(row) + 1)) below.movedAt = now;
+    this.settle.moved(shown.slice(shown.indexOf(row) + 1).map((below) => below.key));
   }
 
   private tapsSettled(row: AimRow): boolean {
-    return row.movedAt === undefined || this.now() - row.movedAt >= SETTLE_MS;
+    return this.settle.settled(row.key);
+  }
+
+  private replace(row: AimRow, next: AimRow): void {
+    this.#rows = this.rows.map((r) => (r === row ? next : r));
   }
 
   /**

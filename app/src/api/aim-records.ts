@@ -1,70 +1,20 @@
-import {
-  asJsonObject,
-  optionalBool,
-  optionalInt,
-  optionalList,
-  optionalText,
-  type JsonObject,
-} from './json-reader';
+import { asJsonObject, type JsonObject } from './json-reader';
+import { bool, envelope, int, list, text, wholeNumber, wireRecord } from './wire-record';
 
 /** One task of an aim: the server tells tasks of one aim apart by their names. */
-export class TargetResTask {
-  constructor(
-    public name: string | null = null,
-    public finish: boolean | null = null,
-  ) {}
-
-  static fromJson(value: unknown): TargetResTask {
-    const json = asJsonObject(value, 'task');
-    return new TargetResTask(optionalText(json, 'name'), optionalBool(json, 'finish'));
-  }
-
-  toJson(): { name: string | null; finish: boolean | null } {
-    return { name: this.name, finish: this.finish };
-  }
-}
+export class TargetResTask extends wireRecord('task', [text('name'), bool('finish')] as const) {}
 
 /** One aim as the server keeps it; `overTime` is the deadline in whole seconds. */
-export class TargetRe {
-  constructor(
-    public task: TargetResTask[] | null,
-    public data: string | null,
-    public openid: string | null,
-    public isFinish: boolean | null,
-    public id: string | null,
-    public overTime: number,
-  ) {}
-
-  static fromJson(value: unknown): TargetRe {
-    const json = asJsonObject(value, 'aim');
-    const over = json.over_time;
-    // The deadline is the one member an aim cannot do without.
-    if (typeof over !== 'number' || !Number.isFinite(over)) {
-      throw new TypeError('"over_time" is not a number');
-    }
-    return new TargetRe(
-      optionalList(json, 'task', TargetResTask.fromJson),
-      optionalText(json, 'data'),
-      optionalText(json, 'openid'),
-      optionalBool(json, 'is_finish'),
-      optionalText(json, '_id'),
-      Math.trunc(over),
-    );
-  }
-
-  /** Keys in the order the screens hand an aim to each other; `task` only when there is a list. */
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.task !== null) out.task = this.task.map((t) => t.toJson());
-    out.data = this.data;
-    out.openid = this.openid;
-    out.is_finish = this.isFinish;
-    out._id = this.id;
-    out.over_time = this.overTime;
-    return out;
-  }
-
-  /** The aim as the JSON text that travels as a route argument. */
+export class TargetRe extends wireRecord('aim', [
+  list('task', TargetResTask),
+  text('data'),
+  text('openid'),
+  bool('isFinish', 'is_finish'),
+  text('id', '_id'),
+  // The deadline is the one member an aim cannot do without.
+  wholeNumber('overTime', 'over_time'),
+] as const) {
+  /** The aim as the JSON text that travels as a route argument, keys in table order. */
   encode(): string {
     return JSON.stringify(this.toJson());
   }
@@ -75,30 +25,11 @@ export class TargetRe {
 }
 
 /** The reply of the aim list. */
-export class TargetEntity {
-  constructor(
-    public msg: string | null,
-    public res: TargetRe[] | null,
-    public code: number | null,
-  ) {}
-
-  static fromJson(value: unknown): TargetEntity {
-    const json = asJsonObject(value, 'aim list');
-    return new TargetEntity(
-      optionalText(json, 'msg'),
-      optionalList(json, 'res', TargetRe.fromJson),
-      optionalInt(json, 'code'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      msg: this.msg,
-      res: this.res === null ? null : this.res.map((r) => r.toJson()),
-      code: this.code,
-    };
-  }
-}
+export class TargetEntity extends envelope(
+  'aim list',
+  list('res', TargetRe, 'res', { keepNull: true }),
+  int('code'),
+) {}
 
 /** A task as the previous app generation left it: both members must be there. */
 export interface AimCacheTask {

@@ -45,7 +45,10 @@ export function addArimDataAnswer(
 
 type EditParts = { data?: string; overtime?: string; task?: string };
 
-/** Sends only the parts that are given. */
+/**
+ * Sends only the parts that are given.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
 export async function editArimData(arimid: string, parts: EditParts = {}): Promise<boolean> {
   return (await editArimDataAnswer(arimid, parts)).done;
 }
@@ -63,6 +66,10 @@ export function editArimDataAnswer(arimid: string, parts: EditParts = {}): Promi
   });
 }
 
+/**
+ * Whether the server took the change.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
 export async function deleteArimData(id: string): Promise<boolean> {
   return (await deleteArimDataAnswer(id)).done;
 }
@@ -74,6 +81,10 @@ export function deleteArimDataAnswer(id: string): Promise<ChangeAnswer> {
   ]);
 }
 
+/**
+ * Whether the server took the change.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
 export async function finishArimData(id: string): Promise<boolean> {
   return (await finishArimDataAnswer(id)).done;
 }
@@ -86,7 +97,10 @@ export function finishArimDataAnswer(id: string): Promise<ChangeAnswer> {
   ]);
 }
 
-/** The server finds the task by its name within the aim. */
+/**
+ * The server finds the task by its name within the aim.
+ * @public an operation of `ApiService`, which gathers this module's exports
+ */
 export async function finishTaskData(
   id: string,
   finish: string,

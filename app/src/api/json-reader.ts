@@ -3,37 +3,15 @@
  * present with the wrong JSON type throws, so a malformed reply fails the call that decodes it.
  */
 
-export type JsonObject = Record<string, unknown>;
+import { asJsonObject, isText, optional, optionalText, type JsonObject } from './json-object';
 
-export function asJsonObject(value: unknown, what = 'value'): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} is not a JSON object`);
-  }
-  return value as JsonObject;
-}
+export { asJsonObject, optionalText, type JsonObject };
 
-function optional<T>(
-  json: JsonObject,
-  key: string,
-  kind: string,
-  accept: (v: unknown) => v is T,
-): T | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!accept(value)) throw new TypeError(`"${key}" is not ${kind}`);
-  return value;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
 const isObject = (v: unknown): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function optionalText(json: JsonObject, key: string): string | null {
-  return optional(json, key, 'a text', isText);
-}
 
 export function optionalInt(json: JsonObject, key: string): number | null {
   return optional(json, key, 'an integer', (v): v is number => Number.isSafeInteger(v));

@@ -336,25 +336,33 @@ describe('records', () => {
   };
 
   it.each([
-    ['WishEntity', WishEntity.fromJson, { msg: 'ok', res: [wish], code: 0 }],
-    ['CaptureWishEntity', CaptureWishEntity.fromJson, { msg: 'ok', res: [seen], code: 0 }],
+    ['WishEntity', (v: unknown) => WishEntity.fromJson(v), { msg: 'ok', res: [wish], code: 0 }],
+    [
+      'CaptureWishEntity',
+      (v: unknown) => CaptureWishEntity.fromJson(v),
+      { msg: 'ok', res: [seen], code: 0 },
+    ],
     [
       'LikeEntity',
-      LikeEntity.fromJson,
+      (v: unknown) => LikeEntity.fromJson(v),
       { msg: 'ok', res: [{ date: 'd', atime: 'a', from: person }], code: 0 },
     ],
-    ['RoteEntity', RoteEntity.fromJson, { msg: 'ok', res: [rote], code: 0 }],
-    ['WishMessageEntity', WishMessageEntity.fromJson, { msg: 'ok', res: [message], code: 0 }],
+    ['RoteEntity', (v: unknown) => RoteEntity.fromJson(v), { msg: 'ok', res: [rote], code: 0 }],
+    [
+      'WishMessageEntity',
+      (v: unknown) => WishMessageEntity.fromJson(v),
+      { msg: 'ok', res: [message], code: 0 },
+    ],
     [
       'GrabEntity',
-      GrabEntity.fromJson,
+      (v: unknown) => GrabEntity.fromJson(v),
       {
         msg: 'ok',
         res: { ...wish, nick: '甲', headimgurl: 'h', user: undefined, support_state: undefined },
         code: 0,
       },
     ],
-    ['a refusal without res', WishEntity.fromJson, { msg: '拒绝', code: 1 }],
+    ['a refusal without res', (v: unknown) => WishEntity.fromJson(v), { msg: '拒绝', code: 1 }],
   ])('%s reads and writes back the same keys', (_, fromJson, json) => {
     const expected = JSON.parse(JSON.stringify(json)) as Record<string, unknown>;
     const back = fromJson(json).toJson();

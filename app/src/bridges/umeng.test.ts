@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EventIds } from './event-ids';
 import { PageNames } from './page-names';
-import { umengTongJiUtil, UmengPlugin } from './umeng';
-import { Settings } from '../config/settings';
+import { umengTongJiUtil } from './umeng';
+import { UmengPlugin } from '../host/umeng-plugin';
+import { Settings } from '../shell/settings';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { analyticsTracker } from './umeng';

@@ -1,4 +1,6 @@
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
+import { useRef } from 'preact/hooks';
+import { useEscapeKey } from '../platform/page-focus';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { TouchHideKeyBoard } from '../ui/touch-hide-keyboard';
@@ -13,8 +15,16 @@ function inputValue(e: Event): string {
 /** Takes the route's `message` still encoded. */
 export default function AddEventActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new AddEventPage(ctx, props.message));
+  const root = useRef<HTMLElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+  useEscapeKey(root, () => {
+    if (!page.cycleListOpen) return false;
+    page.toggleCycleList();
+    toggle.current?.focus();
+    return true;
+  });
   return (
-    <main class="page add-event-page">
+    <main ref={root} class="page add-event-page">
       <AppBar
         title="添加事件"
         leading={{ label: '取消', onTap: () => page.cancel() }}
@@ -67,6 +77,7 @@ export default function AddEventActivity(props: { message?: string }) {
             />
             <span class="add-event-unit">次/{page.unitText}</span>
             <button
+              ref={toggle}
               type="button"
               class="add-event-pop"
               aria-label="选择周期"

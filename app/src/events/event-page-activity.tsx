@@ -1,6 +1,6 @@
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { AddTaskIcon, SelectedIcon } from './event-icons';
 import { EventPage } from './event-page';
 import './events.css';
@@ -19,19 +19,12 @@ export default function EventPageActivity(props: { message?: string }) {
         {page.rows.map(({ line, key }, i) => {
           return (
             <li key={key.id}>
-              <SlideButton
+              <SlideRow
                 slideKey={key}
-                singleButtonWidth={80}
+                actionWidth={80}
                 onSlideStarted={() => page.onSlideStarted(i)}
-                buttons={[
-                  <button
-                    key="delete"
-                    type="button"
-                    class="event-delete"
-                    onClick={() => void page.onDelete(i)}
-                  >
-                    删除
-                  </button>,
+                actions={[
+                  { label: '删除', class: 'event-delete', onTap: () => void page.onDelete(i) },
                 ]}
               >
                 <button
@@ -43,7 +36,7 @@ export default function EventPageActivity(props: { message?: string }) {
                   <span class="event-row-text">{line}</span>
                   {i === 0 && <SelectedIcon />}
                 </button>
-              </SlideButton>
+              </SlideRow>
             </li>
           );
         })}

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Routes } from '../config/route-paths';
+import { Routes } from '../shell/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { EVENT_SAVE_FAILED, EventPage, ROW_SETTLE_MS } from './event-page';
+import { ROW_SETTLE_MS } from '../ui/list-rows';
+import { EVENT_SAVE_FAILED, EventPage } from './event-page';
 import { loadEvents, storedLines } from './event-list';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';

@@ -1,10 +1,11 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { addEventArgs, eventArgs } from '../config/route-args';
+import { addEventArgs, eventArgs } from '../shell/route-args';
 import { nowMicros, yearsLeft as computeYearsLeft } from '../life/life-figures';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
+import { RowSettle } from '../ui/list-rows';
 import { SlideButtonKey } from '../ui/slide-button';
 import {
   loadEvents,
@@ -16,12 +17,6 @@ import {
 } from './event-list';
 
 export const EVENT_SAVE_FAILED = '保存失败，请稍后重试';
-
-/**
- * After a row is deleted the next one moves up under the finger; a tap this soon after (the
- * second half of a double tap) was meant for the deleted row and is dropped.
- */
-export const ROW_SETTLE_MS = 400;
 
 /** A shown event with the key of its slide row; the three always move together. */
 interface EventRow extends EventLineRow {
@@ -39,13 +34,15 @@ export class EventPage extends ScreenState {
   private unreadTail: string[] = [];
   private closing = false;
   private adding = false;
-  private rowsMovedAtUs: bigint | undefined;
+  /** Taps wait for the rows that moved up after a delete; the settle clock is in milliseconds. */
+  private readonly settle: RowSettle;
   private readonly now: () => bigint;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => bigint = nowMicros) {
     super(ctx, PageNames.event);
     this.daysLeft = eventArgs.read(message);
     this.now = now;
+    this.settle = new RowSettle(() => Number(this.now() / 1000n));
   }
 
   override initState(): void {
@@ -127,7 +124,7 @@ export class EventPage extends ScreenState {
     }
     if (index < 0 || index >= this.shown.length) return;
     umengTongJiUtil.onEvent(EventIds.delIncident);
-    this.rowsMovedAtUs = this.now();
+    this.settle.moved();
     this.setState(() => (this.shown = removeAt(this.shown, index)));
     if (await this.saveOrReload()) this.context.toast('删除事件成功');
   }
@@ -144,8 +141,7 @@ export class EventPage extends ScreenState {
   }
 
   private rowsJustMoved(): boolean {
-    const at = this.rowsMovedAtUs;
-    return at !== undefined && this.now() - at < BigInt(ROW_SETTLE_MS) * 1000n;
+    return !this.settle.settled();
   }
 
   /** Saves the list; when the store refuses, says so and shows again what the store holds. */

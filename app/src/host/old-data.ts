@@ -2,11 +2,9 @@ import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
 import { isIOS } from './device';
 import { InnerKest } from './inner-kest';
+import { carryOver, type CarryOver, type OldDataForm } from './old-data-forms';
 
 const oldData = new MethodChannel(HostChannel.oldData.name);
-
-/** The two forms in which hosts hand over the earlier app generation's data. */
-export type OldDataForm = 'android' | 'ios';
 
 export interface OldDataAnswer {
   /** The host's text: the data as JSON, or "null" when there was no earlier app. */
@@ -22,5 +20,13 @@ export const OldData = {
       answer: await oldData.invokeMethod<unknown>(HostChannel.oldData.compatibleData),
       form: 'android',
     };
+  },
+  /**
+   * What the store should receive from the earlier app generation, converted from the form
+   * this host hands over; null when the answer cannot be decoded. Fails with the host.
+   */
+  async carryOver(): Promise<CarryOver | null> {
+    const old = await OldData.read();
+    return carryOver(old.answer, old.form);
   },
 };

@@ -36,6 +36,18 @@ export class AnimalCircleViewState {
     return arcSweep(this.animatedAge, this.lifeYears);
   }
 
+  /**
+   * What the circle says to a screen reader: the share of life its arc runs to, in whole
+   * percent, or that the expected span is passed (no arc then).
+   */
+  get spokenLabel(): string {
+    if (this.lifeYears === null || !(this.lifeYears > 0)) return '生命时钟';
+    if (this.targetAge === 0 && this.pointerAngle >= 2 * Math.PI) {
+      return '生命时钟，已超过预想寿命';
+    }
+    return `生命时钟，已度过${Math.round((this.targetAge / this.lifeYears) * 100)}%`;
+  }
+
   /** Reads the inputs, aims the pointer and runs the arc toward the share of life lived. */
   async initData(): Promise<void> {
     const run = ++this.run;

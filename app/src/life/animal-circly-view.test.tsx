@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from '../test-support/frame-clock';
 import { SpUtils } from '../store/sp-utils';
 import { AnimalCircleViewState } from './animal-circle-state';
 import { AnimalCirclyView, arcPath } from './animal-circly-view';
@@ -95,4 +95,24 @@ describe('life circle', () => {
     view.unmount();
     expect(key.current).toBeNull();
   });
+
+  it.each([
+    // age, life years, what a screen reader hears
+    [20, 80, '生命时钟，已度过25%'],
+    [40, 80, '生命时钟，已度过50%'],
+    [81, 80, '生命时钟，已超过预想寿命'],
+    [20, 0, '生命时钟'],
+  ])(
+    'at %d of %d years the dial reads "%s", with no control inside it',
+    async (age, life, label) => {
+      const { state, frames } = await circleAt(age, life);
+      const view = render(<AnimalCirclyView state={state} />);
+      await new Promise((r) => setTimeout(r, 0));
+      frames.advanceBy(600);
+      const dial = view.getByRole('img');
+      expect(dial.getAttribute('aria-label')).toBe(label);
+      expect(dial.querySelector('button, [tabindex]')).toBeNull();
+      view.unmount();
+    },
+  );
 });

@@ -38,12 +38,14 @@ export function AnimalCirclyView(props: { circleKey?: CircleKey; state?: AnimalC
   const [state] = useState(() => props.state ?? new AnimalCircleViewState());
   const arc = useRef<SVGPathElement>(null);
   const turn = useRef<HTMLDivElement>(null);
+  const dial = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (props.circleKey) props.circleKey.current = state;
     const paint = () => {
       arc.current?.setAttribute('d', arcPath(state.sweep));
       if (turn.current) turn.current.style.transform = `rotate(${state.pointerAngle}rad)`;
+      dial.current?.setAttribute('aria-label', state.spokenLabel);
     };
     paint();
     const off = state.onChange(paint);
@@ -56,10 +58,11 @@ export function AnimalCirclyView(props: { circleKey?: CircleKey; state?: AnimalC
   }, [state]);
 
   return (
-    <div class="life-circle" role="img" aria-label="生命时钟">
+    <div class="life-circle" role="img" ref={dial} aria-label={state.spokenLabel}>
       {/* Turned by the effect; its first turn is in the CSS, so the markup has no style. */}
       <div class="life-circle-turn" ref={turn}>
-        <button type="button" class="life-circle-disc" tabIndex={-1} aria-hidden="true" />
+        {/* The disc does nothing when tapped, so it is drawn, not a control. */}
+        <div class="life-circle-disc" />
         <img
           class="life-circle-pointer"
           src="images/icon_birth_clock_pointer.png"

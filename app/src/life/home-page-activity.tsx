@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
 import { lazyPage } from '../platform/lazy-page';
+import { useEscapeKey } from '../platform/page-focus';
 import { useOnForeground } from '../platform/use-foreground';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
+import type { DrawerEntry } from '../shell/route-paths';
 import { HomePage } from './home-page';
 import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
 import './home.css';
@@ -17,7 +19,7 @@ const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.Mi
  * drawn with its text (the prerendered frame holds it); each tick then changes only the text
  * node's characters: no new node, no layout beyond its line.
  */
-function Ticking(props: { page: HomePage; text: () => string; class?: string }) {
+function Ticking(props: { page: ScreenView<HomePage>; text: () => string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const text = props.text;
   const write = () => {
@@ -38,7 +40,7 @@ function Ticking(props: { page: HomePage; text: () => string; class?: string }) 
   );
 }
 
-function FigureCell(props: { page: HomePage; value: () => number; unit: string }) {
+function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; unit: string }) {
   return (
     <div class="figure-cell">
       <Ticking page={props.page} text={() => String(props.value())} class="figure-number" />
@@ -49,7 +51,7 @@ function FigureCell(props: { page: HomePage; value: () => number; unit: string }
 
 const icon = (src: string) => <img src={src} alt="" width={24} height={24} />;
 
-function HomeBar(props: { page: HomePage }) {
+function HomeBar(props: { page: ScreenView<HomePage> }) {
   const { page } = props;
   const actions: AppBarAction[] = [
     { label: '目标', icon: icon('images/icon_task.png'), onTap: () => void page.tapAims() },
@@ -76,7 +78,7 @@ function HomeBar(props: { page: HomePage }) {
   );
 }
 
-function LiveView(props: { page: HomePage; hidden: boolean }) {
+function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
@@ -136,7 +138,7 @@ function LiveView(props: { page: HomePage; hidden: boolean }) {
   );
 }
 
-function DeathView(props: { page: HomePage; hidden: boolean }) {
+function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
   return (
@@ -175,20 +177,36 @@ function DeathView(props: { page: HomePage; hidden: boolean }) {
   );
 }
 
-function Drawer(props: { page: HomePage }) {
+function Drawer(props: { page: ScreenView<HomePage> }) {
   const { page } = props;
   const open = page.drawerOpen;
+  const nav = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const rows = nav.current;
+    if (open && !wasOpen.current) rows?.querySelector<HTMLElement>('.drawer-row')?.focus();
+    // Closed while the keyboard was in it: back to the menu button that opened it.
+    if (!open && wasOpen.current && (!rows || isLost(rows))) {
+      rows
+        ?.closest('.home-page')
+        ?.querySelector<HTMLElement>('.home-bar .app-bar-side button')
+        ?.focus();
+    }
+    wasOpen.current = open;
+  }, [open]);
   return (
     <div class={open ? 'home-drawer-layer open' : 'home-drawer-layer'} inert={!open}>
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
-      <nav class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
+      <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.drawerRows.map((row) => (
+          {page.menuRows.map((row) => (
             <li key={row.label}>
               <button
                 type="button"
                 class="drawer-row"
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
+                // Grey while there is nothing to manage; a tap still says why.
+                aria-disabled={row.enabled ? undefined : 'true'}
                 onClick={() => void page.tapRow(row)}
               >
                 {row.label}
@@ -199,6 +217,15 @@ function Drawer(props: { page: HomePage }) {
       </nav>
     </div>
   );
+}
+
+/** The share hint covers everything, so it takes the focus when it appears. */
+const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
+
+/** The focus was inside `el`, now hidden, or nowhere at all. */
+function isLost(el: HTMLElement): boolean {
+  const at = document.activeElement;
+  return !at || at === document.body || el.contains(at);
 }
 
 /**
@@ -217,8 +244,8 @@ function useFirstPaintDone(): boolean {
 }
 
 /** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
-export function HomePageActivity() {
-  const page = useScreen((ctx) => new HomePage(ctx));
+export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
+  const page = useScreen((ctx) => new HomePage(ctx, { drawer: props.drawer }));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
   // A phone keeps the app for days: coming back on a milestone's day is its first opening.
@@ -232,6 +259,13 @@ export function HomePageActivity() {
         card.current.style.transform = still && still.matches ? 'none' : page.cardTransform;
     });
   }, [page]);
+  const root = useRef<HTMLDivElement>(null);
+  useEscapeKey(root, () => {
+    const closed = page.dismissByKey();
+    // The hint pointed at the share button: the keyboard lands there.
+    if (closed === 'hint') root.current?.querySelector<HTMLElement>('[aria-label="分享"]')?.focus();
+    return closed !== undefined;
+  });
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
   const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
@@ -252,7 +286,7 @@ export function HomePageActivity() {
   );
   return (
     // Colours from home.css by class: the prerendered first frame carries no style attribute.
-    <div class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}>
+    <div ref={root} class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}>
       {bar}
       <main class="home-card-slot">
         <div class="home-card" ref={card}>
@@ -270,6 +304,7 @@ export function HomePageActivity() {
       )}
       {page.showShareHint && (
         <button
+          ref={focusOnMount}
           type="button"
           class="share-hint"
           aria-label="点击分享你的余晖视频"

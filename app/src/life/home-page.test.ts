@@ -1,9 +1,10 @@
+import { tapRow } from '../test-support/home-screen';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../config/route-paths';
-import { configureRoutes } from '../config/route-table';
+import { Routes } from '../shell/route-paths';
+import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from '../test-support/frame-clock';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
 import { decodeMessage } from '../platform/route-message';
@@ -38,6 +39,7 @@ function makeHome(
     frameDelayMs: 0,
     shareTimeoutMs: options.shareTimeoutMs ?? 2000,
     afterFirstPaint: options.afterFirstPaint,
+    drawer: drawerEntries,
   });
   const advanceMs = (ms: number) => (nowUs += BigInt(ms) * MS);
   return { page, ctx, navigator, toasts, tracked, frames, advanceMs };
@@ -295,6 +297,7 @@ describe('back key and menu', () => {
       ['个人中心', 'personal_center', true],
       ['目标管理', 'btn_mob_set', true],
       ['星语心愿', 'starlight_i_will', true],
+      ['人生格子', null, true],
       ['意见反馈', 'feedback', true],
       ['给我们评分', 'comment_on_our', true],
       ['widget管理', 'widget_manage', false],
@@ -302,7 +305,26 @@ describe('back key and menu', () => {
       ['隐私协议', null, true],
     ]);
     await host.sendMessage(HostMessageChannel.androidWidget, 'added');
-    expect(rows()[5]).toEqual(['widget管理', 'widget_manage', true]);
+    expect(rows().find(([label]) => label === 'widget管理')).toEqual([
+      'widget管理',
+      'widget_manage',
+      true,
+    ]);
+  });
+
+  it('Escape takes the first-run hint away unshared, then the drawer; else it is not used', async () => {
+    const { page, navigator } = started(makeHome());
+    await settle();
+    expect(page.showShareHint).toBe(true);
+    expect(page.dismissByKey()).toBe('hint');
+    expect(page.showShareHint).toBe(false);
+    await settle();
+    expect(navigator.depth).toBe(1);
+    expect(page.dismissByKey()).toBeUndefined();
+    page.openDrawer();
+    expect(page.dismissByKey()).toBe('drawer');
+    expect(page.drawerOpen).toBe(false);
+    expect(page.dismissByKey()).toBeUndefined();
   });
 
   it('back sends the app to the launcher and keeps the home screen', async () => {
@@ -329,7 +351,7 @@ describe('back key and menu', () => {
     page.circleKey.current = {
       initData: async () => void circleReads++,
     } as unknown as HomePage['circleKey']['current'];
-    const done = page.tapMenu(0);
+    const done = tapRow(page, '个人中心');
     await settle();
     expect(topName(navigator)).toBe(Routes.login);
     const message = (navigator.top!.route.build() as { props: { message: string } }).props.message;
@@ -371,9 +393,9 @@ describe('back key and menu', () => {
     host.clearLogs();
     await page.tapAims();
     await page.tapWish();
-    await page.tapMenu(1);
-    await page.tapMenu(2);
-    await page.tapMenu(3);
+    await tapRow(page, '目标管理');
+    await tapRow(page, '星语心愿');
+    await tapRow(page, '意见反馈');
     expect(toasts).toEqual(Array(5).fill(NO_NETWORK));
     expect(navigator.depth).toBe(1);
     expect(host.calls(HostChannel.feedback.name)).toEqual([]);
@@ -386,7 +408,7 @@ describe('back key and menu', () => {
     expect(topName(navigator)).toBe(Routes.login);
     navigator.pop();
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: 'a', openid: 'o' }));
-    void page.tapMenu(1);
+    void tapRow(page, '目标管理');
     await settle();
     expect(topName(navigator)).toBe(Routes.arimsActivity);
   });
@@ -395,11 +417,11 @@ describe('back key and menu', () => {
     const { page, toasts } = started(makeHome());
     await settle();
     host.clearLogs();
-    await page.tapMenu(5);
+    await tapRow(page, 'widget管理');
     expect(toasts).toEqual([NO_WIDGET]);
-    await page.tapMenu(3);
-    await page.tapMenu(6);
-    await page.tapMenu(7);
+    await tapRow(page, '意见反馈');
+    await tapRow(page, '用户协议');
+    await tapRow(page, '隐私协议');
     await settle();
     expect(host.calls(HostChannel.feedback.name).map((c) => c.method)).toEqual([
       'openFeedbackActivity',
@@ -516,6 +538,12 @@ describe('milestone card', () => {
     expect(first.page.milestoneCard?.text).toBe('今天是你来到这个世界的第10000天');
     await first.navigator.handleBack();
     expect(first.page.milestoneCard).toBeNull();
+    const byKey = homeAt(day10000);
+    await SpUtils.saveMilestoneSeen([]);
+    await settle(10);
+    expect(byKey.page.milestoneCard).not.toBeNull();
+    expect(byKey.page.dismissByKey()).toBe('card');
+    expect(byKey.page.milestoneCard).toBeNull();
     const again = homeAt(day10000 + 3_600_000_000n);
     await settle(10);
     expect(again.page.milestoneCard).toBeNull();

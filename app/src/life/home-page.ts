@@ -1,8 +1,8 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, shareArgs } from '../config/route-args';
-import { Routes } from '../config/route-paths';
+import { eventArgs, shareArgs } from '../shell/route-args';
+import { Routes, type DrawerEntry, type RoutePath } from '../shell/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { Feedback } from '../host/feedback';
 import { OrloUtils } from '../host/orlo-utils';
@@ -39,7 +39,7 @@ export interface MenuRow {
   readonly eventId: string | null;
   /** Drawn in black when true, in grey otherwise; a tap runs the action either way. */
   readonly enabled: boolean;
-  readonly action: () => Promise<void> | void;
+  readonly action: () => Promise<unknown> | void;
 }
 
 export interface HomePageOptions extends ShareVideoOptions {
@@ -50,9 +50,13 @@ export interface HomePageOptions extends ShareVideoOptions {
   widgetHostWaitMs?: number;
   /** Runs work once the screen's first frame is up; tests may run it at once. */
   afterFirstPaint?: (work: () => void) => void;
+  /** The screens the route table puts in the drawer. */
+  drawer?: readonly DrawerEntry[];
   /** The zone milestone days are read in; the device's own by default. */
   timeZone?: string;
 }
+
+type DrawerRow = Omit<MenuRow, 'enabled'> & { enabled?: () => boolean; place: number };
 
 /** The task after the next frame: start-up work that the first paint need not wait for. */
 function afterNextFrame(work: () => void): void {
@@ -100,45 +104,12 @@ export class HomePage extends ScreenState {
   private shareFlow: Promise<ShareVideoFlow> | null = null;
   private frameMaker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
-  /**
-   * The drawer, in order; the view draws it. A row marked `extra` is drawn in its place but
-   * has no menu index: `menuRows` and `tapMenu(i)` keep the eight rows' numbering.
-   */
-  private readonly drawer: readonly (Omit<MenuRow, 'enabled'> & {
-    enabled?: () => boolean;
-    extra?: true;
-  })[] = [
-    {
-      label: '个人中心',
-      eventId: EventIds.personalCenter,
-      action: () => this.openUserCentre(),
-    },
-    { label: '目标管理', eventId: EventIds.btnMobSet, action: () => this.openAims('inFromRight') },
-    {
-      label: '星语心愿',
-      eventId: EventIds.starlightIWill,
-      action: () => this.openWishPool('inFromRight'),
-    },
-    {
-      label: '人生格子',
-      eventId: null,
-      extra: true,
-      action: () => void this.open(Routes.weeksActivity, 'inFromRight'),
-    },
-    { label: '意见反馈', eventId: EventIds.feedback, action: () => this.openFeedback() },
-    { label: '给我们评分', eventId: EventIds.commentOnOur, action: () => this.openRating() },
-    {
-      label: 'widget管理',
-      eventId: EventIds.widgetManage,
-      enabled: () => this.hasHomeWidget,
-      action: () => this.openWidgetManagement(),
-    },
-    { label: '用户协议', eventId: null, action: () => OrloUtils.launchUserAgreement() },
-    { label: '隐私协议', eventId: null, action: () => OrloUtils.launchPrivacyAgreement() },
-  ];
+  /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
+  private readonly menu: readonly DrawerRow[];
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, PageNames.home);
+    this.menu = this.buildMenu(options.drawer ?? []);
     this.clock = options.clock ?? (() => nowMicros());
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
@@ -225,17 +196,9 @@ export class HomePage extends ScreenState {
   get drawerOpen(): boolean {
     return this.drawerShown;
   }
-  /** The eight numbered rows. */
+  /** Every row of the drawer, in the order drawn. */
   get menuRows(): readonly MenuRow[] {
     return this.menu.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
-  }
-  /** Every row of the drawer, in the order drawn. */
-  get drawerRows(): readonly MenuRow[] {
-    return this.drawer.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
-  }
-
-  private get menu() {
-    return this.drawer.filter((row) => !row.extra);
   }
 
   /** Today's milestone card over the live view, until it is dismissed or shared. */
@@ -432,6 +395,26 @@ export class HomePage extends ScreenState {
     this.setState(() => (this.drawerShown = false));
   }
 
+  /**
+   * Escape: the milestone card goes as 知道了 does, the share hint without starting a share,
+   * else an open drawer closes.
+   */
+  dismissByKey(): 'card' | 'hint' | 'drawer' | undefined {
+    if (this.card) {
+      void this.dismissMilestone();
+      return 'card';
+    }
+    if (this.hint) {
+      this.setState(() => (this.hint = false));
+      return 'hint';
+    }
+    if (this.drawerShown) {
+      this.closeDrawer();
+      return 'drawer';
+    }
+    return undefined;
+  }
+
   /** An open drawer closes first, as on any phone; otherwise the app goes to the background. */
   private onBack(): boolean {
     if (this.card) {
@@ -462,7 +445,55 @@ export class HomePage extends ScreenState {
     if (result !== undefined && result !== null) await this.updateLocalList();
   }
 
-  /** A tap on menu row `index`: its event, then its action. */
+  /**
+   * The drawer: the route table's screens, with the home screen's own ways in where a screen
+   * has one, and the rows that open no screen, in place order.
+   */
+  private buildMenu(screens: readonly DrawerEntry[]): DrawerRow[] {
+    const ways: Partial<Record<RoutePath, Pick<DrawerRow, 'action' | 'enabled'>>> = {
+      [Routes.userActivity]: { action: () => this.openUserCentre() },
+      [Routes.arimsActivity]: { action: () => this.openAims('inFromRight') },
+      [Routes.wishActivity]: { action: () => this.openWishPool('inFromRight') },
+      [Routes.weightActivity]: {
+        enabled: () => this.hasHomeWidget,
+        action: () => this.openWidgetManagement(),
+      },
+    };
+    const rows: DrawerRow[] = screens.map((entry) => ({
+      ...entry,
+      action: () => this.open(entry.path, 'inFromRight'),
+      ...ways[entry.path],
+    }));
+    rows.push(
+      {
+        label: '意见反馈',
+        eventId: EventIds.feedback,
+        place: 4,
+        action: () => this.openFeedback(),
+      },
+      {
+        label: '给我们评分',
+        eventId: EventIds.commentOnOur,
+        place: 5,
+        action: () => this.openRating(),
+      },
+      {
+        label: '用户协议',
+        eventId: null,
+        place: 7,
+        action: () => OrloUtils.launchUserAgreement(),
+      },
+      {
+        label: '隐私协议',
+        eventId: null,
+        place: 8,
+        action: () => OrloUtils.launchPrivacyAgreement(),
+      },
+    );
+    return rows.sort((a, b) => a.place - b.place);
+  }
+
+  /** A tap on drawer row `index`: its event, then its action. */
   tapMenu(index: number): Promise<void> {
     return this.tapRow(this.menu[index]);
   }

@@ -4,12 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => history.replaceState(null, '', '/?platform=ios'));
 
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../config/route-paths';
+import { Routes } from '../shell/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { settle } from '../test-support/settle';
 import { createTestContext } from '../test-support/screen-context';
-import { useHomeScreens } from '../test-support/home-screen';
+import { tapRow, useHomeScreens } from '../test-support/home-screen';
 import { SpUtils } from '../store/sp-utils';
 import { WeightPage } from '../widgets/weight-page';
 import { NOT_LOGGED_IN_AIMS } from './home-widget-bridge';
@@ -99,7 +99,7 @@ describe('iOS hand-over', () => {
   it('widget管理 always opens, as the iOS host never reports its widgets', async () => {
     const { page, navigator, toasts } = await startHome();
     expect(page.hasHomeWidget).toBe(true);
-    void page.tapMenu(5);
+    void tapRow(page, 'widget管理');
     await settle();
     expect(navigator.top?.route.name).toBe(Routes.weightActivity);
     expect(toasts).toEqual([]);

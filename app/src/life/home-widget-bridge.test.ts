@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../config/route-paths';
+import { Routes } from '../shell/route-paths';
 import { HostMessageChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { settle } from '../test-support/settle';
 import { createTestContext } from '../test-support/screen-context';
-import { useHomeScreens } from '../test-support/home-screen';
+import { tapRow, useHomeScreens } from '../test-support/home-screen';
 import { SpUtils } from '../store/sp-utils';
 import { WeightPage } from '../widgets/weight-page';
 import { NO_WIDGET } from './home-page';
@@ -35,14 +35,14 @@ describe('Android widget messages', () => {
     expect(await tap('added')).toBe('added');
     expect(page.hasHomeWidget).toBe(true);
     expect(navigator.top?.route.name).toBe('test-root');
-    void page.tapMenu(5);
+    void tapRow(page, 'widget管理');
     await settle();
     expect(navigator.top?.route.name).toBe(Routes.weightActivity);
     navigator.pop();
 
     expect(await tap('noCreate')).toBe('noCreate');
     expect(page.hasHomeWidget).toBe(false);
-    await page.tapMenu(5);
+    await tapRow(page, 'widget管理');
     expect(toasts).toEqual([NO_WIDGET]);
   });
 

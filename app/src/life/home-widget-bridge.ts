@@ -1,6 +1,6 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Routes } from '../config/route-paths';
+import { Routes } from '../shell/route-paths';
 import { ANDROID_DELETED, ANDROID_NO_WIDGET, HomeWidgets } from '../host/home-widgets';
 import type { WidgetUserInfo } from '../host/home-widgets';
 import type { TransitionKind } from '../platform/navigator';

@@ -31,7 +31,8 @@ export default function MilestoneActivity() {
     <main class="page milestone-page">
       <AppBar title="里程碑" />
       {page.loaded && (
-        <div class="weeks-body">
+        // Nothing in the list takes the focus, so the list itself does: keys can scroll it.
+        <div class="weeks-body" tabIndex={0} role="region" aria-label="里程碑列表">
           {page.today.length > 0 && <Section title="今天" rows={page.today} />}
           <Section title="接下来" rows={page.next} />
           <Section title="已经过去" rows={page.past} empty="还没有走过的里程碑" />

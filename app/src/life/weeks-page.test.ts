@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../config/route-paths';
-import { configureRoutes } from '../config/route-table';
+import { Routes } from '../shell/route-paths';
+import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { SpUtils } from '../store/sp-utils';
 import { createTestContext, topPath } from '../test-support/screen-context';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, FakeFrameClock, type AnimationStatus } from './animation';
+import { FakeFrameClock } from '../test-support/frame-clock';
+import { AnimationController, type AnimationStatus } from './animation';
 import { Cubic, Curves, Interval } from './curves';
 
 describe('AnimationController', () => {

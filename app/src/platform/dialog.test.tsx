@@ -26,4 +26,16 @@ describe('modal dialog', () => {
     fireEvent.click(dialog.parentElement!);
     await expect(second).resolves.toBeUndefined();
   });
+
+  it('without a title is named by its question', async () => {
+    const { ctx } = mountNavigator();
+    act(
+      () =>
+        void showDialog(ctx(), {
+          content: '确定清空全部消息吗？',
+          actions: [{ label: '确定', value: true }],
+        }),
+    );
+    expect(await screen.findByRole('dialog', { name: '确定清空全部消息吗？' })).toBeTruthy();
+  });
 });

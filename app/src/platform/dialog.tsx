@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { usePageContext } from './navigator-view';
 import type { ScreenContext } from './screen-state';
 import './dialog.css';
@@ -29,6 +29,8 @@ function ModalDialog<T>(props: { options: DialogOptions<T> }) {
   const { options } = props;
   const dismissible = options.barrierDismissible ?? true;
   const box = useRef<HTMLDivElement>(null);
+  const contentId = useId();
+  const hasContent = options.content !== undefined;
   useEffect(() => {
     box.current?.querySelector<HTMLButtonElement>('.modal-action')?.focus({ preventScroll: true });
   }, []);
@@ -50,9 +52,16 @@ function ModalDialog<T>(props: { options: DialogOptions<T> }) {
         role="dialog"
         aria-modal="true"
         aria-label={options.title}
+        // Without a title the question itself names the dialog.
+        aria-labelledby={options.title === undefined && hasContent ? contentId : undefined}
+        aria-describedby={options.title !== undefined && hasContent ? contentId : undefined}
       >
         {options.title !== undefined && <h2 class="modal-title">{options.title}</h2>}
-        {options.content !== undefined && <div class="modal-content">{options.content}</div>}
+        {hasContent && (
+          <div class="modal-content" id={contentId}>
+            {options.content}
+          </div>
+        )}
         {options.body?.()}
         <div class="modal-actions">
           {options.actions.map((action, i) => (

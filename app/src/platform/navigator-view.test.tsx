@@ -8,23 +8,29 @@ import { useScreen } from './use-screen';
 const log: string[] = [];
 
 class CounterPage extends ScreenState {
-  count = 0;
+  #count = 0;
+  get count(): number {
+    return this.#count;
+  }
   constructor(ctx: ScreenContext) {
     super(ctx, { enter: 'counter-进入', exit: 'counter-离开' });
   }
   override initState(): void {
-    const timer = setInterval(() => this.setState(() => this.count++), 1000);
+    const timer = setInterval(() => this.increment(), 1000);
     this.own(() => {
       clearInterval(timer);
       log.push('timer cleared');
     });
+  }
+  increment(): void {
+    this.setState(() => this.#count++);
   }
 }
 
 function CounterActivity() {
   const page = useScreen((ctx) => new CounterPage(ctx));
   return (
-    <button type="button" onClick={() => page.setState(() => page.count++)}>
+    <button type="button" onClick={() => page.increment()}>
       count {page.count}
     </button>
   );
@@ -56,6 +62,26 @@ describe('NavigatorView with screen states', () => {
     await waitFor(() => expect(log).toEqual(['counter-进入', 'timer cleared', 'counter-离开']));
     expect(screen.queryByText(/count/)).toBeNull();
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('hands the view its state read-only, so the typecheck rejects a view that writes it', async () => {
+    class OpenPage extends ScreenState {
+      shown = 'state';
+      constructor(ctx: ScreenContext) {
+        super(ctx);
+      }
+    }
+    function WritingActivity() {
+      const page = useScreen((ctx) => new OpenPage(ctx));
+      // @ts-expect-error a view reads its state and calls its actions; it never assigns to it
+      if (page.shown === 'state') page.shown = 'view';
+      return <p>{page.shown}</p>;
+    }
+    const navigator = new Navigator();
+    void navigator.push({ name: '/', transition: 'none', build: () => <WritingActivity /> });
+    render(<NavigatorView navigator={navigator} />);
+    // The guard is the type: at run time the state is the very object the view was handed.
+    expect((await screen.findByText('view')).textContent).toBe('view');
   });
 
   it('keeps pages beneath a dialog visible but not interactive', async () => {

@@ -3,6 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } fro
 import { attachEdgeSwipe, releasedAt, settleTo } from './edge-swipe';
 import { TRANSITION_MS, type Navigator, type PageEntry, type TransitionKind } from './navigator';
 import type { ScreenContext } from './screen-state';
+import { usePageFocus } from './page-focus';
 import { showToast } from './toast';
 
 const PageContext = createContext<ScreenContext | null>(null);
@@ -115,6 +116,8 @@ export function NavigatorView(props: { navigator: Navigator; edgeSwipe?: boolean
   const [, setVersion] = useState(0);
   const [swiping, setSwiping] = useState<PageEntry | null>(null);
   useEffect(() => navigator.subscribe(() => setVersion((v) => v + 1)), [navigator]);
+  const root = useRef<HTMLDivElement>(null);
+  usePageFocus(navigator, root);
   const onSwipe = useMemo(
     () => (dragging: boolean) => setSwiping(dragging ? (navigator.top ?? null) : null),
     [navigator],
@@ -132,7 +135,7 @@ export function NavigatorView(props: { navigator: Navigator; edgeSwipe?: boolean
   // otherwise land its second tap on the page beneath.
   const moving = entries.some((e) => e.phase !== 'shown');
   return (
-    <div class="navigator" data-moving={moving ? '' : undefined}>
+    <div ref={root} class="navigator" data-moving={moving ? '' : undefined}>
       {entries.map((entry, i) => (
         <PageHost
           key={entry.id}

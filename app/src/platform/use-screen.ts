@@ -2,11 +2,14 @@ import { useEffect, useState } from 'preact/hooks';
 import { usePageContext } from './navigator-view';
 import type { ScreenContext, ScreenState } from './screen-state';
 
+/** What a view holds of its state: it reads the fields and calls the actions, never assigns. */
+export type ScreenView<T extends ScreenState> = Readonly<T>;
+
 /**
  * Creates a screen's state once for the page it is drawn in, rebuilds the view on every
  * `setState`, and disposes the state when the page goes.
  */
-export function useScreen<T extends ScreenState>(create: (ctx: ScreenContext) => T): T {
+export function useScreen<T extends ScreenState>(create: (ctx: ScreenContext) => T): ScreenView<T> {
   const ctx = usePageContext();
   const [state] = useState(() => create(ctx));
   const [, setVersion] = useState(0);

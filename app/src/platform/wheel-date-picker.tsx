@@ -37,8 +37,8 @@ export const defaultWheelTheme: WheelTheme = {
   itemHeight: 36,
   itemColor: '#000046',
   itemSize: 16,
-  cancelColor: '#00BCD4',
-  confirmColor: '#F44336',
+  cancelColor: '#008293',
+  confirmColor: '#E91C0D',
   background: '#FFFFFF',
 };
 

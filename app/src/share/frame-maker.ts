@@ -1,11 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { AppColor } from '../config/app-color';
-import {
-  roundTo8,
-  SHARE_FRAME_COUNT,
-  SHARE_FRAME_STEP_YEARS,
-  shareFrameText,
-} from '../life/life-figures';
+import { AppColor } from '../shell/app-color';
+import { SHARE_FRAME_COUNT, shareFrameAges, shareFrameText } from '../life/life-figures';
 
 /** Where and how big the age text goes on a frame. */
 export interface FrameLayout {
@@ -133,10 +128,8 @@ export async function makeShareFrames(
 ): Promise<string[]> {
   const directory = await sink.directory();
   const paths: string[] = [];
-  let age = startAge;
-  for (let i = 0; i < SHARE_FRAME_COUNT; i++) {
+  for (const [i, age] of shareFrameAges(startAge).entries()) {
     const name = `videoimage${i}.png`;
-    age = roundTo8(age + SHARE_FRAME_STEP_YEARS);
     onAge(age);
     const frame = drawFrame(capture, age, layout);
     await sink.write(name, await canvasToPngBase64(frame));

@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { shareArgs } from '../config/route-args';
+import { shareArgs } from '../shell/route-args';
 import { HostShare, type VideoPicker } from '../host/share';
 import { HostVideo } from '../host/video';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
@@ -36,11 +36,26 @@ export interface SharePageOptions {
 export class SharePage extends ScreenState {
   readonly videoFilePath: string;
   readonly player: PlayerController;
-  playerReady: Promise<void> = Promise.resolve();
-  ready = false;
-  failed = false;
-  playbackEnded = false;
-  firstNotice = false;
+  #playerReady: Promise<void> = Promise.resolve();
+  get playerReady(): Promise<void> {
+    return this.#playerReady;
+  }
+  #ready = false;
+  get ready() {
+    return this.#ready;
+  }
+  #failed = false;
+  get failed() {
+    return this.#failed;
+  }
+  #playbackEnded = false;
+  get playbackEnded() {
+    return this.#playbackEnded;
+  }
+  #firstNotice = false;
+  get firstNotice() {
+    return this.#firstNotice;
+  }
   private readonly pickVideo: VideoPicker;
 
   constructor(ctx: ScreenContext, message: string | undefined, options: SharePageOptions = {}) {
@@ -55,19 +70,19 @@ export class SharePage extends ScreenState {
     this.own(
       this.player.addListener(() => {
         if (!this.firstNotice) {
-          this.firstNotice = true;
+          this.#firstNotice = true;
           return;
         }
-        if (!this.player.isPlaying) this.playbackEnded = true;
+        if (!this.player.isPlaying) this.#playbackEnded = true;
         this.setState();
       }),
     );
     this.own(() => this.player.dispose());
-    this.playerReady = this.player.initialize().then(
-      () => this.setState(() => (this.ready = true)),
+    this.#playerReady = this.player.initialize().then(
+      () => this.setState(() => (this.#ready = true)),
       (error: unknown) => {
         console.warn('share video not playable', error);
-        this.setState(() => (this.failed = true));
+        this.setState(() => (this.#failed = true));
       },
     );
   }
@@ -94,7 +109,7 @@ export class SharePage extends ScreenState {
     if (!this.ready) return;
     try {
       if (this.playbackEnded) {
-        this.playbackEnded = false;
+        this.#playbackEnded = false;
         await this.player.initialize();
       }
       await this.player.play();

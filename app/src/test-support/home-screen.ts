@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
-import { configureRoutes } from '../config/route-table';
+import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HomePage, type HomePageOptions } from '../life/home-page';
-import { FakeFrameClock } from '../platform/animation';
+import { FakeFrameClock } from './frame-clock';
 import { Router } from '../platform/router';
 import { createTestContext } from './screen-context';
 import { settle } from './settle';
@@ -20,10 +20,22 @@ export function useHomeScreens() {
   return async (options: HomePageOptions = {}) => {
     const frames = new FakeFrameClock();
     const t = createTestContext({ routes });
-    const page = new HomePage(t.ctx, { frames, frameDelayMs: 0, ...options });
+    const page = new HomePage(t.ctx, {
+      frames,
+      frameDelayMs: 0,
+      drawer: drawerEntries,
+      ...options,
+    });
     pages.push(page);
     page.initState();
     await settle(10);
     return { ...t, page, frames };
   };
+}
+
+/** Taps the drawer row with the given text, wherever the table puts it. */
+export function tapRow(page: HomePage, label: string): Promise<void> {
+  const index = page.menuRows.findIndex((row) => row.label === label);
+  if (index < 0) throw new Error(`no drawer row ${label}`);
+  return page.tapMenu(index);
 }

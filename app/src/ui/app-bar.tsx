@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
 import { usePageContext } from '../platform/navigator-view';
 import './app-bar.css';
 
@@ -14,7 +14,10 @@ export interface AppBarAction {
   disabled?: boolean;
   /** Text colour of this button. */
   color?: string;
-  /** Shown dimmed (the dimmed text colour) while it has nothing to act on; still tappable. */
+  /**
+   * Shown dimmed while it has nothing to act on, and marked disabled to assistive technology;
+   * a tap still reaches it, so it can say why.
+   */
   dim?: boolean;
   /** Marks work under way after a tap. */
   busy?: boolean;
@@ -50,7 +53,7 @@ function BackIcon(props: { color: string }) {
 
 function BarButton(props: { action: AppBarAction }) {
   const { label, onTap, icon, text, disabled, busy, dim } = props.action;
-  const color = props.action.color ?? (dim ? AppColor.textColor : undefined);
+  const color = props.action.color ?? (dim ? AppColor.inactiveTextColor : undefined);
   const shown = icon ?? text ?? label;
   return (
     <button
@@ -58,6 +61,7 @@ function BarButton(props: { action: AppBarAction }) {
       class={['app-bar-button', icon && 'icon', dim && 'dim'].filter(Boolean).join(' ')}
       aria-label={icon || (text !== undefined && text !== label) ? label : undefined}
       disabled={disabled}
+      aria-disabled={dim ? 'true' : undefined}
       aria-busy={busy ? 'true' : undefined}
       style={color ? { color } : undefined}
       onClick={onTap}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../config/route-paths';
-import { configureRoutes } from '../config/route-table';
+import { Routes } from '../shell/route-paths';
+import { configureRoutes } from '../shell/route-table';
 import type { TransitionKind } from '../platform/navigator';
 import { Router } from '../platform/router';
 import { SpUtils } from '../store/sp-utils';

@@ -1,4 +1,4 @@
-import { loginArgs } from '../config/route-args';
+import { loginArgs } from '../shell/route-args';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';

@@ -20,16 +20,37 @@ export const WIDGET_HOST_WAIT_MS = 3000;
 export class WeightPage extends ScreenState {
   readonly itemNames: readonly string[] = WIDGET_ITEM_NAMES;
   /** "1"/"0" per id; null until loaded. */
-  switches: string[] | null = null;
+  #switches: string[] | null = null;
+  get switches(): readonly string[] | null {
+    return this.#switches;
+  }
   /** Ids in display order; empty until loaded. */
-  order: number[] = [];
-  shownNames: string[] = [];
-  shownSwitches: string[] = [];
-  sorting = false;
+  #order: number[] = [];
+  get order(): readonly number[] {
+    return this.#order;
+  }
+  #shownNames: string[] = [];
+  get shownNames(): readonly string[] {
+    return this.#shownNames;
+  }
+  #shownSwitches: string[] = [];
+  get shownSwitches(): readonly string[] {
+    return this.#shownSwitches;
+  }
+  #sorting = false;
+  get sorting() {
+    return this.#sorting;
+  }
   /** Settles when the stored lists have been read. */
-  loaded: Promise<void> = Promise.resolve();
+  #loaded: Promise<void> = Promise.resolve();
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
   /** The latest store-and-send run, for tests and for leaving the screen cleanly. */
-  pending: Promise<void> = Promise.resolve();
+  #pending: Promise<void> = Promise.resolve();
+  get pending(): Promise<void> {
+    return this.#pending;
+  }
 
   private readonly hostWaitMs: number;
 
@@ -39,7 +60,7 @@ export class WeightPage extends ScreenState {
   }
 
   override initState(): void {
-    this.loaded = this.initData();
+    this.#loaded = this.initData();
     // The host may report widget clicks here; they change nothing on this screen.
     this.own(HomeWidgets.onWidgetClick(() => {}));
   }
@@ -48,8 +69,8 @@ export class WeightPage extends ScreenState {
     const switches = await SpUtils.getWidgetSwitch().catch(() => null);
     const sort = await SpUtils.getWidgetSort().catch(() => null);
     this.setState(() => {
-      this.switches = [...(switches ?? DEFAULT_SWITCHES)];
-      this.order = parseOrder(sort);
+      this.#switches = [...(switches ?? DEFAULT_SWITCHES)];
+      this.#order = parseOrder(sort);
       this.rebuild();
     });
   }
@@ -60,7 +81,7 @@ export class WeightPage extends ScreenState {
   }
 
   toggleSorting(): void {
-    this.setState(() => (this.sorting = !this.sorting));
+    this.setState(() => (this.#sorting = !this.sorting));
   }
 
   /** A switch flipped; refused with a toast when it would hide a third aims or wish item. */
@@ -74,7 +95,7 @@ export class WeightPage extends ScreenState {
       return this.pending;
     }
     this.setState(() => {
-      this.switches = next;
+      this.#switches = next;
       this.rebuild();
     });
     return this.queue(() => this.update());
@@ -86,7 +107,7 @@ export class WeightPage extends ScreenState {
     const next = reorder(this.order, oldIndex, newIndex);
     if (next.every((id, i) => id === this.order[i])) return this.pending;
     this.setState(() => {
-      this.order = next;
+      this.#order = next;
       this.rebuild();
     });
     const order = [...next];
@@ -98,8 +119,8 @@ export class WeightPage extends ScreenState {
 
   private rebuild(): void {
     const switches = this.switches ?? DEFAULT_SWITCHES;
-    this.shownNames = namesInOrder(this.order);
-    this.shownSwitches = this.order.map((id) => switches[id] ?? '0');
+    this.#shownNames = namesInOrder(this.order);
+    this.#shownSwitches = this.order.map((id) => switches[id] ?? '0');
   }
 
   /** Stores the switches and names, then hands the lists to the host. */
@@ -114,7 +135,7 @@ export class WeightPage extends ScreenState {
 
   /** Runs changes one after another, so the store and the host always end on the last one. */
   private queue(step: () => Promise<void>): Promise<void> {
-    this.pending = this.pending.then(step).catch((error: unknown) => {
+    this.#pending = this.pending.then(step).catch((error: unknown) => {
       // A failing write stops this change before the host is told; the next change retries.
       console.warn('widget lists not stored', error);
     });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AppColor } from '../config/app-color';
+import { AppColor } from '../shell/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { MakeWishPage, MakeWishTexts } from './make-wish-page';
@@ -7,6 +7,7 @@ import './wishes.css';
 
 function MakeWishPageActivity() {
   const page = useScreen((ctx) => new MakeWishPage(ctx));
+  const publishColor = page.hasText ? AppColor.blackColor : AppColor.inactiveColor;
   const composing = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const edited = (field: HTMLTextAreaElement, isComposing: boolean) => {
@@ -41,15 +42,20 @@ function MakeWishPageActivity() {
     <main
       class="page make-wish-page"
       // "发布" is black once there is text, dimmed while the field is empty; it stays tappable.
-      style={{
-        '--publish-color': page.hasText ? AppColor.blackColor : AppColor.denglufangshiColor,
-      }}
+      style={{ '--publish-color': publishColor }}
     >
       <AppBar
         class="make-wish-bar"
         title={MakeWishTexts.title}
         leading={{ label: MakeWishTexts.cancel, onTap: () => page.cancel() }}
-        actions={[{ label: MakeWishTexts.publish, onTap: () => void page.publish() }]}
+        actions={[
+          {
+            label: MakeWishTexts.publish,
+            dim: !page.hasText,
+            color: publishColor,
+            onTap: () => void page.publish(),
+          },
+        ]}
       />
       <div class="make-wish-body">
         <label class="make-wish-panel">

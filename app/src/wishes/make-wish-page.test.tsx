@@ -1,8 +1,8 @@
 import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
-import { AppColor } from '../config/app-color';
-import { Routes } from '../config/route-paths';
+import { AppColor } from '../shell/app-color';
+import { Routes } from '../shell/route-paths';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { apiConfig } from '../api/http';
@@ -102,10 +102,12 @@ describe('make wish', () => {
     // The button takes its colour from the page's --publish-color.
     const colour = () =>
       rgb(publish.closest('main')!.style.getPropertyValue('--publish-color').trim());
-    expect(colour()).toBe(rgb(AppColor.denglufangshiColor));
+    expect(colour()).toBe(rgb(AppColor.inactiveColor));
+    expect(publish.getAttribute('aria-disabled')).toBe('true');
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: '心愿' });
     fireEvent.input(field, { target: { value: '   ' } });
     expect(colour()).toBe(rgb(AppColor.blackColor));
+    expect(publish.hasAttribute('aria-disabled')).toBe(false);
     fireEvent.input(field, { target: { value: 'a'.repeat(301) } });
     expect(field.value).toHaveLength(300);
     expect(screen.getByText('300/300')).toBeTruthy();

@@ -47,9 +47,15 @@ export function fitWish(value: string, caret: number): { text: string; caret: nu
 
 /** Writing a wish and throwing it into the pool. Nothing is kept on the phone. */
 export class MakeWishPage extends ScreenState {
-  text = '';
+  #text = '';
+  get text() {
+    return this.#text;
+  }
   /** True while a wish is on its way: a second tap then sends nothing more. */
-  publishing = false;
+  #publishing = false;
+  get publishing() {
+    return this.#publishing;
+  }
 
   constructor(ctx: ScreenContext) {
     super(ctx, PageNames.makeWish);
@@ -75,7 +81,7 @@ export class MakeWishPage extends ScreenState {
    */
   onFieldInput(value: string, caret: number, composing: boolean): { text: string; caret: number } {
     const kept = composing ? { text: value, caret } : fitWish(value, caret);
-    this.setState(() => (this.text = kept.text));
+    this.setState(() => (this.#text = kept.text));
     return kept;
   }
 
@@ -86,7 +92,7 @@ export class MakeWishPage extends ScreenState {
   async publish(): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnIssue);
     if (!this.hasText || this.publishing) return;
-    this.setState(() => (this.publishing = true));
+    this.setState(() => (this.#publishing = true));
     let accepted: boolean;
     try {
       // Sent exactly as typed: spaces are part of a wish.
@@ -96,7 +102,7 @@ export class MakeWishPage extends ScreenState {
       this.context.toast(MakeWishTexts.failed);
       return;
     } finally {
-      this.setState(() => (this.publishing = false));
+      this.setState(() => (this.#publishing = false));
     }
     if (accepted) {
       this.context.toast(MakeWishTexts.uploaded);

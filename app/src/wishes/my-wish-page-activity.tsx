@@ -1,8 +1,7 @@
-import type { ScreenContext } from '../platform/screen-state';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { MY_WISH_TABS, MyWishPage, type MyWishRow } from './my-wish-page';
 import './wish-lists.css';
 
@@ -36,9 +35,8 @@ function WishCard(props: { row: MyWishRow; onTap: () => void }) {
 }
 
 /** My wishes: the own and the seen list, on two tabs. */
-/** `create` lets a test hand in the state. */
-function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage }) {
-  const page = useScreen(props.create ?? ((ctx) => new MyWishPage(ctx)));
+export function MyWishPageView(props: { page: ScreenView<MyWishPage> }) {
+  const { page } = props;
   const rows = page.rows;
   return (
     <main class="page wish-list-page my-wish-page">
@@ -76,27 +74,28 @@ function MyWishPageActivity(props: { create?: (ctx: ScreenContext) => MyWishPage
         onRefresh={() => page.refresh()}
         onLoadMore={() => page.loadMore()}
         renderItem={(row, i) => (
-          <SlideButton
+          <SlideRow
             slideKey={page.rowKey(i)}
-            singleButtonWidth={82}
+            actionWidth={82}
             onSlideStarted={() => page.onSlideStarted(i)}
-            buttons={[
-              <button
-                key="delete"
-                type="button"
-                class="wish-row-action wish-row-delete"
-                onClick={() => void page.deleteRow(i)}
-              >
-                删除
-              </button>,
+            actions={[
+              {
+                label: '删除',
+                class: 'wish-row-action wish-row-delete',
+                onTap: () => void page.deleteRow(i),
+              },
             ]}
           >
             <WishCard row={row} onTap={() => void page.openWish(i)} />
-          </SlideButton>
+          </SlideRow>
         )}
       />
     </main>
   );
 }
 
-export default MyWishPageActivity;
+/** The screen: its state, created once for its page, drawn by `MyWishPageView`. */
+export default function MyWishPageActivity() {
+  const page = useScreen((ctx) => new MyWishPage(ctx));
+  return <MyWishPageView page={page} />;
+}

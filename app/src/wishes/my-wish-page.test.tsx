@@ -22,8 +22,10 @@ import { connectSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { CLEAR_WISHES_TEXT, DELETE_FAILED_TEXT, MyWishPage } from './my-wish-page';
-import MyWishPageActivity from './my-wish-page-activity';
+import { DELETE_FAILED_TEXT } from '../ui/list-rows';
+import { CLEAR_WISHES_TEXT, MyWishPage } from './my-wish-page';
+import { MyWishPageView } from './my-wish-page-activity';
+import { ScreenUnderTest } from '../test-support/screen-under-test';
 import { REFUSED_TEXT } from '../ui/refusal-text';
 import { LIST_FAILED_TEXT, LIST_RETRY_TEXT } from '../ui/paged-list';
 
@@ -108,7 +110,12 @@ function mount() {
   };
   void t.navigator.push({
     name: '/wishActivity/myWishActivity',
-    build: () => <MyWishPageActivity create={(ctx) => (page = new MyWishPage(ctx, openDetails))} />,
+    build: () => (
+      <ScreenUnderTest
+        create={(ctx) => (page = new MyWishPage(ctx, openDetails))}
+        view={MyWishPageView}
+      />
+    ),
   });
   render(<NavigatorView navigator={t.navigator} />);
   // Both lists load at opening; tests start once both have answered.
@@ -368,6 +375,7 @@ describe('my wishes: 清空', () => {
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     const clear = screen.getByRole('button', { name: '清空' });
     expect(clear.classList.contains('dim')).toBe(true);
+    expect(clear.getAttribute('aria-disabled')).toBe('true');
     tab('看过');
     expect(screen.getByText('没有发现内容~')).toBeTruthy();
     server.requests.length = 0;
@@ -392,6 +400,9 @@ describe('my wishes: 清空', () => {
         await screen.findByText('看过1');
       }
       expect(screen.getByRole('button', { name: '清空' }).classList.contains('dim')).toBe(false);
+      expect(screen.getByRole('button', { name: '清空' }).hasAttribute('aria-disabled')).toBe(
+        false,
+      );
       server.requests.length = 0;
       fireEvent.click(screen.getByRole('button', { name: '清空' }));
       const dialog = await screen.findByRole('dialog');

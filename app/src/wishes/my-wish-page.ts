@@ -10,11 +10,11 @@ import { WishEntityRe, WishOrigin, type CaptureWishRe } from '../api/wish-record
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SkipPager } from '../ui/paged-list-state';
 import { refusalText } from '../ui/refusal-text';
-import { SlideButtonKey } from '../ui/slide-button';
+import { confirmClear, LatestLoad, reloadAfterFailedDelete, SlideRows } from '../ui/list-rows';
+import type { SlideButtonKey } from '../ui/slide-button';
 import { openWishDetails } from './wish-details-route';
 
 /** How a list opens the details of one wish; completes when the details close. */
@@ -30,7 +30,6 @@ export const MY_WISH_TABS: readonly { key: MyWishTab; label: string }[] = [
 
 export const MY_WISH_PAGE_SIZE = 10;
 export const CLEAR_WISHES_TEXT = '点击确定将会清空您所有的心愿且无法找回，是否确认删除？';
-export const DELETE_FAILED_TEXT = '删除失败，请检查网络后重试';
 
 /** What one row shows, the same way for both tabs. */
 export interface MyWishRow {
@@ -73,17 +72,35 @@ export function seenRow(c: CaptureWishRe): MyWishRow {
  * one tab moves the position the other asks for next.
  */
 export class MyWishPage extends ScreenState {
-  tab: MyWishTab = 'wode';
-  wishList: WishEntityRe[] = [];
-  capList: CaptureWishRe[] = [];
+  #tab: MyWishTab = 'wode';
+  get tab(): MyWishTab {
+    return this.#tab;
+  }
+  #wishList: WishEntityRe[] = [];
+  get wishList(): readonly WishEntityRe[] {
+    return this.#wishList;
+  }
+  #capList: CaptureWishRe[] = [];
+  get capList(): readonly CaptureWishRe[] {
+    return this.#capList;
+  }
   /** Until its first load has answered, a tab shows the loading state, not the empty one. */
-  loaded: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  #loaded: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  get loaded(): Readonly<Record<MyWishTab, boolean>> {
+    return this.#loaded;
+  }
   /** The tab's last load never got an answer: it shows the error, not the empty text. */
-  failed: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  #failed: Record<MyWishTab, boolean> = { wode: false, kanguo: false };
+  get failed(): Readonly<Record<MyWishTab, boolean>> {
+    return this.#failed;
+  }
   readonly pager = new SkipPager(MY_WISH_PAGE_SIZE);
-  private rowKeys: SlideButtonKey[] = [];
+  private readonly slides = new SlideRows();
   /** A first-page load supersedes every load of that tab still under way. */
-  private readonly generation: Record<MyWishTab, number> = { wode: 0, kanguo: 0 };
+  private readonly loads: Record<MyWishTab, LatestLoad> = {
+    wode: new LatestLoad(),
+    kanguo: new LatestLoad(),
+  };
   private opening = false;
   /** Ids whose delete is under way: a second tap on the same 删除 sends nothing more. */
   private readonly deleting = new Set<string>();
@@ -103,7 +120,7 @@ export class MyWishPage extends ScreenState {
   }
 
   /** The current tab's rows. */
-  get rows(): MyWishRow[] {
+  get rows(): readonly MyWishRow[] {
     return this.isOwn ? this.wishList.map(ownRow) : this.capList.map(seenRow);
   }
 
@@ -117,7 +134,7 @@ export class MyWishPage extends ScreenState {
   }
 
   rowKey(index: number): SlideButtonKey {
-    return (this.rowKeys[index] ??= new SlideButtonKey());
+    return this.slides.key(index);
   }
 
   /** Loads the current tab at the shared skip; a skip of 0 starts the tab's list afresh. */
@@ -134,7 +151,7 @@ export class MyWishPage extends ScreenState {
     if (key === this.tab) return;
     umengTongJiUtil.onEvent(key === 'wode' ? EventIds.btnMy : EventIds.looked);
     this.setState(() => {
-      this.tab = key;
+      this.#tab = key;
       this.forgetRows();
     });
   }
@@ -149,8 +166,8 @@ export class MyWishPage extends ScreenState {
   retry(): Promise<void> {
     const tab = this.tab;
     this.setState(() => {
-      this.loaded[tab] = false;
-      this.failed[tab] = false;
+      this.#loaded[tab] = false;
+      this.#failed[tab] = false;
     });
     return this.refresh();
   }
@@ -162,9 +179,7 @@ export class MyWishPage extends ScreenState {
   }
 
   onSlideStarted(index: number): void {
-    this.rowKeys.forEach((key, i) => {
-      if (i !== index) void key.currentState?.close();
-    });
+    this.slides.closeOthers(index);
   }
 
   /** Opens the wish of a row; when the details close, the tab reloads to show new counts. */
@@ -185,7 +200,7 @@ export class MyWishPage extends ScreenState {
   async deleteRow(index: number): Promise<void> {
     const own = this.isOwn;
     const entry = own ? this.wishList[index] : this.capList[index];
-    void this.rowKeys[index]?.currentState?.close();
+    this.slides.close(index);
     this.forgetRows();
     if (!entry) return;
     const id = own ? (entry as WishEntityRe).id : (entry as CaptureWishRe).wid;
@@ -216,14 +231,7 @@ export class MyWishPage extends ScreenState {
   async clearAll(): Promise<void> {
     if (this.currentEmpty) return;
     const own = this.isOwn;
-    const sure = await showDialog(this.context, {
-      content: CLEAR_WISHES_TEXT,
-      class: 'wish-clear-dialog',
-      actions: [
-        { label: '取消', value: false },
-        { label: '确定', value: true },
-      ],
-    });
+    const sure = await confirmClear(this.context, CLEAR_WISHES_TEXT, 'wish-clear-dialog');
     if (sure !== true || !this.mounted) return;
     if (own && this.wishList.length === 0) this.context.toast('您还没有任何心愿');
     let answer: ChangeAnswer;
@@ -271,9 +279,10 @@ export class MyWishPage extends ScreenState {
   /** A delete that never reached the server: say so and show what the server holds. */
   private async reloadAfterFailure(): Promise<void> {
     if (!this.mounted) return;
-    this.context.toast(DELETE_FAILED_TEXT);
-    this.pager.first();
-    await this.initData();
+    await reloadAfterFailedDelete(this.context, () => {
+      this.pager.first();
+      return this.initData();
+    });
   }
 
   /** A delete the server refused: its reason, and what the server holds. */
@@ -285,12 +294,11 @@ export class MyWishPage extends ScreenState {
 
   private async load(tab: MyWishTab, rebuild: boolean): Promise<void> {
     const skip = this.pager.skip;
+    const latest = skip === 0 ? this.loads[tab].begin() : this.loads[tab].current();
     if (skip === 0) {
-      this.generation[tab] += 1;
-      if (tab === 'wode') this.wishList = [];
-      else this.capList = [];
+      if (tab === 'wode') this.#wishList = [];
+      else this.#capList = [];
     }
-    const generation = this.generation[tab];
     let page: WishEntityRe[] | CaptureWishRe[] | null;
     let failed = false;
     try {
@@ -299,11 +307,11 @@ export class MyWishPage extends ScreenState {
       page = null;
       failed = true;
     }
-    if (!this.mounted || generation !== this.generation[tab]) return;
+    if (!this.mounted || !latest()) return;
     const firstAnswer = !this.loaded[tab];
-    this.loaded[tab] = true;
+    this.#loaded[tab] = true;
     const wasFailed = this.failed[tab];
-    this.failed[tab] = failed;
+    this.#failed[tab] = failed;
     if (failed) {
       // An emptied tab says why it is empty.
       if (tab === this.tab) this.setState();
@@ -314,13 +322,13 @@ export class MyWishPage extends ScreenState {
       if ((firstAnswer || wasFailed) && tab === this.tab) this.setState();
       return;
     }
-    if (tab === 'wode') this.wishList = [...this.wishList, ...(page as WishEntityRe[])];
-    else this.capList = [...this.capList, ...(page as CaptureWishRe[])];
+    if (tab === 'wode') this.#wishList = [...this.wishList, ...(page as WishEntityRe[])];
+    else this.#capList = [...this.capList, ...(page as CaptureWishRe[])];
     // The seen list loaded behind the own tab shows once the user is on its tab.
     if (rebuild || tab === this.tab) this.setState();
   }
 
   private forgetRows(): void {
-    this.rowKeys = [];
+    this.slides.forget();
   }
 }

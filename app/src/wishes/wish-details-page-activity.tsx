@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RoteRe, WishEntityRe } from '../api/wish-records';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import {
@@ -34,7 +34,7 @@ function Avatar(props: { url: string | null; size: number }) {
   );
 }
 
-function CommentEntry(props: { page: WishDetailsWishPage; rote: RoteRe }) {
+function CommentEntry(props: { page: ScreenView<WishDetailsWishPage>; rote: RoteRe }) {
   const { page, rote } = props;
   const nick = rote.from?.nick ?? '';
   return (
@@ -63,7 +63,7 @@ function CommentEntry(props: { page: WishDetailsWishPage; rote: RoteRe }) {
   );
 }
 
-function SectionView(props: { page: WishDetailsWishPage; section: Section }) {
+function SectionView(props: { page: ScreenView<WishDetailsWishPage>; section: Section }) {
   const { page } = props;
   switch (props.section) {
     case 'text':
@@ -101,7 +101,7 @@ function SectionView(props: { page: WishDetailsWishPage; section: Section }) {
   }
 }
 
-function ActionBar(props: { page: WishDetailsWishPage }) {
+function ActionBar(props: { page: ScreenView<WishDetailsWishPage> }) {
   const { page } = props;
   return (
     <footer class="wish-action-bar">
@@ -128,7 +128,7 @@ function ActionBar(props: { page: WishDetailsWishPage }) {
   );
 }
 
-function CommentBar(props: { page: WishDetailsWishPage }) {
+function CommentBar(props: { page: ScreenView<WishDetailsWishPage> }) {
   const { page } = props;
   const field = useRef<HTMLInputElement>(null);
   const send = useRef<HTMLButtonElement>(null);

@@ -55,14 +55,32 @@ export function pictureUrl(url: string | null | undefined): string | null {
  */
 export class WishDetailsWishPage extends ScreenState {
   readonly wish: WishEntityRe;
-  likes: LikeRe[] | null = [];
-  rotes: RoteRe[] | null = null;
-  user: UserInfoModelEntity | null = null;
+  #likes: LikeRe[] | null = [];
+  get likes(): readonly LikeRe[] | null {
+    return this.#likes;
+  }
+  #rotes: RoteRe[] | null = null;
+  get rotes(): readonly RoteRe[] | null {
+    return this.#rotes;
+  }
+  #user: UserInfoModelEntity | null = null;
+  get user(): UserInfoModelEntity | null {
+    return this.#user;
+  }
   /** "0" for a comment on the wish, else the comment replied to; unset until chosen. */
-  replyTarget: string | undefined;
+  #replyTarget: string | undefined;
+  get replyTarget(): string | undefined {
+    return this.#replyTarget;
+  }
   /** True: the action bar shows; false: the comment box shows and has the focus. */
-  actionMode = true;
-  commentText = '';
+  #actionMode = true;
+  get actionMode() {
+    return this.#actionMode;
+  }
+  #commentText = '';
+  get commentText() {
+    return this.#commentText;
+  }
 
   /**
    * Opened without the wish's text (a reply to the user's comment on someone else's wish): the
@@ -77,18 +95,21 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   /** Settles once the first likes and comments have been loaded (or have failed). */
-  loaded: Promise<void> = Promise.resolve();
+  #loaded: Promise<void> = Promise.resolve();
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
 
   override initState(): void {
     // Back while writing a comment puts the comment box away first; the draft stays.
     this.own(
       this.context.onWillPop(() => {
         if (this.actionMode) return true;
-        this.setState(() => (this.actionMode = true));
+        this.setState(() => (this.#actionMode = true));
         return false;
       }),
     );
-    this.loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
+    this.#loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
   }
 
   get isOwner(): boolean {
@@ -122,7 +143,7 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   /** The avatar strip: who liked it for the owner; empty places, or oneself, for a visitor. */
-  get likeSlots(): LikeSlot[] {
+  get likeSlots(): readonly LikeSlot[] {
     if (!this.supportState) {
       return (this.likes ?? []).map((like) => ({
         avatar: this.isOwner ? pictureUrl(like.from?.headimgurl) : null,
@@ -136,10 +157,10 @@ export class WishDetailsWishPage extends ScreenState {
 
   async initLikeData(): Promise<void> {
     try {
-      this.user = await SpUtils.getUserMap();
-      this.likes = [];
+      this.#user = await SpUtils.getUserMap();
+      this.#likes = [];
       const id = this.wish.id ?? '';
-      this.likes = await ApiService.getLikeList(id);
+      this.#likes = await ApiService.getLikeList(id);
       const content = await ApiService.getWishContent(id);
       if (this.isOwner || this.awaitingText) this.wish.content = content;
     } catch {
@@ -150,9 +171,9 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   async initRoteData(): Promise<void> {
-    this.rotes = [];
+    this.#rotes = [];
     try {
-      this.rotes = await ApiService.getRoteList(this.wish.id ?? '', '0', '0');
+      this.#rotes = await ApiService.getRoteList(this.wish.id ?? '', '0', '0');
     } catch {
       // No comments shown until the next load.
     }
@@ -179,18 +200,18 @@ export class WishDetailsWishPage extends ScreenState {
 
   /** The comment icon: the next comment goes to the wish itself. */
   roteWishClick(): void {
-    this.replyTarget = ROOT_PARENT_ID;
+    this.#replyTarget = ROOT_PARENT_ID;
     this.enterInputMode();
   }
 
   /** A writer's nick: the next comment replies to that comment. */
   replyTo(rote: RoteRe): void {
-    this.replyTarget = rote.id ?? ROOT_PARENT_ID;
+    this.#replyTarget = rote.id ?? ROOT_PARENT_ID;
     this.enterInputMode();
   }
 
   onCommentChanged(text: string): void {
-    this.commentText = text;
+    this.#commentText = text;
   }
 
   /**
@@ -204,7 +225,7 @@ export class WishDetailsWishPage extends ScreenState {
       this.context.toast(problem);
       return;
     }
-    this.setState(() => (this.actionMode = true));
+    this.setState(() => (this.#actionMode = true));
     ProgressUtils.showProgressDialog(this.context, WishDetailsTexts.sending);
     let answer: ChangeAnswer;
     try {
@@ -228,7 +249,7 @@ export class WishDetailsWishPage extends ScreenState {
       return;
     }
     this.context.toast(WishDetailsTexts.sent);
-    this.setState(() => (this.commentText = ''));
+    this.setState(() => (this.#commentText = ''));
     await this.initRoteData();
   }
 
@@ -245,12 +266,12 @@ export class WishDetailsWishPage extends ScreenState {
   onMetricsChanged(bottomInsetBefore: number): void {
     if (!this.mounted) return;
     const action = bottomInsetBefore > KEYBOARD_INSET;
-    if (action !== this.actionMode) this.setState(() => (this.actionMode = action));
+    if (action !== this.actionMode) this.setState(() => (this.#actionMode = action));
   }
 
   /** The comment field lost the focus without a send: the action bar comes back. */
   onCommentBlur(): void {
-    if (!this.actionMode) this.setState(() => (this.actionMode = true));
+    if (!this.actionMode) this.setState(() => (this.#actionMode = true));
   }
 
   back(): void {
@@ -258,6 +279,6 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   private enterInputMode(): void {
-    this.setState(() => (this.actionMode = false));
+    this.setState(() => (this.#actionMode = false));
   }
 }

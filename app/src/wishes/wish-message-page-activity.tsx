@@ -1,9 +1,8 @@
-import type { ScreenContext } from '../platform/screen-state';
 import type { WishMessageRe } from '../api/wish-records';
-import { useScreen } from '../platform/use-screen';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
-import { SlideButton } from '../ui/slide-button';
+import { SlideRow } from '../ui/slide-row';
 import { DELETED_WISH_MESSAGE, WishMessageWishPage } from './wish-message-page';
 import './wish-lists.css';
 
@@ -23,9 +22,8 @@ function MessageCard(props: { message: WishMessageRe; onTap: () => void }) {
 }
 
 /** Messages about the user's wishes: who liked and who commented. */
-/** `create` lets a test hand in the state. */
-function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishMessageWishPage }) {
-  const page = useScreen(props.create ?? ((ctx) => new WishMessageWishPage(ctx)));
+export function WishMessagePageView(props: { page: ScreenView<WishMessageWishPage> }) {
+  const { page } = props;
   const list = page.list;
   return (
     <main class="page wish-list-page wish-message-page">
@@ -46,35 +44,33 @@ function WishMessagePageActivity(props: { create?: (ctx: ScreenContext) => WishM
         delayMs={2000}
         onRefresh={() => page.refresh()}
         renderItem={(message, i) => (
-          <SlideButton
+          <SlideRow
             slideKey={page.rowKey(i)}
-            singleButtonWidth={82}
+            actionWidth={82}
             onSlideStarted={() => page.onSlideStarted(i)}
-            buttons={[
-              <button
-                key="reply"
-                type="button"
-                class="wish-row-action wish-row-reply"
-                onClick={() => void page.reply(i)}
-              >
-                回复
-              </button>,
-              <button
-                key="delete"
-                type="button"
-                class="wish-row-action wish-row-delete"
-                onClick={() => void page.deleteRow(i)}
-              >
-                删除
-              </button>,
+            actions={[
+              {
+                label: '回复',
+                class: 'wish-row-action wish-row-reply',
+                onTap: () => void page.reply(i),
+              },
+              {
+                label: '删除',
+                class: 'wish-row-action wish-row-delete',
+                onTap: () => void page.deleteRow(i),
+              },
             ]}
           >
             <MessageCard message={message} onTap={() => void page.openWish(i)} />
-          </SlideButton>
+          </SlideRow>
         )}
       />
     </main>
   );
 }
 
-export default WishMessagePageActivity;
+/** The screen: its state, created once for its page, drawn by `WishMessagePageView`. */
+export default function WishMessagePageActivity() {
+  const page = useScreen((ctx) => new WishMessageWishPage(ctx));
+  return <WishMessagePageView page={page} />;
+}

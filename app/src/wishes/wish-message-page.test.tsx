@@ -22,14 +22,14 @@ import { connectSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
-import { DELETE_FAILED_TEXT } from './my-wish-page';
+import { DELETE_FAILED_TEXT, ROW_SETTLE_MS } from '../ui/list-rows';
 import {
   CLEAR_MESSAGES_TEXT,
   DELETED_WISH_MESSAGE,
-  ROW_SETTLE_MS,
   WishMessageWishPage,
 } from './wish-message-page';
-import WishMessagePageActivity from './wish-message-page-activity';
+import { WishMessagePageView } from './wish-message-page-activity';
+import { ScreenUnderTest } from '../test-support/screen-under-test';
 import { LIST_FAILED_TEXT, LIST_RETRY_TEXT } from '../ui/paged-list';
 
 // Answers come over real sockets; a loaded machine may need a while.
@@ -99,8 +99,9 @@ function mount(now?: () => number) {
   void t.navigator.push({
     name: '/wishActivity/messageWishActivity',
     build: () => (
-      <WishMessagePageActivity
+      <ScreenUnderTest
         create={(ctx) => (page = new WishMessageWishPage(ctx, openDetails, now))}
+        view={WishMessagePageView}
       />
     ),
   });

@@ -4,11 +4,17 @@ import { WishEntityRe, WishOrigin, type WishMessageRe } from '../api/wish-record
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { showDialog } from '../platform/dialog';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { refusalText } from '../ui/refusal-text';
-import { SlideButtonKey } from '../ui/slide-button';
-import { DELETE_FAILED_TEXT, type OpenWishDetails } from './my-wish-page';
+import {
+  confirmClear,
+  LatestLoad,
+  reloadAfterFailedDelete,
+  RowSettle,
+  SlideRows,
+} from '../ui/list-rows';
+import type { SlideButtonKey } from '../ui/slide-button';
+import type { OpenWishDetails } from './my-wish-page';
 import { openWishDetails } from './wish-details-route';
 
 /** The screen shows the first messages only and pages no further. */
@@ -17,26 +23,29 @@ export const CLEAR_MESSAGES_TEXT = '是否清空所有记录？';
 export const DELETED_WISH_MESSAGE = '消息对应心愿已经被删除';
 /** A reply to the user's comment on another user's wish. */
 const REPLY_MESSAGE = 'reply';
-/**
- * After a row is removed the next one moves up under the finger; a tap this soon after (the
- * second half of a double tap) was meant for the removed row and is dropped.
- */
-export const ROW_SETTLE_MS = 400;
 
 /** Messages about the user's wishes: likes and comments. */
 export class WishMessageWishPage extends ScreenState {
   /** Null after a refused load; counts as empty. */
-  messages: WishMessageRe[] | null = [];
+  #messages: WishMessageRe[] | null = [];
+  get messages(): readonly WishMessageRe[] | null {
+    return this.#messages;
+  }
   /** Until the first load has answered, the list shows the loading state. */
-  loaded = false;
+  #loaded = false;
+  get loaded() {
+    return this.#loaded;
+  }
   /** The last load never got an answer: the list shows the error, not the empty text. */
-  failed = false;
-  private rowKeys: SlideButtonKey[] = [];
-  private generation = 0;
+  #failed = false;
+  get failed() {
+    return this.#failed;
+  }
+  private readonly slides = new SlideRows();
+  private readonly loads = new LatestLoad();
   private opening = false;
-  private rowsMovedAt = Number.NEGATIVE_INFINITY;
   private readonly openDetails: OpenWishDetails;
-  private readonly now: () => number;
+  private readonly settle: RowSettle;
 
   constructor(
     ctx: ScreenContext,
@@ -45,7 +54,7 @@ export class WishMessageWishPage extends ScreenState {
   ) {
     super(ctx, PageNames.wishMessages);
     this.openDetails = openDetails;
-    this.now = now;
+    this.settle = new RowSettle(now);
   }
 
   get list(): readonly WishMessageRe[] {
@@ -57,29 +66,29 @@ export class WishMessageWishPage extends ScreenState {
   }
 
   rowKey(index: number): SlideButtonKey {
-    return (this.rowKeys[index] ??= new SlideButtonKey());
+    return this.slides.key(index);
   }
 
   /** Every load starts the list afresh; the newest load's answer is the one shown. */
   async initData(): Promise<void> {
-    const generation = ++this.generation;
-    this.messages = [];
+    const latest = this.loads.begin();
+    this.#messages = [];
     let result: WishMessageRe[] | null;
     try {
       result = await getMessageList(0, MESSAGE_LIMIT);
     } catch {
-      if (generation !== this.generation) return;
+      if (!latest()) return;
       this.setState(() => {
-        this.loaded = true;
-        this.failed = true;
+        this.#loaded = true;
+        this.#failed = true;
       });
       return;
     }
-    if (generation !== this.generation) return;
+    if (!latest()) return;
     this.setState(() => {
-      this.messages = result;
-      this.loaded = true;
-      this.failed = false;
+      this.#messages = result;
+      this.#loaded = true;
+      this.#failed = false;
     });
   }
 
@@ -91,16 +100,14 @@ export class WishMessageWishPage extends ScreenState {
   /** "重新加载" after a failed load: the loading state, then the list again. */
   retry(): Promise<void> {
     this.setState(() => {
-      this.loaded = false;
-      this.failed = false;
+      this.#loaded = false;
+      this.#failed = false;
     });
     return this.refresh();
   }
 
   onSlideStarted(index: number): void {
-    this.rowKeys.forEach((key, i) => {
-      if (i !== index) void key.currentState?.close();
-    });
+    this.slides.closeOthers(index);
   }
 
   /**
@@ -128,7 +135,7 @@ export class WishMessageWishPage extends ScreenState {
   reply(index: number): Promise<void> {
     if (this.rowsJustMoved()) return Promise.resolve();
     this.context.toast('回复');
-    void this.rowKeys[index]?.currentState?.close();
+    this.slides.close(index);
     this.forgetRows();
     umengTongJiUtil.onEvent(EventIds.btnReply);
     return this.openWish(index);
@@ -140,12 +147,12 @@ export class WishMessageWishPage extends ScreenState {
     const message = this.list[index];
     this.context.toast('删除');
     umengTongJiUtil.onEvent(EventIds.deleteMessage);
-    void this.rowKeys[index]?.currentState?.close();
+    this.slides.close(index);
     this.forgetRows();
     if (!message) return;
-    this.rowsMovedAt = this.now();
+    this.settle.moved();
     this.setState(() => {
-      this.messages = this.list.filter((m) => m !== message);
+      this.#messages = this.list.filter((m) => m !== message);
     });
     const id = message.id;
     // An empty id would delete every message on the server.
@@ -158,18 +165,11 @@ export class WishMessageWishPage extends ScreenState {
   /** "清空": nothing on an empty list; otherwise asks, then empties at once. */
   async clearAll(): Promise<void> {
     if (this.list.length === 0) return;
-    const sure = await showDialog(this.context, {
-      content: CLEAR_MESSAGES_TEXT,
-      class: 'message-clear-dialog',
-      actions: [
-        { label: '取消', value: false },
-        { label: '确定', value: true },
-      ],
-    });
+    const sure = await confirmClear(this.context, CLEAR_MESSAGES_TEXT, 'message-clear-dialog');
     if (sure !== true || !this.mounted || this.list.length === 0) return;
     this.forgetRows();
     this.setState(() => {
-      this.messages = [];
+      this.#messages = [];
     });
     await this.confirmDeleted(deleteMessageAnswer(''), (fresh) => fresh.length === 0);
   }
@@ -189,8 +189,7 @@ export class WishMessageWishPage extends ScreenState {
       answer = await request;
     } catch {
       if (!this.mounted) return;
-      this.context.toast(DELETE_FAILED_TEXT);
-      await this.initData();
+      await reloadAfterFailedDelete(this.context, () => this.initData());
       return;
     }
     if (answer.done || !this.mounted) return;
@@ -200,10 +199,10 @@ export class WishMessageWishPage extends ScreenState {
   }
 
   private rowsJustMoved(): boolean {
-    return this.now() - this.rowsMovedAt < ROW_SETTLE_MS;
+    return !this.settle.settled();
   }
 
   private forgetRows(): void {
-    this.rowKeys = [];
+    this.slides.forget();
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AppColor } from '../config/app-color';
-import { useScreen } from '../platform/use-screen';
+import { AppColor } from '../shell/app-color';
+import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { RadioButton } from '../ui/radio-button';
 import { WISH_FUNCTIONS, WishPage, WishPageTexts, type WishFunction } from './wish-page';
@@ -10,7 +10,7 @@ const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The seven stars; their common scale is written straight to the layer on every frame. */
-function Stars(props: { page: WishPage }) {
+function Stars(props: { page: ScreenView<WishPage> }) {
   const { page } = props;
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {

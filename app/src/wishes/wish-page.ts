@@ -5,8 +5,8 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { HeartIndex } from './heart-index';
-import { loginArgs } from '../config/route-args';
-import { Routes } from '../config/route-paths';
+import { loginArgs } from '../shell/route-args';
+import { Routes } from '../shell/route-paths';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import type { TransitionKind } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
@@ -95,13 +95,28 @@ export function buildStat(random: () => number = Math.random): { top: number[]; 
 /** The wish pool: tap the water to fish out a stranger's wish. */
 export class WishPage extends ScreenState {
   /** The stored user; null when nobody is logged in. */
-  user: UserInfoModelEntity | null = null;
+  #user: UserInfoModelEntity | null = null;
+  get user(): UserInfoModelEntity | null {
+    return this.#user;
+  }
   /** Whether the store has been read: the picture waits for it rather than flash the other. */
-  userRead = false;
+  #userRead = false;
+  get userRead() {
+    return this.#userRead;
+  }
   /** The one-line how-to on the water, until the first wish is fished on this phone. */
-  showFishHint = false;
-  topList: number[] = [];
-  leftList: number[] = [];
+  #showFishHint = false;
+  get showFishHint() {
+    return this.#showFishHint;
+  }
+  #topList: number[] = [];
+  get topList(): readonly number[] {
+    return this.#topList;
+  }
+  #leftList: number[] = [];
+  get leftList(): readonly number[] {
+    return this.#leftList;
+  }
   readonly controller: AnimationController;
   private readonly random: () => number;
   /** False under reduced motion: the stars then stand still at full size. */
@@ -141,8 +156,8 @@ export class WishPage extends ScreenState {
     );
     const { top, left } = buildStat(this.random);
     this.setState(() => {
-      this.topList = top;
-      this.leftList = left;
+      this.#topList = top;
+      this.#leftList = left;
     });
     void this.initData();
     if (this.animate) void this.controller.forward();
@@ -176,9 +191,9 @@ export class WishPage extends ScreenState {
       SpUtils.getFishHintDone().catch(() => false),
     ]);
     this.setState(() => {
-      this.user = user;
-      this.userRead = true;
-      this.showFishHint = !hintDone;
+      this.#user = user;
+      this.#userRead = true;
+      this.#showFishHint = !hintDone;
     });
   }
 
@@ -232,7 +247,7 @@ export class WishPage extends ScreenState {
         return;
       }
       if (this.showFishHint) {
-        this.setState(() => (this.showFishHint = false));
+        this.setState(() => (this.#showFishHint = false));
         void SpUtils.saveFishHintDone().catch(() => false);
       }
       if (!this.mounted) return;

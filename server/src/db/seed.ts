@@ -1,5 +1,5 @@
 import type { Db } from './schema.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 
 const sampleUsers = [
   { nick: '晚风', type: 'guest' },

@@ -1,6 +1,6 @@
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 
 export interface Task {
   name: string;

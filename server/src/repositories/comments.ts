@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 import type { MessagesRepository } from './messages.ts';
 
 export interface NewComment {

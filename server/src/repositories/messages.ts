@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 
 export interface Notice {
   to: string;

@@ -1,7 +1,7 @@
 import { BadRequest } from '../errors.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
 import type { MessagesRepository } from './messages.ts';
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Id, ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { Id, ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
 import type { AimChanges, Task } from '../repositories/aims.ts';
 import { charLength, controlProblem, hasControl, isBlank } from '../text.ts';
-import { parseOverTime } from '../util.ts';
+import { parseOverTime } from '../times.ts';
+import { AimReply, NewIdReply, replyOf } from '../replies.ts';
 
 const MAX_NAME = 200;
 const MAX_TASK_NAME = 200;
@@ -42,7 +43,7 @@ const done = () => ok(undefined, '0');
 const no = (msg: string) => refuse(msg, '1');
 
 const schemas = {
-  list: { querystring: Type.Object({ openid: Openid }) },
+  list: { querystring: Type.Object({ openid: Openid }), response: replyOf(Type.Array(AimReply)) },
   add: {
     querystring: Type.Object({
       openid: Openid,
@@ -51,14 +52,20 @@ const schemas = {
       task: Text,
       finish: Text,
     }),
+    response: replyOf(NewIdReply),
   },
   edit: {
     querystring: Type.Object({ openid: Openid, id: Id, data: Text, over_time: Text, task: Text }),
+    response: replyOf(),
   },
-  remove: { querystring: Type.Object({ openid: Openid, id: Id }) },
-  finish: { querystring: Type.Object({ openid: Openid, id: Id, finish: Text }) },
+  remove: { querystring: Type.Object({ openid: Openid, id: Id }), response: replyOf() },
+  finish: {
+    querystring: Type.Object({ openid: Openid, id: Id, finish: Text }),
+    response: replyOf(),
+  },
   finishTask: {
     querystring: Type.Object({ openid: Openid, id: Id, finish: Text, task_name: Text }),
+    response: replyOf(),
   },
 };
 

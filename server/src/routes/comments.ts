@@ -12,9 +12,11 @@ import {
   Text,
   TOO_OFTEN,
   type Context,
-} from '../http.ts';
+} from '../route-parts.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
-import { formatTimes, idPattern } from '../util.ts';
+import { idPattern } from '../ids.ts';
+import { formatTimes } from '../times.ts';
+import { CommentReply, NewIdReply, replyOf } from '../replies.ts';
 
 const MAX_COMMENT = 500;
 
@@ -29,8 +31,12 @@ const schemas = {
       parentid: Type.Optional(Type.String({ pattern: `^(|0|${idPattern.source.slice(1, -1)})$` })),
       content: Text,
     }),
+    response: replyOf(NewIdReply),
   },
-  list: { querystring: Type.Object({ openid: Openid, wid: Id, ...Paging }) },
+  list: {
+    querystring: Type.Object({ openid: Openid, wid: Id, ...Paging }),
+    response: replyOf(Type.Array(CommentReply)),
+  },
 };
 
 export function commentRoutes(fastify: FastifyInstance, ctx: Context) {

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ok, Openid, refuse, Text, type Context } from '../http.ts';
+import { ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
+import { NewIdReply, replyOf } from '../replies.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 
 const MAX_FEEDBACK = 1000;
@@ -13,7 +14,10 @@ const FEEDBACK_PER_HOUR = 5;
 const HOUR = 3_600_000;
 
 const schemas = {
-  add: { querystring: Type.Object({ openid: Openid, content: Text }) },
+  add: {
+    querystring: Type.Object({ openid: Openid, content: Text }),
+    response: replyOf(NewIdReply),
+  },
 };
 
 /** The feedback the hosts' feedback forms send; stored for the team to read. */

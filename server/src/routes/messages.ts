@@ -1,12 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { badPage, IdOrAll, ok, Openid, pageOf, Paging, refuse, type Context } from '../http.ts';
-import { formatTimes } from '../util.ts';
+import {
+  badPage,
+  IdOrAll,
+  ok,
+  Openid,
+  pageOf,
+  Paging,
+  refuse,
+  type Context,
+} from '../route-parts.ts';
+import { formatTimes } from '../times.ts';
+import { MessageReply, replyOf } from '../replies.ts';
 
 const schemas = {
-  list: { querystring: Type.Object({ openid: Openid, ...Paging }) },
-  remove: { querystring: Type.Object({ openid: Openid, rid: IdOrAll }) },
+  list: {
+    querystring: Type.Object({ openid: Openid, ...Paging }),
+    response: replyOf(Type.Array(MessageReply)),
+  },
+  remove: { querystring: Type.Object({ openid: Openid, rid: IdOrAll }), response: replyOf() },
 };
 
 export function messageRoutes(fastify: FastifyInstance, ctx: Context) {

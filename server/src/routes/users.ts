@@ -6,12 +6,13 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkOpenid, ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '../http.ts';
+import { checkOpenid, ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '../route-parts.ts';
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
-import { newId } from '../util.ts';
+import { newId } from '../ids.ts';
+import { avatarReply, replyOf, UserReply } from '../replies.ts';
 
 const statusText507 = '服务器存储空间已满';
 
@@ -54,7 +55,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = ctx.repos;
 
-  app.post('/user', async (req) => {
+  app.post('/user', { schema: { response: replyOf(UserReply) } }, async (req) => {
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     const fields = await readForm(req);
     const openid = checkOpenid(fields.openid);
@@ -81,12 +82,12 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     return ok(await users.find(openid, ctx.avatarBase(req)));
   });
 
-  app.get('/user', { schema: ByOpenid }, async (req) => {
+  app.get('/user', { schema: { ...ByOpenid, response: replyOf(UserReply) } }, async (req) => {
     const user = await users.find(req.query.openid, ctx.avatarBase(req));
     return user ? ok(user) : refuse('用户不存在');
   });
 
-  app.post('/user/edit', { schema: EditQuery }, async (req) => {
+  app.post('/user/edit', { schema: { ...EditQuery, response: replyOf() } }, async (req) => {
     const { openid, nick = '' } = req.query;
     if (isBlank(nick)) return refuse('昵称不能为空');
     if (charLength(nick) > limits.nick) return refuse('昵称过长');
@@ -119,63 +120,67 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     }
   }
 
-  app.post('/user/upimg', { schema: ByOpenid }, async (req, reply) => {
-    const { openid } = req.query;
-    if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
-    // Not 200: the app takes any 200 for a stored avatar.
-    // Read and dropped first, so that the client reads the refusal, not a reset connection.
-    const refuseUnread = async (msg: string, status: number): Promise<never> => {
-      await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
-      throw new BadRequest(msg, status);
-    };
-    if (!(await users.exists(openid))) await refuseUnread('用户不存在', 404);
-    const { avatarBytes } = ctx.quotas;
-    if (!(await avatarBytes.hasLeft(req.ip))) await refuseUnread(TOO_OFTEN, 429);
-    if (ctx.avatarStorage.isFull()) await refuseUnread(statusText507, 507);
-    // The client's file name is never used: it could hold a path.
-    const temp = path.join(ctx.uploadDir, newId());
-    let img: string;
-    try {
-      // A slot is taken only once the file is here: a client sending slowly holds nothing but
-      // its own connection, and the slots bound only the decoding.
-      await receiveFile(req, temp);
-      if (uploading >= ctx.settings.uploadConcurrency) {
-        throw new BadRequest('服务器繁忙，请稍后再试', 503);
-      }
-      uploading++;
+  app.post(
+    '/user/upimg',
+    { schema: { ...ByOpenid, response: avatarReply } },
+    async (req, reply) => {
+      const { openid } = req.query;
+      if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
+      // Not 200: the app takes any 200 for a stored avatar.
+      // Read and dropped first, so that the client reads the refusal, not a reset connection.
+      const refuseUnread = async (msg: string, status: number): Promise<never> => {
+        await discardBody(req, ctx.settings.uploadLimit + 64 * 1024, 5_000);
+        throw new BadRequest(msg, status);
+      };
+      if (!(await users.exists(openid))) await refuseUnread('用户不存在', 404);
+      const { avatarBytes } = ctx.quotas;
+      if (!(await avatarBytes.hasLeft(req.ip))) await refuseUnread(TOO_OFTEN, 429);
+      if (ctx.avatarStorage.isFull()) await refuseUnread(statusText507, 507);
+      // The client's file name is never used: it could hold a path.
+      const temp = path.join(ctx.uploadDir, newId());
+      let img: string;
       try {
-        const name = newId();
-        const stored = await reencodeAvatar(
-          temp,
-          (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
-          ctx.settings.maxImagePixels,
-        );
-        const fileName = path.basename(stored.file);
-        // What is counted is what is stored: the re-encoded file.
-        const { size } = await fs.stat(stored.file);
-        const refusal = !(await avatarBytes.take(req.ip, size))
-          ? new BadRequest(TOO_OFTEN, 429)
-          : !ctx.avatarStorage.add(size)
-            ? new BadRequest(statusText507, 507)
-            : undefined;
-        if (refusal) {
-          await fs.rm(stored.file, { force: true });
-          throw refusal;
+        // A slot is taken only once the file is here: a client sending slowly holds nothing but
+        // its own connection, and the slots bound only the decoding.
+        await receiveFile(req, temp);
+        if (uploading >= ctx.settings.uploadConcurrency) {
+          throw new BadRequest('服务器繁忙，请稍后再试', 503);
         }
-        const replaced = await users.setAvatarFile(openid, fileName);
-        if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
-          const old = path.join(ctx.avatarDir, replaced);
-          const gone = await fs.stat(old).catch(() => undefined);
-          await fs.rm(old, { force: true });
-          if (gone) ctx.avatarStorage.remove(gone.size);
+        uploading++;
+        try {
+          const name = newId();
+          const stored = await reencodeAvatar(
+            temp,
+            (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
+            ctx.settings.maxImagePixels,
+          );
+          const fileName = path.basename(stored.file);
+          // What is counted is what is stored: the re-encoded file.
+          const { size } = await fs.stat(stored.file);
+          const refusal = !(await avatarBytes.take(req.ip, size))
+            ? new BadRequest(TOO_OFTEN, 429)
+            : !ctx.avatarStorage.add(size)
+              ? new BadRequest(statusText507, 507)
+              : undefined;
+          if (refusal) {
+            await fs.rm(stored.file, { force: true });
+            throw refusal;
+          }
+          const replaced = await users.setAvatarFile(openid, fileName);
+          if (replaced && /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(replaced)) {
+            const old = path.join(ctx.avatarDir, replaced);
+            const gone = await fs.stat(old).catch(() => undefined);
+            await fs.rm(old, { force: true });
+            if (gone) ctx.avatarStorage.remove(gone.size);
+          }
+          img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
+        } finally {
+          uploading--;
         }
-        img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
       } finally {
-        uploading--;
+        await fs.rm(temp, { force: true });
       }
-    } finally {
-      await fs.rm(temp, { force: true });
-    }
-    return reply.send({ msg: 'ok', img, code: 0 });
-  });
+      return reply.send({ msg: 'ok', img, code: 0 });
+    },
+  );
 }

@@ -1,12 +1,4 @@
-import crypto from 'node:crypto';
-
-/** Ids of records: 96 random bits, so that nobody can guess another user's. */
-export function newId(): string {
-  return crypto.randomBytes(12).toString('hex');
-}
-
-export const idPattern = /^[0-9a-f]{24}$/;
-export const openidPattern = /^[A-Za-z0-9_-]{1,128}$/;
+/** Wall-clock times in the users' zone: the texts replies carry and deadlines the app sends. */
 
 type Parts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
 

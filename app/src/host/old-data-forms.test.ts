@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carryOver, DEFAULT_EVENTS } from './old-data';
+import { carryOver, DEFAULT_EVENTS } from './old-data-forms';
 
 const android = (parts: { targets?: unknown[]; subs?: unknown[]; events?: unknown[] }) =>
   JSON.stringify({

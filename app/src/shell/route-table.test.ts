@@ -1,9 +1,12 @@
 import type { VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { Router } from '../platform/router';
+import * as routeArgs from './route-args';
 import { Routes } from './route-paths';
+import { unlinkedRoutes } from '../test-support/unlinked-routes';
 import { configureRoutes, routeTable } from './route-table';
 import namesSource from './route-paths.ts?raw';
+import tableSource from './route-table.tsx?raw';
 
 const registered = () => {
   const router = new Router();
@@ -11,32 +14,34 @@ const registered = () => {
   return router;
 };
 
-/** Every screen module the table loads, by path. */
-const screenModules: Record<string, string> = {
-  [Routes.root]: '../account/splash-page-activity',
-  [Routes.login]: '../account/login-page-activity',
-  [Routes.datesetting]: '../account/lumivex-setting-page-activity',
-  [Routes.liveActivity]: '../life/home-page-activity',
-  [Routes.userActivity]: '../account/user-page-activity',
-  [Routes.eventActivity]: '../events/event-page-activity',
-  [Routes.addEventActivity]: '../events/add-event-page-activity',
-  [Routes.shareActivity]: '../share/share-page-activity',
-  [Routes.arimsActivity]: '../aims/aims-page-activity',
-  [Routes.addArimsActivity]: '../aims/add-aims-page-activity',
-  [Routes.arimsDetailsActivity]: '../aims/aims-details-page-activity',
-  [Routes.wishActivity]: '../wishes/wish-page-activity',
-  [Routes.myWishActivity]: '../wishes/my-wish-page-activity',
-  [Routes.makeWishActivity]: '../wishes/make-wish-page-activity',
-  [Routes.messageWishActivity]: '../wishes/wish-message-page-activity',
-  [Routes.suggestActivity]: '../wishes/suggest-activity',
-  [Routes.weightActivity]: '../widgets/weight-activity',
-  [Routes.weeksActivity]: '../life/weeks-page-activity',
-  [Routes.milestoneActivity]: '../life/milestone-page-activity',
-};
+/** Every screen module of the app, by file: a screen is a `*-activity.tsx`. */
+const screenFiles = import.meta.glob<Record<string, unknown>>('../*/*-activity.tsx');
+
+/** Screens pushed with a record in hand rather than opened by a path. */
+const pushedWithARecord = new Set(['../wishes/wish-details-page-activity.tsx']);
+
+/** The product's sources, where a row's path or argument helper is named to open it. */
+const productSources = Object.entries(
+  import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../test-support/**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+).filter(([file]) => !['./route-table.tsx', './route-paths.ts', './route-args.ts'].includes(file));
+
+/** The name each route's argument helper is exported under. */
+const argNames = new Map(Object.entries(routeArgs).map(([name, helper]) => [helper, name]));
+
+/** The modules the table's source loads, statically or on first use. */
+const tableModules = new Set(
+  [...tableSource.matchAll(/(?:from |import\()'([^']+)'/g)].map((m) => `${m[1]}.tsx`),
+);
 
 describe('route table', () => {
-  it('registers every path once, in the fixed order', () => {
-    expect(registered().paths).toEqual([
+  it('registers every path once, the known ones with their texts in their fixed order', () => {
+    const paths = registered().paths;
+    expect(new Set(paths).size).toBe(paths.length);
+    const known = [
       '/',
       '/login',
       '/datesetting',
@@ -56,8 +61,10 @@ describe('route table', () => {
       '/weightActivity',
       '/weeksActivity',
       '/weeksActivity/milestoneActivity',
-    ]);
-    expect(Object.values(Routes)).toEqual(registered().paths);
+    ];
+    // A new screen's path may go anywhere; the known ones keep their texts and order.
+    expect(paths.filter((p) => known.includes(p))).toEqual(known);
+    expect(Object.values(Routes)).toEqual(paths);
   });
 
   it('hands the first "message" value, still encoded, only to screens that take one', () => {
@@ -88,9 +95,9 @@ describe('route names load before any screen', () => {
   });
 
   // A screen that reads a path at its top level must work whichever module loads first.
-  it.each(Object.entries(screenModules))(
+  it.each(Object.keys(screenFiles).filter((f) => !pushedWithARecord.has(f)))(
     'loading %s first, then the table, leaves every path readable',
-    async (_, module) => {
+    async (module) => {
       vi.resetModules();
       const screen = (await import(/* @vite-ignore */ module)) as Record<string, unknown>;
       expect(Object.values(screen).some((e) => typeof e === 'function')).toBe(true);
@@ -102,6 +109,30 @@ describe('route names load before any screen', () => {
       expect(fresh.routeTable.map((r) => typeof r.screen)).toEqual(
         routeTable.map(() => 'function'),
       );
+    },
+  );
+});
+
+describe('one row per screen', () => {
+  it.each(Object.keys(screenFiles).filter((f) => !pushedWithARecord.has(f)))(
+    '%s has a row in the route table',
+    (file) => {
+      expect(tableModules.has(file)).toBe(true);
+    },
+  );
+
+  it.each(routeTable.map((row) => [row.path, row] as const))(
+    'the row of %s has a way to reach it',
+    (path, row) => {
+      const key = Object.entries(Routes).find(([, p]) => p === path)![0];
+      const argName = row.arg && argNames.get(row.arg as never);
+      const names = [`Routes.${key}`, ...(argName ? [`${argName}.path`] : [])];
+      const opened = productSources.some(([, text]) => names.some((n) => text.includes(n)));
+      // An unlinked row is the one kind nothing opens.
+      expect(
+        opened || row.drawer !== undefined,
+        `${path} is opened by name or from the drawer`,
+      ).toBe(!unlinkedRoutes.includes(path));
     },
   );
 });

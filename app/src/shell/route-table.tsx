@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { EventIds } from '../bridges/event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
@@ -13,7 +14,7 @@ import {
   shareArgs,
   type RouteArg,
 } from './route-args';
-import { Routes, type RoutePath } from './route-paths';
+import { Routes, type DrawerEntry, type RoutePath } from './route-paths';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */
 type Screen = ComponentType<{ message?: string }>;
@@ -23,6 +24,8 @@ interface RouteEntry {
   readonly screen: Screen;
   /** How the screen reads its argument; a route without one ignores the query. */
   readonly arg?: RouteArg<never, unknown>;
+  /** Its row in the home screen's drawer, where it has one. */
+  readonly drawer?: Omit<DrawerEntry, 'path'>;
 }
 
 // Screens may take props of their own for tests (all optional); the table hands only `message`.
@@ -47,8 +50,12 @@ export const routeTable: readonly RouteEntry[] = [
     screen: lazy(() => import('../account/lumivex-setting-page-activity')),
     arg: lifeSettingArgs,
   },
-  { path: Routes.liveActivity, screen: HomePageActivity },
-  { path: Routes.userActivity, screen: lazy(() => import('../account/user-page-activity')) },
+  { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
+  {
+    path: Routes.userActivity,
+    screen: lazy(() => import('../account/user-page-activity')),
+    drawer: { label: '个人中心', eventId: EventIds.personalCenter, place: 1 },
+  },
   {
     path: Routes.eventActivity,
     screen: lazy(() => import('../events/event-page-activity')),
@@ -64,7 +71,11 @@ export const routeTable: readonly RouteEntry[] = [
     screen: lazy(() => import('../share/share-page-activity')),
     arg: shareArgs,
   },
-  { path: Routes.arimsActivity, screen: lazy(() => import('../aims/aims-page-activity')) },
+  {
+    path: Routes.arimsActivity,
+    screen: lazy(() => import('../aims/aims-page-activity')),
+    drawer: { label: '目标管理', eventId: EventIds.btnMobSet, place: 2 },
+  },
   {
     path: Routes.addArimsActivity,
     screen: lazy(() => import('../aims/add-aims-page-activity')),
@@ -75,7 +86,11 @@ export const routeTable: readonly RouteEntry[] = [
     screen: lazy(() => import('../aims/aims-details-page-activity')),
     arg: arimsDetailsArgs,
   },
-  { path: Routes.wishActivity, screen: lazy(() => import('../wishes/wish-page-activity')) },
+  {
+    path: Routes.wishActivity,
+    screen: lazy(() => import('../wishes/wish-page-activity')),
+    drawer: { label: '星语心愿', eventId: EventIds.starlightIWill, place: 3 },
+  },
   { path: Routes.myWishActivity, screen: lazy(() => import('../wishes/my-wish-page-activity')) },
   {
     path: Routes.makeWishActivity,
@@ -85,15 +100,28 @@ export const routeTable: readonly RouteEntry[] = [
     path: Routes.messageWishActivity,
     screen: lazy(() => import('../wishes/wish-message-page-activity')),
   },
-  // Registered, though no screen opens it.
+  // Registered, though no screen opens it (see test-support's `unlinkedRoutes`).
   { path: Routes.suggestActivity, screen: lazy(() => import('../wishes/suggest-activity')) },
-  { path: Routes.weightActivity, screen: lazy(() => import('../widgets/weight-activity')) },
-  { path: Routes.weeksActivity, screen: lazy(() => import('../life/weeks-page-activity')) },
+  {
+    path: Routes.weightActivity,
+    screen: lazy(() => import('../widgets/weight-activity')),
+    drawer: { label: 'widget管理', eventId: EventIds.widgetManage, place: 6 },
+  },
+  {
+    path: Routes.weeksActivity,
+    screen: lazy(() => import('../life/weeks-page-activity')),
+    drawer: { label: '人生格子', eventId: null, place: 3.5 },
+  },
   {
     path: Routes.milestoneActivity,
     screen: lazy(() => import('../life/milestone-page-activity')),
   },
 ];
+
+/** The drawer's screen rows, read off the table. */
+export const drawerEntries: readonly DrawerEntry[] = routeTable.flatMap(({ path, drawer }) =>
+  drawer ? [{ path, ...drawer }] : [],
+);
 
 /** Registers every route in table order. A screen gets the first "message" value, encoded. */
 export function configureRoutes(router: Router): void {

@@ -24,3 +24,13 @@ export const Routes = {
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
+
+/** A screen's row in the home screen's drawer, as the route table gives it. */
+export interface DrawerEntry {
+  readonly path: RoutePath;
+  readonly label: string;
+  /** The analytics event a tap sends; null for none. */
+  readonly eventId: string | null;
+  /** Where the row goes among the drawer's rows, smallest first. */
+  readonly place: number;
+}

@@ -1,10 +1,11 @@
+/** What every route is built from: its context, the envelope of its replies, its query pieces. */
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
-import { idPattern, openidPattern } from './util.ts';
+import { idPattern, openidPattern } from './ids.ts';
 import type { AvatarStorage, Quota } from './quotas.ts';
 
 export interface Context {
@@ -27,13 +28,13 @@ export interface Context {
   avatarStorage: AvatarStorage;
 }
 
-export interface Envelope {
+export interface Envelope<T = never> {
   msg: string;
-  res?: unknown;
+  res?: T;
   code: number | string;
 }
 
-export function ok(res?: unknown, code: number | string = 0): Envelope {
+export function ok<T = never>(res?: T, code: number | string = 0): Envelope<T> {
   return res === undefined ? { msg: 'ok', code } : { msg: 'ok', res, code };
 }
 

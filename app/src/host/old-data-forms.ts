@@ -5,6 +5,9 @@
 
 type Json = Record<string, unknown>;
 
+/** The two forms in which hosts hand over the earlier app generation's data. */
+export type OldDataForm = 'android' | 'ios';
+
 /** One aim of the old-aim cache, in the shape the aims screen uploads later. */
 export interface AimCacheElement {
   arimsName: unknown;
@@ -143,7 +146,7 @@ export function convertIosOldData(answer: string): CarryOver {
  * What the host's answer leads to: the default events for "null", the converted data
  * otherwise, and null (store nothing) when the answer cannot be decoded.
  */
-export function carryOver(answer: unknown, platform: 'android' | 'ios'): CarryOver | null {
+export function carryOver(answer: unknown, platform: OldDataForm): CarryOver | null {
   // A host with nothing to hand over may answer JSON null rather than the text "null".
   if (answer === 'null' || answer === null || answer === undefined) {
     return { events: [...DEFAULT_EVENTS] };

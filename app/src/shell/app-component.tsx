@@ -8,6 +8,7 @@ import { Navigator, type PageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { Application } from './application';
 import { Routes } from './route-paths';
+import { drawerEntries } from './route-table';
 
 /** One navigator per shell, wired to the system back actions for as long as the shell lives. */
 function useShellNavigator(first: () => PageRoute | undefined): Navigator {
@@ -46,7 +47,7 @@ export function MyApp() {
   const navigator = useShellNavigator(() => ({
     name: Routes.liveActivity,
     transition: 'none',
-    build: () => <HomePageActivity />,
+    build: () => <HomePageActivity drawer={drawerEntries} />,
   }));
   return (
     <Shell name="MyApp">

@@ -1,0 +1,55 @@
+import { MethodChannel } from '../platform/channels';
+import { HostChannel } from './channel-names';
+import { isIOS } from './device';
+
+const channel = new MethodChannel(HostChannel.umeng.name);
+const m = HostChannel.umeng;
+
+/** The analytics SDK in the host, one channel call per operation. */
+export class UmengPlugin {
+  /** Starts the SDK with the key of the platform it runs on. */
+  static async init(
+    androidKey: string,
+    channelName: string | null | undefined,
+    iosKey: string,
+    logEnable: boolean,
+  ): Promise<boolean> {
+    // The settings are not needed for the first frame: they load as analytics starts.
+    const label = channelName ?? (await import('../shell/settings')).Settings.umengDefaultChannel;
+    await channel.invokeMethod(m.init, {
+      appKey: isIOS() ? iosKey : androidKey,
+      channel: label,
+      logEnable,
+    });
+    return true;
+  }
+
+  /**
+   * The distribution channel to start the SDK with: the Android host's own label (even an
+   * empty one), or undefined for the default label on iOS or when the host cannot name it.
+   */
+  static async startChannel(): Promise<string | undefined> {
+    if (isIOS()) return undefined;
+    return channel.invokeMethod<unknown>(m.getChannel).then(
+      (c) => (typeof c === 'string' ? c : undefined),
+      () => undefined,
+    );
+  }
+
+  static async getChannel(): Promise<string> {
+    const answer = await channel.invokeMethod<unknown>(m.getChannel);
+    return typeof answer === 'string' ? answer : '';
+  }
+
+  static async beginLogPageView(pageName: string): Promise<void> {
+    await channel.invokeMethod(m.beginLogPageView, { pageName });
+  }
+
+  static async endLogPageView(pageName: string): Promise<void> {
+    await channel.invokeMethod(m.endLogPageView, { pageName });
+  }
+
+  static async event(eventId: string): Promise<void> {
+    await channel.invokeMethod(m.event, { eventId });
+  }
+}
