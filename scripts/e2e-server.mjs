@@ -23,6 +23,10 @@ const child = spawn(
       ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
       ADDRESS_AVATAR_MB_PER_HOUR: '0',
       LOG_LEVEL: 'warn',
+      // Makes many wishes, comments and reports as one user.
+      MAX_WISHES_PER_DAY: '0',
+      MAX_COMMENTS_PER_DAY: '0',
+      MAX_REPORTS_PER_DAY: '0',
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(root, 'app/dist'),
     },

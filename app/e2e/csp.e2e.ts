@@ -96,13 +96,17 @@ const rows: Row[] = [
         timeout: 20_000,
       });
     },
-    // The video made from the card plays from a blob.
+    // The video made from the card plays from a blob, and is read back from it to be shared.
     use: async (page) => {
       await page.getByRole('button', { name: '播放' }).click();
       const video = page.locator('video.share-video');
       await expect
         .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
         .toBeGreaterThan(0);
+      // Without a share sheet, a browser downloads the video and a phone says so.
+      const web = await page.evaluate(() => window.__host === undefined);
+      await page.getByRole('button', { name: '微信' }).click();
+      await expect(toast(page, web ? '视频已下载' : '无法打开系统分享')).toBeVisible();
     },
   },
   ...(
@@ -195,6 +199,16 @@ const rows: Row[] = [
     route: 'wish-details',
     reach: async (page, user) => {
       await (await pool(page, user)).fish();
+    },
+  },
+  {
+    name: 'block list',
+    route: '/userActivity/blockListActivity',
+    passes: ['/userActivity'],
+    reach: async (page, user) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu('个人中心');
+      await screen(page, '/userActivity').getByRole('button', { name: '屏蔽列表' }).click();
     },
   },
   {

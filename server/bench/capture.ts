@@ -13,7 +13,8 @@
  * At the largest size it then times single requests against big lists, one after the other, while
  * a second client polls "/health": a capture by a reader who has seen all but 10 wishes of the
  * pool, that reader's seen list at its head and at a deep skip, and the counts of a wish with
- * 200,000 comments and 200,000 likes. It prints the median and slowest time of each and the
+ * 200,000 comments and 200,000 likes, and captures by a reader who blocked 39 of the 40 authors
+ * of the pool. It prints the median and slowest time of each and the
  * slowest "/health" during each.
  */
 import fs from 'node:fs';
@@ -253,9 +254,39 @@ async function single(name: string, method: 'GET' | 'POST', route: string, times
   return { name, median: took[Math.floor(took.length / 2)]!, max: took.at(-1)!, health, answer };
 }
 
+const blocker = 'blocker_reader';
+
+/** A reader who blocked 39 of the 40 authors: 1 wish in 40 of the pool is theirs to fish. */
+async function seedBlocker(): Promise<boolean> {
+  await seedUsers('blocker_', 1);
+  try {
+    await inTransaction(async () => {
+      await db.run(`update users set openid = ? where openid = 'blocker_1'`, [blocker]);
+      await db.run(
+        `insert into blocks (id, openid, blocked, created_at)
+         select ${randomId}, ?, 'author_' || i, ? from ${series(authors - 1)}`,
+        [blocker, Date.now()],
+      );
+    });
+    return true;
+  } catch {
+    return false; // a schema without blocks
+  }
+}
+
 async function bigListCases(): Promise<Single[]> {
   await seedBigLists();
+  const blocks = await seedBlocker();
   return [
+    ...(blocks
+      ? [
+          await single(
+            `capture, ${authors - 1} of ${authors} authors blocked`,
+            'POST',
+            `/wish/capture?openid=${blocker}`,
+          ),
+        ]
+      : []),
     await single(
       `capture, ${seenCount} of ${poolSize} seen`,
       'POST',

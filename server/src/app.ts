@@ -14,10 +14,12 @@ import { connections } from './plugins/connections.ts';
 import { errorReplies, pathOnly } from './plugins/error-replies.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { staticFiles } from './plugins/static-files.ts';
+import { WordFilter } from './word-filter.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    wordFilter: WordFilter;
   }
 }
 
@@ -40,7 +42,7 @@ function removeStaleUploads(root: string) {
 export interface BuildOptions {
   /** Where the log goes; standard output when not given. */
   logStream?: NodeJS.WritableStream;
-  /** The clock of the hourly quotas (a simulated one in tests). */
+  /** The clock of the hourly and daily quotas (a simulated one in tests). */
   now?: () => number;
 }
 
@@ -77,6 +79,10 @@ export async function buildServer(
     // Requests that arrive while closing get the envelope below instead of Fastify's own body.
     return503OnClosing: false,
   });
+
+  // A list that cannot be read stops the start: running without it would let everything through.
+  const filter = new WordFilter(settings.filterWordsFile);
+  app.decorate('wordFilter', filter);
 
   connections(app, settings);
 
@@ -139,6 +145,8 @@ export async function buildServer(
       avatarBytes: hourlyQuota(counts, 'avatar', settings.addressAvatarMbPerHour * MB, now),
     },
     avatarStorage: new AvatarStorage(avatarDir, settings.avatarStorageMb * MB),
+    filter,
+    now,
   };
 
   await api(app, settings, ctx, shared);

@@ -21,7 +21,8 @@ export function appDirectives(api: string[] = [], scripts: string[] = []): Direc
     // under the page's origin (capacitor://localhost, https://localhost).
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...api],
+    // Sharing reads the video back from the blob it was made into.
+    'connect-src': ["'self'", 'blob:', ...api],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

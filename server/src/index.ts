@@ -13,6 +13,16 @@ console.log(
   ].join('\n'),
 );
 
+// The word list is read again without a restart; a list that cannot be read keeps the old one.
+process.on('SIGHUP', () => {
+  try {
+    const words = app.wordFilter.reload();
+    app.log.info({ words }, 'word filter reloaded');
+  } catch (err) {
+    app.log.error({ err }, 'word filter not reloaded: the old list stays in force');
+  }
+});
+
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {

@@ -41,6 +41,8 @@ export const WishReply = Type.Object({
   user: Type.Optional(PersonReply),
   content: Text,
   support_state: Type.Boolean(),
+  /** "hidden" for a wish hidden after reports or by a moderator (its author alone sees it). */
+  state: Type.Optional(Type.String()),
 });
 
 export const GrabReply = Type.Object({
@@ -88,6 +90,8 @@ export const CommentReply = Type.Object({
   to: Type.Optional(PersonReply),
   content: Text,
   parentid: Text,
+  /** The asker wrote it. */
+  mine: Type.Boolean(),
 });
 
 export const MessageReply = Type.Object({
@@ -102,6 +106,9 @@ export const MessageReply = Type.Object({
   type: Text,
   content: Text,
 });
+
+/** Someone the user blocked, by the block's id. */
+export const BlockReply = Type.Object({ _id: Text, nick: Text, headimgurl: Text, atime: Text });
 
 /** The id of a record just made. */
 export const NewIdReply = Type.Object({ _id: Text });

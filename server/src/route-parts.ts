@@ -6,7 +6,10 @@ import type { DialectName } from './db/schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import { BadRequest } from './errors.ts';
 import { idPattern, openidPattern } from './ids.ts';
+import { formatTimes } from './times.ts';
 import type { AvatarStorage, Quota } from './quotas.ts';
+import type { WordFilter } from './word-filter.ts';
+import type { DailyAllowance } from './repositories/daily.ts';
 
 export interface Context {
   repos: Repositories;
@@ -26,6 +29,23 @@ export interface Context {
     avatarBytes: Quota;
   };
   avatarStorage: AvatarStorage;
+  filter: WordFilter;
+  /** The clock the quotas count by. */
+  now(): number;
+}
+
+/** The refusal past a daily quota. */
+export const QUOTA_USED = '今日次数已用完，请明天再来';
+
+/** Today's allowance of an action for one user, by the day in the server's time zone. */
+export function dailyAllowance(ctx: Context, kind: DailyAllowance['kind']): DailyAllowance {
+  const { settings } = ctx;
+  const limit = {
+    wish: settings.maxWishesPerDay,
+    comment: settings.maxCommentsPerDay,
+    report: settings.maxReportsPerDay,
+  }[kind];
+  return { kind, day: formatTimes(ctx.now(), settings.timeZone).date, limit };
 }
 
 export interface Envelope<T = never> {

@@ -35,6 +35,14 @@ export interface Settings {
   /** redis://… shares the rate limit's counts between servers; empty keeps them in memory. */
   redisUrl: string;
   trustProxy: boolean;
+  /** A UTF-8 file of words that wishes, comments and nicknames may not hold; empty for none. */
+  filterWordsFile: string;
+  /** Distinct reporters at which a wish or comment is hidden from all but its author. */
+  reportHideThreshold: number;
+  /** What one user may do per day in `timeZone`; 0 turns a quota off. */
+  maxWishesPerDay: number;
+  maxCommentsPerDay: number;
+  maxReportsPerDay: number;
   /** What one client address may do per hour; 0 turns a quota off. */
   addressRegistrationsPerHour: number;
   addressWishesPerHour: number;
@@ -124,6 +132,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
     redisUrl: env.REDIS_URL ?? '',
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    filterWordsFile: env.FILTER_WORDS_FILE ? path.resolve(env.FILTER_WORDS_FILE) : '',
+    reportHideThreshold: intSetting(env, 'REPORT_HIDE_THRESHOLD', 3, 1),
+    maxWishesPerDay: intSetting(env, 'MAX_WISHES_PER_DAY', 20),
+    maxCommentsPerDay: intSetting(env, 'MAX_COMMENTS_PER_DAY', 100),
+    maxReportsPerDay: intSetting(env, 'MAX_REPORTS_PER_DAY', 50),
     addressRegistrationsPerHour: intSetting(env, 'ADDRESS_REGISTRATIONS_PER_HOUR', 20),
     addressWishesPerHour: intSetting(env, 'ADDRESS_WISHES_PER_HOUR', 100),
     addressCommentsPerRecipientPerHour: intSetting(

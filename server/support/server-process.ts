@@ -42,6 +42,10 @@ export function startServerProcess(
       ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
       ADDRESS_AVATAR_MB_PER_HOUR: '0',
       LOG_LEVEL: 'warn',
+      // Makes many wishes, comments and reports as one user.
+      MAX_WISHES_PER_DAY: '0',
+      MAX_COMMENTS_PER_DAY: '0',
+      MAX_REPORTS_PER_DAY: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

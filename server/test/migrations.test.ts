@@ -20,6 +20,13 @@ describe.each([
     try {
       // The current schema is made first, then wound back to the one before the counts.
       let store = await open();
+      // What later migrations added goes first.
+      for (const table of ['reports', 'blocks', 'daily_counts', 'moderation_log']) {
+        await sql`drop table ${sql.table(table)}`.execute(store.db);
+      }
+      await sql`alter table users drop column banned`.execute(store.db);
+      await sql`alter table wishes drop column moderation`.execute(store.db);
+      await sql`alter table comments drop column moderation`.execute(store.db);
       await sql`drop index captures_list`.execute(store.db);
       await sql`drop index comments_by`.execute(store.db);
       await sql`drop index wishes_recent`.execute(store.db);

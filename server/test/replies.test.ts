@@ -19,6 +19,8 @@ test('every route of the API declares the reply it sends', async () => {
     avatarBase: () => '',
     quotas: {} as Context['quotas'],
     avatarStorage: {} as Context['avatarStorage'],
+    filter: {} as Context['filter'],
+    now: Date.now,
   };
   await app.register(async (v1) => apiRoutes(v1, ctx), { prefix: '/v1' });
   await app.ready();

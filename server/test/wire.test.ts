@@ -218,7 +218,7 @@ describe('the built app', () => {
       "style-src 'self'",
       "img-src 'self' https: data: blob:",
       "media-src 'self' blob:",
-      "connect-src 'self'",
+      "connect-src 'self' blob:",
       "frame-ancestors 'none'",
     ]) {
       expect(csp).toContain(part);

@@ -257,6 +257,7 @@ eachDatabase('wish pool', (s) => {
           to: { ...person, nick: '作者' },
           content: '加油',
           parentid: '',
+          mine: false,
         },
         expect.objectContaining({
           from: { ...person, nick: '回复者' },

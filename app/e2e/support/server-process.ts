@@ -27,8 +27,14 @@ export class ServerProcess {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-aims-e2e-'));
   port = 0;
 
-  /** `staticDir`: the built app it serves, `app/dist` unless given. */
-  constructor(private readonly staticDir = path.join(root, 'app/dist')) {}
+  /**
+   * `staticDir`: the built app it serves, `app/dist` unless given; `env`: settings beyond the
+   * test defaults.
+   */
+  constructor(
+    private readonly staticDir = path.join(root, 'app/dist'),
+    private readonly env: Record<string, string> = {},
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -52,8 +58,13 @@ export class ServerProcess {
           ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
           ADDRESS_AVATAR_MB_PER_HOUR: '0',
           LOG_LEVEL: 'warn',
+          // Makes many wishes, comments and reports as one user.
+          MAX_WISHES_PER_DAY: '0',
+          MAX_COMMENTS_PER_DAY: '0',
+          MAX_REPORTS_PER_DAY: '0',
           DATA_DIR: this.dataDir,
           STATIC_DIR: this.staticDir,
+          ...this.env,
         },
       },
     );

@@ -5,6 +5,7 @@ import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { SpUtils } from '../store/sp-utils';
 import { useRecordingServer, type Reply } from '../test-support/recording-server';
+import { whenIdle } from '../test-support/idle';
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { LumivexSettingPage } from './lumivex-setting-page';
@@ -38,7 +39,7 @@ describe('a nickname changed while the server is out of reach', () => {
       async (nick: string) => {
         const page = new UserPage(createTestContext({ routes }).ctx, { waitMs: 2000 });
         page.initState();
-        await page.loaded;
+        await whenIdle();
         await page.changeNickname(nick);
       },
     ],

@@ -1,3 +1,4 @@
+import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
 import { withTimeout } from '../platform/timeout';
 import { SpUtils, type PendingNick } from '../store/sp-utils';
@@ -11,17 +12,25 @@ const same = (a: PendingNick | null, b: PendingNick) =>
 
 /** Sends the nickname; true when the server took it. Unsent, it is kept for later. */
 export async function sendNickname(nick: string, waitMs?: number): Promise<boolean> {
+  return (await sendNicknameAnswer(nick, waitMs))?.done ?? false;
+}
+
+/** As `sendNickname`: the server's answer with its reason, or null when it was not sent. */
+export async function sendNicknameAnswer(
+  nick: string,
+  waitMs?: number,
+): Promise<ChangeAnswer | null> {
   const user = await SpUtils.getUserMap().catch(() => null);
   try {
-    const call = ApiService.editUserName(nick);
-    const taken = await (waitMs === undefined ? call : withTimeout(call, waitMs));
+    const call = ApiService.editUserNameAnswer(nick);
+    const answer = await (waitMs === undefined ? call : withTimeout(call, waitMs));
     await SpUtils.removePendingNick().catch(() => false);
-    return taken;
+    return answer;
   } catch (error) {
     console.warn('nickname not sent; kept to send again', error);
     if (user?.openid)
       await SpUtils.savePendingNick({ openid: user.openid, nick }).catch(() => false);
-    return false;
+    return null;
   }
 }
 

@@ -8,6 +8,7 @@ import { SpUtils } from '../store/sp-utils';
 import { DEFAULT_EVENTS } from '../host/old-data-forms';
 import { SplashPage } from './splash-page';
 import { useSimulatedHost } from '../test-support/simulated-host';
+import { whenIdle } from '../test-support/idle';
 
 const appRoutes = new Router();
 configureRoutes(appRoutes);
@@ -19,8 +20,7 @@ describe('splash', () => {
     const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
-    await page.done;
-    await page.carriedOver;
+    await whenIdle();
     const calls = host.calls().map((c) => `${c.channel}#${c.method}`);
     expect(calls).toEqual([
       'yuhuilu/push#setClickNotificationToLaunchMainActivity',
@@ -50,7 +50,7 @@ describe('splash', () => {
     const { ctx } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
-    await page.done;
+    await whenIdle();
     expect(host.calls(HostChannel.orloUtils.name).map((c) => [c.method, c.args])).toEqual([
       [
         'setUserAndPrivacyAgreement',
@@ -77,7 +77,7 @@ describe('splash', () => {
     await vi.waitFor(() => expect(answer).toBeDefined());
     expect(topPath(navigator)).toBe('test-root');
     answer(true);
-    await page.done;
+    await whenIdle();
     expect(topPath(navigator)).toBe('/liveActivity');
     expect(host.calls(HostChannel.oldData.name)).toEqual([]);
     expect(host.calls(HostChannel.social.name)).toEqual([]);
@@ -88,8 +88,7 @@ describe('splash', () => {
     const { ctx } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
-    await page.done;
-    await page.carriedOver;
+    await whenIdle();
     expect(await SpUtils.getUserEvent()).toBeNull();
     expect(await SpUtils.getTagetData()).toBeNull();
   });

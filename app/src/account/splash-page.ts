@@ -16,24 +16,13 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 /** The first-run work: push, agreements, the host's start-up step, old data, social SDK. */
 export class SplashPage extends ScreenState {
-  /** Settles once the splash has handed over to the next screen (for tests). */
-  readonly done: Promise<void>;
-  private carrying: Promise<void> = Promise.resolve();
-  private resolveDone!: () => void;
-
   constructor(ctx: ScreenContext) {
     super(ctx);
-    this.done = new Promise((resolve) => (this.resolveDone = resolve));
     PushSdk.configureNotifications();
   }
 
-  /** Settles once the old-data carry-over has stored what it will store. */
-  get carriedOver(): Promise<void> {
-    return this.carrying;
-  }
-
   override initState(): void {
-    void this.initPage().finally(this.resolveDone);
+    void this.initPage();
   }
 
   private async initPage(): Promise<void> {
@@ -51,7 +40,7 @@ export class SplashPage extends ScreenState {
       this.go(Routes.liveActivity);
       return;
     }
-    this.carrying = this.carryOverOldData();
+    void this.carryOverOldData();
     this.registerSocialSdk();
     this.go(loginArgs.path('1'));
   }

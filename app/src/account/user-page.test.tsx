@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
+import { whenIdle } from '../test-support/idle';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -43,7 +44,7 @@ function mount(options: UserPageOptions = {}) {
     ),
   });
   render(<NavigatorView navigator={t.navigator} />);
-  return { ...t, page: () => page!, loaded: () => page!.loaded };
+  return { ...t, page: () => page! };
 }
 
 /** Toasts shown by screens drawn in a navigator view, oldest first. */
@@ -101,17 +102,21 @@ describe('user centre', () => {
   });
 
   it.each([
-    ['refused', () => ({ body: { msg: 'no', code: 1 } })],
-    ['unreachable', () => ({ status: 500, body: 'down' })],
-  ])('a nickname the server %s is kept on the phone and the user is told', async (_, reply) => {
-    server.reply = reply;
-    const { page } = mount();
-    await screen.findByText('旧名');
-    await page().changeNickname('新名');
-    expect(shownToasts()).toEqual([UserTexts.nickNotSent]);
-    expect((await SpUtils.getUserMap())?.nick).toBe('新名');
-    await screen.findByText('新名');
-  });
+    ['refused', () => ({ body: { msg: '内容包含不当词语', code: 1 } }), '内容包含不当词语'],
+    ['refused without a reason', () => ({ body: { msg: '', code: 1 } }), UserTexts.nickNotSent],
+    ['unreachable', () => ({ status: 500, body: 'down' }), UserTexts.nickNotSent],
+  ])(
+    'a nickname the server %s is kept on the phone and the user is told',
+    async (_, reply, told) => {
+      server.reply = reply;
+      const { page } = mount();
+      await screen.findByText('旧名');
+      await page().changeNickname('新名');
+      expect(shownToasts()).toEqual([told]);
+      expect((await SpUtils.getUserMap())?.nick).toBe('新名');
+      await screen.findByText('新名');
+    },
+  );
 
   it.each([
     // typed, accepted years (undefined: the dialog stays open), toast
@@ -240,7 +245,7 @@ describe('user centre', () => {
     void t.navigator.push({ name: '/userActivity', build: () => null });
     const page = new UserPage(t.ctx, { waitMs: 20 });
     page.initState();
-    await page.loaded;
+    await whenIdle();
     await page.logout();
     expect(t.toasts).toEqual(['退出登录成功']);
     expect(t.navigator.top?.route.name).toBe('test-root');

@@ -1,4 +1,6 @@
 import { ApiService } from '../api/api-service';
+import { Routes } from '../shell/route-paths';
+import { refusalText } from '../ui/refusal-text';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -7,7 +9,7 @@ import { PushSdk } from '../host/push-sdk';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { withTimeout } from '../platform/timeout';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
-import { sendNickname } from './nickname-sync';
+import { sendNicknameAnswer } from './nickname-sync';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
 import { showInputDialog } from '../ui/input-dialog';
@@ -68,11 +70,6 @@ export class UserPage extends ScreenState {
   /** Today at midnight: the picker's latest and first-shown day. */
   readonly today: Date;
   readonly earliest = EARLIEST_BIRTH_DAY();
-  /** Settles when the stored values have been read. */
-  #loaded: Promise<void> = Promise.resolve();
-  get loaded(): Promise<void> {
-    return this.#loaded;
-  }
 
   private readonly pick: () => Promise<PickedImage | null>;
   private readonly waitMs: number;
@@ -86,7 +83,7 @@ export class UserPage extends ScreenState {
   }
 
   override initState(): void {
-    this.#loaded = this.load();
+    void this.load();
   }
 
   private async load(): Promise<void> {
@@ -124,9 +121,16 @@ export class UserPage extends ScreenState {
 
   /** Sends the nickname; it is kept on the phone whether or not the server took it. */
   async changeNickname(nick: string): Promise<void> {
-    const sent = await sendNickname(nick, this.waitMs);
+    const sent = await sendNicknameAnswer(nick, this.waitMs);
     if (!this.mounted) return;
-    this.context.toast(sent ? UserTexts.nickSaved : UserTexts.nickNotSent);
+    // A refusal is told in the server's words (a word it does not take, a barred account).
+    this.context.toast(
+      sent?.done
+        ? UserTexts.nickSaved
+        : sent
+          ? refusalText(sent, UserTexts.nickNotSent)
+          : UserTexts.nickNotSent,
+    );
     const user = this.user ?? (await SpUtils.getUserMap().catch(() => null));
     if (!user) return;
     user.nick = nick;
@@ -134,6 +138,13 @@ export class UserPage extends ScreenState {
       console.warn('nickname not stored', error);
     });
     this.setState(() => (this.#user = user));
+  }
+
+  /** 屏蔽列表. */
+  async openBlockList(): Promise<void> {
+    await this.context.navigator
+      .navigateTo(Routes.blockListActivity, { transition: 'inFromLeft' })
+      .catch(() => undefined);
   }
 
   // ---- Birth date ----

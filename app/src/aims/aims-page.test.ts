@@ -15,6 +15,7 @@ import type { SimulatedHostControl } from '../host/web/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
 import { decodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
+import { whenIdle } from '../test-support/idle';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
@@ -123,12 +124,6 @@ const watchedUpload = async () => (lastUpload = await startAimCacheUpload());
 /** Settles once the upload the screen started, if any, has ended. */
 const uploadEnded = async () => void (await lastUpload?.done);
 
-/** Resolves once everything the page started has ended: its opening and its changes. */
-async function settle(page: AimsPage) {
-  await page.opened;
-  await page.whenChangesSent();
-}
-
 /** Opens the screen; the list is read once the uploads have been answered. */
 async function openAims(options: { clock?: { now: number } } = {}) {
   const t = createTestContext({ routes });
@@ -146,7 +141,7 @@ async function openAims(options: { clock?: { now: number } } = {}) {
     },
   });
   page.initState();
-  await settle(page);
+  await whenIdle();
   return { ...t, page, delays, dialogDuringDelay: () => dialogDuringDelay, clock };
 }
 
@@ -277,7 +272,7 @@ describe('carried-over aims', () => {
     bound();
     await vi.waitFor(() => expect(t.navigator.depth).toBe(1));
     release();
-    await page.opened;
+    await whenIdle();
     expect([names(page, 0), t.toasts]).toEqual([['甲'], [SYNCED_TEXT]]);
   });
 
@@ -334,7 +329,7 @@ describe('the aims list', () => {
     server.requests.length = 0;
     page.tickTask(0, 2);
     expect([names(page, 0), names(page, 1), toasts]).toEqual([[], ['甲'], [AIM_DONE_TEXT]]);
-    await settle(page);
+    await whenIdle();
     expect(server.requests.map((r) => r.url)).toEqual([
       '/v1/target/finish?openid=o1&id=id-%E7%94%B2&finish=true',
       `/v1/target/finish_task?openid=o1&id=id-%E7%94%B2&finish=true&task_name=${encodeURIComponent('三')}`,
@@ -353,7 +348,7 @@ describe('the aims list', () => {
     const { page, toasts } = await openAims();
     page.tickTask(0, 0);
     page.finishAim(1);
-    await settle(page);
+    await whenIdle();
     expect(aimServer.aims.map((a) => [a.is_finish, a.task.map((t) => t.finish)])).toEqual([
       [false, [false, false]],
       [true, []],
@@ -369,11 +364,11 @@ describe('the aims list', () => {
     clock.now += 120;
     page.finishAim(2); // 丙 now sits where 乙 was
     page.finishAim(0); // 甲 did not move
-    await settle(page);
+    await whenIdle();
     expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, false]);
     clock.now += ROW_SETTLE_MS;
     page.finishAim(2);
-    await settle(page);
+    await whenIdle();
     expect(aimServer.aims.map((a) => a.is_finish)).toEqual([true, true, true]);
   });
 
@@ -396,7 +391,7 @@ describe('the aims list', () => {
       page.tickTask(0, 0);
       page.deleteAim(1);
       expect(page.rows.map((r) => r.aim.data)).toEqual(['甲']);
-      await settle(page);
+      await whenIdle();
       expect(toasts).toEqual(['删除', toast]);
       expect(aimServer.paths().at(-1)).toBe('/target/list');
       const shown = page.rows.map((r) => [r.aim.data, r.aim.task?.map((t) => t.finish)]);

@@ -92,14 +92,8 @@ export class AimsPage extends ScreenState {
     this.startUpload = options.upload ?? startAimCacheUpload;
   }
 
-  /** Settles once the opening's upload and first load are over. */
-  #opened: Promise<void> = Promise.resolve();
-  get opened(): Promise<void> {
-    return this.#opened;
-  }
-
   override initState(): void {
-    this.#opened = this.start();
+    void this.start();
   }
 
   /** The aims a tab lists, in the server's order, with their places in `rows`. */
@@ -331,10 +325,5 @@ export class AimsPage extends ScreenState {
       for (const text of problems) this.context.toast(text);
       await this.reload({ quiet: true });
     });
-  }
-
-  /** Settles once every change made so far has been answered. */
-  whenChangesSent(): Promise<void> {
-    return this.changes;
   }
 }

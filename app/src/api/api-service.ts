@@ -1,5 +1,6 @@
 import * as aims from './aims';
 import { apiConfig, getOpenid, getPlatform } from './http';
+import * as safety from './safety';
 import * as users from './users';
 import * as wishes from './wishes';
 
@@ -20,6 +21,6 @@ class ApiFrame {
 /**
  * The app's one road to its server. Every operation names the user by `openid`, sends its
  * parameters in the URL query and reads a JSON envelope. Each feature module's exports are its
- * operations: a function exported from ./users, ./aims or ./wishes is `ApiService.<name>`.
+ * operations: a function exported from ./users, ./aims, ./wishes or ./safety is `ApiService.<name>`.
  */
-export const ApiService = Object.assign(ApiFrame, users, aims, wishes);
+export const ApiService = Object.assign(Object.assign(ApiFrame, users, aims, wishes), safety);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AimReply,
+  BlockReply,
   CommentReply,
   GrabReply,
   LikeReply,
@@ -9,6 +10,7 @@ import {
   WishReply,
 } from '../../../server/src/replies';
 import { TargetRe } from './aim-records';
+import { BlockRe } from './safety';
 import { wireSchema, type JsonSchema } from './wire-record';
 import {
   CaptureWishRe,
@@ -79,6 +81,7 @@ describe('the app reads what the server sends', () => {
     ['RoteRe', RoteRe, CommentReply],
     ['WishMessageRe', WishMessageRe, MessageReply],
     ['TargetRe', TargetRe, AimReply],
+    ['BlockRe', BlockRe, BlockReply],
   ] as const)('%s matches the reply schema, key by key and kind by kind', (_, record, reply) => {
     const sent = shapeOf(reply as unknown as JsonSchema);
     expect(mismatches(shapeOf(wireSchema(record)), sent, record.what)).toEqual([]);

@@ -1,7 +1,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { PushSdk } from '../host/push-sdk';
 import { SpUtils } from '../store/sp-utils';
-import { ApiEnvelope } from './api-envelope';
+import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
 import { apiConfig, apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
 import { parseJsonObject } from './json-reader';
 import { UserInfoModelEntity } from './user-info-model-entity';
@@ -38,12 +38,19 @@ export async function userResiger(
 }
 
 export async function editUserName(nick: string): Promise<boolean> {
+  return (await editUserNameAnswer(nick)).done;
+}
+
+/** As `editUserName`, with the server's reason when it refuses the nickname. */
+export async function editUserNameAnswer(nick: string): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  const reply = await postJson('/user/edit', [
-    ['openid', openid],
-    ['nick', nick],
-  ]);
-  return ApiEnvelope.fromJson(reply).isOk;
+  const reply = ApiEnvelope.fromJson(
+    await postJson('/user/edit', [
+      ['openid', openid],
+      ['nick', nick],
+    ]),
+  );
+  return changeAnswer(reply.isOk, reply.msg);
 }
 
 function baseName(path: string): string {

@@ -115,6 +115,8 @@ export class RoteRe extends wireRecord('comment', [
   record('to', RoteResTo),
   text('content'),
   text('parentid'),
+  /** The user wrote it (servers before reports and blocks do not say: null). */
+  bool('mine'),
 ] as const) {
   get isReply(): boolean {
     return this.parentid !== '';

@@ -321,6 +321,7 @@ describe('records', () => {
     to: person,
     content: '<b>加油</b>',
     parentid: '',
+    mine: false,
   };
   const message = {
     isself: true,

@@ -31,10 +31,7 @@ export const ROOT_PARENT_ID = '0';
 
 type Count = number | string;
 
-const ok = async (reply: Promise<unknown>): Promise<boolean> =>
-  ApiEnvelope.fromJson(await reply).isOk;
-
-/** As `ok`, with the server's reason when it refused. */
+/** Whether the server took a change, with its reason when it refused. */
 async function answer(reply: Promise<unknown>): Promise<ChangeAnswer> {
   const envelope = ApiEnvelope.fromJson(await reply);
   return changeAnswer(envelope.isOk, envelope.msg);
@@ -48,8 +45,13 @@ function required<T>(value: T | null, what: string): T {
 
 /** Writes a wish into the pool. The title is always "标题": the server keeps one, nobody reads it. */
 export async function addWish(content: string): Promise<boolean> {
+  return (await addWishAnswer(content)).done;
+}
+
+/** As `addWish`, with the server's reason when it refuses the wish. */
+export async function addWishAnswer(content: string): Promise<ChangeAnswer> {
   const openid = await getOpenid();
-  return ok(
+  return answer(
     postJson('/wish/add', [
       ['title', '标题'],
       ['content', content],

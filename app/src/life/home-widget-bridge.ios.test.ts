@@ -7,6 +7,7 @@ import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../shell/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
+import { whenIdle } from '../test-support/idle';
 import { settle } from '../test-support/settle';
 import { createTestContext } from '../test-support/screen-context';
 import { tapRow, useHomeScreens } from '../test-support/home-screen';
@@ -54,7 +55,7 @@ describe('iOS hand-over', () => {
       async () => {
         const w = new WeightPage(createTestContext().ctx);
         w.initState();
-        await w.loaded;
+        await whenIdle();
         await w.itemSiwtchClick(5, true);
         await w.reorderItemDrag(5, 0);
       },
@@ -90,7 +91,7 @@ describe('iOS hand-over', () => {
   it('the management screen sends the list with "index" as a number on the inner channel', async () => {
     const w = new WeightPage(createTestContext().ctx);
     w.initState();
-    await w.loaded;
+    await whenIdle();
     await w.reorderItemDrag(1, 3);
     expect(host.calls(HostChannel.widget.name)).toEqual([]);
     expect(sentList().map((e) => e.index)).toEqual([0, 2, 1, 3, 4, 5]);

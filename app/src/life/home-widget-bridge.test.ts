@@ -3,6 +3,7 @@ import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Routes } from '../shell/route-paths';
 import { HostMessageChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
+import { whenIdle } from '../test-support/idle';
 import { settle } from '../test-support/settle';
 import { createTestContext } from '../test-support/screen-context';
 import { tapRow, useHomeScreens } from '../test-support/home-screen';
@@ -50,7 +51,7 @@ describe('Android widget messages', () => {
     await startHome();
     const weight = new WeightPage(createTestContext().ctx);
     weight.initState();
-    await weight.loaded;
+    await whenIdle();
     await weight.itemSiwtchClick(5, true);
     await weight.reorderItemDrag(5, 0);
     expect(await SpUtils.getWidgetSort()).not.toBeNull();
@@ -66,7 +67,7 @@ describe('Android widget messages', () => {
 
     const again = new WeightPage(createTestContext().ctx);
     again.initState();
-    await again.loaded;
+    await whenIdle();
     expect(again.shownSwitches).toEqual(['1', '1', '1', '1', '0', '0']);
     expect(again.order).toEqual([0, 1, 2, 3, 4, 5]);
   });

@@ -4,6 +4,7 @@ import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';
 import { NO_DOUYIN, SAVED, SharePage } from './share-page';
 import type { PlayerController } from './video-player';
+import { whenIdle } from '../test-support/idle';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
@@ -54,7 +55,7 @@ describe('share screen', () => {
   it('plays, and after the end the play button restarts from the beginning', async () => {
     const { page, player, tracked } = makeShare();
     expect(page.videoFilePath).toBe('/simulated/share-video-1.webm');
-    await page.playerReady;
+    await whenIdle();
     expect(page.ready).toBe(true);
     await page.tapPlay();
     expect(page.playing).toBe(true);

@@ -36,10 +36,6 @@ export interface SharePageOptions {
 export class SharePage extends ScreenState {
   readonly videoFilePath: string;
   readonly player: PlayerController;
-  #playerReady: Promise<void> = Promise.resolve();
-  get playerReady(): Promise<void> {
-    return this.#playerReady;
-  }
   #ready = false;
   get ready() {
     return this.#ready;
@@ -78,7 +74,7 @@ export class SharePage extends ScreenState {
       }),
     );
     this.own(() => this.player.dispose());
-    this.#playerReady = this.player.initialize().then(
+    void this.player.initialize().then(
       () => this.setState(() => (this.#ready = true)),
       (error: unknown) => {
         console.warn('share video not playable', error);

@@ -21,6 +21,7 @@ export const Routes = {
   weightActivity: '/weightActivity',
   weeksActivity: '/weeksActivity',
   milestoneActivity: '/weeksActivity/milestoneActivity',
+  blockListActivity: '/userActivity/blockListActivity',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];

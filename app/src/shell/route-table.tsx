@@ -28,10 +28,9 @@ interface RouteEntry {
   readonly drawer?: Omit<DrawerEntry, 'path'>;
 }
 
-// Screens may take props of their own for tests (all optional); the table hands only `message`.
-const lazy = (load: () => Promise<{ default: ComponentType<never> }>): Screen => {
+const lazy = (load: () => Promise<{ default: Screen }>): Screen => {
   const fetchCode = retryableImport(load);
-  return lazyPage(() => fetchCode().then((m) => m.default as Screen), loadFailedView);
+  return lazyPage(() => fetchCode().then((m) => m.default), loadFailedView);
 };
 
 /**
@@ -115,6 +114,10 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.milestoneActivity,
     screen: lazy(() => import('../life/milestone-page-activity')),
+  },
+  {
+    path: Routes.blockListActivity,
+    screen: lazy(() => import('../account/block-list-page-activity')),
   },
 ];
 

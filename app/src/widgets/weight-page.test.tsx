@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostChannel } from '../host/channel-names';
 import { iosWidgetList } from '../host/home-widgets';
 import { useSimulatedHost } from '../test-support/simulated-host';
+import { whenIdle } from '../test-support/idle';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
@@ -21,7 +22,7 @@ async function openPage(options: { hostWaitMs?: number } = {}) {
   const t = createTestContext();
   const page = new WeightPage(t.ctx, options);
   page.initState();
-  await page.loaded;
+  await whenIdle();
   return { ...t, page };
 }
 

@@ -41,16 +41,8 @@ export class WeightPage extends ScreenState {
   get sorting() {
     return this.#sorting;
   }
-  /** Settles when the stored lists have been read. */
-  #loaded: Promise<void> = Promise.resolve();
-  get loaded(): Promise<void> {
-    return this.#loaded;
-  }
-  /** The latest store-and-send run, for tests and for leaving the screen cleanly. */
-  #pending: Promise<void> = Promise.resolve();
-  get pending(): Promise<void> {
-    return this.#pending;
-  }
+  /** The latest store-and-send run: the next change waits for it. */
+  private pending: Promise<void> = Promise.resolve();
 
   private readonly hostWaitMs: number;
 
@@ -60,7 +52,7 @@ export class WeightPage extends ScreenState {
   }
 
   override initState(): void {
-    this.#loaded = this.initData();
+    void this.initData();
     // The host may report widget clicks here; they change nothing on this screen.
     this.own(HomeWidgets.onWidgetClick(() => {}));
   }
@@ -135,7 +127,7 @@ export class WeightPage extends ScreenState {
 
   /** Runs changes one after another, so the store and the host always end on the last one. */
   private queue(step: () => Promise<void>): Promise<void> {
-    this.#pending = this.pending.then(step).catch((error: unknown) => {
+    this.pending = this.pending.then(step).catch((error: unknown) => {
       // A failing write stops this change before the host is told; the next change retries.
       console.warn('widget lists not stored', error);
     });

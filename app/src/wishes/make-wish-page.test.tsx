@@ -131,7 +131,8 @@ describe('make wish', () => {
     const { page, navigator, toasts } = open();
     page.onTextChanged('  ');
     await page.publish();
-    expect([toasts, page.text, navigator.depth]).toEqual([[MakeWishTexts.refused], '  ', 2]);
+    // The server's own words.
+    expect([toasts, page.text, navigator.depth]).toEqual([['心愿内容不能为空'], '  ', 2]);
     apiConfig.baseUrl = 'http://127.0.0.1:9/v1';
     try {
       await page.publish();
@@ -139,7 +140,7 @@ describe('make wish', () => {
       apiConfig.baseUrl = `${server.base}/v1`;
     }
     expect([toasts, page.text, page.publishing, navigator.depth]).toEqual([
-      [MakeWishTexts.refused, MakeWishTexts.failed],
+      ['心愿内容不能为空', MakeWishTexts.failed],
       '  ',
       false,
       2,

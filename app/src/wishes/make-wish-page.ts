@@ -3,6 +3,8 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
+import type { ChangeAnswer } from '../api/api-envelope';
+import { refusalText } from '../ui/refusal-text';
 
 export const MakeWishTexts = {
   title: '许愿',
@@ -93,10 +95,10 @@ export class MakeWishPage extends ScreenState {
     umengTongJiUtil.onEvent(EventIds.btnIssue);
     if (!this.hasText || this.publishing) return;
     this.setState(() => (this.#publishing = true));
-    let accepted: boolean;
+    let accepted: ChangeAnswer;
     try {
       // Sent exactly as typed: spaces are part of a wish.
-      accepted = await ApiService.addWish(this.text);
+      accepted = await ApiService.addWishAnswer(this.text);
     } catch {
       // Not sent (no connection, server down): say so; the text stays for another try.
       this.context.toast(MakeWishTexts.failed);
@@ -104,11 +106,12 @@ export class MakeWishPage extends ScreenState {
     } finally {
       this.setState(() => (this.#publishing = false));
     }
-    if (accepted) {
+    if (accepted.done) {
       this.context.toast(MakeWishTexts.uploaded);
       if (this.mounted) this.context.navigator.pop();
     } else {
-      this.context.toast(MakeWishTexts.refused);
+      // The server's own words (a quota, a word it does not take); the text stays.
+      this.context.toast(refusalText(accepted, MakeWishTexts.refused));
     }
   }
 }

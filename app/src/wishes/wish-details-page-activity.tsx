@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLongPress } from '../ui/long-press';
+import { SafetyTexts } from './wish-safety';
 import type { RoteRe, WishEntityRe } from '../api/wish-records';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
@@ -37,8 +39,9 @@ function Avatar(props: { url: string | null; size: number }) {
 function CommentEntry(props: { page: ScreenView<WishDetailsWishPage>; rote: RoteRe }) {
   const { page, rote } = props;
   const nick = rote.from?.nick ?? '';
+  const press = useLongPress(() => void page.commentMenu(rote), page.offersSafety(rote));
   return (
-    <li class="wish-comment">
+    <li class="wish-comment" {...press}>
       <Avatar url={pictureUrl(rote.from?.headimgurl)} size={40} />
       <div class="wish-comment-body">
         <button
@@ -188,7 +191,15 @@ function WishDetailsPageActivity(props: { wish: WishEntityRe }) {
   }, [page]);
   return (
     <main class="page wish-details-page">
-      <AppBar title={WishDetailsTexts.title} back={() => page.back()} />
+      <AppBar
+        title={WishDetailsTexts.title}
+        back={() => page.back()}
+        actions={
+          page.isOwner
+            ? []
+            : [{ label: SafetyTexts.more, text: '…', onTap: () => void page.moreClick() }]
+        }
+      />
       <PagedList
         label={WishDetailsTexts.title}
         class="wish-details-scroll"

@@ -15,6 +15,7 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { SpUtils } from '../store/sp-utils';
 import { useRecordingServer } from '../test-support/recording-server';
+import { whenIdle } from '../test-support/idle';
 import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { LIKE_ICON, LIKED_ICON, WishDetailsTexts, WishDetailsWishPage } from './wish-details-page';
@@ -72,7 +73,7 @@ describe('wish details', () => {
     const wish = WishEntityRe.forDetails('w1', text, supportState, origin);
     const page = new WishDetailsWishPage(t.ctx, wish);
     page.initState();
-    await page.loaded;
+    await whenIdle();
     return { ...t, page, wish };
   }
 
@@ -125,7 +126,7 @@ describe('wish details', () => {
     // Nothing claims the wish is gone before the server has answered.
     expect(page.text).toBe('');
     page.initState();
-    await page.loaded;
+    await whenIdle();
     expect([page.isOwner, page.text]).toEqual([false, '服务器上的心愿']);
     server3(0, null);
     const gone = await open(WishOrigin.kanguo, false, null);

@@ -9,6 +9,7 @@ import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { refusalText } from '../ui/refusal-text';
 import { commentProblem } from './comment-check';
+import { safetySheet } from './wish-safety';
 
 export const WishDetailsTexts = {
   title: '心愿详情',
@@ -94,12 +95,6 @@ export class WishDetailsWishPage extends ScreenState {
     this.awaitingText = wish.content === null;
   }
 
-  /** Settles once the first likes and comments have been loaded (or have failed). */
-  #loaded: Promise<void> = Promise.resolve();
-  get loaded(): Promise<void> {
-    return this.#loaded;
-  }
-
   override initState(): void {
     // Back while writing a comment puts the comment box away first; the draft stays.
     this.own(
@@ -109,7 +104,8 @@ export class WishDetailsWishPage extends ScreenState {
         return false;
       }),
     );
-    this.#loaded = Promise.all([this.initLikeData(), this.initRoteData()]).then(() => {});
+    void this.initLikeData();
+    void this.initRoteData();
   }
 
   get isOwner(): boolean {
@@ -276,6 +272,26 @@ export class WishDetailsWishPage extends ScreenState {
 
   back(): void {
     void this.context.navigator.maybePop();
+  }
+
+  /** The visitor's "…": report the wish, or block its author and leave it. */
+  async moreClick(): Promise<void> {
+    if (this.isOwner || !this.wish.id) return;
+    const outcome = await safetySheet(this.context, { kind: 'wish', id: this.wish.id }, '心愿操作');
+    if (outcome === 'blocked' && this.mounted) this.context.navigator.pop();
+  }
+
+  /** Whether a comment offers report and block: everyone's but the user's own. */
+  offersSafety(rote: RoteRe): boolean {
+    return rote.mine !== true && rote.id !== null;
+  }
+
+  /** A long press on someone else's comment: report it, or block its writer. */
+  async commentMenu(rote: RoteRe): Promise<void> {
+    if (!this.offersSafety(rote)) return;
+    const outcome = await safetySheet(this.context, { kind: 'comment', id: rote.id! }, '评论操作');
+    // The writer's comments leave the list.
+    if (outcome === 'blocked' && this.mounted) await this.initRoteData();
   }
 
   private enterInputMode(): void {

@@ -173,6 +173,58 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_reports_blocks_moderation': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('banned', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        for (const table of ['wishes', 'comments']) {
+          await db.schema
+            .alterTable(table)
+            .addColumn('moderation', 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await withSeq(db.schema.createTable('reports'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('item_id', 'text', (c) => c.notNull())
+          .addColumn('author', 'text', (c) => c.notNull())
+          .addColumn('reason', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('reports_once', ['openid', 'kind', 'item_id'])
+          .execute();
+        await db.schema
+          .createIndex('reports_item')
+          .on('reports')
+          .columns(['kind', 'item_id'])
+          .execute();
+        await withSeq(db.schema.createTable('blocks'), dialect)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('blocked', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('blocks_once', ['openid', 'blocked'])
+          .execute();
+        await db.schema
+          .createTable('daily_counts')
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_counts_key', ['openid', 'kind', 'day'])
+          .execute();
+        await withSeq(db.schema.createTable('moderation_log'), dialect)
+          .addColumn('moderator', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('target_kind', 'text', (c) => c.notNull())
+          .addColumn('target_id', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

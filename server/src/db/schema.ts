@@ -9,6 +9,8 @@ export interface UsersTable {
   headimgurl: string;
   registrationid: string;
   created_at: number;
+  /** 1 while a moderator has barred the user from writing. */
+  banned: Generated<number>;
 }
 
 export interface AimsTable {
@@ -32,6 +34,7 @@ export interface WishesTable {
   created_at: number;
   /** A random key in [0, 1): captures pick by an index on it instead of sorting the pool. */
   rnd: number;
+  moderation: Generated<number>;
   /** Counts of the wish's comments and likes, kept up to date by the writes that change them. */
   reply: Generated<number>;
   support: Generated<number>;
@@ -62,6 +65,7 @@ export interface CommentsTable {
   to_openid: string | null;
   content: string;
   created_at: number;
+  moderation: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -75,6 +79,52 @@ export interface MessagesTable {
   is_self: number;
   my: number;
   is_read: number;
+  created_at: number;
+}
+
+/**
+ * Moderation state of a wish or comment: visible, hidden by reports, hidden by a moderator,
+ * restored by a moderator (reports no longer hide it), removed by a moderator.
+ */
+export const Moderation = { none: 0, reported: 1, hidden: 2, restored: 3, removed: 4 } as const;
+
+export interface ReportsTable {
+  seq: Generated<number>;
+  id: string;
+  /** The reporter. */
+  openid: string;
+  kind: 'wish' | 'comment';
+  item_id: string;
+  /** The reported item's author. */
+  author: string;
+  reason: number;
+  created_at: number;
+}
+
+export interface BlocksTable {
+  seq: Generated<number>;
+  id: string;
+  /** Who blocks. */
+  openid: string;
+  blocked: string;
+  created_at: number;
+}
+
+/** Actions per user and day, for the daily quotas. */
+export interface DailyCountsTable {
+  openid: string;
+  kind: string;
+  day: string;
+  n: number;
+}
+
+export interface ModerationLogTable {
+  seq: Generated<number>;
+  moderator: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  reason: string;
   created_at: number;
 }
 
@@ -94,6 +144,10 @@ export interface Schema {
   likes: LikesTable;
   comments: CommentsTable;
   messages: MessagesTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  daily_counts: DailyCountsTable;
+  moderation_log: ModerationLogTable;
   feedback: FeedbackTable;
 }
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db/schema.ts';
+import { sql } from 'kysely';
 import { newId } from '../ids.ts';
+import { blockedBy } from './safety.ts';
 
 export interface Notice {
   to: string;
@@ -15,9 +17,19 @@ export interface Notice {
 
 export function createMessagesRepository(db: Db) {
   return {
-    /** Records a message in the caller's transaction; nobody is told about their own action. */
+    /**
+     * Records a message in the caller's transaction; nobody is told about their own action, nor
+     * about the actions of someone they blocked.
+     */
     async notify(trx: Db, m: Notice): Promise<void> {
       if (m.to === m.from) return;
+      const blocked = await trx
+        .selectFrom('blocks')
+        .select('id')
+        .where('openid', '=', m.to)
+        .where('blocked', '=', m.from)
+        .executeTakeFirst();
+      if (blocked) return;
       await trx
         .insertInto('messages')
         .values({
@@ -49,7 +61,10 @@ export function createMessagesRepository(db: Db) {
         .execute();
     },
 
-    /** A page of the user's messages, newest first, with the wish each is about. */
+    /**
+     * A page of the user's messages, newest first, with the wish each is about; those from
+     * people the user blocked are left out.
+     */
     list(openid: string, page: { skip: number; limit: number }) {
       return db
         .selectFrom('messages as m')
@@ -65,9 +80,12 @@ export function createMessagesRepository(db: Db) {
           'm.is_read',
           'm.created_at',
           'w.deleted',
+          'w.moderation',
+          'w.openid as wish_openid',
           'w.content as wish_content',
         ])
         .where('m.openid', '=', openid)
+        .where((eb) => eb.not(blockedBy(openid, sql.ref('m.from_openid'))))
         .orderBy('m.seq', 'desc')
         .limit(page.limit)
         .offset(page.skip)

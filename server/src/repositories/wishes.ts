@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
 import { BadRequest } from '../errors.ts';
 import type { Db, DialectName } from '../db/schema.ts';
 import { countOf, lockUser } from './owner.ts';
 import { newId } from '../ids.ts';
 import { commentedBy, likedBy, replyCount, supportCount } from './counts.ts';
 import type { MessagesRepository } from './messages.ts';
+import { takeDaily, type DailyAllowance } from './daily.ts';
+import { blockedBy, SHOWN } from './safety.ts';
 
 export interface Page {
   skip: number;
@@ -24,17 +27,22 @@ interface Walk {
 }
 
 export function createWishesRepository(db: Db, dialect: DialectName, messages: MessagesRepository) {
-  /** Live wishes with their counts and whether `viewer` likes each. */
+  /**
+   * Live wishes `viewer` may see (a wish hidden after reports only its author) with their counts
+   * and whether `viewer` likes each.
+   */
   const withCounts = (viewer: string) =>
     db
       .selectFrom('wishes as w')
       .where('w.deleted', '=', 0)
+      .where((eb) => eb.or([eb('w.moderation', 'in', SHOWN), eb('w.openid', '=', viewer)]))
       .select([
         'w.id',
         'w.openid',
         'w.title',
         'w.content',
         'w.created_at',
+        'w.moderation',
         replyCount(),
         supportCount(),
         likedBy(viewer),
@@ -47,12 +55,14 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       .where('id', '=', wid)
       .execute();
 
-  const live = (wid: string) =>
+  /** A live wish as `viewer` may see it: a hidden one is gone for everyone but its author. */
+  const live = (wid: string, viewer: string) =>
     db
       .selectFrom('wishes')
       .select(['id', 'openid', 'content'])
       .where('id', '=', wid)
       .where('deleted', '=', 0)
+      .where((eb) => eb.or([eb('moderation', 'in', SHOWN), eb('openid', '=', viewer)]))
       .executeTakeFirst();
 
   /** The key of the last of the next PROBE_WINDOW live wishes along `walk`: where it stops. */
@@ -89,7 +99,22 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         supportCount(),
       ])
       .where('w.deleted', '=', 0)
+      // Neither hidden after reports, nor by someone the reader blocked, nor reported by them.
+      .where('w.moderation', 'in', SHOWN)
       .where('w.openid', '<>', openid)
+      .where((eb) => eb.not(blockedBy(openid, sql.ref('w.openid'))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('reports as mine')
+              .select('mine.seq')
+              .where('mine.openid', '=', openid)
+              .where('mine.kind', '=', 'wish')
+              .whereRef('mine.item_id', '=', 'w.id'),
+          ),
+        ),
+      )
       .where((eb) =>
         eb.not(
           eb.exists(
@@ -142,10 +167,12 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
       title: string,
       content: string,
       maxWishes: number,
-    ): Promise<string | 'no-user' | 'full'> {
+      daily: DailyAllowance,
+    ): Promise<string | 'no-user' | 'full' | 'quota'> {
       return db.transaction().execute(async (trx) => {
         if (!(await lockUser(trx, dialect, openid))) return 'no-user' as const;
         if ((await countOf(trx, 'wishes', openid)) >= maxWishes) return 'full' as const;
+        if (!(await takeDaily(trx, openid, daily))) return 'quota' as const;
         const id = newId();
         await trx
           .insertInto('wishes')
@@ -242,6 +269,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           'c.wid',
           'c.created_at',
           'w.deleted',
+          'w.moderation',
           'w.title',
           'w.content',
           'w.created_at as wish_created_at',

@@ -3,16 +3,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
   badPage,
+  dailyAllowance,
   Id,
   ok,
   Openid,
   pageOf,
   Paging,
+  QUOTA_USED,
   refuse,
   Text,
   TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
+import { FILTERED } from '../word-filter.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 import { idPattern } from '../ids.ts';
 import { formatTimes } from '../times.ts';
@@ -51,8 +54,9 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(content) > MAX_COMMENT) return refuse(`评论不能超过 ${MAX_COMMENT} 字`);
     const control = controlProblem(content);
     if (control) return refuse(control);
+    if (ctx.filter.blocks(content)) return refuse(FILTERED);
     if (!(await users.exists(openid))) return refuse('用户不存在');
-    const wish = await wishes.live(wid);
+    const wish = await wishes.live(wid, openid);
     if (!wish) return gone();
     let parent: { id: string; openid: string } | undefined;
     if (parentid !== '') {
@@ -66,16 +70,19 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     for (const to of told) {
       if (!(await ctx.quotas.comments.take(`${req.ip}:${to}`))) return refuse(TOO_OFTEN);
     }
-    const id = await comments.add({ openid, wish, parent, content });
-    return ok({ _id: id });
+    const id = await comments.add(
+      { openid, wish, parent, content },
+      dailyAllowance(ctx, 'comment'),
+    );
+    return id === 'quota' ? refuse(QUOTA_USED) : ok({ _id: id });
   });
 
   app.post('/comment/wish', { schema: schemas.list }, async (req) => {
-    const { wid } = req.query;
+    const { openid, wid } = req.query;
     const page = pageOf(req.query, true);
     if (!page) return badPage();
-    if (!(await wishes.live(wid))) return gone();
-    const rows = await comments.list(wid, page);
+    if (!(await wishes.live(wid, openid))) return gone();
+    const rows = await comments.list(wid, page, openid);
     const who = await users.people(
       rows.flatMap((r) => (r.to_openid ? [r.openid, r.to_openid] : [r.openid])),
       ctx.avatarBase(req),
@@ -92,6 +99,8 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
           ...(to ? { to } : {}),
           content: r.content,
           parentid: r.parentid,
+          // Whether the asker wrote it: the app offers report and block on others' comments only.
+          mine: r.openid === openid,
         };
       }),
     );

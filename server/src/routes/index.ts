@@ -5,6 +5,7 @@ import { aimRoutes } from './aims.ts';
 import { commentRoutes } from './comments.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { messageRoutes } from './messages.ts';
+import { guardBanned, safetyRoutes } from './safety.ts';
 import { userRoutes } from './users.ts';
 import { wishRoutes } from './wishes.ts';
 
@@ -12,10 +13,12 @@ import { wishRoutes } from './wishes.ts';
 export function apiRoutes(v1: FastifyInstance, ctx: Context): void {
   // For load balancers and as the baseline of the benchmark: no database work.
   v1.get('/health', { schema: { response: replyOf() } }, async () => ({ msg: 'ok', code: 0 }));
+  guardBanned(v1, ctx);
   userRoutes(v1, ctx);
   aimRoutes(v1, ctx);
   wishRoutes(v1, ctx);
   commentRoutes(v1, ctx);
   messageRoutes(v1, ctx);
+  safetyRoutes(v1, ctx);
   feedbackRoutes(v1, ctx);
 }

@@ -13,6 +13,7 @@ import {
 } from '../route-parts.ts';
 import { formatTimes } from '../times.ts';
 import { MessageReply, replyOf } from '../replies.ts';
+import { HIDDEN } from '../repositories/safety.ts';
 
 const schemas = {
   list: {
@@ -57,7 +58,13 @@ export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
           _id: r.id,
           my: r.my === 1,
           type: r.type,
-          content: r.deleted === 1 ? null : r.type === 'support' ? r.wish_content : r.content,
+          // A wish hidden after reports reads as deleted to everyone but its author.
+          content:
+            r.deleted === 1 || (HIDDEN.includes(r.moderation) && r.wish_openid !== openid)
+              ? null
+              : r.type === 'support'
+                ? r.wish_content
+                : r.content,
         };
       }),
     );

@@ -12,6 +12,7 @@ import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../ids.ts';
+import { FILTERED } from '../word-filter.ts';
 import { avatarReply, replyOf, UserReply } from '../replies.ts';
 
 const statusText507 = '服务器存储空间已满';
@@ -74,6 +75,8 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (isBlank(profile.nick)) return refuse('昵称不能为空');
     if (hasBidiControl(profile.nick)) return refuse(bidiRefusal);
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
+    // A returning user keeps the stored nickname, so only a new one's is checked.
+    if (ctx.filter.blocks(profile.nick) && !(await users.exists(openid))) return refuse(FILTERED);
     // Only new accounts count: a returning user registers again on every new device.
     if (!(await users.exists(openid)) && !(await ctx.quotas.registrations.take(req.ip))) {
       return refuse(TOO_OFTEN);
@@ -94,6 +97,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     const control = controlProblem(nick);
     if (control) return refuse(control);
     if (hasBidiControl(nick)) return refuse(bidiRefusal);
+    if (ctx.filter.blocks(nick)) return refuse(FILTERED);
     return (await users.setNick(openid, nick)) ? ok() : refuse('用户不存在');
   });
 

@@ -3,12 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
   badPage,
+  dailyAllowance,
   Id,
   IdOrAll,
   ok,
   Openid,
   pageOf,
   Paging,
+  QUOTA_USED,
   refuse,
   Text,
   TOO_OFTEN,
@@ -19,6 +21,8 @@ import type { WishRow } from '../repositories/wishes.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 import { formatTimes } from '../times.ts';
 import { GrabReply, LikeReply, replyOf, SeenReply, WishReply } from '../replies.ts';
+import { FILTERED } from '../word-filter.ts';
+import { HIDDEN } from '../repositories/safety.ts';
 
 const MAX_WISH = 300;
 const MAX_TITLE = 50;
@@ -64,10 +68,18 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (charLength(title) > MAX_TITLE) return refuse('标题过长');
       const control = controlProblem(title, content);
       if (control) return refuse(control);
+      if (ctx.filter.blocks(title, content)) return refuse(FILTERED);
       if (!(await ctx.quotas.wishes.take(req.ip))) return refuse(TOO_OFTEN);
-      const id = await wishes.add(openid, title, content, ctx.settings.maxWishes);
+      const id = await wishes.add(
+        openid,
+        title,
+        content,
+        ctx.settings.maxWishes,
+        dailyAllowance(ctx, 'wish'),
+      );
       if (id === 'no-user') return refuse('用户不存在');
       if (id === 'full') return refuse(`心愿最多 ${ctx.settings.maxWishes} 个`);
+      if (id === 'quota') return refuse(QUOTA_USED);
       const row = await wishes.find(id, openid);
       if (!row) throw new Error('a wish just added is missing');
       return ok(wishRecord(row, await users.people([openid], ctx.avatarBase(req))));
@@ -113,7 +125,9 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     async (req) => {
       const row = await wishes.find(req.query.wid, req.query.openid);
       if (!row) return gone();
-      return ok(wishRecord(row, await users.people([row.openid], ctx.avatarBase(req))));
+      const record = wishRecord(row, await users.people([row.openid], ctx.avatarBase(req)));
+      // Only its author gets a hidden wish; everyone else is told it is gone.
+      return ok(HIDDEN.includes(row.moderation) ? { ...record, state: 'hidden' } : record);
     },
   );
 
@@ -136,7 +150,8 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       const rows = await wishes.seen(openid, page);
       return ok(
         rows.map((r) => ({
-          ...(r.deleted === 0
+          // A wish hidden after reports shows as deleted (the reader is never its author).
+          ...(r.deleted === 0 && !HIDDEN.includes(r.moderation)
             ? {
                 wish: {
                   atime: times(r.wish_created_at).atime,
@@ -166,7 +181,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post('/wish/support', { schema: { ...schemas.byWish, response: replyOf() } }, async (req) => {
     const { openid, wid } = req.query;
-    const wish = await wishes.live(wid);
+    const wish = await wishes.live(wid, openid);
     if (!wish) return refuse('心愿不存在', 2);
     const state = await wishes.toggleLike(openid, wish);
     if (state === 'no-user') return refuse('用户不存在', 2);
@@ -177,8 +192,8 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     '/wish/supported',
     { schema: { ...schemas.byWish, response: replyOf(Type.Array(LikeReply)) } },
     async (req) => {
-      const { wid } = req.query;
-      if (!(await wishes.live(wid))) return gone();
+      const { openid, wid } = req.query;
+      if (!(await wishes.live(wid, openid))) return gone();
       const rows = await wishes.likes(wid);
       const who = await users.people(
         rows.map((r) => r.openid),
