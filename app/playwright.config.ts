@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { phoneContext } from './e2e/support/phone';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 
@@ -15,12 +16,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...phoneContext,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,7 +1,9 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { h } from 'preact';
+import { renderToString } from 'preact-render-to-string';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDirectives, originOf, policyText } from '../server/src/csp';
+import { appDirectives, inlineScriptHashes, originOf, policyText } from '../server/src/csp';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html. The phone shells serve the
@@ -14,23 +16,86 @@ function cspMeta(apiBaseUrl: string): Plugin {
   return {
     name: 'csp-meta',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: policyText(appDirectives(api ? [api] : []), 'meta'),
+    // After the home frame is in: the page's inline lines are admitted by their hashes.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: policyText(appDirectives(api ? [api] : [], inlineScriptHashes(html)), 'meta'),
+          },
+          injectTo: 'head-prepend',
         },
-        injectTo: 'head-prepend',
+      ],
+    },
+  };
+}
+
+/**
+ * Runs in the head, before the body is parsed, so before any frame: a start before the home
+ * screen has once been shown (no first-run flag in the web preference store, as in a phone
+ * shell, whose store is native) must not flash the home screen, so the prerendered frame is
+ * hidden (styles.css) and `main` drops it; and the page takes the layout of its host (the
+ * simulated phone's frame or the web app's column).
+ */
+const START_LINES =
+  "(function(){var d=document.documentElement,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  "if(!f)d.dataset.start='first';" +
+  "d.dataset.host=/[?&]host=simulated(&|$)/.test(location.search)?'simulated':'browser'})()";
+
+/**
+ * The app shell: the home screen's first frame, as every start after the first shows it (app
+ * bar, card, labels, the first figures), rendered into index.html at build time. `main` hydrates
+ * it instead of building it anew. The markup may carry no style attribute, which the policy
+ * would refuse: its styles come from the CSS.
+ */
+function prerenderHome(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-home',
+    apply: 'build',
+    configResolved: (config) => void (root = config.root),
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html) => {
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [preact()],
+        });
+        let frame: string;
+        try {
+          const shells = await server.ssrLoadModule('/src/shell/app-component.tsx');
+          frame = renderToString(h(shells.MyApp, null));
+        } finally {
+          await server.close();
+        }
+        if (/\sstyle=/.test(frame))
+          throw new Error('the prerendered home frame has a style attribute');
+        const slot = '<div id="app"></div>';
+        if (!html.includes(slot) || !html.includes('</title>'))
+          throw new Error('index.html has no title or no empty #app');
+        return html
+          .replace('</title>', `</title>\n    <script>${START_LINES}</script>`)
+          .replace(
+            slot,
+            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>`,
+          );
       },
-    ],
+    },
   };
 }
 
 /**
  * The chunks every start of the web app loads at once, though they are imported lazily (the
- * browser host, the preference store's web side): fetched and compiled while the entry runs,
- * rather than one after the other before the first frame.
+ * app's start-up itself, the browser host, the preference store's web side), with the chunks
+ * they import: fetched and compiled while the first frame goes up, rather than one after the
+ * other behind it.
  */
 function preloadStartChunks(patterns: RegExp[]): Plugin {
   return {
@@ -38,18 +103,38 @@ function preloadStartChunks(patterns: RegExp[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) =>
-        Object.values(ctx.bundle ?? {})
-          .filter(
-            (chunk) =>
-              chunk.type === 'chunk' &&
-              patterns.some((p) => chunk.facadeModuleId && p.test(chunk.facadeModuleId)),
-          )
-          .map((chunk) => ({
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+          const id = chunk.facadeModuleId;
+          if (patterns.some((p) => p.test(id))) add(chunk.fileName);
+        }
+        // Their styles block the first paint as the entry's do: the prerendered frame needs them.
+        const styles = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
             injectTo: 'head' as const,
           })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -109,8 +194,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      prerenderHome(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       preloadStartChunks([
+        /src\/app-start\.tsx$/,
         /host\/browser\/browser-host\.ts$/,
         /@capacitor\/preferences\/dist\/esm\/web\.js$/,
       ]),

@@ -1,5 +1,7 @@
-// Prints the gzip size of the JavaScript and CSS a cold start loads (the entry chunk and its
-// static imports) and of everything loaded later. Run after `npm run build -w app`.
+// Prints the gzip size of the JavaScript and CSS the first frame loads and of everything loaded
+// later. The first frame loads what index.html names: its entry script, the chunks it
+// modulepreloads (lazily imported, but fetched and run before the home screen is up), the
+// stylesheets, and every static import of those. Run after `npm run build -w app`.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -7,24 +9,32 @@ import { fileURLToPath } from 'node:url';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const gzip = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
 
+const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+const named = [
+  ...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g),
+  ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\/([^"]+)"/g),
+].map((m) => m[1]);
+
 const startup = new Set();
-const visit = (key) => {
-  const chunk = manifest[key];
-  if (!chunk || startup.has(chunk.file)) return;
-  startup.add(chunk.file);
-  for (const css of chunk.css ?? []) startup.add(css);
-  for (const dep of chunk.imports ?? []) visit(dep);
+const visit = (file) => {
+  if (startup.has(file)) return;
+  startup.add(file);
+  const chunk = byFile.get(file);
+  for (const css of chunk?.css ?? []) startup.add(css);
+  for (const dep of chunk?.imports ?? []) visit(manifest[dep].file);
 };
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+for (const file of named) visit(file);
 
 const all = new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]));
 const sum = (files) => [...files].reduce((n, f) => n + gzip(f), 0);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const startupJs = [...startup].filter((f) => f.endsWith('.js'));
-console.log(`start-up JS  (gzip): ${kb(sum(startupJs))}`);
+console.log(`start-up JS  (gzip): ${kb(sum(startupJs))} (entry, modulepreloads, their imports)`);
 console.log(`start-up CSS (gzip): ${kb(sum([...startup].filter((f) => f.endsWith('.css'))))}`);
+console.log(`index.html   (gzip): ${kb(gzip('index.html'))} (with the prerendered home frame)`);
 console.log(`lazy chunks  (gzip): ${kb(sum([...all].filter((f) => !startup.has(f))))}`);
 for (const f of startupJs) console.log(`  ${f}  ${kb(gzip(f))}`);

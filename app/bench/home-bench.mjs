@@ -1,7 +1,8 @@
 // Home screen benchmark, in Chromium with 4× CPU throttling (CDP Emulation.setCPUThrottlingRate):
 //   - main-thread cost of the one-second tick, median and p95 over 60 ticks;
 //   - frames dropped during a flip;
-//   - time to the home screen's first paint after a cold start.
+//   - time to the home screen's first paint after a cold start, and to the frame in which it is
+//     live (hydrated), beside an empty Preact shell's first paint taken in the same run.
 // Prints figures only; asserts nothing. Needs the built app: `npm run build -w app`, then
 // `node app/bench/home-bench.mjs` from the repository root (CHROMIUM_PATH overrides the browser).
 import { spawn } from 'node:child_process';
@@ -10,6 +11,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../../scripts/chromium.mjs';
@@ -70,18 +72,26 @@ async function throttledPage(browser, firstContent = '.home-page .age-number') {
   await context.addInitScript(
     ([seed, selector]) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      // The first frame in which the screen's first content is on screen.
-      window.__homePaint = new Promise((resolve) => {
-        const seen = () => {
-          if (!document.querySelector(selector)) return false;
-          requestAnimationFrame(() => resolve(performance.now()));
-          return true;
-        };
-        const obs = new MutationObserver(() => seen() && obs.disconnect());
-        addEventListener('DOMContentLoaded', () => {
-          if (!seen()) obs.observe(document.documentElement, { childList: true, subtree: true });
+      // The frame in which `test` first holds, watched from the document's start: content that
+      // the HTML itself carries is seen as the parser puts it in, before any script has run.
+      const frameWhen = (test, attributes = false) =>
+        new Promise((resolve) => {
+          const seen = () => {
+            if (!test()) return false;
+            requestAnimationFrame(() => resolve(performance.now()));
+            return true;
+          };
+          const obs = new MutationObserver(() => seen() && obs.disconnect());
+          obs.observe(document, { childList: true, subtree: true, attributes });
         });
-      });
+      // The first frame in which the screen's first content is on screen.
+      window.__homePaint = frameWhen(() => document.querySelector(selector));
+      // The frame in which the home screen is live: its effects have run (the life circle's
+      // turn is written by one), so taps are answered and the figures follow the clock.
+      window.__homeLive = frameWhen(
+        () => document.querySelector('.home-page .life-circle-turn')?.hasAttribute('style'),
+        true,
+      );
     },
     [prefs, firstContent],
   );
@@ -97,11 +107,27 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** One cold start of `url`: the screen's first paint and the first contentful paint. */
+/**
+ * One cold start of `url`: the screen's first paint, the first contentful paint and, for the
+ * home screen, the frame in which it is live.
+ */
 async function coldRun(browser, url, firstContent) {
   const { context, page } = await throttledPage(browser, firstContent);
   await page.goto(url);
   const paint = await page.evaluate(() => window.__homePaint);
+  const live = firstContent ? null : await page.evaluate(() => window.__homeLive);
+  // The scripts the page had asked for by the time the home screen was live.
+  const scripts =
+    live === null
+      ? []
+      : await page.evaluate(
+          (until) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+              .map((e) => new URL(e.name).pathname),
+          live,
+        );
   const fcp = await page.evaluate(
     () =>
       new Promise((resolve) =>
@@ -112,26 +138,36 @@ async function coldRun(browser, url, firstContent) {
       ),
   );
   await context.close();
-  return { paint, fcp };
+  return { paint, fcp, live, scripts };
 }
+
+/** Gzip size of built files of the app, by their path on the page. */
+const gzipOf = (paths) =>
+  paths.reduce(
+    (n, p) =>
+      n + zlib.gzipSync(fs.readFileSync(path.join(root, 'app/dist', p)), { level: 9 }).length,
+    0,
+  );
 
 /**
  * Cold starts of the home screen on both hosts and of the empty shell, taken in turn, so that
  * all see the same load on a shared machine.
  */
 async function coldStarts(browser, shellUrl) {
-  const web = { paints: [], fcps: [] };
-  const simulated = { paints: [], fcps: [] };
-  const empty = { paints: [], fcps: [] };
+  const web = { paints: [], fcps: [], lives: [], scripts: [] };
+  const simulated = { paints: [], fcps: [], lives: [], scripts: [] };
+  const empty = { paints: [], fcps: [], lives: [], scripts: [] };
   for (let i = 0; i < COLD_RUNS; i++) {
     for (const [url, content, into] of [
       [`${base}/`, undefined, web],
       [`${base}/?host=simulated`, undefined, simulated],
       [shellUrl, '.empty-shell', empty],
     ]) {
-      const { paint, fcp } = await coldRun(browser, url, content);
+      const { paint, fcp, live, scripts } = await coldRun(browser, url, content);
       into.paints.push(paint);
       into.fcps.push(fcp);
+      if (live !== null) into.lives.push(live);
+      if (live !== null) into.scripts.push(gzipOf(scripts));
     }
   }
   return { web, simulated, empty };
@@ -322,7 +358,8 @@ try {
       const { web, simulated, empty } = await coldStarts(browser, shell.url);
       console.log(
         `cold start, empty Preact shell first paint: median ${fmt(quantile(empty.paints, 0.5))}, ` +
-          `p95 ${fmt(quantile(empty.paints, 0.95))} (${COLD_RUNS} runs, taken in turn with the rows below)`,
+          `p95 ${fmt(quantile(empty.paints, 0.95))}; first contentful paint median ${fmt(quantile(empty.fcps, 0.5))} ` +
+          `(${COLD_RUNS} runs, taken in turn with the rows below)`,
       );
       for (const [name, cold] of [
         ['web app (/)', web],
@@ -333,6 +370,12 @@ try {
           `cold start, ${name}, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
             `p95 ${fmt(quantile(cold.paints, 0.95))}; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))}; ` +
             `÷ empty shell = ${ratio.toFixed(2)}×`,
+        );
+        const liveRatio = quantile(cold.lives, 0.5) / quantile(empty.paints, 0.5);
+        console.log(
+          `cold start, ${name}, home screen live (hydrated, effects run): median ${fmt(quantile(cold.lives, 0.5))}, ` +
+            `p95 ${fmt(quantile(cold.lives, 0.95))}; ÷ empty shell first paint = ${liveRatio.toFixed(2)}×; ` +
+            `JS asked for by then ${(quantile(cold.scripts, 0.5) / 1024).toFixed(1)} KB gzip`,
         );
       }
     } finally {

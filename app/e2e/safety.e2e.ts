@@ -12,6 +12,7 @@ import {
   WishPool,
   type WishUser,
 } from './support/wish-pages';
+import { phoneContext } from './support/phone';
 
 const SHOTS = 'test-results/safety';
 
@@ -21,15 +22,7 @@ test.beforeAll(() => server.start());
 test.afterAll(() => server.dispose());
 
 async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
   return context.newPage();
 }
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { hostCalls, openApp } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { hostCalls, openApp, useWebApp } from './support/app';
 
 const shell = 'yuhuilu/shell';
 const analytics = 'com.orlo/umengplugin';
@@ -54,3 +54,73 @@ test('on iOS analytics starts with the default channel label, not asking the hos
   expect(first?.method).toBe('init');
   expect(first?.args).toMatchObject({ channel: 'App Store', logEnable: true });
 });
+
+/**
+ * What the page shows from its first frame: the home screen's root node as the HTML put it in
+ * and its age text then, and whether any frame drawn before the app ran held the home screen.
+ */
+async function watchFirstFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { homeInAFrame: false, parsedAge: null as string | null };
+    (window as unknown as { __firstFrames: typeof seen }).__firstFrames = seen;
+    new MutationObserver(() => {
+      const age = document.querySelector<HTMLElement>('.home-page .age-number');
+      if (age && seen.parsedAge === null) {
+        seen.parsedAge = age.textContent;
+        (window as unknown as { __parsedAge: Element }).__parsedAge = age;
+      }
+    }).observe(document, { childList: true, subtree: true });
+    const frame = () => {
+      if (document.querySelector('.home-page')?.checkVisibility()) seen.homeInAFrame = true;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const firstFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __firstFrames: object }).__firstFrames);
+
+for (const [host, web] of [
+  ['the web app', true],
+  ['the simulated phone', false],
+] as const) {
+  test(`on ${host}, a later start shows the home frame from the HTML and the app takes it over`, async ({
+    page,
+  }) => {
+    if (web) useWebApp(page);
+    await watchFirstFrames(page);
+    await openApp(page, {
+      prefs: {
+        key_has_appfirst: 'true',
+        key_has_datetime: String(Date.UTC(1990, 4, 6)),
+        key_has_liveyear: '80',
+      },
+    });
+    const age = page.locator('.home-page .age-number');
+    // The figures come alive on the first tick, in the very node the HTML held.
+    await expect(age).not.toHaveText('0.0');
+    expect(await firstFrames(page)).toEqual({ homeInAFrame: true, parsedAge: '0.0' });
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __parsedAge: Element }).__parsedAge ===
+          document.querySelector('.home-page .age-number'),
+      ),
+    ).toBe(true);
+    await expect(page.locator('#app .shell')).toHaveCount(1);
+    // Taps reach it: the flip runs.
+    await page.getByRole('button', { name: '死之钟', exact: true }).click();
+    await expect(page.getByRole('region', { name: '死之钟' })).toBeVisible();
+  });
+
+  test(`on ${host}, a first start never draws the home screen`, async ({ page }) => {
+    if (web) useWebApp(page);
+    await watchFirstFrames(page);
+    await openApp(page);
+    await expect(page.locator('.nav-page[data-route^="/login"]')).toBeVisible();
+    // The frame the HTML carries goes before the first paint.
+    expect(await firstFrames(page)).toMatchObject({ homeInAFrame: false });
+    await expect(page.locator('.home-page')).toHaveCount(0);
+  });
+}

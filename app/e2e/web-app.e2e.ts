@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
 import { seeNoMilestones } from './support/app';
+import { phoneContext } from './support/phone';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
 import { fishUntil, MakeWish, toast, WishPool } from './support/wish-pages';
@@ -53,15 +54,7 @@ async function expectTicking(page: Page): Promise<void> {
   await expect.poll(() => age.textContent(), { timeout: 5_000 }).not.toBe(first);
 }
 
-const phoneOptions = (baseURL: string | undefined) => ({
-  baseURL,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-});
+const phoneOptions = (baseURL: string | undefined) => ({ baseURL, ...phoneContext });
 
 test('the web app: first start, life settings, home, an event, an aim, a wish fished by another browser, the video downloaded', async ({
   page,

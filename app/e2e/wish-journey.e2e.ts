@@ -1,3 +1,4 @@
+import { phoneContext } from './support/phone';
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import {
@@ -34,15 +35,7 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   const a = await registerUser(request, `journey-a-${stamp}`, '写愿人', '2');
   const b = await registerUser(request, `journey-b-${stamp}`, '捞愿人');
   const wishText = `想在海边看一次日出（${stamp}）`;
-  const contextB = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const contextB = await browser.newContext({ baseURL, ...phoneContext });
   const pageB = await contextB.newPage();
 
   // 1. A writes a wish.

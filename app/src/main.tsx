@@ -1,36 +1,19 @@
-import { render } from 'preact';
-import { keepNicknameSent } from './account/nickname-watch';
-import { umengTongJiUtil } from './bridges/umeng';
-import { AppComponent, MyApp } from './shell/app-component';
-import { Application } from './shell/application';
-import { configureRoutes } from './shell/route-table';
-import { lockPortrait, setTransparentStatusBar } from './host/device';
-import { connectHost } from './host/host-channels';
-import { Router } from './platform/router';
-import { SpUtils } from './store/sp-utils';
-
-/** Start-up: routes, analytics, status bar, portrait lock, then the shell the first-run flag picks. */
-export function main(root: HTMLElement): void {
-  connectHost();
-
-  const router = new Router();
-  configureRoutes(router);
-  Application.router = router;
-
-  void umengTongJiUtil.init();
-  keepNicknameSent();
-  setTransparentStatusBar().catch(() => {});
-
-  void (async () => {
-    // The flag is read while the lock is being confirmed; the shell waits for both. A phone
-    // that cannot lock still runs the app upright, and an unreadable store is taken for a first
-    // start rather than leaving a blank screen.
-    const [, reachedHome] = await Promise.all([
-      lockPortrait().catch(() => {}),
-      SpUtils.getFirstAppBool().catch(() => false),
-    ]);
-    render(reachedHome ? <MyApp /> : <AppComponent />, root);
-  })();
+// The entry point. A built page already holds the home screen's first frame (prerendered into
+// index.html): it goes on screen before the app's code runs, and the start-up begins in the task
+// after that frame. The code is fetched meanwhile (index.html preloads it).
+const root = document.getElementById('app')!;
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  void import('./app-start').then((m) => m.main(root));
 }
 
-main(document.getElementById('app')!);
+const framed = document.documentElement.dataset.start !== 'first' && root.firstElementChild;
+if (!framed || document.visibilityState === 'hidden') {
+  start();
+} else {
+  requestAnimationFrame(() => setTimeout(start, 0));
+  // A page sent to the background before its frame draws none: it starts all the same.
+  document.addEventListener('visibilitychange', start, { once: true });
+}

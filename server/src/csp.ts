@@ -1,17 +1,19 @@
-// The Content-Security-Policy of the app. It imports nothing: the server sends it as a header,
-// and the app's build writes it into index.html as a meta tag for the phone shells, where no
-// server sends headers.
+// The Content-Security-Policy of the app. It imports nothing of the server: the server sends it
+// as a header, and the app's build writes it into index.html as a meta tag for the phone shells,
+// where no server sends headers.
+import { createHash } from 'node:crypto';
 
 export type Directives = Record<string, string[]>;
 
 /**
- * The policy, with `api` the origins of the API when it is not the page's own. Avatars uploaded
+ * The policy, with `api` the origins of the API when it is not the page's own, and `scripts`
+ * the hash sources of the page's own inline scripts (`inlineScriptHashes`). Avatars uploaded
  * to the server are served from there too.
  */
-export function appDirectives(api: string[] = []): Directives {
+export function appDirectives(api: string[] = [], scripts: string[] = []): Directives {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
     'style-src': ["'self'"],
     // Strangers' avatars come from anywhere over https; pictures made in the app are data/blob.
     'img-src': ["'self'", 'https:', 'data:', 'blob:', ...api],
@@ -49,4 +51,19 @@ export function policyText(directives: Directives, form: 'header' | 'meta' = 'he
     .filter(([name]) => form === 'header' || name !== 'frame-ancestors')
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
+}
+
+/**
+ * The hash sources ('sha256-…') of the inline scripts of a page, so that the policy admits
+ * exactly those and no other inline code.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attrs = '', body = ''] of html.matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script>/gi,
+  )) {
+    if (/\bsrc\s*=/i.test(attrs)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -175,12 +176,17 @@ describe('faults [sqlite]', () => {
 
 describe('the built app', () => {
   const s = new TestServer('sqlite');
+  const inlineStart = "document.documentElement.dataset.host = 'browser';";
   beforeAll(async () => {
     await s.start();
     await s.app.close();
     const appDir = path.join(s.dataDir, 'app');
     fs.mkdirSync(appDir);
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>余晖录</title>');
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><title>余晖录</title><script>${inlineStart}</script>` +
+        '<script type="module" src="/assets/index.js"></script>',
+    );
     const { buildServer } = await import('../src/app.ts');
     const { readSettings } = await import('../src/settings.ts');
     s.app = await buildServer(
@@ -217,6 +223,10 @@ describe('the built app', () => {
     ]) {
       expect(csp).toContain(part);
     }
+    // The page's own inline lines, and no other inline script, are admitted by their hash.
+    const digest = createHash('sha256').update(inlineStart).digest('base64');
+    const scriptSrc = csp.split(/;\s*/).find((d) => d.startsWith('script-src '));
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${digest}'`);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     const api = await fetch(`${s.base}/v1/health`);

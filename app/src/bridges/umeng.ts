@@ -1,4 +1,3 @@
-import { Settings } from '../shell/settings';
 import { UmengPlugin } from '../host/umeng-plugin';
 import type { PageTracker } from '../platform/navigator';
 
@@ -9,7 +8,11 @@ function ignore(p: Promise<unknown>): void {
 
 export class umengTongJiUtil {
   static async init(): Promise<void> {
-    const channelName = await UmengPlugin.startChannel();
+    // The keys load beside the start rather than with the first frame.
+    const [channelName, { Settings }] = await Promise.all([
+      UmengPlugin.startChannel(),
+      import('../shell/settings'),
+    ]);
     await UmengPlugin.init(Settings.umengAndroidKey, channelName, Settings.umengIosKey, true).catch(
       () => false,
     );

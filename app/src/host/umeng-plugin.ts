@@ -1,4 +1,3 @@
-import { Settings } from '../shell/settings';
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
 import { isIOS } from './device';
@@ -15,9 +14,11 @@ export class UmengPlugin {
     iosKey: string,
     logEnable: boolean,
   ): Promise<boolean> {
+    // The settings are not needed for the first frame: they load as analytics starts.
+    const label = channelName ?? (await import('../shell/settings')).Settings.umengDefaultChannel;
     await channel.invokeMethod(m.init, {
       appKey: isIOS() ? iosKey : androidKey,
-      channel: channelName ?? Settings.umengDefaultChannel,
+      channel: label,
       logEnable,
     });
     return true;

@@ -59,11 +59,8 @@ export function AnimalCirclyView(props: { circleKey?: CircleKey; state?: AnimalC
 
   return (
     <div class="life-circle" role="img" ref={dial} aria-label={state.spokenLabel}>
-      <div
-        class="life-circle-turn"
-        ref={turn}
-        style={{ transform: `rotate(${state.pointerAngle}rad)` }}
-      >
+      {/* Turned by the effect; its first turn is in the CSS, so the markup has no style. */}
+      <div class="life-circle-turn" ref={turn}>
         {/* The disc does nothing when tapped, so it is drawn, not a control. */}
         <div class="life-circle-disc" />
         <img

@@ -14,26 +14,30 @@ import './home.css';
 /** The milestone card comes with its own chunk, on the day it is wanted. */
 const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
 
-/** A text node that follows the one-second tick on its own, with no rebuild of the screen. */
+/**
+ * A text that follows the one-second tick on its own, with no rebuild of the screen. It is
+ * drawn with its text (the prerendered frame holds it); each tick then changes only the text
+ * node's characters: no new node, no layout beyond its line.
+ */
 function Ticking(props: { page: ScreenView<HomePage>; text: () => string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const node = useRef<Text | null>(null);
   const text = props.text;
-  // Only the text node's characters change: no new node, no layout beyond its line.
   const write = () => {
-    const host = ref.current;
-    if (!host) return;
+    const node = ref.current?.firstChild;
     const next = text();
-    if (!node.current) {
-      node.current = document.createTextNode(next);
-      host.replaceChildren(node.current);
-    } else if (node.current.data !== next) {
-      node.current.data = next;
+    if (node instanceof Text) {
+      if (node.data !== next) node.data = next;
+    } else if (ref.current) {
+      ref.current.textContent = next;
     }
   };
   useLayoutEffect(write);
   useEffect(() => props.page.onFigures(write), [props.page, text]);
-  return <span ref={ref} class={props.class} />;
+  return (
+    <span ref={ref} class={props.class}>
+      {text()}
+    </span>
+  );
 }
 
 function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; unit: string }) {
@@ -63,8 +67,7 @@ function HomeBar(props: { page: ScreenView<HomePage> }) {
   return (
     <AppBar
       class="home-bar"
-      background="transparent"
-      color="inherit"
+      cssColors
       leading={{
         label: '菜单',
         icon: icon('images/icon_menu.png'),
@@ -263,7 +266,6 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
     if (closed === 'hint') root.current?.querySelector<HTMLElement>('[aria-label="分享"]')?.focus();
     return closed !== undefined;
   });
-  const background = page.lightBackground ? AppColor.white : AppColor.deathBgColor;
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
   const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
@@ -283,16 +285,8 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
     [page, extras, drawerOpen, hasHomeWidget],
   );
   return (
-    <div
-      ref={root}
-      class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}
-      style={{
-        background,
-        '--caption': AppColor.denglufangshiColor,
-        '--ink': AppColor.blackColor,
-        '--death-bg': AppColor.deathBgColor,
-      }}
-    >
+    // Colours from home.css by class: the prerendered first frame carries no style attribute.
+    <div ref={root} class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}>
       {bar}
       <main class="home-card-slot">
         <div class="home-card" ref={card}>

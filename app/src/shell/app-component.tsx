@@ -6,25 +6,9 @@ import { HomePageActivity } from '../life/home-page-activity';
 import { connectBrowserBack } from '../platform/back-button';
 import { Navigator, type PageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
-import { AppColor } from './app-color';
 import { Application } from './application';
 import { Routes } from './route-paths';
 import { drawerEntries } from './route-table';
-
-/** The toolkit's own look, used by the shell that sets no theme. */
-const defaultTheme = {
-  '--primary': '#2196F3',
-  '--divider': 'rgba(0, 0, 0, 0.12)',
-  '--paper': '#FAFAFA',
-  '--body-text': 'rgba(0, 0, 0, 0.87)',
-};
-
-const appTheme = {
-  '--primary': AppColor.white,
-  '--divider': AppColor.divider,
-  '--paper': AppColor.paper,
-  '--body-text': AppColor.darkGray,
-};
 
 /** One navigator per shell, wired to the system back actions for as long as the shell lives. */
 function useShellNavigator(first: () => PageRoute | undefined): Navigator {
@@ -45,13 +29,14 @@ function useShellNavigator(first: () => PageRoute | undefined): Navigator {
   return navigator;
 }
 
-function Shell(props: {
-  name: string;
-  theme: Record<string, string>;
-  children: ComponentChildren;
-}) {
+/**
+ * A shell's theme comes from styles.css by its name: `MyApp` has the toolkit's own look,
+ * `AppComponent` the app's colours. No style attribute, so that the home screen's prerendered
+ * frame carries none (the policy admits no inline style).
+ */
+function Shell(props: { name: 'MyApp' | 'AppComponent'; children: ComponentChildren }) {
   return (
-    <div class="shell" data-shell={props.name} style={props.theme} lang="zh-CN">
+    <div class="shell" data-shell={props.name} lang="zh-CN">
       {props.children}
     </div>
   );
@@ -65,7 +50,7 @@ export function MyApp() {
     build: () => <HomePageActivity drawer={drawerEntries} />,
   }));
   return (
-    <Shell name="MyApp" theme={defaultTheme}>
+    <Shell name="MyApp">
       <NavigatorView navigator={navigator} edgeSwipe={isIOS()} />
     </Shell>
   );
@@ -78,7 +63,7 @@ export function AppComponent() {
   }, []);
   const navigator = useShellNavigator(() => Application.router.generator({ name: Routes.root }));
   return (
-    <Shell name="AppComponent" theme={appTheme}>
+    <Shell name="AppComponent">
       <NavigatorView navigator={navigator} edgeSwipe={isIOS()} />
     </Shell>
   );

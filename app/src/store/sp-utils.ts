@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 
 /**
  * The keys are the contract with every installed copy of the app: never rename them. The
@@ -171,7 +171,10 @@ export class SpUtils {
   }
   static async getUserMap(): Promise<UserInfoModelEntity | null> {
     const text = await read(SpKeys.userInfo);
-    return text === null ? null : UserInfoModelEntity.fromJson(JSON.parse(text));
+    if (text === null) return null;
+    // The record's reader is not needed for the first frame: it loads with the first read.
+    const { UserInfoModelEntity } = await import('../api/user-info-model-entity');
+    return UserInfoModelEntity.fromJson(JSON.parse(text));
   }
   static deleteUserInfo(): Promise<boolean> {
     return remove(SpKeys.userInfo);

@@ -38,6 +38,8 @@ export interface AppBarProps {
   /** The bar's colours; white with black text by default. */
   background?: string;
   color?: string;
+  /** The colours come from the bar's class in CSS instead: no style attribute is written. */
+  cssColors?: boolean;
   class?: string;
 }
 
@@ -72,7 +74,7 @@ function BarButton(props: { action: AppBarAction }) {
 /** The top bar of a screen: back (or a leading button), a centred title, trailing actions. */
 export function AppBar(props: AppBarProps) {
   const ctx = usePageContext();
-  const color = props.color ?? AppColor.blackColor;
+  const color = props.cssColors ? 'currentColor' : (props.color ?? AppColor.blackColor);
   const back = props.back;
   let leading: AppBarAction | undefined = props.leading;
   if (!leading && back !== false && (back || ctx.navigator.canPop)) {
@@ -85,7 +87,9 @@ export function AppBar(props: AppBarProps) {
   return (
     <header
       class={props.class ? `app-bar ${props.class}` : 'app-bar'}
-      style={{ background: props.background ?? AppColor.white, color }}
+      style={
+        props.cssColors ? undefined : { background: props.background ?? AppColor.white, color }
+      }
     >
       <div class="app-bar-side">{leading && <BarButton action={leading} />}</div>
       {props.title !== undefined && <h1 class="app-bar-title">{props.title}</h1>}

@@ -1,17 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { appDirectives, originOf } from '../csp.ts';
+import { appDirectives, inlineScriptHashes, originOf } from '../csp.ts';
 import type { Settings } from '../settings.ts';
 
 /** The security headers and the content policy on every reply, and the allowed origins. */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   // Security headers on every reply; the policy is the app's (the API's JSON carries no markup).
   const apiOrigin = originOf(settings.publicUrl);
+  // The built page's few inline start-up lines are admitted by their hashes.
+  const indexFile = path.join(settings.staticDir, 'index.html');
+  const pageScripts = fs.existsSync(indexFile)
+    ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'))
+    : [];
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: appDirectives([...(apiOrigin ? [apiOrigin] : []), ...settings.cspConnectSources]),
+      directives: appDirectives(
+        [...(apiOrigin ? [apiOrigin] : []), ...settings.cspConnectSources],
+        pageScripts,
+      ),
     },
     referrerPolicy: { policy: 'no-referrer' },
     // The phone shells load avatars from another origin, as plain images.

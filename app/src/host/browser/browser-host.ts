@@ -5,7 +5,6 @@ import { shareFileInBrowser, sharedFileOf } from '../file-download';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
 import { showToast } from '../../platform/toast';
 import { checkForUpdate, registerAppWorker } from './app-update';
-import { browserDeviceId } from './device-id';
 
 type Answer = (args: unknown) => unknown;
 
@@ -22,7 +21,11 @@ async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
 }
 
 async function openFeedback(): Promise<null> {
-  const [form, deviceId] = await Promise.all([sheets(), browserDeviceId()]);
+  // Like the sheets, the identifier's store code is not needed until the form opens.
+  const [form, deviceId] = await Promise.all([
+    sheets(),
+    import('./device-id').then((m) => m.browserDeviceId()),
+  ]);
   form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
   return null;
 }

@@ -1,0 +1,43 @@
+import { hydrate, render } from 'preact';
+import { keepNicknameSent } from './account/nickname-watch';
+import { umengTongJiUtil } from './bridges/umeng';
+import { AppComponent, MyApp } from './shell/app-component';
+import { Application } from './shell/application';
+import { configureRoutes } from './shell/route-table';
+import { lockPortrait, setTransparentStatusBar } from './host/device';
+import { connectHost } from './host/host-channels';
+import { Router } from './platform/router';
+import { SpUtils } from './store/sp-utils';
+
+/** Start-up: routes, analytics, status bar, portrait lock, then the shell the first-run flag picks. */
+export function main(root: HTMLElement): void {
+  connectHost();
+
+  const router = new Router();
+  configureRoutes(router);
+  Application.router = router;
+
+  void umengTongJiUtil.init();
+  keepNicknameSent();
+  setTransparentStatusBar().catch(() => {});
+
+  void (async () => {
+    // The flag is read while the lock is being confirmed; the shell waits for both. A phone
+    // that cannot lock still runs the app upright, and an unreadable store is taken for a first
+    // start rather than leaving a blank screen.
+    const [, reachedHome] = await Promise.all([
+      lockPortrait().catch(() => {}),
+      SpUtils.getFirstAppBool().catch(() => false),
+    ]);
+    // A built page holds the home screen's first frame, prerendered; its first lines hide it
+    // when the web store has no first-run flag (a first start, or a phone shell's native
+    // store). Where it is shown, the home screen takes over that markup; else it goes.
+    const shown = document.documentElement.dataset.start !== 'first';
+    if (reachedHome && shown && root.firstElementChild?.hasAttribute('data-prerender')) {
+      hydrate(<MyApp />, root);
+    } else {
+      root.replaceChildren();
+      render(reachedHome ? <MyApp /> : <AppComponent />, root);
+    }
+  })();
+}
