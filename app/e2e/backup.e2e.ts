@@ -3,6 +3,7 @@ import { atRest, hostCalls, openApp, useWebApp } from './support/app';
 import { expectAccessible } from './support/a11y';
 import { AimsScreen } from './support/aims';
 import { BackupScreen } from './support/backup';
+import { phoneContext } from './support/phone';
 import { BIRTH, HomeScreen, stored } from './support/widget-screens';
 import { MyWishes } from './support/wish-list-pages';
 import { registerUser, WishPool } from './support/wish-pages';
@@ -34,7 +35,8 @@ async function homeFigures(page: Page): Promise<string[]> {
 
 /** A browser of its own, with the web app on its browser host. */
 async function freshBrowser(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const { baseURL } = test.info().project.use;
+  const page = await (await browser.newContext({ baseURL, ...phoneContext })).newPage();
   useWebApp(page);
   return page;
 }
