@@ -123,6 +123,22 @@ const rows: Row[] = [
     },
   })),
   {
+    name: 'backup and restore',
+    route: '/userActivity/backupActivity',
+    reach: async (page, user) => {
+      await home(page, user);
+      await new HomeScreen(page).openMenu('个人中心');
+      await screen(page, '/userActivity').getByRole('button', { name: '备份与恢复' }).click();
+    },
+    // The file leaves as a download of a blob address.
+    use: async (page) => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '导出备份' }).click();
+      await page.getByRole('button', { name: '继续导出' }).click();
+      expect((await download).suggestedFilename()).toMatch(/^余晖录备份-\d{8}\.json$/);
+    },
+  },
+  {
     // The iOS host never reports widgets, so the screen always opens there.
     name: 'widget management',
     route: '/weightActivity',

@@ -37,6 +37,10 @@ export function UserPageView(props: { page: ScreenView<UserPage> }) {
           <span class="user-label">设置预想寿命</span>
           <span class="user-value">{page.lifeYears}</span>
         </button>
+        <button type="button" class="user-row" onClick={() => void page.openBackup()}>
+          <span class="user-label">备份与恢复</span>
+          <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />
+        </button>
         <button type="button" class="user-row" onClick={() => void page.openBlockList()}>
           <span class="user-label">屏蔽列表</span>
           <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />

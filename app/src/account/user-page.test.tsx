@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
 import { whenIdle } from '../test-support/idle';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
+import { Router } from '../platform/router';
+import { Routes } from '../shell/route-paths';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
@@ -249,5 +251,26 @@ describe('user centre', () => {
     await page.logout();
     expect(t.toasts).toEqual(['退出登录成功']);
     expect(t.navigator.top?.route.name).toBe('test-root');
+  });
+
+  it('备份与恢复 opens its screen, and the centre shows what a restore stored once it closes', async () => {
+    const routes = new Router();
+    routes.define(Routes.backupActivity, () => <p>备份</p>);
+    const t = createTestContext({ routes });
+    const page = new UserPage(t.ctx);
+    page.initState();
+    await whenIdle();
+    const opened = page.openBackup();
+    await vi.waitFor(() => expect(t.navigator.top?.route.name).toBe(Routes.backupActivity));
+    await SpUtils.saveUserInfo(new UserInfoModelEntity('', '恢复的名字', 'open-2', 'guest', null));
+    await SpUtils.savebirdayDateTime(new Date(1985, 9, 1).getTime());
+    await SpUtils.saveLiveYearDateInt(95);
+    t.navigator.pop();
+    await opened;
+    expect([page.user?.nick, page.birthdayText, page.lifeYears]).toEqual([
+      '恢复的名字',
+      '1985-10-01',
+      95,
+    ]);
   });
 });

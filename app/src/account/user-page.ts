@@ -232,6 +232,18 @@ export class UserPage extends ScreenState {
     if (shown === null) this.context.toast(UserTexts.avatarFailed);
   }
 
+  // ---- Backup ----
+
+  /** Opens backup and restore; a restore changes the values, so they are read again after. */
+  async openBackup(): Promise<void> {
+    await this.context.navigator
+      .navigateTo(Routes.backupActivity, { transition: 'inFromLeft' })
+      .catch((error: unknown) => {
+        console.warn('backup screen not opened', error);
+      });
+    if (this.mounted) await this.load();
+  }
+
   // ---- Logout ----
 
   async logout(): Promise<void> {

@@ -78,6 +78,11 @@ export const HostChannel = {
     register: 'register',
     getUserInfo: 'getUserInfo',
   },
+  /** Files the app hands to the user through the host's share sheet. */
+  files: {
+    name: 'yuhuilu/share',
+    shareFile: 'shareFile',
+  },
   /** Shell services that Capacitor plugins give a native build. */
   shell: {
     name: 'yuhuilu/shell',

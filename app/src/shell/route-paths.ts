@@ -7,6 +7,7 @@ export const Routes = {
   datesetting: '/datesetting',
   liveActivity: '/liveActivity',
   userActivity: '/userActivity',
+  backupActivity: '/userActivity/backupActivity',
   eventActivity: '/eventActivity',
   addEventActivity: '/eventActivity/addEventActivity',
   shareActivity: '/shareActivity',

@@ -47,6 +47,7 @@ describe('route table', () => {
       '/datesetting',
       '/liveActivity',
       '/userActivity',
+      '/userActivity/backupActivity',
       '/eventActivity',
       '/eventActivity/addEventActivity',
       '/shareActivity',

@@ -56,6 +56,10 @@ export const routeTable: readonly RouteEntry[] = [
     drawer: { label: '个人中心', eventId: EventIds.personalCenter, place: 1 },
   },
   {
+    path: Routes.backupActivity,
+    screen: lazy(() => import('../account/backup-page-activity')),
+  },
+  {
     path: Routes.eventActivity,
     screen: lazy(() => import('../events/event-page-activity')),
     arg: eventArgs,

@@ -21,7 +21,20 @@ export const SpKeys = {
   pendingNick: 'key_has_pendingnick',
   /** Milestones whose card the home screen has shown, by id. */
   milestoneSeen: 'key_has_milestoneseen',
+  /** "true" once the user accepted the warning before the first backup. */
+  backupNotice: 'key_has_backupnotice',
 } as const;
+
+/** The phone's own values that a backup carries, in the forms the getters answer. */
+export interface PhoneParts {
+  birthInstant: number;
+  lifeYears: number;
+  events: readonly string[] | null;
+  user: UserInfoModelEntity;
+  widgetSwitch: readonly string[] | null;
+  widgetString: readonly string[] | null;
+  widgetSort: readonly string[] | null;
+}
 
 /** A nickname waiting to reach the server, and whose it is. */
 export interface PendingNick {
@@ -78,6 +91,15 @@ async function readList(key: string): Promise<string[] | null> {
 
 function writeList(key: string, list: readonly string[]): Promise<boolean> {
   return write(key, JSON.stringify(list));
+}
+
+async function writeListOrRemove(key: string, list: readonly string[] | null): Promise<boolean> {
+  return list === null ? remove(key) : writeList(key, list);
+}
+
+async function restoreRaw(key: string, value: string | null): Promise<void> {
+  if (value === null) await remove(key);
+  else await write(key, value);
 }
 
 /** The only way the app touches the phone's preference store: one key, one call. */
@@ -175,6 +197,49 @@ export class SpUtils {
   }
   static getWidgetSort(): Promise<string[] | null> {
     return readList(SpKeys.sortList);
+  }
+
+  /** Whether the user has been told what a backup file holds. */
+  static async getBackupNoticeBool(): Promise<boolean> {
+    return (await read(SpKeys.backupNotice)) === 'true';
+  }
+  static saveBackupNoticeBool(): Promise<boolean> {
+    return write(SpKeys.backupNotice, 'true');
+  }
+
+  /**
+   * Writes every phone part of a restore, each key in its own stored form; a list given as
+   * null removes its key. When a write fails half-way, every key is put back as it was before
+   * and the failure is passed on, so the phone never holds half a restore.
+   */
+  static async savePhoneParts(parts: PhoneParts): Promise<void> {
+    const keys = [
+      SpKeys.dateTime,
+      SpKeys.liveYear,
+      SpKeys.eventStringList,
+      SpKeys.userInfo,
+      SpKeys.switchStringList,
+      SpKeys.switchString,
+      SpKeys.sortList,
+    ];
+    const before: (string | null)[] = [];
+    for (const key of keys) before.push(await read(key));
+    try {
+      await writeInt(SpKeys.dateTime, parts.birthInstant);
+      await writeInt(SpKeys.liveYear, parts.lifeYears);
+      await writeListOrRemove(SpKeys.eventStringList, parts.events);
+      await write(SpKeys.userInfo, JSON.stringify(parts.user.toJson()));
+      await writeListOrRemove(SpKeys.switchStringList, parts.widgetSwitch);
+      await writeListOrRemove(SpKeys.switchString, parts.widgetString);
+      await writeListOrRemove(SpKeys.sortList, parts.widgetSort);
+    } catch (error) {
+      for (const [i, key] of keys.entries()) {
+        await restoreRaw(key, before[i] ?? null).catch((undo: unknown) => {
+          console.warn(`"${key}" not put back`, undo);
+        });
+      }
+      throw error;
+    }
   }
 
   static saveMilestoneSeen(ids: readonly string[]): Promise<boolean> {

@@ -31,20 +31,26 @@ async function pickFromGallery(): Promise<PickedImage | null> {
 }
 
 /** A browser has no gallery: an image file input stands in for it. */
-function pickWithFileInput(): Promise<PickedImage | null> {
+async function pickWithFileInput(): Promise<PickedImage | null> {
+  const file = await pickFile('image/*');
+  return file ? { file, previewUrl: URL.createObjectURL(file) } : null;
+}
+
+/**
+ * Picks one file through the system's file chooser (a phone's web view offers its documents
+ * picker for it); null when the user cancels. `accept` filters as a file input's does.
+ */
+export function pickFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     input.hidden = true;
-    const done = (result: PickedImage | null) => {
+    const done = (result: File | null) => {
       input.remove();
       resolve(result);
     };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      done(file ? { file, previewUrl: URL.createObjectURL(file) } : null);
-    });
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => done(null));
     document.body.append(input);
     input.click();

@@ -74,6 +74,9 @@ const contract: Record<string, Record<string, Expected>> = {
     onError: MISSING,
   },
   [C.social.name]: { register: ok(null), getUserInfo: MISSING },
+  [C.files.name]: {
+    shareFile: ok('shared', { fileName: 'a.json', mimeType: 'application/json', text: '{}' }),
+  },
   [C.shell.name]: {
     lockOrientation: ok(null, { orientation: 'portrait-primary' }),
     setStatusBarTransparent: ok(null),
@@ -136,6 +139,33 @@ describe('the browser host', () => {
         expect(sheets()[0]!.querySelector('iframe')?.src).toBe(expected!.page);
       }
     }
+  });
+
+  it('hands a file over as a download under its name where no share sheet takes files', async () => {
+    const blobs = new Map<string, Blob>();
+    const objectUrl = URL.createObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = objectUrl(blob);
+      blobs.set(url, blob as Blob);
+      return url;
+    });
+    const saved: { name: string; blob: Blob | undefined }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push({ name: this.download, blob: blobs.get(this.href) });
+    });
+    const file = {
+      fileName: '余晖录备份-20261220.json',
+      mimeType: 'application/json',
+      text: '{"a":"晚霞"}',
+    };
+    await expect(
+      new MethodChannel(C.files.name).invokeMethod(C.files.shareFile, file),
+    ).resolves.toBe('shared');
+    expect(saved.map((s) => s.name)).toEqual(['余晖录备份-20261220.json']);
+    expect(await saved[0]!.blob?.text()).toBe('{"a":"晚霞"}');
+    expect(saved[0]!.blob?.type).toBe('application/json');
   });
 
   it.each(senders)('sends a feedback note to the server when %s', async (_case, user, sender) => {

@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { MissingPluginException } from '../../platform/channels';
 import { HostChannel } from '../channel-names';
+import { shareFileInBrowser, sharedFileOf } from '../file-download';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
 import { showToast } from '../../platform/toast';
 import { checkForUpdate, registerAppWorker } from './app-update';
@@ -105,6 +106,8 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
         [C.push.getAlias]: () => ({ res: '' }),
       },
       [C.social.name]: { [C.social.register]: accepted },
+      // The share sheet where the browser offers one for files, a download otherwise.
+      [C.files.name]: { [C.files.shareFile]: (args) => shareFileInBrowser(sharedFileOf(args)) },
       [C.shell.name]: {
         [C.shell.lockOrientation]: (args) =>
           lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),

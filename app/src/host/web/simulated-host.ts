@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
+import { shareFileInBrowser, sharedFileOf } from '../file-download';
 import { simulatedPlatform } from '../platform-param';
 import { showToast } from '../../platform/toast';
 import { SimulatedWidgets } from './simulated-widgets';
@@ -116,6 +117,10 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.social.register]: () => true,
         [C.social.getUserInfo]: (args) =>
           this.socialProfile((args as { platform?: string } | undefined)?.platform),
+      },
+      // As a browser would: the share sheet where it takes files, else a download.
+      [C.files.name]: {
+        [C.files.shareFile]: (args) => shareFileInBrowser(sharedFileOf(args)),
       },
       [C.shell.name]: {
         [C.shell.lockOrientation]: () => true,

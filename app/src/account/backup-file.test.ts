@@ -1,0 +1,85 @@
+import Ajv from 'ajv';
+import { describe, expect, it } from 'vitest';
+import { TargetRe } from '../api/aim-records';
+import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { WishEntityRe } from '../api/wish-records';
+import schemaText from '../../../docs/backup.schema.json?raw';
+import { backupFileName, encodeBackup, readBackup, type Backup } from './backup-file';
+
+const schema = JSON.parse(schemaText) as object;
+const validate = new Ajv({ allErrors: true, strict: true }).compile(schema);
+
+const now = new Date(2026, 11, 20, 9, 30);
+
+function backup(parts: Partial<Backup> = {}): Backup {
+  return {
+    createdAt: now.toISOString(),
+    settings: { birthInstant: new Date(1990, 4, 7).getTime(), lifeYears: 80, nickname: '晚霞' },
+    events: ['度长假 4 次', '看书 730 次'],
+    widgets: { switches: ['1', '1', '0', '1', '0', '1'], names: null, order: null },
+    account: new UserInfoModelEntity('http://srv/a.png', '晚霞', 'open-1', 'guest', null),
+    aims: [
+      TargetRe.fromJson({
+        task: [{ name: '第一章', finish: true }],
+        data: '读完一本书',
+        openid: 'open-1',
+        is_finish: false,
+        _id: 'a1',
+        over_time: 1_800_000_000,
+      }),
+      TargetRe.fromJson({ data: '无任务', _id: 'a2', over_time: 1_700_000_000 }),
+    ],
+    wishes: [
+      WishEntityRe.fromJson({
+        date: '2026-12-01',
+        atime: '2026-12-01T08:00:00Z',
+        _id: 'w1',
+        title: '标题',
+        reply: 2,
+        support: 3,
+        user: { nick: '晚霞', headimgurl: null, type: 'guest' },
+        content: '去看海',
+        support_state: false,
+      }),
+    ],
+    ...parts,
+  };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('backup file', () => {
+  it.each([
+    ['with the server parts', backup()],
+    ['with the server parts left out', backup({ aims: null, wishes: null })],
+    ['with nothing stored but the values', backup({ events: null, aims: [], wishes: [] })],
+  ])('the writer matches the documented schema %s', (_, written) => {
+    const json: unknown = JSON.parse(encodeBackup(written));
+    expect(validate(json), JSON.stringify(validate.errors)).toBe(true);
+  });
+
+  it('the schema refuses what the reader refuses', () => {
+    const json = JSON.parse(encodeBackup(backup())) as { settings: { lifeYears: unknown } };
+    json.settings.lifeYears = '80';
+    expect(validate(json)).toBe(false);
+  });
+
+  it('reads back everything it wrote', () => {
+    const written = backup();
+    const reading = readBackup(bytes(encodeBackup(written)), now);
+    expect(reading.ok).toBe(true);
+    if (!reading.ok) return;
+    expect(encodeBackup(reading.backup)).toBe(encodeBackup(written));
+    expect(reading.backup.account).toEqual(written.account);
+  });
+
+  it('takes a file saved with a byte order mark', () => {
+    const text = `\uFEFF${encodeBackup(backup())}`;
+    // TextDecoder drops the mark, as a text editor's UTF-8 save would want.
+    expect(readBackup(bytes(text), now).ok).toBe(true);
+  });
+
+  it('names the file after the local day', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('余晖录备份-20260105.json');
+  });
+});
