@@ -27,7 +27,11 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/src/([^/]+)/',
-        pathNot: ['^app/src/shell/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
+        pathNot: [
+          '^app/src/shell/(route-table|app-component)\\.tsx$',
+          '^app/src/shell/route-screens\\.ts$',
+          '\\.test\\.tsx?$',
+        ],
       },
       to: { path: '-activity\\.tsx$', pathNot: '^app/src/$1/' },
     },
