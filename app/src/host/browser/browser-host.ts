@@ -1,10 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { MissingPluginException } from '../../platform/channels';
 import { HostChannel } from '../channel-names';
-import { shareFileInBrowser, sharedFileOf } from '../file-download';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
 import { showToast } from '../../platform/toast';
-import { checkForUpdate, registerAppWorker } from './app-update';
 
 type Answer = (args: unknown) => unknown;
 
@@ -14,6 +12,14 @@ type Answer = (args: unknown) => unknown;
  * user comes back with 返回 to where they were.
  */
 const sheets = () => import('../host-sheets');
+
+// The offline worker and the file download are not needed for the first frame either.
+const appUpdate = () => import('./app-update');
+
+async function shareFile(args: unknown): Promise<unknown> {
+  const { shareFileInBrowser, sharedFileOf } = await import('../file-download');
+  return shareFileInBrowser(sharedFileOf(args));
+}
 
 async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
   (await sheets()).openAgreement(which);
@@ -88,7 +94,10 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
         [C.umeng.getChannel]: () => 'web',
       },
       [C.orloUtils.name]: {
-        [C.orloUtils.checkUpdate]: () => checkForUpdate().then(() => null),
+        [C.orloUtils.checkUpdate]: async () => {
+          await (await appUpdate()).checkForUpdate();
+          return null;
+        },
         [C.orloUtils.launchUserAgreement]: () => showAgreement('user'),
         [C.orloUtils.launchPrivacyAgreement]: () => showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
@@ -107,7 +116,7 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
       },
       [C.social.name]: { [C.social.register]: accepted },
       // The share sheet where the browser offers one for files, a download otherwise.
-      [C.files.name]: { [C.files.shareFile]: (args) => shareFileInBrowser(sharedFileOf(args)) },
+      [C.files.name]: { [C.files.shareFile]: shareFile },
       [C.shell.name]: {
         [C.shell.lockOrientation]: (args) =>
           lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
@@ -154,7 +163,11 @@ let instance: BrowserHost | undefined;
 export function browserHost(): BrowserHost {
   if (!instance) {
     instance = new BrowserHost();
-    void registerAppWorker();
+    // Unreachable code (offline, no worker yet) leaves the page as it is: no worker to install.
+    appUpdate().then(
+      (m) => m.registerAppWorker(),
+      () => {},
+    );
   }
   return instance;
 }
