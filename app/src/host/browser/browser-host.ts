@@ -2,39 +2,33 @@ import { WebPlugin } from '@capacitor/core';
 import { MissingPluginException } from '../../platform/channels';
 import { HostChannel } from '../channel-names';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
+import { retryableImport } from '../../platform/lazy-page';
 import { showToast } from '../../platform/toast';
 
 type Answer = (args: unknown) => unknown;
 
-/*
- * The agreements and the feedback form are drawn over the app, as a phone's host draws them,
- * rather than in a new tab: an installed web app would otherwise leave its own window, and the
- * user comes back with 返回 to where they were.
+/** The app's toast for what cannot be reached. */
+const NETWORK_TOAST = '网络异常，请检查网络';
+
+/** How long after the page's load the offline worker waits: the home screen is live by then. */
+const WORKER_DELAY_MS = 1_000;
+
+/**
+ * The offline worker is installed a while after the page has loaded, so that neither its code
+ * nor its fetches compete with the first screen.
  */
-const sheets = () => import('../host-sheets');
-
-// The offline worker and the file download are not needed for the first frame either.
-const appUpdate = () => import('./app-update');
-
-async function shareFile(args: unknown): Promise<unknown> {
-  const { shareFileInBrowser, sharedFileOf } = await import('../file-download');
-  return shareFileInBrowser(sharedFileOf(args));
+function afterStart(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, WORKER_DELAY_MS);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+  });
 }
 
-async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
-  (await sheets()).openAgreement(which);
-  return null;
-}
-
-async function openFeedback(): Promise<null> {
-  // Like the sheets, the identifier's store code is not needed until the form opens.
-  const [form, deviceId] = await Promise.all([
-    sheets(),
-    import('./device-id').then((m) => m.browserDeviceId()),
-  ]);
-  form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
-  return null;
-}
+const started = afterStart();
+// A fetch that failed offline is tried again at the next check.
+const fetchWorkerCode = retryableImport(() => import('./app-update'), { stuck: () => {} });
+const appUpdate = () => started.then(fetchWorkerCode);
 
 interface NetworkInformation {
   type?: string;
@@ -57,86 +51,71 @@ async function lockOrientation(orientation: unknown): Promise<null> {
   return null;
 }
 
+const C = HostChannel;
+const accepted = () => null;
+
+/** What a start asks before the home screen is live, answered without fetching anything. */
+const startAnswers: Record<string, Record<string, Answer>> = {
+  // No third-party analytics runs in a browser: every call is taken and dropped.
+  [C.umeng.name]: {
+    [C.umeng.init]: accepted,
+    [C.umeng.beginLogPageView]: accepted,
+    [C.umeng.endLogPageView]: accepted,
+    [C.umeng.event]: accepted,
+    [C.umeng.getChannel]: () => 'web',
+  },
+  [C.shell.name]: {
+    [C.shell.lockOrientation]: (args) =>
+      lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
+    // The page's theme colour stands for the status bar.
+    [C.shell.setStatusBarTransparent]: accepted,
+    [C.shell.networkStatus]: networkStatus,
+  },
+  // The video is made in memory and downloaded through the browser: nothing to grant.
+  [C.pic2video.name]: { [C.pic2video.getPermission]: () => 'true' },
+  [C.orloUtils.name]: {
+    [C.orloUtils.checkUpdate]: async () => {
+      await (await appUpdate()).checkForUpdate();
+      return null;
+    },
+  },
+};
+
+/** Channels a browser has no means for at all. */
+const unserved = new Set<string>([
+  C.innerKest.name,
+  C.douyinAndroid.name,
+  C.douyinIos.name,
+  C.saveVideoIos.name,
+  C.widget.name,
+]);
+
+const fetchOtherAnswers = retryableImport(() => import('./browser-answers'));
+
 /**
  * The host of a plain browser: every channel answered with what the web platform really does.
  * It speaks the Android form of the channels that have two; a channel or method it has no
  * means for (widgets, Douyin, the iOS host's own) fails as a missing handler does.
  */
 export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
-  private readonly answers: Record<string, Record<string, Answer>>;
-  /** Videos made here live as blob URLs, keyed by the path handed to the app. */
-  private readonly videos = new Map<string, string>();
-  private videoCount = 0;
-
-  constructor() {
-    super();
-    const C = HostChannel;
-    const accepted = () => null;
-    this.answers = {
-      [C.pic2video.name]: {
-        // The video is made in memory and downloaded through the browser: nothing to grant.
-        [C.pic2video.getPermission]: () => 'true',
-        [C.pic2video.requestPermission]: accepted,
-        [C.pic2video.getShareVideoPath]: (args) => this.makeVideo(args),
-      },
-      [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: openFeedback,
-      },
-      [C.oldData.name]: { [C.oldData.compatibleData]: () => 'null' },
-      // A browser tab cannot be sent to the phone's home screen.
-      [C.backDesktop.name]: { [C.backDesktop.backDesktop]: () => false },
-      // No third-party analytics runs in a browser: every call is taken and dropped.
-      [C.umeng.name]: {
-        [C.umeng.init]: accepted,
-        [C.umeng.beginLogPageView]: accepted,
-        [C.umeng.endLogPageView]: accepted,
-        [C.umeng.event]: accepted,
-        [C.umeng.getChannel]: () => 'web',
-      },
-      [C.orloUtils.name]: {
-        [C.orloUtils.checkUpdate]: async () => {
-          await (await appUpdate()).checkForUpdate();
-          return null;
-        },
-        [C.orloUtils.launchUserAgreement]: () => showAgreement('user'),
-        [C.orloUtils.launchPrivacyAgreement]: () => showAgreement('privacy'),
-        [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
-        [C.orloUtils.setDefaultAgreement]: () => true,
-        [C.orloUtils.startAndroidApp]: () => true,
-      },
-      // There is no push service behind a browser tab: the calls are taken, none has an effect.
-      [C.push.name]: {
-        [C.push.setCustomNotification]: accepted,
-        [C.push.setAPNsForProduction]: accepted,
-        [C.push.setClickNotificationToLaunchMainActivity]: accepted,
-        [C.push.deleteAlias]: () => ({ res: true }),
-        [C.push.cleanTags]: () => ({ res: true }),
-        [C.push.getRegistrationId]: () => ({ res: '' }),
-        [C.push.getAlias]: () => ({ res: '' }),
-      },
-      [C.social.name]: { [C.social.register]: accepted },
-      // The share sheet where the browser offers one for files, a download otherwise.
-      [C.files.name]: { [C.files.shareFile]: shareFile },
-      [C.shell.name]: {
-        [C.shell.lockOrientation]: (args) =>
-          lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
-        // The page's theme colour stands for the status bar.
-        [C.shell.setStatusBarTransparent]: accepted,
-        [C.shell.networkStatus]: networkStatus,
-        [C.shell.videoUrl]: (args) =>
-          this.videos.get(String((args as { path?: unknown } | undefined)?.path)) ?? null,
-      },
-    };
-  }
-
   async invoke(options: {
     channel: string;
     method: string;
     args?: unknown;
   }): Promise<{ result: unknown }> {
-    const answer = this.answers[options.channel]?.[options.method];
-    if (!answer) throw new MissingPluginException(options.channel, options.method);
-    return { result: await answer(options.args) };
+    const { channel, method, args } = options;
+    const answer = startAnswers[channel]?.[method];
+    if (answer) return { result: await answer(args) };
+    if (unserved.has(channel)) throw new MissingPluginException(channel, method);
+    let rest: typeof import('./browser-answers');
+    try {
+      rest = await fetchOtherAnswers();
+    } catch (error) {
+      // Offline before the worker has kept the code: what the user asked for cannot open.
+      showToast(NETWORK_TOAST);
+      throw error;
+    }
+    return { result: await rest.answer(channel, method, args) };
   }
 
   /** No message channel goes from the app to a browser. */
@@ -146,15 +125,6 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
 
   /** The browser never calls the app, so no reply is awaited. */
   async reply(_options: { id: string; result?: unknown; error?: HostError }): Promise<void> {}
-
-  private async makeVideo(args: unknown): Promise<string> {
-    const maker = await import('../video-maker');
-    const video = await maker.joinStoredFrames(args);
-    if (!video) throw new Error('getShareVideoPath takes a JSON list of frame paths');
-    const path = `/browser/share-video-${++this.videoCount}.webm`;
-    this.videos.set(path, URL.createObjectURL(video));
-    return path;
-  }
 }
 
 let instance: BrowserHost | undefined;
