@@ -29,8 +29,11 @@ const visit = (file) => {
 };
 for (const file of named) visit(file);
 // The first frame's styles are written into the page; a chunk's own styles would be fetched.
+// (A disabled link stands for a sheet the page holds inline: it is never fetched.)
 const linked = new Set(
-  [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+)"/g)].map((m) => m[1]),
+  [...html.matchAll(/<link\b([^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+)"[^>]*)>/g)]
+    .filter((m) => !/\sdisabled\b/.test(m[1]))
+    .map((m) => m[2]),
 );
 const inlined = [...startup].filter((f) => f.endsWith('.css') && !linked.has(f));
 for (const file of inlined) startup.delete(file);
