@@ -1,6 +1,6 @@
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { read, remove, write, writeInt, writeList } from './pref-text';
-import { SpKeys } from './sp-keys';
+import { StoredKeys as SpKeys } from './sp-keys';
 
 // Only a restore from a backup writes these together: kept out of the start-up.
 

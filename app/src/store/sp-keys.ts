@@ -2,7 +2,7 @@
  * The keys are the contract with every installed copy of the app: never rename them. The
  * first nine come from the first release; later ones are only ever added.
  */
-export const SpKeys = {
+export const StoredKeys = {
   appFirst: 'key_has_appfirst',
   liveYear: 'key_has_liveyear',
   dateTime: 'key_has_datetime',

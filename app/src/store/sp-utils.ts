@@ -1,9 +1,10 @@
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import type { PhoneParts } from './phone-parts';
 import { read, readInt, readList, remove, write, writeInt, writeList } from './pref-text';
-import { SpKeys } from './sp-keys';
+import { StoredKeys } from './sp-keys';
 
-export { SpKeys } from './sp-keys';
+/** Every key the app stores a value under (see sp-keys.ts). */
+export const SpKeys = StoredKeys;
 export type { PhoneParts } from './phone-parts';
 
 /** A nickname waiting to reach the server, and whose it is. */
