@@ -6,6 +6,7 @@ import { Application } from './shell/application';
 import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
+import { firstScreenDrawn } from './platform/first-screen';
 import { Router } from './platform/router';
 import { SpUtils } from './store/sp-utils';
 
@@ -39,5 +40,6 @@ export function main(root: HTMLElement): void {
       root.replaceChildren();
       render(reachedHome ? <MyApp /> : <AppComponent />, root);
     }
+    firstScreenDrawn();
   })();
 }

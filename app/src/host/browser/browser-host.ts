@@ -4,28 +4,16 @@ import { HostChannel } from '../channel-names';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
 import { retryableImport } from '../../platform/lazy-page';
 import { showToast } from '../../platform/toast';
+import { whenFirstScreenLive } from '../../platform/first-screen';
 
 type Answer = (args: unknown) => unknown;
 
 /** The app's toast for what cannot be reached. */
 const NETWORK_TOAST = '网络异常，请检查网络';
 
-/** How long after the page's load the offline worker waits: the home screen is live by then. */
-const WORKER_DELAY_MS = 1_000;
-
-/**
- * The offline worker is installed a while after the page has loaded, so that neither its code
- * nor its fetches compete with the first screen.
- */
-function afterStart(): Promise<void> {
-  return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, WORKER_DELAY_MS);
-    if (document.readyState === 'complete') later();
-    else window.addEventListener('load', later, { once: true });
-  });
-}
-
-const started = afterStart();
+// The offline worker is installed once the first screen is live, so that neither its code nor
+// its fetches compete with the start.
+const started = whenFirstScreenLive();
 // A fetch that failed offline is tried again at the next check.
 const fetchWorkerCode = retryableImport(() => import('./app-update'), { stuck: () => {} });
 const appUpdate = () => started.then(fetchWorkerCode);
