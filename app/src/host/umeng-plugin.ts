@@ -1,6 +1,7 @@
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
 import { isIOS } from './device';
+import { AnalyticsKeys } from '../shell/analytics-keys';
 
 const channel = new MethodChannel(HostChannel.umeng.name);
 const m = HostChannel.umeng;
@@ -14,8 +15,7 @@ export class UmengPlugin {
     iosKey: string,
     logEnable: boolean,
   ): Promise<boolean> {
-    // The settings are not needed for the first frame: they load as analytics starts.
-    const label = channelName ?? (await import('../shell/settings')).Settings.umengDefaultChannel;
+    const label = channelName ?? AnalyticsKeys.umengDefaultChannel;
     await channel.invokeMethod(m.init, {
       appKey: isIOS() ? iosKey : androidKey,
       channel: label,
