@@ -14,7 +14,7 @@ import { SpUtils } from '../store/sp-utils';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
 import type { HomeActions, HomeScreen } from './home-actions';
-import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
+import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './lived-figures';
 import { LifeTicker } from './life-ticker';
 import type { TodayMilestone } from './milestone-card';
 import type { FrameMaker, ShareVideoOptions } from './share-video-flow';
@@ -453,6 +453,15 @@ export class HomePage extends ScreenState {
 
   closeDrawer(): void {
     this.setState(() => (this.drawerShown = false));
+  }
+
+  /**
+   * The view could not fetch the drawer or the 死之钟 view while the user waited for one: it
+   * says so, and the drawer closes, so the next tap on the menu fetches again.
+   */
+  viewsNotLoaded(): void {
+    this.context.toast(LOAD_FAILED_PAGE_TEXT);
+    if (this.drawerShown) this.closeDrawer();
   }
 
   /**
