@@ -161,16 +161,19 @@ function DeathViewPending(props: { page: ScreenView<HomePage> }) {
 const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
 
 /**
- * False until the first frame of the screen is up: what that frame does not show (the 死之钟
- * view, the drawer) is built in the task after it, so the first paint waits for the live view
- * only.
+ * False until the screen's first live frame is up: what that frame does not show (the 死之钟
+ * view, the drawer) is fetched and built in the task after it, so neither competes with it.
  */
 function useFirstPaintDone(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    // Effects run once the frame is drawn; one more task keeps the build out of that frame.
-    const timer = setTimeout(() => setDone(true), 0);
-    return () => clearTimeout(timer);
+    // Effects run before the frame is drawn; the task after that frame is the first free one.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDone(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return done;
 }
