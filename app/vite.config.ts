@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDirectives, inlineScriptHashes, originOf, policyText } from '../server/src/csp';
+import { appDirectives, inlineHashes, originOf, policyText } from '../server/src/csp';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html. The phone shells serve the
@@ -16,19 +16,26 @@ function cspMeta(apiBaseUrl: string): Plugin {
   return {
     name: 'csp-meta',
     apply: 'build',
-    // After the home frame is in: the page's inline lines are admitted by their hashes.
+    // After the home frame and its styles are in: the page's inline lines and styles are
+    // admitted by their hashes.
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: policyText(appDirectives(api ? [api] : [], inlineScriptHashes(html)), 'meta'),
+      handler: (html) => {
+        const page = inlineHashes(html);
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: policyText(
+                appDirectives(api ? [api] : [], page.scripts, page.styles),
+                'meta',
+              ),
+            },
+            injectTo: 'head-prepend',
           },
-          injectTo: 'head-prepend',
-        },
-      ],
+        ];
+      },
     },
   };
 }
@@ -77,6 +84,9 @@ function prerenderHome(): Plugin {
         }
         if (/\sstyle=/.test(frame))
           throw new Error('the prerendered home frame has a style attribute');
+        // Its pictures are fetched once the frame is laid out, not ahead of its first paint: the
+        // answers of a handful of image requests would otherwise hold the first frame back.
+        frame = frame.replace(/<img /g, '<img loading="lazy" ');
         const slot = '<div id="app"></div>';
         if (!html.includes(slot) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #app');
@@ -139,6 +149,34 @@ function preloadStartChunks(patterns: RegExp[]): Plugin {
   };
 }
 
+/**
+ * The page's own style sheets (the first frame's styles: the entry imports them) are written
+ * into index.html, so that the first paint waits for no fetch. Each keeps its link, disabled (a
+ * disabled sheet is neither fetched nor applied): Vite's loader of lazy chunks, which lists the
+ * entry's sheet among every chunk's styles, finds the link and fetches nothing.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        html.replace(
+          /<link\b([^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*)>/g,
+          (_link, attrs: string, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset') throw new Error(`no built style sheet ${file}`);
+            const css = String(asset.source);
+            // The page's markup must not be able to end the element early.
+            if (/<\/style/i.test(css)) throw new Error(`${file} cannot be inlined`);
+            return `<style>${css}</style>\n    <link${attrs} disabled>`;
+          },
+        ),
+    },
+  };
+}
+
 /** Palette colours of the installed app: the dark of 死之钟 around the page, white inside. */
 const THEME = '#FFFFFF';
 const BACKGROUND = '#191617';
@@ -195,12 +233,13 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       prerenderHome(),
-      cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       preloadStartChunks([
         /src\/app-start\.tsx$/,
         /host\/browser\/browser-host\.ts$/,
         /@capacitor\/preferences\/dist\/esm\/web\.js$/,
       ]),
+      inlineStartStyles(),
+      cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       ...installable(),
     ],
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that

@@ -90,6 +90,8 @@ for (const [host, web] of [
   }) => {
     if (web) useWebApp(page);
     await watchFirstFrames(page);
+    const sheets: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'stylesheet' && sheets.push(r.url())));
     await openApp(page, {
       prefs: {
         key_has_appfirst: 'true',
@@ -109,6 +111,20 @@ for (const [host, web] of [
       ),
     ).toBe(true);
     await expect(page.locator('#app .shell')).toHaveCount(1);
+    // Its styles come with the page: the sheet it holds inline is never fetched, not even by
+    // the code loaded later. Its pictures, asked for after that frame, arrive.
+    const inlined = await page
+      .locator('head link[rel="stylesheet"][disabled]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect(inlined).toHaveLength(1);
+    expect(sheets.filter((url) => inlined.includes(url))).toEqual([]);
+    await expect
+      .poll(() =>
+        page
+          .locator('.home-page img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     // Taps reach it: the flip runs.
     await page.getByRole('button', { name: '死之钟', exact: true }).click();
     await expect(page.getByRole('region', { name: '死之钟' })).toBeVisible();

@@ -1,6 +1,15 @@
 // The entry point. A built page already holds the home screen's first frame (prerendered into
 // index.html): it goes on screen before the app's code runs, and the start-up begins in the task
 // after that frame. The code is fetched meanwhile (index.html preloads it).
+//
+// The first frame's styles are imported here rather than only by the start-up code, so that they
+// come with the page: the build writes them into index.html, and no stylesheet fetch stands
+// between the markup and its first paint.
+import './ui/app-bar.css';
+import './life/animal-circly-view.css';
+import './life/home.css';
+import './ui/load-failed-page.css';
+
 const root = document.getElementById('app')!;
 let started = false;
 function start(): void {

@@ -7,14 +7,18 @@ export type Directives = Record<string, string[]>;
 
 /**
  * The policy, with `api` the origins of the API when it is not the page's own, and `scripts`
- * the hash sources of the page's own inline scripts (`inlineScriptHashes`). Avatars uploaded
- * to the server are served from there too.
+ * and `styles` the hash sources of the page's own inline scripts and style sheets
+ * (`inlineHashes`). Avatars uploaded to the server are served from there too.
  */
-export function appDirectives(api: string[] = [], scripts: string[] = []): Directives {
+export function appDirectives(
+  api: string[] = [],
+  scripts: string[] = [],
+  styles: string[] = [],
+): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
-    'style-src': ["'self'"],
+    'style-src': ["'self'", ...styles],
     // Strangers' avatars come from anywhere over https; pictures made in the app are data/blob.
     'img-src': ["'self'", 'https:', 'data:', 'blob:', ...api],
     // A phone plays the share video it just made from its own files, which the shells serve
@@ -54,16 +58,21 @@ export function policyText(directives: Directives, form: 'header' | 'meta' = 'he
 }
 
 /**
- * The hash sources ('sha256-…') of the inline scripts of a page, so that the policy admits
- * exactly those and no other inline code.
+ * The hash sources ('sha256-…') of a page's inline scripts and of its inline style sheets, so
+ * that the policy admits exactly those and no other inline code or style. Style attributes stay
+ * refused: a hash admits a `<style>` element only.
  */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const hash = (body: string) =>
+    `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+  const scripts: string[] = [];
   for (const [, attrs = '', body = ''] of html.matchAll(
     /<script\b([^>]*)>([\s\S]*?)<\/script>/gi,
   )) {
-    if (/\bsrc\s*=/i.test(attrs)) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+    if (!/\bsrc\s*=/i.test(attrs)) scripts.push(hash(body));
   }
-  return hashes;
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, body = '']) =>
+    hash(body),
+  );
+  return { scripts, styles };
 }

@@ -177,6 +177,7 @@ describe('faults [sqlite]', () => {
 describe('the built app', () => {
   const s = new TestServer('sqlite');
   const inlineStart = "document.documentElement.dataset.host = 'browser';";
+  const inlineStyle = '.home-page{background:#fff}';
   beforeAll(async () => {
     await s.start();
     await s.app.close();
@@ -185,6 +186,7 @@ describe('the built app', () => {
     fs.writeFileSync(
       path.join(appDir, 'index.html'),
       `<!doctype html><title>余晖录</title><script>${inlineStart}</script>` +
+        `<style>${inlineStyle}</style>` +
         '<script type="module" src="/assets/index.js"></script>',
     );
     const { buildServer } = await import('../src/app.ts');
@@ -215,7 +217,6 @@ describe('the built app', () => {
     for (const part of [
       "default-src 'self'",
       "script-src 'self'",
-      "style-src 'self'",
       "img-src 'self' https: data: blob:",
       "media-src 'self' blob:",
       "connect-src 'self' blob:",
@@ -223,10 +224,12 @@ describe('the built app', () => {
     ]) {
       expect(csp).toContain(part);
     }
-    // The page's own inline lines, and no other inline script, are admitted by their hash.
-    const digest = createHash('sha256').update(inlineStart).digest('base64');
-    const scriptSrc = csp.split(/;\s*/).find((d) => d.startsWith('script-src '));
-    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${digest}'`);
+    // The page's own inline lines and styles, and no other inline script or style, are admitted
+    // by their hashes.
+    const directive = (name: string) => csp.split(/;\s*/).find((d) => d.startsWith(`${name} `));
+    const digest = (text: string) => createHash('sha256').update(text).digest('base64');
+    expect(directive('script-src')).toBe(`script-src 'self' 'sha256-${digest(inlineStart)}'`);
+    expect(directive('style-src')).toBe(`style-src 'self' 'sha256-${digest(inlineStyle)}'`);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     const api = await fetch(`${s.base}/v1/health`);
