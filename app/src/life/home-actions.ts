@@ -10,31 +10,37 @@ import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
 import { isNetWorkAvailable } from '../store/network-probe';
 import { openBehindLogin } from '../ui/login-gate';
+import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge } from './home-widget-bridge';
-import type { TodayMilestone } from './milestone-card';
-import type { FrameMaker, ShareVideoFlow, ShareVideoOptions } from './share-video-flow';
+import { takeTodayMilestone, type TodayMilestone } from './milestone-card';
+import {
+  checkStoragePermission,
+  ShareVideoFlow,
+  type FrameMaker,
+  type ShareVideoOptions,
+} from './share-video-flow';
 
 export const NO_NETWORK = '网络异常，请检查网络';
 export const NO_WIDGET = '您还没有添加桌面小部件，请去桌面添加';
 
 /** What the actions read and change of the home screen they act for. */
 export interface HomeScreen {
-  readonly context: ScreenContext;
-  mounted(): boolean;
+  readonly mounted: boolean;
   /** The name on the live view, "未登录" without a user. */
-  userName(): string;
-  loggedIn(): boolean;
-  hasHomeWidget(): boolean;
-  daysLeft(): number;
-  ageYears(): number;
-  frameMaker(): FrameMaker | null;
-  milestoneCard(): TodayMilestone | null;
+  readonly userName: string;
+  readonly loggedIn: boolean;
+  readonly hasHomeWidget: boolean;
+  readonly daysLeft: number;
+  readonly ageYears: number;
+  readonly frameMaker: FrameMaker | null;
+  readonly milestoneCard: TodayMilestone | null;
+  readonly circleKey: CircleKey;
   showMilestone(card: TodayMilestone | null): void;
   closeDrawer(): void;
   animate(): void;
+  setState(): void;
+  initSharedData(): Promise<void>;
   updateLocalList(): Promise<void>;
-  /** After the user centre or the login screen: the stored values, a rebuild, the circle. */
-  refresh(): Promise<void>;
 }
 
 export interface HomeActionsOptions extends ShareVideoOptions {
@@ -45,7 +51,6 @@ export interface HomeActionsOptions extends ShareVideoOptions {
 }
 
 // Loaded on first use; a fetch that failed is tried again on the next use.
-const loadShareFlow = retryableImport(() => import('./share-video-flow'));
 const loadRating = retryableImport(() => import('../bridges/rate-utils'));
 
 /** A navigation that fails (no such route) leaves the home screen as it is. */
@@ -58,24 +63,25 @@ function quietly(navigation: Promise<unknown>): Promise<unknown> {
 
 /**
  * What the home screen does beyond showing the clock: its buttons, the drawer's rows, the push
- * messages, the widget taps, the milestone card and the share video. It loads after the
- * screen's first frame, or with the first tap that needs it.
+ * messages, the widget taps, the milestone card and the share video. It loads, with the share
+ * flow and the milestone table, after the screen's first frame, or with the first tap that
+ * needs it.
  */
 export class HomeActions {
   /** The home-screen widgets: the iOS hand-over and the item taps. */
   readonly widgets: HomeWidgetBridge;
-  /** The share action and the permission prompt load on first use. */
-  private shareFlow: Promise<ShareVideoFlow> | null = null;
+  private shareFlow: ShareVideoFlow | null = null;
 
   constructor(
     private readonly home: HomeScreen,
+    private readonly context: ScreenContext,
     private readonly options: HomeActionsOptions,
   ) {
     this.widgets = new HomeWidgetBridge(
       {
-        context: home.context,
-        userName: () => home.userName(),
-        loggedIn: () => home.loggedIn(),
+        context,
+        userName: () => home.userName,
+        loggedIn: () => home.loggedIn,
         animate: () => home.animate(),
         open: (path, transition) => this.open(path, transition),
       },
@@ -91,12 +97,12 @@ export class HomeActions {
   }
 
   private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return quietly(this.home.context.navigator.navigateTo(path, { transition }));
+    return quietly(this.context.navigator.navigateTo(path, { transition }));
   }
 
   private async online(): Promise<boolean> {
     const kind = await isNetWorkAvailable().catch(() => 0);
-    if (kind === 0) this.home.context.toast(NO_NETWORK);
+    if (kind === 0) this.context.toast(NO_NETWORK);
     return kind !== 0;
   }
 
@@ -112,7 +118,7 @@ export class HomeActions {
 
   /** The event list, and fresh lines when it closes with a result. */
   async tapEventCell(): Promise<void> {
-    const result = await this.open(eventArgs.path(this.home.daysLeft()), 'inFromLeft');
+    const result = await this.open(eventArgs.path(this.home.daysLeft), 'inFromLeft');
     if (result !== undefined && result !== null) await this.home.updateLocalList();
   }
 
@@ -123,7 +129,7 @@ export class HomeActions {
 
   async openAims(transition: TransitionKind): Promise<void> {
     if (!(await this.online())) return;
-    await quietly(openBehindLogin(this.home.context, { path: Routes.arimsActivity, transition }));
+    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
   }
 
   async openWishPool(transition: TransitionKind): Promise<void> {
@@ -135,12 +141,15 @@ export class HomeActions {
   async openUserCentre(): Promise<void> {
     await quietly(
       openBehindLogin(
-        this.home.context,
+        this.context,
         { path: Routes.userActivity, transition: 'inFromLeft' },
         { message: '0', transition: 'inFromRight' },
       ),
     );
-    await this.home.refresh();
+    const { home } = this;
+    await home.initSharedData();
+    home.setState();
+    await home.circleKey.current?.initData();
   }
 
   async openFeedback(): Promise<void> {
@@ -152,12 +161,12 @@ export class HomeActions {
     this.home.closeDrawer();
     // The rating prompt is needed only here: it loads on the first choice.
     const rating = await this.forTap(loadRating());
-    if (rating && this.home.mounted()) rating.RateUtils.showRateDialog(this.home.context);
+    if (rating && this.home.mounted) rating.RateUtils.showRateDialog(this.context);
   }
 
   async openWidgetManagement(): Promise<void> {
-    if (this.home.hasHomeWidget()) await this.open(Routes.weightActivity, 'inFromRight');
-    else this.home.context.toast(NO_WIDGET);
+    if (this.home.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
+    else this.context.toast(NO_WIDGET);
   }
 
   openUserAgreement(): void {
@@ -185,18 +194,14 @@ export class HomeActions {
 
   // ---- Milestones ----
 
-  /**
-   * Shows the card of today's first milestone not yet shown. Its code, and the milestone
-   * table, load here, after the first frame, not with the screen.
-   */
+  /** Shows the card of today's first milestone not yet shown. */
   async checkMilestone(): Promise<void> {
     const { home } = this;
-    if (home.milestoneCard() || !home.mounted()) return;
+    if (home.milestoneCard || !home.mounted) return;
     try {
-      const { takeTodayMilestone } = await import('./milestone-card');
       const nowMs = Number(this.options.clock() / 1000n);
       const due = await takeTodayMilestone(nowMs, this.options.timeZone);
-      if (due && home.mounted()) home.showMilestone(due);
+      if (due && home.mounted) home.showMilestone(due);
     } catch (error) {
       console.warn('milestone not checked', error);
     }
@@ -204,45 +209,31 @@ export class HomeActions {
 
   /** "分享": the share video, with the card's line as one more frame. */
   async shareMilestone(): Promise<void> {
-    const card = this.home.milestoneCard();
+    const card = this.home.milestoneCard;
     if (!card) return;
     this.home.showMilestone(null);
     umengTongJiUtil.onEvent(EventIds.btnShare);
-    await (await this.forTap(this.share()))?.run(card.text);
+    await this.share().run(card.text);
   }
 
   // ---- Storage permission and share ----
 
-  /**
-   * True when the storage permission is held; otherwise offers to ask the host for it. False
-   * when the prompt's code could not be fetched.
-   */
-  async checkPermission(): Promise<boolean> {
-    const flow = await loadShareFlow().catch((error: unknown) => {
-      console.warn('permission not checked', error);
-      return null;
-    });
-    return flow ? flow.checkStoragePermission(this.home.context) : false;
+  /** True when the storage permission is held; otherwise offers to ask the host for it. */
+  checkPermission(): Promise<boolean> {
+    return checkStoragePermission(this.context);
   }
 
-  private share(): Promise<ShareVideoFlow> {
+  private share(): ShareVideoFlow {
     const { home } = this;
-    this.shareFlow ??= loadShareFlow().then(
-      ({ ShareVideoFlow }) =>
-        new ShareVideoFlow(
-          {
-            context: home.context,
-            ageYears: () => home.ageYears(),
-            frameMaker: () => home.frameMaker(),
-            mounted: () => home.mounted(),
-            openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
-          },
-          this.options,
-        ),
-      (error: unknown) => {
-        this.shareFlow = null;
-        throw error;
+    this.shareFlow ??= new ShareVideoFlow(
+      {
+        context: this.context,
+        ageYears: () => home.ageYears,
+        frameMaker: () => home.frameMaker,
+        mounted: () => home.mounted,
+        openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
       },
+      this.options,
     );
     return this.shareFlow;
   }
@@ -250,7 +241,7 @@ export class HomeActions {
   /** Turns the clock into a video and opens the share screen with it. */
   async shareCilck(): Promise<void> {
     umengTongJiUtil.onEvent(EventIds.btnShare);
-    await (await this.forTap(this.share()))?.run();
+    await this.share().run();
   }
 
   /** Code a tap waits for: when it cannot be fetched the user is told, and the next tap tries again. */
@@ -259,7 +250,7 @@ export class HomeActions {
       return await load;
     } catch (error) {
       console.warn('not loaded', error);
-      if (this.home.mounted()) this.home.context.toast(NO_NETWORK);
+      if (this.home.mounted) this.context.toast(NO_NETWORK);
       return null;
     }
   }

@@ -67,7 +67,7 @@ const loadActions = retryableImport(() => import('./home-actions'));
  * and messages do is in `HomeActions`, whose code loads after the first frame; the methods here
  * hand over to it and wait for it when a tap comes first.
  */
-export class HomePage extends ScreenState {
+export class HomePage extends ScreenState implements HomeScreen {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
   readonly frameLayout: () => FrameLayout = () => ({
@@ -94,7 +94,7 @@ export class HomePage extends ScreenState {
   private readonly afterFirstPaint: (work: () => void) => void;
   private readonly ticker: LifeTicker;
   private readonly options: HomePageOptions;
-  private frameMaker: FrameMaker | null = null;
+  private maker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
   /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
   private readonly menu: readonly DrawerRow[];
@@ -170,7 +170,10 @@ export class HomePage extends ScreenState {
   private loadActions(): Promise<HomeActions> {
     this.actionsLoading ??= loadActions().then(
       ({ HomeActions }) =>
-        (this.actions ??= new HomeActions(this.screen(), { ...this.options, clock: this.clock })),
+        (this.actions ??= new HomeActions(this, this.context, {
+          ...this.options,
+          clock: this.clock,
+        })),
       (error: unknown) => {
         this.actionsLoading = null;
         throw error;
@@ -179,35 +182,15 @@ export class HomePage extends ScreenState {
     return this.actionsLoading;
   }
 
-  /** What the actions reach of this screen. */
-  private screen(): HomeScreen {
-    return {
-      context: this.context,
-      mounted: () => this.mounted,
-      userName: () => this.name,
-      loggedIn: () => this.name !== LOGGED_OUT_NAME,
-      hasHomeWidget: () => this.hasHomeWidget,
-      daysLeft: () => this.daysLeft,
-      ageYears: () => this.ageYears,
-      frameMaker: () => this.frameMaker,
-      milestoneCard: () => this.card,
-      showMilestone: (card) => this.setState(() => (this.card = card)),
-      closeDrawer: () => this.closeDrawer(),
-      animate: () => this.animate(),
-      updateLocalList: () => this.updateLocalList(),
-      refresh: async () => {
-        await this.initSharedData();
-        this.setState();
-        await this.circleKey.current?.initData();
-      },
-    };
-  }
-
   // ---- What the view reads ----
 
   /** The name on the live view: the stored user's nickname, "未登录" without a user. */
   get userName(): string {
     return this.name;
+  }
+  /** Logged in means here a name other than "未登录". */
+  get loggedIn(): boolean {
+    return this.name !== LOGGED_OUT_NAME;
   }
   get eventLines(): readonly string[] {
     return this.lines;
@@ -242,6 +225,10 @@ export class HomePage extends ScreenState {
   /** Today's milestone card over the live view, until it is dismissed or shared. */
   get milestoneCard(): TodayMilestone | null {
     return this.card;
+  }
+
+  showMilestone(card: TodayMilestone | null): void {
+    this.setState(() => (this.card = card));
   }
 
   // ---- Life figures ----
@@ -608,10 +595,15 @@ export class HomePage extends ScreenState {
 
   /** The live view hands in its frame maker once it is up; returns the withdrawal. */
   provideFrames(maker: FrameMaker): () => void {
-    this.frameMaker = maker;
+    this.maker = maker;
     return () => {
-      if (this.frameMaker === maker) this.frameMaker = null;
+      if (this.maker === maker) this.maker = null;
     };
+  }
+
+  /** What draws the share video's frames: the live view's, once it is up. */
+  get frameMaker(): FrameMaker | null {
+    return this.maker;
   }
 
   tapShareHint(): void {
