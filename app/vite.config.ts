@@ -245,7 +245,15 @@ export default defineConfig(({ mode }) => {
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
     // failed offline stays failed in the page's module map, and only one the screen asked for
     // itself can be asked for again.
-    build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      manifest: true,
+      modulePreload: false,
+      // Capacitor's core registers its own plugins (cookies, HTTP, system bars) as it loads; the
+      // app uses none of them, and an unused registration has no effect but a map entry.
+      rolldownOptions: { treeshake: { manualPureFunctions: ['registerPlugin'] } },
+    },
     // `npm run dev` serves the app with hot reload; the API stays on the reference server.
     server: {
       port: 5173,
