@@ -241,3 +241,50 @@ test('without the storage permission the home screen asks, and 取消 asks the h
     .toEqual(['getPermission', 'getPermission', 'requestPermission']);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
+
+test('code the home screen fetches after its first frame: a lost fetch is told, the next tap fetches again', async ({
+  page,
+}) => {
+  // As offline without the worker: the chunks fetched after the first frame do not arrive.
+  const later = /\/assets\/(home-actions|home-extras)-[^/]+\.js/;
+  await page.route(later, (route) => route.abort('internetdisconnected'));
+  await openApp(page, { prefs: prefs(true) });
+  const toast = page.getByRole('status').getByText('网络异常，请检查网络');
+  const live = page.getByRole('region', { name: '余晖' });
+  await expect(live.getByText('未登录')).toBeVisible();
+
+  // The card still turns, and its back keeps the way home.
+  await page.getByRole('button', { name: '死之钟' }).click();
+  const death = page.getByRole('region', { name: '死之钟' });
+  await expect(toast).toBeVisible();
+  await death.getByRole('button', { name: '余晖' }).click();
+  await expect(live).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+
+  // Taps that need the code say so and change nothing.
+  await page.getByRole('button', { name: '心愿' }).click();
+  await expect(toast.first()).toBeVisible();
+  await page.getByRole('button', { name: '分享' }).click();
+  await page.getByRole('button', { name: '菜单' }).click();
+  await expect(page.getByRole('navigation', { name: '菜单' })).toBeHidden();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+
+  // Back online: the same taps work, each once.
+  await page.unroute(later);
+  await page.getByRole('button', { name: '菜单' }).click();
+  const menu = page.getByRole('navigation', { name: '菜单' });
+  await expect(menu.getByRole('button', { name: '个人中心' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await page.getByRole('button', { name: '死之钟' }).click();
+  await expect(death.getByRole('button', { name: '长假 100 次' })).toBeVisible();
+  await death.getByRole('button', { name: '余晖' }).click();
+  await expect(live).toBeVisible();
+  await page.getByRole('button', { name: '心愿' }).click();
+  await expect(page.locator('.nav-page[data-route="/wishActivity"]')).toHaveCount(1);
+  await expect(page.locator('.nav-page')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByRole('alertdialog', { name: '视频合成中......' })).toBeVisible();
+});

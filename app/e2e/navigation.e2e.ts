@@ -121,6 +121,8 @@ test('a screen whose code cannot be fetched offers 返回 and 重新加载, whic
   await openApp(page, { prefs: signedOutPrefs });
   const home = new HomeScreen(page);
   await expect(home.live).toBeVisible();
+  // The home screen's own taps load their code after its first frame: it is in before the cut.
+  await page.waitForLoadState('networkidle');
   // The server goes out of reach: no code or style sheet not yet loaded can be fetched.
   const unreachable = /\/assets\//;
   await page.route(unreachable, (route) => route.abort('internetdisconnected'));
@@ -238,6 +240,8 @@ test.describe('with the server stopped and started again', () => {
     await page.goto(`${server.url}/`);
     const home = new HomeScreen(page);
     await expect(home.live).toBeVisible();
+    // The home screen's own taps load their code after its first frame: it is in before the cut.
+    await page.waitForLoadState('networkidle');
 
     await server.stop();
     await page.getByRole('button', { name: '心愿', exact: true }).click();

@@ -1,8 +1,9 @@
-import { BasicMessageChannel, MethodChannel } from '../platform/channels';
+import { MethodChannel } from '../platform/channels';
 import { withTimeout } from '../platform/timeout';
-import { HostChannel, HostMessageChannel } from './channel-names';
+import { HostChannel } from './channel-names';
 import { isIOS } from './device';
 import { INNER_GOTO_METHODS, InnerKest, type InnerUserInfo } from './inner-kest';
+import { WidgetMessages } from './widget-messages';
 
 /**
  * The home-screen widgets as the native hosts know them: six items by id, the Android host's
@@ -19,9 +20,6 @@ export const WIDGET_ITEM_NAMES = [
 
 /** Switch per id when none is stored: the four aims and wish items on, the clock faces off. */
 export const DEFAULT_SWITCHES: readonly string[] = ['1', '1', '1', '1', '0', '0'];
-
-export const ANDROID_NO_WIDGET = 'noCreate';
-export const ANDROID_DELETED = 'delete';
 
 /** What the iOS host is told about the user, for its life-clock face. */
 export type WidgetUserInfo = InnerUserInfo;
@@ -56,19 +54,9 @@ export function androidWidgetLists(order: readonly number[], switches: readonly 
 }
 
 const widgetPlugin = new MethodChannel(HostChannel.widget.name);
-const androidWidget = new BasicMessageChannel(HostMessageChannel.androidWidget);
-const androidDelete = new BasicMessageChannel(HostMessageChannel.androidWidgetDelete);
 
 /** The widget lists and taps between the app and whichever host it runs in. */
 export const HomeWidgets = {
-  /**
-   * Whether the host tells the app when a widget is placed or removed. The Android host does;
-   * the iOS host never does, so there the app cannot know and always offers widget management.
-   */
-  get hostReportsWidgets(): boolean {
-    return !isIOS();
-  },
-
   /**
    * Hands the lists edited on the widget management screen to the host; answers the host's
    * reply ("ok"), or "0" when the host reports an error.
@@ -115,21 +103,8 @@ export const HomeWidgets = {
     });
   },
 
-  /** Android: "noCreate" or a tapped item's text; the reply is the text itself. */
-  onAndroidWidget(handler: (text: string) => void): () => void {
-    return androidWidget.setMessageHandler((text) => {
-      handler(text);
-      return text;
-    });
-  },
-
-  /** Android: "delete" when the widgets are gone; replies with the text once handled. */
-  onAndroidDelete(handler: (text: string) => Promise<void>): () => void {
-    return androidDelete.setMessageHandler(async (text) => {
-      await handler(text);
-      return text;
-    });
-  },
+  onAndroidWidget: WidgetMessages.onAndroidWidget,
+  onAndroidDelete: WidgetMessages.onAndroidDelete,
 
   /** Android: "widgetClick" while the widget management screen is open; it has no effect. */
   onWidgetClick(handler: (text: string) => void): () => void {

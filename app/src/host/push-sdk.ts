@@ -1,26 +1,13 @@
-import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
 import { isIOS } from './device';
+import { pushChannel as channel } from './push-receiver';
 
-const channel = new MethodChannel(HostChannel.push.name);
 const m = HostChannel.push;
 
-type Receiver = (messageJson: string) => void;
-const receivers = new Set<Receiver>();
-const errorReceivers = new Set<(error: unknown) => void>();
-let listening = false;
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  channel.setMethodCallHandler((method, args) => {
-    if (method === m.onMessage) for (const r of [...receivers]) r(String(args ?? ''));
-    if (method === m.onError) for (const r of [...errorReceivers]) r(args);
-    return null;
-  });
-}
-
-/** The operations of the vendor's push SDK that the app uses, reached through the host. */
+/**
+ * The operations of the vendor's push SDK that the app uses, reached through the host; its
+ * message receiver is push-receiver.ts.
+ */
 export const PushSdk = {
   setCustomNotification: () => channel.invokeMethod(m.setCustomNotification),
   setAPNsForProduction: (production: boolean) =>
@@ -42,15 +29,5 @@ export const PushSdk = {
       ? [PushSdk.setCustomNotification(), PushSdk.setAPNsForProduction(true)]
       : [PushSdk.setClickNotificationToLaunchMainActivity(false)];
     for (const call of calls) call.catch(() => {});
-  },
-  /** Each push message arrives as a JSON text. Returns the removal. */
-  addPushReceiver(onMessage: Receiver, onError: (error: unknown) => void = () => {}): () => void {
-    listen();
-    receivers.add(onMessage);
-    errorReceivers.add(onError);
-    return () => {
-      receivers.delete(onMessage);
-      errorReceivers.delete(onError);
-    };
   },
 };

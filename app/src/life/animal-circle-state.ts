@@ -1,6 +1,6 @@
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import { SpUtils } from '../store/sp-utils';
-import { arcSweep, lifeShare, nowMicros } from './life-figures';
+import { arcSweep, lifeShare, nowMicros } from './lived-figures';
 
 export const ARC_DURATION_MS = 500;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ARC_START_ANGLE } from './life-figures';
+import { ARC_START_ANGLE } from './lived-figures';
 import { AnimalCircleViewState } from './animal-circle-state';
 import './animal-circly-view.css';
 

@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { AppColor } from '../shell/app-color';
-import { lazyPage } from '../platform/lazy-page';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { useEscapeKey } from '../platform/page-focus';
 import { useOnForeground } from '../platform/use-foreground';
 import { useScreen, type ScreenView } from '../platform/use-screen';
@@ -8,36 +7,45 @@ import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import type { DrawerEntry } from '../shell/route-paths';
 import { HomePage } from './home-page';
-import { ageTextPieces, daysLeftText, shortestDecimal } from './life-figures';
+import { ageTextPieces, shortestDecimal } from './lived-figures';
+import { Ticking } from './ticking-text';
 import './home.css';
 
 /** The milestone card comes with its own chunk, on the day it is wanted. */
 const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
 
+type Extras = typeof import('./home-extras');
+
+/** The 死之钟 view and the drawer, fetched once the first frame is up. */
+const loadExtras = retryableImport(() => import('./home-extras'));
+let extrasHere: Extras | null = null;
+
 /**
- * A text that follows the one-second tick on its own, with no rebuild of the screen. It is
- * drawn with its text (the prerendered frame holds it); each tick then changes only the text
- * node's characters: no new node, no layout beyond its line.
+ * The views the first frame does not show, once `wanted`. A fetch that fails is tried again
+ * the next time the user flips the card or opens the drawer; one that fails while the user
+ * waits for them says so.
  */
-function Ticking(props: { page: ScreenView<HomePage>; text: () => string; class?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const text = props.text;
-  const write = () => {
-    const node = ref.current?.firstChild;
-    const next = text();
-    if (node instanceof Text) {
-      if (node.data !== next) node.data = next;
-    } else if (ref.current) {
-      ref.current.textContent = next;
-    }
-  };
-  useLayoutEffect(write);
-  useEffect(() => props.page.onFigures(write), [props.page, text]);
-  return (
-    <span ref={ref} class={props.class}>
-      {text()}
-    </span>
-  );
+function useExtras(page: ScreenView<HomePage>, wanted: boolean): Extras | null {
+  const [extras, setExtras] = useState(() => extrasHere);
+  const { showingLive, drawerOpen } = page;
+  useEffect(() => {
+    if (extras || !wanted) return;
+    let live = true;
+    loadExtras().then(
+      (m) => {
+        extrasHere = m;
+        if (live) setExtras(() => m);
+      },
+      (error: unknown) => {
+        console.warn('home views not loaded', error);
+        if (live && (!showingLive || drawerOpen)) page.viewsNotLoaded();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [extras, wanted, showingLive, drawerOpen]);
+  return extras;
 }
 
 function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; unit: string }) {
@@ -138,107 +146,34 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   );
 }
 
-function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
-  const { page } = props;
-  const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
+/** The 死之钟 side while its view has not arrived: the way back to the live view. */
+function DeathViewPending(props: { page: ScreenView<HomePage> }) {
   return (
-    <section
-      class="home-view death-view"
-      aria-label="死之钟"
-      aria-hidden={props.hidden ? 'true' : undefined}
-      inert={props.hidden}
-    >
-      <img class="death-picture" src="images/icon_death.png" alt="" width={220} height={220} />
-      <p class="days-left">
-        <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
-      </p>
-      <div class="death-caption">
-        <p>剩下的日子里，你大约可以</p>
-        <div class="death-rule" />
-      </div>
-      <div class="event-grid">
-        {cells.map((line, i) => (
-          <button
-            key={i}
-            type="button"
-            class="event-cell"
-            aria-label={line === '' ? '事件列表' : line}
-            onClick={() => void page.tapEventCell()}
-          >
-            <span>{line}</span>
-            <img src="images/icon_right.png" alt="" width={16} height={16} />
-          </button>
-        ))}
-      </div>
-      <button type="button" class="flip-button flip-light" onClick={() => page.tapLive()}>
+    <section class="home-view death-view" aria-label="死之钟">
+      <button type="button" class="flip-button flip-light" onClick={() => props.page.tapLive()}>
         余晖
       </button>
     </section>
   );
 }
 
-function Drawer(props: { page: ScreenView<HomePage> }) {
-  const { page } = props;
-  const open = page.drawerOpen;
-  const nav = useRef<HTMLElement>(null);
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    const rows = nav.current;
-    if (open && !wasOpen.current) rows?.querySelector<HTMLElement>('.drawer-row')?.focus();
-    // Closed while the keyboard was in it: back to the menu button that opened it.
-    if (!open && wasOpen.current && (!rows || isLost(rows))) {
-      rows
-        ?.closest('.home-page')
-        ?.querySelector<HTMLElement>('.home-bar .app-bar-side button')
-        ?.focus();
-    }
-    wasOpen.current = open;
-  }, [open]);
-  return (
-    <div class={open ? 'home-drawer-layer open' : 'home-drawer-layer'} inert={!open}>
-      <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
-      <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
-        <ul>
-          {page.menuRows.map((row) => (
-            <li key={row.label}>
-              <button
-                type="button"
-                class="drawer-row"
-                style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
-                // Grey while there is nothing to manage; a tap still says why.
-                aria-disabled={row.enabled ? undefined : 'true'}
-                onClick={() => void page.tapRow(row)}
-              >
-                {row.label}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </nav>
-    </div>
-  );
-}
-
 /** The share hint covers everything, so it takes the focus when it appears. */
 const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
 
-/** The focus was inside `el`, now hidden, or nowhere at all. */
-function isLost(el: HTMLElement): boolean {
-  const at = document.activeElement;
-  return !at || at === document.body || el.contains(at);
-}
-
 /**
- * False until the first frame of the screen is up: what that frame does not show (the 死之钟
- * view, the drawer) is built in the task after it, so the first paint waits for the live view
- * only.
+ * False until the screen's first live frame is up: what that frame does not show (the 死之钟
+ * view, the drawer) is fetched and built in the task after it, so neither competes with it.
  */
 function useFirstPaintDone(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    // Effects run once the frame is drawn; one more task keeps the build out of that frame.
-    const timer = setTimeout(() => setDone(true), 0);
-    return () => clearTimeout(timer);
+    // Effects run before the frame is drawn; the task after that frame is the first free one.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDone(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return done;
 }
@@ -275,13 +210,20 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
     [page, showingLive, userName],
   );
   // Built at once when they are wanted before the first frame is done.
-  const extras = painted || !showingLive || drawerOpen;
+  const wanted = painted || !showingLive || drawerOpen;
+  const views = useExtras(page, wanted);
+  const extras = wanted ? views : null;
   const death = useMemo(
-    () => extras && <DeathView page={page} hidden={showingLive} />,
+    () =>
+      extras ? (
+        <extras.DeathView page={page} hidden={showingLive} />
+      ) : (
+        !showingLive && <DeathViewPending page={page} />
+      ),
     [page, extras, showingLive, eventLines],
   );
   const drawer = useMemo(
-    () => extras && <Drawer page={page} />,
+    () => extras && <extras.Drawer page={page} />,
     [page, extras, drawerOpen, hasHomeWidget],
   );
   return (

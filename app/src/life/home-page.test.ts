@@ -12,9 +12,9 @@ import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
-import { HomePage, NO_NETWORK, NO_WIDGET, TOO_FAST } from './home-page';
+import { HomePage, LOGGED_OUT_NAME as NOT_LOGGED_IN, TOO_FAST } from './home-page';
+import { NO_NETWORK, NO_WIDGET } from './home-actions';
 import { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
-import { LOGGED_OUT_NAME as NOT_LOGGED_IN } from './home-widget-bridge';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
@@ -538,6 +538,8 @@ describe('milestone card', () => {
     expect(first.page.milestoneCard?.text).toBe('今天是你来到这个世界的第10000天');
     await first.navigator.handleBack();
     expect(first.page.milestoneCard).toBeNull();
+    // The dismissed card's own look for another milestone has found none before the reset.
+    await settle(10);
     const byKey = homeAt(day10000);
     await SpUtils.saveMilestoneSeen([]);
     await settle(10);

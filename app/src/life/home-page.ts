@@ -1,34 +1,30 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, shareArgs } from '../shell/route-args';
 import { Routes, type DrawerEntry, type RoutePath } from '../shell/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
-import { Feedback } from '../host/feedback';
-import { OrloUtils } from '../host/orlo-utils';
-import { PushSdk } from '../host/push-sdk';
+import { addPushReceiver } from '../host/push-receiver';
+import { ANDROID_DELETED, ANDROID_NO_WIDGET, WidgetMessages } from '../host/widget-messages';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import { Curves, Interval, lerp } from '../platform/curves';
-import type { TransitionKind } from '../platform/navigator';
+import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import type { FrameLayout } from '../share/frame-maker';
-import { isNetWorkAvailable } from '../store/network-probe';
 import { SpUtils } from '../store/sp-utils';
-import { openBehindLogin } from '../ui/login-gate';
+import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
-import { HomeWidgetBridge, LOGGED_OUT_NAME } from './home-widget-bridge';
-import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './life-figures';
+import type { HomeActions, HomeScreen } from './home-actions';
+import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './lived-figures';
 import { LifeTicker } from './life-ticker';
 import type { TodayMilestone } from './milestone-card';
-import type { FrameMaker, ShareVideoFlow, ShareVideoOptions } from './share-video-flow';
+import type { FrameMaker, ShareVideoOptions } from './share-video-flow';
 
 export const FLIP_MS = 500;
 /** Taps on a flip button at most this long after the previous one are refused. */
 export const FLIP_THROTTLE_US = 800_000n;
 
-export const NO_NETWORK = '网络异常，请检查网络';
 export const TOO_FAST = '您点击的太快了';
-export const NO_WIDGET = '您还没有添加桌面小部件，请去桌面添加';
+export const LOGGED_OUT_NAME = '未登录';
 
 const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
 const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
@@ -63,20 +59,17 @@ function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
-/** A navigation that fails (no such route) leaves the home screen as it is. */
-function quietly(navigation: Promise<unknown>): Promise<unknown> {
-  return navigation.catch((error) => {
-    console.warn('navigation failed', error);
-    return undefined;
-  });
-}
+/** The actions' code: fetched after the first frame, or by the first tap that needs it. */
+const loadActions = retryableImport(() => import('./home-actions'));
 
-/** The home screen's state: the life figures, the flip, the menu, the share action. */
-export class HomePage extends ScreenState {
+/**
+ * The home screen's state: the life figures, the flip and the drawer. What its buttons, rows
+ * and messages do is in `HomeActions`, whose code loads after the first frame; the methods here
+ * hand over to it and wait for it when a tap comes first.
+ */
+export class HomePage extends ScreenState implements HomeScreen {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
-  /** The home-screen widgets: Android messages, the iOS hand-over, item taps. */
-  readonly widgetBridge: HomeWidgetBridge;
   readonly frameLayout: () => FrameLayout = () => ({
     screenWidth: window.innerWidth,
     screenHeight: window.innerHeight,
@@ -94,18 +87,20 @@ export class HomePage extends ScreenState {
   private lastDeathTap: bigint | null = null;
   private lastLiveTapAt: bigint | null = null;
   private card: TodayMilestone | null = null;
+  /** The Android host has reported a widget; never kept across starts. */
+  private reported = false;
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
   private readonly ticker: LifeTicker;
-  private readonly shareOptions: ShareVideoOptions;
-  private readonly timeZone: string | undefined;
-  /** The share action and the permission prompt load on first use, not with the screen. */
-  private shareFlow: Promise<ShareVideoFlow> | null = null;
-  private frameMaker: FrameMaker | null = null;
+  private readonly options: HomePageOptions;
+  private maker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
   /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
   private readonly menu: readonly DrawerRow[];
+  /** The actions once their code is here, and their fetch while it runs. */
+  private actions: HomeActions | null = null;
+  private actionsLoading: Promise<HomeActions> | null = null;
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, PageNames.home);
@@ -113,18 +108,7 @@ export class HomePage extends ScreenState {
     this.clock = options.clock ?? (() => nowMicros());
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
-    this.shareOptions = options;
-    this.timeZone = options.timeZone;
-    this.widgetBridge = new HomeWidgetBridge(
-      {
-        context: ctx,
-        userName: () => this.name,
-        animate: () => this.animate(),
-        setState: (fn) => this.setState(fn),
-        open: (path, transition) => this.open(path, transition),
-      },
-      options.widgetHostWaitMs,
-    );
+    this.options = options;
     this.flipController = new AnimationController({
       durationMs: FLIP_MS,
       scheduler: options.frames,
@@ -132,8 +116,8 @@ export class HomePage extends ScreenState {
   }
 
   override initState(): void {
-    this.own(this.widgetBridge.installAndroidHandlers());
-    this.own(() => this.widgetBridge.dispose());
+    this.own(this.receiveWidgetMessages());
+    this.own(() => this.actions?.widgets.dispose());
     void this.initSharedData();
     this.startTimer();
     void SpUtils.getFirstAppBool().then(
@@ -145,7 +129,7 @@ export class HomePage extends ScreenState {
     SpUtils.saveFirstAppBool().catch(() => {});
     this.setUpFlip();
     this.own(
-      PushSdk.addPushReceiver(
+      addPushReceiver(
         (json) => this.onPushMessage(json),
         () => {},
       ),
@@ -154,10 +138,48 @@ export class HomePage extends ScreenState {
     // The update check and the permission prompt, in this order, once the screen is drawn.
     this.afterFirstPaint(() => {
       if (!this.mounted) return;
-      OrloUtils.checkUpdate();
-      void this.checkPermission();
-      void this.checkMilestone();
+      void this.withActions((a) => a.afterFirstPaint(), false);
     });
+  }
+
+  // ---- The actions' code ----
+
+  /**
+   * Runs `work` with the actions: at once when their code is here, else once it has arrived
+   * (nothing when the screen has gone meanwhile). A fetch that fails is tried again by the next
+   * call, and a user's tap (`tapped`) is told with the network toast.
+   */
+  private async withActions<T>(
+    work: (actions: HomeActions) => T | Promise<T>,
+    tapped = true,
+  ): Promise<T | undefined> {
+    let actions = this.actions;
+    if (!actions) {
+      try {
+        actions = await this.loadActions();
+      } catch (error) {
+        console.warn('home actions not loaded', error);
+        if (tapped && this.mounted) this.context.toast(LOAD_FAILED_PAGE_TEXT);
+        return undefined;
+      }
+      if (!this.mounted) return undefined;
+    }
+    return work(actions);
+  }
+
+  private loadActions(): Promise<HomeActions> {
+    this.actionsLoading ??= loadActions().then(
+      ({ HomeActions }) =>
+        (this.actions ??= new HomeActions(this, this.context, {
+          ...this.options,
+          clock: this.clock,
+        })),
+      (error: unknown) => {
+        this.actionsLoading = null;
+        throw error;
+      },
+    );
+    return this.actionsLoading;
   }
 
   // ---- What the view reads ----
@@ -166,17 +188,16 @@ export class HomePage extends ScreenState {
   get userName(): string {
     return this.name;
   }
+  /** Logged in means here a name other than "未登录". */
+  get loggedIn(): boolean {
+    return this.name !== LOGGED_OUT_NAME;
+  }
   get eventLines(): readonly string[] {
     return this.lines;
   }
   /** "widget管理" opens: the Android host has reported a widget, or the host never reports them. */
   get hasHomeWidget(): boolean {
-    return this.widgetBridge.hasHomeWidget;
-  }
-
-  /** A tap on the home-screen widget item of that name. */
-  initTypeStartUI(name: string): Promise<void> {
-    return this.widgetBridge.initTypeStartUI(name);
+    return this.reported || !WidgetMessages.hostReportsWidgets;
   }
   get showingLive(): boolean {
     return this.live;
@@ -204,6 +225,10 @@ export class HomePage extends ScreenState {
   /** Today's milestone card over the live view, until it is dismissed or shared. */
   get milestoneCard(): TodayMilestone | null {
     return this.card;
+  }
+
+  showMilestone(card: TodayMilestone | null): void {
+    this.setState(() => (this.card = card));
   }
 
   // ---- Life figures ----
@@ -254,10 +279,12 @@ export class HomePage extends ScreenState {
       // logout the name goes back, so widget taps ask for a login again.
       if (user !== undefined) this.name = user === null ? LOGGED_OUT_NAME : (user.nick ?? '');
     });
-    if (birthday !== undefined && lifeYears !== undefined) {
-      await this.widgetBridge.handOver(birthday, lifeYears).catch((error: unknown) => {
-        console.warn('widget hand-over failed', error);
-      });
+    if (birthday !== undefined && lifeYears !== undefined && WidgetMessages.hostTakesHandOver) {
+      await this.withActions((a) => a.widgets.handOver(birthday, lifeYears), false).catch(
+        (error: unknown) => {
+          console.warn('widget hand-over failed', error);
+        },
+      );
     }
     // The event lines fill whatever the widget host does.
     await this.updateLocalList();
@@ -289,6 +316,36 @@ export class HomePage extends ScreenState {
     } catch (error) {
       console.warn('event lines not refreshed', error);
     }
+  }
+
+  // ---- Home-screen widgets ----
+
+  /**
+   * The Android host's widget messages, heard from the screen's start: "noCreate" clears
+   * `hasHomeWidget`, any other text sets it and is a tap on the item of that name; "delete"
+   * removes the stored lists before the reply.
+   */
+  private receiveWidgetMessages(): () => void {
+    const offTap = WidgetMessages.onAndroidWidget((text) => {
+      const placed = text !== ANDROID_NO_WIDGET;
+      this.setState(() => (this.reported = placed));
+      if (placed) void this.withActions((a) => a.widgets.initTypeStartUI(text), false);
+    });
+    const offDelete = WidgetMessages.onAndroidDelete(async (text) => {
+      if (text !== ANDROID_DELETED) return;
+      await SpUtils.removeWidgetSwitch().catch((error: unknown) => {
+        console.warn('widget lists not removed', error);
+      });
+    });
+    return () => {
+      offTap();
+      offDelete();
+    };
+  }
+
+  /** A tap on the home-screen widget item of that name. */
+  async initTypeStartUI(name: string): Promise<void> {
+    await this.withActions((a) => a.widgets.initTypeStartUI(name));
   }
 
   // ---- Flip ----
@@ -374,17 +431,7 @@ export class HomePage extends ScreenState {
     this.setState();
   }
 
-  // ---- App bar and navigation ----
-
-  private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return quietly(this.context.navigator.navigateTo(path, { transition }));
-  }
-
-  private async online(): Promise<boolean> {
-    const kind = await isNetWorkAvailable().catch(() => 0);
-    if (kind === 0) this.context.toast(NO_NETWORK);
-    return kind !== 0;
-  }
+  // ---- App bar, drawer and back key ----
 
   openDrawer(): void {
     umengTongJiUtil.onEvent(EventIds.btnNavigation);
@@ -393,6 +440,15 @@ export class HomePage extends ScreenState {
 
   closeDrawer(): void {
     this.setState(() => (this.drawerShown = false));
+  }
+
+  /**
+   * The view could not fetch the drawer or the 死之钟 view while the user waited for one: it
+   * says so, and the drawer closes, so the next tap on the menu fetches again.
+   */
+  viewsNotLoaded(): void {
+    this.context.toast(LOAD_FAILED_PAGE_TEXT);
+    if (this.drawerShown) this.closeDrawer();
   }
 
   /**
@@ -430,19 +486,16 @@ export class HomePage extends ScreenState {
   }
 
   async tapAims(): Promise<void> {
-    umengTongJiUtil.onEvent(EventIds.btnMobSet);
-    await this.openAims('inFromLeft');
+    await this.withActions((a) => a.tapAims());
   }
 
   async tapWish(): Promise<void> {
-    umengTongJiUtil.onEvent(EventIds.wishPool);
-    await this.openWishPool('inFromLeft');
+    await this.withActions((a) => a.tapWish());
   }
 
   /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
   async tapEventCell(): Promise<void> {
-    const result = await this.open(eventArgs.path(this.daysLeft), 'inFromLeft');
-    if (result !== undefined && result !== null) await this.updateLocalList();
+    await this.withActions((a) => a.tapEventCell());
   }
 
   /**
@@ -450,18 +503,19 @@ export class HomePage extends ScreenState {
    * has one, and the rows that open no screen, in place order.
    */
   private buildMenu(screens: readonly DrawerEntry[]): DrawerRow[] {
+    const act = (work: (a: HomeActions) => unknown) => () => this.withActions(work);
     const ways: Partial<Record<RoutePath, Pick<DrawerRow, 'action' | 'enabled'>>> = {
-      [Routes.userActivity]: { action: () => this.openUserCentre() },
-      [Routes.arimsActivity]: { action: () => this.openAims('inFromRight') },
-      [Routes.wishActivity]: { action: () => this.openWishPool('inFromRight') },
+      [Routes.userActivity]: { action: act((a) => a.openUserCentre()) },
+      [Routes.arimsActivity]: { action: act((a) => a.openAims('inFromRight')) },
+      [Routes.wishActivity]: { action: act((a) => a.openWishPool('inFromRight')) },
       [Routes.weightActivity]: {
         enabled: () => this.hasHomeWidget,
-        action: () => this.openWidgetManagement(),
+        action: act((a) => a.openWidgetManagement()),
       },
     };
     const rows: DrawerRow[] = screens.map((entry) => ({
       ...entry,
-      action: () => this.open(entry.path, 'inFromRight'),
+      action: act((a) => a.openScreen(entry.path)),
       ...ways[entry.path],
     }));
     rows.push(
@@ -469,25 +523,25 @@ export class HomePage extends ScreenState {
         label: '意见反馈',
         eventId: EventIds.feedback,
         place: 4,
-        action: () => this.openFeedback(),
+        action: act((a) => a.openFeedback()),
       },
       {
         label: '给我们评分',
         eventId: EventIds.commentOnOur,
         place: 5,
-        action: () => this.openRating(),
+        action: act((a) => a.openRating()),
       },
       {
         label: '用户协议',
         eventId: null,
         place: 7,
-        action: () => OrloUtils.launchUserAgreement(),
+        action: act((a) => a.openUserAgreement()),
       },
       {
         label: '隐私协议',
         eventId: null,
         place: 8,
-        action: () => OrloUtils.launchPrivacyAgreement(),
+        action: act((a) => a.openPrivacyAgreement()),
       },
     );
     return rows.sort((a, b) => a.place - b.place);
@@ -505,46 +559,12 @@ export class HomePage extends ScreenState {
     await row.action();
   }
 
-  private async openAims(transition: TransitionKind): Promise<void> {
-    if (!(await this.online())) return;
-    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
-  }
-
-  private async openWishPool(transition: TransitionKind): Promise<void> {
-    if (!(await this.online())) return;
-    await this.open(Routes.wishActivity, transition);
-  }
-
-  /** The user centre, or login "0" without a user; either return refreshes name and figures. */
-  private async openUserCentre(): Promise<void> {
-    await quietly(
-      openBehindLogin(
-        this.context,
-        { path: Routes.userActivity, transition: 'inFromLeft' },
-        { message: '0', transition: 'inFromRight' },
-      ),
-    );
-    await this.initSharedData();
-    this.setState();
-    await this.circleKey.current?.initData();
-  }
-
   // ---- Milestones ----
 
-  /**
-   * Shows the card of today's first milestone not yet shown. Its code, and the milestone
-   * table, load here, after the first frame, not with the screen.
-   */
+  /** Shows the card of today's first milestone not yet shown, once the actions are here. */
   async checkMilestone(): Promise<void> {
     if (this.card || !this.mounted) return;
-    try {
-      const { takeTodayMilestone } = await import('./milestone-card');
-      const nowMs = Number(this.clock() / 1000n);
-      const due = await takeTodayMilestone(nowMs, this.timeZone);
-      if (due && this.mounted) this.setState(() => (this.card = due));
-    } catch (error) {
-      console.warn('milestone not checked', error);
-    }
+    await this.withActions((a) => a.checkMilestone(), false);
   }
 
   readonly recheckMilestone = (): void => void this.checkMilestone();
@@ -557,76 +577,33 @@ export class HomePage extends ScreenState {
 
   /** "分享": the share video, with the card's line as one more frame. */
   async shareMilestone(): Promise<void> {
-    const card = this.card;
-    if (!card) return;
-    this.setState(() => (this.card = null));
-    umengTongJiUtil.onEvent(EventIds.btnShare);
-    await (await this.share()).run(card.text);
-  }
-
-  private async openFeedback(): Promise<void> {
-    if (!(await this.online())) return;
-    await Feedback.open();
-  }
-
-  private async openRating(): Promise<void> {
-    this.closeDrawer();
-    // The rating prompt is needed only here: it loads on the first choice.
-    const { RateUtils } = await import('../bridges/rate-utils');
-    if (this.mounted) RateUtils.showRateDialog(this.context);
-  }
-
-  private async openWidgetManagement(): Promise<void> {
-    if (this.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
-    else this.context.toast(NO_WIDGET);
+    await this.withActions((a) => a.shareMilestone());
   }
 
   // ---- Push ----
 
   onPushMessage(json: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(json);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    const fields = message as Record<string, unknown>;
-    if (fields.action === 2) void this.open(Routes.messageWishActivity, 'inFromLeft');
-    PushSdk.getAlias().catch(() => {});
+    void this.withActions((a) => a.onPushMessage(json), false);
   }
 
   // ---- Storage permission and share ----
 
   /** True when the storage permission is held; otherwise offers to ask the host for it. */
   async checkPermission(): Promise<boolean> {
-    const { checkStoragePermission } = await import('./share-video-flow');
-    return checkStoragePermission(this.context);
+    return (await this.withActions((a) => a.checkPermission(), false)) ?? false;
   }
 
   /** The live view hands in its frame maker once it is up; returns the withdrawal. */
   provideFrames(maker: FrameMaker): () => void {
-    this.frameMaker = maker;
+    this.maker = maker;
     return () => {
-      if (this.frameMaker === maker) this.frameMaker = null;
+      if (this.maker === maker) this.maker = null;
     };
   }
 
-  private share(): Promise<ShareVideoFlow> {
-    this.shareFlow ??= import('./share-video-flow').then(
-      ({ ShareVideoFlow }) =>
-        new ShareVideoFlow(
-          {
-            context: this.context,
-            ageYears: () => this.ticker.figures.ageYears,
-            frameMaker: () => this.frameMaker,
-            mounted: () => this.mounted,
-            openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),
-          },
-          this.shareOptions,
-        ),
-    );
-    return this.shareFlow;
+  /** What draws the share video's frames: the live view's, once it is up. */
+  get frameMaker(): FrameMaker | null {
+    return this.maker;
   }
 
   tapShareHint(): void {
@@ -636,7 +613,6 @@ export class HomePage extends ScreenState {
 
   /** Turns the clock into a video and opens the share screen with it. */
   async shareCilck(): Promise<void> {
-    umengTongJiUtil.onEvent(EventIds.btnShare);
-    await (await this.share()).run();
+    await this.withActions((a) => a.shareCilck());
   }
 }

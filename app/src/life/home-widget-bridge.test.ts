@@ -9,7 +9,7 @@ import { createTestContext } from '../test-support/screen-context';
 import { tapRow, useHomeScreens } from '../test-support/home-screen';
 import { SpUtils } from '../store/sp-utils';
 import { WeightPage } from '../widgets/weight-page';
-import { NO_WIDGET } from './home-page';
+import { NO_WIDGET } from './home-actions';
 import { NOT_LOGGED_IN_AIMS, NOT_LOGGED_IN_MY_WISHES, veskDate } from './home-widget-bridge';
 
 const host = useSimulatedHost();

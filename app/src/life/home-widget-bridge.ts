@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { Routes } from '../shell/route-paths';
-import { ANDROID_DELETED, ANDROID_NO_WIDGET, HomeWidgets } from '../host/home-widgets';
+import { HomeWidgets } from '../host/home-widgets';
 import type { WidgetUserInfo } from '../host/home-widgets';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
@@ -12,7 +12,6 @@ import { DEFAULT_SWITCHES, itemIdByName, parseOrder } from '../widgets/widget-it
 export const NOT_LOGGED_IN_AIMS = '您还没有登录，不能跳转到许愿界面';
 export const NOT_LOGGED_IN_MY_WISHES = '您还没有登录，不能跳转到我的心愿界面';
 export const WIDGET_NO_NETWORK = '网络异常，请检查网络';
-export const LOGGED_OUT_NAME = '未登录';
 
 /** How long the home screen waits for each answer of the iOS widget host. */
 export const WIDGET_HOST_WAIT_MS = 3000;
@@ -22,9 +21,10 @@ export interface WidgetBridgeHome {
   readonly context: ScreenContext;
   /** "未登录" while no user record is stored. */
   userName(): string;
+  /** The name is not "未登录". */
+  loggedIn(): boolean;
   /** Starts a flip of the card (also over a running one). */
   animate(): void;
-  setState(fn?: () => void): void;
   open(path: string, transition: TransitionKind): Promise<unknown>;
 }
 
@@ -59,44 +59,15 @@ export async function storedWidgetLists(): Promise<{ order: number[]; switches: 
 type Tap = (bridge: HomeWidgetBridge) => Promise<void> | void;
 
 /**
- * The home screen's side of the home-screen widgets: the Android host's messages, the hand-over
- * to the iOS host, and what a tap on each item opens.
+ * The home screen's side of the home-screen widgets: the hand-over to the iOS host and what a
+ * tap on each item opens. The Android messages are received by the home screen itself from its
+ * start; this part loads after it.
  */
 export class HomeWidgetBridge {
-  /** The Android host has reported a widget; never kept across starts. */
-  private reported = false;
-
-  /** Whether "widget管理" opens: a reported widget, or a host that never reports them. */
-  get hasHomeWidget(): boolean {
-    return this.reported || !HomeWidgets.hostReportsWidgets;
-  }
-
   constructor(
     private readonly home: WidgetBridgeHome,
     private readonly waitMs = WIDGET_HOST_WAIT_MS,
   ) {}
-
-  /** The Android message handlers, for as long as the home screen lives. */
-  installAndroidHandlers(): () => void {
-    const offTap = HomeWidgets.onAndroidWidget((text) => {
-      if (text === ANDROID_NO_WIDGET) {
-        this.home.setState(() => (this.reported = false));
-        return;
-      }
-      this.home.setState(() => (this.reported = true));
-      void this.initTypeStartUI(text);
-    });
-    const offDelete = HomeWidgets.onAndroidDelete(async (text) => {
-      if (text !== ANDROID_DELETED) return;
-      await SpUtils.removeWidgetSwitch().catch((error: unknown) => {
-        console.warn('widget lists not removed', error);
-      });
-    });
-    return () => {
-      offTap();
-      offDelete();
-    };
-  }
 
   /** The iOS tap receiver, installed once by the first hand-over. */
   private removeIosHandler: (() => void) | null = null;
@@ -136,13 +107,9 @@ export class HomeWidgetBridge {
     await TAPS[id]?.(this);
   }
 
-  get loggedIn(): boolean {
-    return this.home.userName() !== LOGGED_OUT_NAME;
-  }
-
   /** Opens `path` when logged in, else says why not. */
   async openLoggedIn(path: string, refusal: string): Promise<void> {
-    if (!this.loggedIn) {
+    if (!this.home.loggedIn()) {
       this.home.context.toast(refusal);
       return;
     }

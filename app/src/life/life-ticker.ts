@@ -1,4 +1,4 @@
-import { livedFigures, type LivedFigures } from './life-figures';
+import { livedFigures, type LivedFigures } from './lived-figures';
 
 export const TICK_MS = 1000;
 

@@ -8,7 +8,9 @@ import { settle } from './settle';
 
 /**
  * For tests: starts home screens over the app's routes on a fake frame clock, once the store
- * reads of their start have settled; each is disposed after its test.
+ * reads of their start have settled; each is disposed after its test. The code the screen
+ * fetches after its first frame is loaded first, as a phone has it at hand, so that a start's
+ * timing does not depend on the test runner's first transform of it.
  */
 export function useHomeScreens() {
   const routes = new Router();
@@ -18,6 +20,7 @@ export function useHomeScreens() {
     for (const p of pages.splice(0)) p.dispose();
   });
   return async (options: HomePageOptions = {}) => {
+    await import('../life/home-actions');
     const frames = new FakeFrameClock();
     const t = createTestContext({ routes });
     const page = new HomePage(t.ctx, {

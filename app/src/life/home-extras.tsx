@@ -1,0 +1,98 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { AppColor } from '../shell/app-color';
+import type { ScreenView } from '../platform/use-screen';
+import type { HomePage } from './home-page';
+import { daysLeftText } from './life-figures';
+import { Ticking } from './ticking-text';
+
+/**
+ * The parts of the home screen that its first frame does not show: the 死之钟 view and the
+ * drawer. They load once that frame is up.
+ */
+
+export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
+  const { page } = props;
+  const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
+  return (
+    <section
+      class="home-view death-view"
+      aria-label="死之钟"
+      aria-hidden={props.hidden ? 'true' : undefined}
+      inert={props.hidden}
+    >
+      <img class="death-picture" src="images/icon_death.png" alt="" width={220} height={220} />
+      <p class="days-left">
+        <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
+      </p>
+      <div class="death-caption">
+        <p>剩下的日子里，你大约可以</p>
+        <div class="death-rule" />
+      </div>
+      <div class="event-grid">
+        {cells.map((line, i) => (
+          <button
+            key={i}
+            type="button"
+            class="event-cell"
+            aria-label={line === '' ? '事件列表' : line}
+            onClick={() => void page.tapEventCell()}
+          >
+            <span>{line}</span>
+            <img src="images/icon_right.png" alt="" width={16} height={16} />
+          </button>
+        ))}
+      </div>
+      <button type="button" class="flip-button flip-light" onClick={() => page.tapLive()}>
+        余晖
+      </button>
+    </section>
+  );
+}
+
+/** The focus was inside `el`, now hidden, or nowhere at all. */
+function isLost(el: HTMLElement): boolean {
+  const at = document.activeElement;
+  return !at || at === document.body || el.contains(at);
+}
+
+export function Drawer(props: { page: ScreenView<HomePage> }) {
+  const { page } = props;
+  const open = page.drawerOpen;
+  const nav = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const rows = nav.current;
+    if (open && !wasOpen.current) rows?.querySelector<HTMLElement>('.drawer-row')?.focus();
+    // Closed while the keyboard was in it: back to the menu button that opened it.
+    if (!open && wasOpen.current && (!rows || isLost(rows))) {
+      rows
+        ?.closest('.home-page')
+        ?.querySelector<HTMLElement>('.home-bar .app-bar-side button')
+        ?.focus();
+    }
+    wasOpen.current = open;
+  }, [open]);
+  return (
+    <div class={open ? 'home-drawer-layer open' : 'home-drawer-layer'} inert={!open}>
+      <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
+      <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
+        <ul>
+          {page.menuRows.map((row) => (
+            <li key={row.label}>
+              <button
+                type="button"
+                class="drawer-row"
+                style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
+                // Grey while there is nothing to manage; a tap still says why.
+                aria-disabled={row.enabled ? undefined : 'true'}
+                onClick={() => void page.tapRow(row)}
+              >
+                {row.label}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}
