@@ -58,6 +58,7 @@ module.exports = {
         path: [
           '^app/src/platform/channels\\.ts$',
           '^app/src/host/channel-names\\.ts$',
+          '^app/src/host/start-channels\\.ts$',
           '^app/src/host/host-channels\\.ts$',
         ],
       },

@@ -1,10 +1,10 @@
 import { MethodChannel } from '../platform/channels';
-import { HostChannel } from './channel-names';
+import { UmengChannel } from './start-channels';
 import { isIOS } from './device';
 import { AnalyticsKeys } from '../shell/analytics-keys';
 
-const channel = new MethodChannel(HostChannel.umeng.name);
-const m = HostChannel.umeng;
+const channel = new MethodChannel(UmengChannel.name);
+const m = UmengChannel;
 
 /** The analytics SDK in the host, one channel call per operation. */
 export class UmengPlugin {

@@ -1,6 +1,12 @@
 import { WebPlugin } from '@capacitor/core';
 import { MissingPluginException } from '../../platform/channels';
-import { HostChannel } from '../channel-names';
+import {
+  OrloUtilsChannel,
+  PhoneOnlyChannelNames,
+  Pic2videoChannel,
+  ShellChannel,
+  UmengChannel,
+} from '../start-channels';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
 import { retryableImport } from '../../platform/lazy-page';
 import { showToast } from '../../platform/toast';
@@ -39,30 +45,30 @@ async function lockOrientation(orientation: unknown): Promise<null> {
   return null;
 }
 
-const C = HostChannel;
 const accepted = () => null;
+const [U, S, P, O] = [UmengChannel, ShellChannel, Pic2videoChannel, OrloUtilsChannel];
 
 /** What a start asks before the home screen is live, answered without fetching anything. */
 const startAnswers: Record<string, Record<string, Answer>> = {
   // No third-party analytics runs in a browser: every call is taken and dropped.
-  [C.umeng.name]: {
-    [C.umeng.init]: accepted,
-    [C.umeng.beginLogPageView]: accepted,
-    [C.umeng.endLogPageView]: accepted,
-    [C.umeng.event]: accepted,
-    [C.umeng.getChannel]: () => 'web',
+  [U.name]: {
+    [U.init]: accepted,
+    [U.beginLogPageView]: accepted,
+    [U.endLogPageView]: accepted,
+    [U.event]: accepted,
+    [U.getChannel]: () => 'web',
   },
-  [C.shell.name]: {
-    [C.shell.lockOrientation]: (args) =>
+  [S.name]: {
+    [S.lockOrientation]: (args) =>
       lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
     // The page's theme colour stands for the status bar.
-    [C.shell.setStatusBarTransparent]: accepted,
-    [C.shell.networkStatus]: networkStatus,
+    [S.setStatusBarTransparent]: accepted,
+    [S.networkStatus]: networkStatus,
   },
   // The video is made in memory and downloaded through the browser: nothing to grant.
-  [C.pic2video.name]: { [C.pic2video.getPermission]: () => 'true' },
-  [C.orloUtils.name]: {
-    [C.orloUtils.checkUpdate]: async () => {
+  [P.name]: { [P.getPermission]: () => 'true' },
+  [O.name]: {
+    [O.checkUpdate]: async () => {
       await (await appUpdate()).checkForUpdate();
       return null;
     },
@@ -70,13 +76,7 @@ const startAnswers: Record<string, Record<string, Answer>> = {
 };
 
 /** Channels a browser has no means for at all. */
-const unserved = new Set<string>([
-  C.innerKest.name,
-  C.douyinAndroid.name,
-  C.douyinIos.name,
-  C.saveVideoIos.name,
-  C.widget.name,
-]);
+const unserved = new Set<string>(Object.values(PhoneOnlyChannelNames));
 
 const fetchOtherAnswers = retryableImport(() => import('./browser-answers'));
 
