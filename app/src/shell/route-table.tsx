@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { EventIds } from '../bridges/event-ids';
+import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
@@ -54,7 +54,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.userActivity,
     screen: lazy(Routes.userActivity),
-    drawer: { label: '个人中心', eventId: EventIds.personalCenter, place: 1 },
+    drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   },
   {
     path: Routes.backupActivity,
@@ -78,7 +78,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.arimsActivity,
     screen: lazy(Routes.arimsActivity),
-    drawer: { label: '目标管理', eventId: EventIds.btnMobSet, place: 2 },
+    drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
   },
   {
     path: Routes.addArimsActivity,
@@ -93,7 +93,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.wishActivity,
     screen: lazy(Routes.wishActivity),
-    drawer: { label: '星语心愿', eventId: EventIds.starlightIWill, place: 3 },
+    drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
   },
   { path: Routes.myWishActivity, screen: lazy(Routes.myWishActivity) },
   {
@@ -109,7 +109,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.weightActivity,
     screen: lazy(Routes.weightActivity),
-    drawer: { label: 'widget管理', eventId: EventIds.widgetManage, place: 6 },
+    drawer: { label: 'widget管理', eventId: HomeEventIds.widgetManage, place: 6 },
   },
   {
     path: Routes.weeksActivity,
