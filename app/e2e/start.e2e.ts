@@ -140,3 +140,24 @@ for (const [host, web] of [
     await expect(page.locator('.home-page')).toHaveCount(0);
   });
 }
+
+test('on the web app, a tap on the frame before the app has taken it over is answered once it has', async ({
+  page,
+}) => {
+  useWebApp(page);
+  let letCodeThrough!: () => void;
+  const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
+  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  await openApp(page, {
+    prefs: { key_has_appfirst: 'true', key_has_datetime: String(Date.UTC(1990, 4, 6)) },
+  });
+  await page.getByRole('button', { name: '死之钟', exact: true }).click();
+  // Nothing could answer it yet: the frame is still the page's own markup.
+  await expect(page.locator('.home-page .age-number')).toHaveText('0.0');
+  letCodeThrough();
+  await expect(page.getByRole('region', { name: '死之钟' })).toBeVisible();
+  await expect(page.getByText('您点击的太快了')).toHaveCount(0);
+});

@@ -9,6 +9,7 @@ import './ui/app-bar.css';
 import './life/animal-circly-view.css';
 import './life/home.css';
 import './ui/load-failed-page.css';
+import { holdEarlyTaps } from './platform/early-taps';
 
 const root = document.getElementById('app')!;
 let started = false;
@@ -22,6 +23,8 @@ const framed = document.documentElement.dataset.start !== 'first' && root.firstE
 if (!framed || document.visibilityState === 'hidden') {
   start();
 } else {
+  // The frame's buttons answer nothing until the app takes the frame over.
+  holdEarlyTaps(root);
   requestAnimationFrame(() => setTimeout(start, 0));
   // A page sent to the background before its frame draws none: it starts all the same.
   document.addEventListener('visibilitychange', start, { once: true });

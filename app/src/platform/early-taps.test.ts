@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { holdEarlyTaps, releaseEarlyTaps } from './early-taps';
+
+describe('taps before the app has taken its frame over', () => {
+  afterEach(() => {
+    releaseEarlyTaps();
+    document.body.replaceChildren();
+  });
+
+  function frame(): { root: HTMLElement; a: HTMLButtonElement; b: HTMLButtonElement } {
+    const root = document.createElement('div');
+    root.innerHTML = '<button id="a">a</button><button id="b">b</button>';
+    document.body.append(root);
+    return {
+      root,
+      a: root.querySelector<HTMLButtonElement>('#a')!,
+      b: root.querySelector<HTMLButtonElement>('#b')!,
+    };
+  }
+
+  test('are held, then given again in order once the handlers are in place; later ones pass', () => {
+    const { root, a, b } = frame();
+    const seen: string[] = [];
+    holdEarlyTaps(root);
+    b.click();
+    a.click();
+    b.click();
+    // The app's handlers arrive with the takeover.
+    a.addEventListener('click', () => seen.push('a'));
+    b.addEventListener('click', () => seen.push('b'));
+    expect(seen).toEqual([]);
+    releaseEarlyTaps();
+    expect(seen).toEqual(['b', 'a', 'b']);
+    a.click();
+    expect(seen).toEqual(['b', 'a', 'b', 'a']);
+  });
+
+  test('a tap on markup the app replaced is dropped; a click outside the frame is not held', () => {
+    const { root, a } = frame();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    let outsideTaps = 0;
+    outside.addEventListener('click', () => outsideTaps++);
+    holdEarlyTaps(root);
+    a.click();
+    outside.click();
+    expect(outsideTaps).toBe(1);
+    let replacedTaps = 0;
+    a.addEventListener('click', () => replacedTaps++);
+    root.replaceChildren(document.createElement('button'));
+    releaseEarlyTaps();
+    expect(replacedTaps).toBe(0);
+  });
+});
