@@ -27,7 +27,11 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/src/([^/]+)/',
-        pathNot: ['^app/src/shell/(route-table|app-component)\\.tsx$', '\\.test\\.tsx?$'],
+        pathNot: [
+          '^app/src/shell/(route-table|app-component)\\.tsx$',
+          '^app/src/shell/route-screens\\.ts$',
+          '\\.test\\.tsx?$',
+        ],
       },
       to: { path: '-activity\\.tsx$', pathNot: '^app/src/$1/' },
     },
@@ -54,6 +58,7 @@ module.exports = {
         path: [
           '^app/src/platform/channels\\.ts$',
           '^app/src/host/channel-names\\.ts$',
+          '^app/src/host/start-channels\\.ts$',
           '^app/src/host/host-channels\\.ts$',
         ],
       },

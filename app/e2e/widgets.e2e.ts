@@ -159,17 +159,18 @@ test('iOS: the widget face shows the user, follows widget管理 sorted by touch,
   await widgets.tap('我的目标');
   await expect(page.locator('.nav-page[data-route="/arimsActivity"]')).toBeVisible();
 
-  // A new start hands the stored order over again, "index" as text.
+  // A new start hands the stored order over again, "index" as text. The hand-over comes once
+  // the home screen is up, so it is waited for rather than read at once.
   await page.reload();
+  await page.waitForFunction(() => window.__host !== undefined);
+  const handedOver = async () => {
+    const call = (await hostCalls(page, 'com.lumivex.innerKestChannel')).findLast(
+      (c) => c.method === 'updateWidget',
+    );
+    return call ? (JSON.parse(call.args as string) as unknown[])[0] : undefined;
+  };
+  await expect.poll(handedOver).toEqual({ title: '死之钟', index: '5', visable: '1' });
   await expect
     .poll(() => widgets.items())
     .toEqual(['死之钟', '添加目标', '我的目标', '许愿', '我的许愿']);
-  const again = (await hostCalls(page, 'com.lumivex.innerKestChannel')).findLast(
-    (c) => c.method === 'updateWidget',
-  )!;
-  expect(JSON.parse(again.args as string)[0]).toEqual({
-    title: '死之钟',
-    index: '5',
-    visable: '1',
-  });
 });

@@ -7,6 +7,7 @@ import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
 import { releaseEarlyTaps } from './platform/early-taps';
+import { firstScreenDrawn } from './platform/first-screen';
 import { Router } from './platform/router';
 import { SpUtils } from './store/sp-utils';
 
@@ -43,5 +44,6 @@ export function main(root: HTMLElement): void {
     // Taps on the frame before it was taken over reach the screen once its effects have run
     // (they run in the task after the next frame).
     requestAnimationFrame(() => setTimeout(releaseEarlyTaps, 0));
+    firstScreenDrawn();
   })();
 }

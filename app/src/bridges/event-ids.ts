@@ -1,16 +1,8 @@
+import { HomeEventIds } from './home-event-ids';
+
 /** Analytics event ids, one per user action. */
 export const EventIds = {
-  btnNavigation: 'btn_navigation',
-  btnMobSet: 'btn_mob_set',
-  wishPool: 'wish_pool',
-  btnShare: 'btn_share',
-  dieTime: 'die_time',
-  lifeTime: 'life_time',
-  personalCenter: 'personal_center',
-  starlightIWill: 'starlight_i_will',
-  feedback: 'feedback',
-  commentOnOur: 'comment_on_our',
-  widgetManage: 'widget_manage',
+  ...HomeEventIds,
   widgetAddTarget: 'widget_add_target',
   widgetMyTarget: 'widget_my_target',
   widgetWishingWell: 'widget_wishing_well',

@@ -1,4 +1,5 @@
 import type { TrackedPage } from '../platform/screen-state';
+import { HomePageName } from './home-page-name';
 
 function page(name: string): TrackedPage {
   return { enter: `${name}-进入`, exit: `${name}-离开` };
@@ -6,7 +7,7 @@ function page(name: string): TrackedPage {
 
 /** Analytics names of the tracked screens, sent as they stand. */
 export const PageNames = {
-  home: page('余晖/死之钟-主界面'),
+  home: HomePageName,
   event: page('事件-死之钟事件界面'),
   addEvent: page('事件-死之钟添加事件界面'),
   aims: page('目标-目标主界面'),

@@ -1,4 +1,5 @@
 import { UmengPlugin } from '../host/umeng-plugin';
+import { AnalyticsKeys } from '../shell/analytics-keys';
 import type { PageTracker } from '../platform/navigator';
 
 /** Analytics outcomes never reach the user: fire and forget. */
@@ -8,14 +9,9 @@ function ignore(p: Promise<unknown>): void {
 
 export class umengTongJiUtil {
   static async init(): Promise<void> {
-    // The keys load beside the start rather than with the first frame.
-    const [channelName, { Settings }] = await Promise.all([
-      UmengPlugin.startChannel(),
-      import('../shell/settings'),
-    ]);
-    await UmengPlugin.init(Settings.umengAndroidKey, channelName, Settings.umengIosKey, true).catch(
-      () => false,
-    );
+    const channelName = await UmengPlugin.startChannel();
+    const { umengAndroidKey, umengIosKey } = AnalyticsKeys;
+    await UmengPlugin.init(umengAndroidKey, channelName, umengIosKey, true).catch(() => false);
   }
 
   static beginPageView(pageName: string): void {

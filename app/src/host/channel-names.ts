@@ -1,14 +1,21 @@
+import {
+  BackDesktopChannel,
+  OrloUtilsChannel,
+  PhoneOnlyChannelNames,
+  Pic2videoChannel,
+  PushChannel,
+  ShellChannel,
+  UmengChannel,
+} from './start-channels';
+
+export { HostMessageChannel } from './start-channels';
+
 /**
  * Every channel between the app and the native host, with its methods. A native host must
  * answer these names exactly; docs/host-bridge.md describes the arguments and answers.
  */
 export const HostChannel = {
-  pic2video: {
-    name: 'com.tavi.vesk.pic2video',
-    getPermission: 'getPermission',
-    requestPermission: 'requestPermission',
-    getShareVideoPath: 'getShareVideoPath',
-  },
+  pic2video: Pic2videoChannel,
   feedback: {
     name: 'com.tavi.vesk.feedback_Plugin',
     openFeedbackActivity: 'openFeedbackActivity',
@@ -16,7 +23,7 @@ export const HostChannel = {
   },
   /** iOS only; also carries the widget taps from host to app. */
   innerKest: {
-    name: 'com.lumivex.innerKestChannel',
+    name: PhoneOnlyChannelNames.innerKest,
     didUpdateUserInfo: 'didUpdateUserInfo',
     updateWidget: 'updateWidget',
     createVeskVideo: 'createVeskVideo',
@@ -29,49 +36,21 @@ export const HostChannel = {
     gotoMyWish: 'gotoMyWish',
     gotoMyAim: 'gotoMyAim',
   },
-  douyinAndroid: { name: 'com.tavi.vesk.douyin_Plugin', shareToDouYin: 'shareToDouYin' },
-  douyinIos: { name: 'douyin_ios_plugin', shareIosDouYin: 'shareIosDouYin' },
-  saveVideoIos: { name: 'savevideo_toPic_ios_plugin', saveVideoToPic: 'saveVideoToPic' },
+  douyinAndroid: { name: PhoneOnlyChannelNames.douyinAndroid, shareToDouYin: 'shareToDouYin' },
+  douyinIos: { name: PhoneOnlyChannelNames.douyinIos, shareIosDouYin: 'shareIosDouYin' },
+  saveVideoIos: { name: PhoneOnlyChannelNames.saveVideoIos, saveVideoToPic: 'saveVideoToPic' },
   oldData: { name: 'com.tavi.vesk.sqlite.data', compatibleData: 'compatibleData' },
   /** Android: app → host widget lists; host → app "widgetClick". */
   widget: {
-    name: 'com.tavi.vesk/widget_plugin',
+    name: PhoneOnlyChannelNames.widget,
     updateWidget: 'updateWidget',
     widgetClick: 'widgetClick',
   },
-  backDesktop: { name: 'android/back/desktop', backDesktop: 'backDesktop' },
-  umeng: {
-    name: 'com.orlo/umengplugin',
-    init: 'init',
-    beginLogPageView: 'beginLogPageView',
-    endLogPageView: 'endLogPageView',
-    event: 'event',
-    getChannel: 'getChannel',
-  },
-  orloUtils: {
-    name: 'orlo_utils',
-    checkUpdate: 'checkUpdate',
-    launchUserAgreement: 'launchUserAgreement',
-    launchPrivacyAgreement: 'launchPrivacyAgreement',
-    setUserAndPrivacyAgreement: 'setUserAndPrivacyAgreement',
-    setDefaultAgreement: 'setDefaultAgreement',
-    startAndroidApp: 'startAndroidApp',
-  },
+  backDesktop: BackDesktopChannel,
+  umeng: UmengChannel,
+  orloUtils: OrloUtilsChannel,
   /** Push SDK bridge (host side of the vendor's push SDK). */
-  push: {
-    name: 'yuhuilu/push',
-    setCustomNotification: 'setCustomNotification',
-    setAPNsForProduction: 'setAPNsForProduction',
-    setClickNotificationToLaunchMainActivity: 'setClickNotificationToLaunchMainActivity',
-    deleteAlias: 'deleteAlias',
-    cleanTags: 'cleanTags',
-    getRegistrationId: 'getRegistrationId',
-    getAlias: 'getAlias',
-    /** Host → app: one push message, a JSON text. */
-    onMessage: 'onMessage',
-    /** Host → app: a receiver error. */
-    onError: 'onError',
-  },
+  push: PushChannel,
   /** Social login and share SDK bridge (host side of the vendor's SDK). */
   social: {
     name: 'yuhuilu/social',
@@ -84,18 +63,5 @@ export const HostChannel = {
     shareFile: 'shareFile',
   },
   /** Shell services that Capacitor plugins give a native build. */
-  shell: {
-    name: 'yuhuilu/shell',
-    lockOrientation: 'lockOrientation',
-    setStatusBarTransparent: 'setStatusBarTransparent',
-    networkStatus: 'networkStatus',
-    /** The playable address of a video the simulated host made (map `path`). */
-    videoUrl: 'videoUrl',
-  },
-} as const;
-
-/** Host → app message channels (plain-text codec; the app replies with the same text). */
-export const HostMessageChannel = {
-  androidWidget: 'com.tavi.vesk/androidWidget_plugin',
-  androidWidgetDelete: 'com.tavi.vesk/androidWidget_delete',
+  shell: ShellChannel,
 } as const;

@@ -5,8 +5,7 @@ import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MethodChannel } from '../platform/channels';
-import { HostChannel } from './channel-names';
-import { InnerKest } from './inner-kest';
+import { ShellChannel } from './start-channels';
 import { simulatedPlatform, wantsSimulatedHost } from './platform-param';
 
 /** True inside a native Android or iOS shell; false in a browser. */
@@ -43,12 +42,12 @@ export function isAndroid(): boolean {
   return platform === 'android';
 }
 
-const shell = new MethodChannel(HostChannel.shell.name);
+const shell = new MethodChannel(ShellChannel.name);
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export async function connectionKind(): Promise<ConnectionKind> {
-  if (!isNative) return shell.invokeMethod<ConnectionKind>(HostChannel.shell.networkStatus);
+  if (!isNative) return shell.invokeMethod<ConnectionKind>(ShellChannel.networkStatus);
   const status = await Network.getStatus();
   return status.connected ? status.connectionType : 'none';
 }
@@ -69,7 +68,7 @@ export function onConnectionBack(listener: () => void): () => void {
 /** Portrait, upright only; resolves once the platform has applied it. */
 export async function lockPortrait(): Promise<void> {
   if (!isNative) {
-    await shell.invokeMethod(HostChannel.shell.lockOrientation, {
+    await shell.invokeMethod(ShellChannel.lockOrientation, {
       orientation: 'portrait-primary',
     });
     return;
@@ -80,7 +79,7 @@ export async function lockPortrait(): Promise<void> {
 /** Lets the app draw under a transparent status bar with dark icons. */
 export async function setTransparentStatusBar(): Promise<void> {
   if (!isNative) {
-    await shell.invokeMethod(HostChannel.shell.setStatusBarTransparent);
+    await shell.invokeMethod(ShellChannel.setStatusBarTransparent);
     return;
   }
   await StatusBar.setOverlaysWebView({ overlay: true });
@@ -93,7 +92,7 @@ export async function setTransparentStatusBar(): Promise<void> {
  * browser one made once and kept twice over, so that clearing one store keeps the account.
  */
 export async function deviceIdentifier(): Promise<string> {
-  if (isIOS()) return InnerKest.getuuid();
+  if (isIOS()) return (await import('./inner-kest')).InnerKest.getuuid();
   if (isBrowserHost) return (await import('./browser/device-id')).browserDeviceId();
   return (await Device.getId()).identifier;
 }

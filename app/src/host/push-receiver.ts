@@ -1,9 +1,9 @@
 import { MethodChannel } from '../platform/channels';
-import { HostChannel } from './channel-names';
+import { PushChannel } from './start-channels';
 
 /** The push SDK bridge's channel; its calls are in push-sdk.ts, loaded when first needed. */
-export const pushChannel = new MethodChannel(HostChannel.push.name);
-const m = HostChannel.push;
+export const pushChannel = new MethodChannel(PushChannel.name);
+const m = PushChannel;
 
 type Receiver = (messageJson: string) => void;
 const receivers = new Set<Receiver>();

@@ -1,9 +1,10 @@
 import { MethodChannel } from '../platform/channels';
-import { HostChannel } from './channel-names';
+import { UmengChannel } from './start-channels';
 import { isIOS } from './device';
+import { AnalyticsKeys } from '../shell/analytics-keys';
 
-const channel = new MethodChannel(HostChannel.umeng.name);
-const m = HostChannel.umeng;
+const channel = new MethodChannel(UmengChannel.name);
+const m = UmengChannel;
 
 /** The analytics SDK in the host, one channel call per operation. */
 export class UmengPlugin {
@@ -14,8 +15,7 @@ export class UmengPlugin {
     iosKey: string,
     logEnable: boolean,
   ): Promise<boolean> {
-    // The settings are not needed for the first frame: they load as analytics starts.
-    const label = channelName ?? (await import('../shell/settings')).Settings.umengDefaultChannel;
+    const label = channelName ?? AnalyticsKeys.umengDefaultChannel;
     await channel.invokeMethod(m.init, {
       appKey: isIOS() ? iosKey : androidKey,
       channel: label,

@@ -1,5 +1,5 @@
 import { BasicMessageChannel } from '../platform/channels';
-import { HostMessageChannel } from './channel-names';
+import { HostMessageChannel } from './start-channels';
 import { isIOS } from './device';
 
 export const ANDROID_NO_WIDGET = 'noCreate';

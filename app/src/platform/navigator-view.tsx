@@ -1,6 +1,6 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { attachEdgeSwipe, releasedAt, settleTo } from './edge-swipe';
+import { retryableImport } from './lazy-page';
 import { TRANSITION_MS, type Navigator, type PageEntry, type TransitionKind } from './navigator';
 import type { ScreenContext } from './screen-state';
 import { usePageFocus } from './page-focus';
@@ -20,6 +20,17 @@ const offscreen: Record<Exclude<TransitionKind, 'none'>, string> = {
   inFromRight: 'translate3d(100%, 0, 0)',
   inFromBottom: 'translate3d(0, 100%, 0)',
 };
+
+type EdgeSwipeModule = typeof import('./edge-swipe');
+
+// The back gesture is only for iOS and only once a page is pushed: its code comes then.
+let edgeSwipeCode: EdgeSwipeModule | undefined;
+const fetchEdgeSwipe = retryableImport(() => import('./edge-swipe'), { stuck: () => {} });
+function loadEdgeSwipe(): Promise<EdgeSwipeModule> {
+  return edgeSwipeCode
+    ? Promise.resolve(edgeSwipeCode)
+    : fetchEdgeSwipe().then((m) => (edgeSwipeCode = m));
+}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -69,26 +80,47 @@ function PageHost(props: {
       void slide(node, kind, 'in').then(() => navigator.finishEntering(entry));
     } else if (entry.phase === 'leaving') {
       // A page swiped away goes on from where the finger let it go.
-      const from = releasedAt.get(node);
-      const out = from === undefined ? slide(node, kind, 'out') : settleTo(node, from, '100%');
+      // (Only a swipe sets it, and a swipe means its code is here.)
+      const from = edgeSwipeCode?.releasedAt.get(node);
+      const out =
+        from === undefined ? slide(node, kind, 'out') : edgeSwipeCode!.settleTo(node, from, '100%');
       void out.then(() => navigator.finishLeaving(entry));
     }
   }, [entry.phase, entry, kind, navigator]);
 
-  const swipeable = edgeSwipe !== undefined && entry.phase === 'shown';
+  // A page that can be swiped away fetches the gesture as it slides in, ready once it is shown.
+  const canSwipe = edgeSwipe !== undefined && navigator.canPop;
+  const swipeable = canSwipe && entry.phase === 'shown';
+  useEffect(() => {
+    if (canSwipe) void loadEdgeSwipe().catch(() => {});
+  }, [canSwipe]);
   useEffect(() => {
     const node = el.current;
     if (!node || !swipeable) return;
-    return attachEdgeSwipe(node, {
-      canStart: () => navigator.top === entry && navigator.canPop,
-      onStart: () => edgeSwipe(true),
-      onCommit: async () => {
-        const closed = await navigator.maybePop(undefined, 'swipe');
-        if (closed) edgeSwipe(false);
-        return closed;
+    let live = true;
+    let detach: (() => void) | undefined;
+    // A fetch that fails (offline, no worker) leaves the page without the gesture, not broken;
+    // the next page shown asks again.
+    void loadEdgeSwipe().then(
+      ({ attachEdgeSwipe }) => {
+        if (!live) return;
+        detach = attachEdgeSwipe(node, {
+          canStart: () => navigator.top === entry && navigator.canPop,
+          onStart: () => edgeSwipe(true),
+          onCommit: async () => {
+            const closed = await navigator.maybePop(undefined, 'swipe');
+            if (closed) edgeSwipe(false);
+            return closed;
+          },
+          onSettle: () => edgeSwipe(false),
+        });
       },
-      onSettle: () => edgeSwipe(false),
-    });
+      () => {},
+    );
+    return () => {
+      live = false;
+      detach?.();
+    };
   }, [swipeable, edgeSwipe, navigator, entry]);
 
   const dialog = entry.route.opaque === false;

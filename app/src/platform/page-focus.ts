@@ -1,43 +1,17 @@
 import { useEffect, useRef, type MutableRef } from 'preact/hooks';
+import { retryableImport } from './lazy-page';
 import type { Navigator, PageEntry } from './navigator';
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), ' +
-  'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+type FocusMoves = typeof import('./focus-moves');
 
-/** The controls of `root` that Tab can reach, in order. */
-export function tabbables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.closest('[inert], [hidden], [aria-hidden="true"]'),
-  );
+// Where the focus goes as pages come and go loads with the first page over the first one.
+let focusCode: FocusMoves | undefined;
+const fetchFocusMoves = retryableImport(() => import('./focus-moves'), { stuck: () => {} });
+function loadFocusMoves(): Promise<FocusMoves> {
+  return focusCode ? Promise.resolve(focusCode) : fetchFocusMoves().then((m) => (focusCode = m));
 }
-
-/** How long a page still loading its code is watched for its heading. */
-const HEADING_WAIT_MS = 5_000;
 
 const isDialog = (entry: PageEntry) => entry.route.opaque === false;
-
-function focusQuietly(el: HTMLElement): void {
-  el.focus({ preventScroll: true });
-}
-
-/**
- * Where the focus goes when a page comes up: a dialog's first control (else the dialog
- * itself), a screen's heading, which is made focusable for the purpose.
- */
-function landing(page: HTMLElement, dialog: boolean): HTMLElement | null {
-  if (dialog) {
-    const box = page.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-    if (!box) return null;
-    const first = tabbables(box)[0];
-    if (first) return first;
-    box.tabIndex = -1;
-    return box;
-  }
-  const heading = page.querySelector<HTMLElement>('h1, h2, [role="heading"]');
-  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  return heading;
-}
 
 /**
  * Keeps the keyboard where the user is: a new page takes the focus on its heading (a dialog on
@@ -64,43 +38,27 @@ export function usePageFocus(
     return el instanceof HTMLElement ? el : null;
   };
 
-  const watch = useRef<MutationObserver | null>(null);
+  const stopWatching = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     const top = navigator.top;
     const before = lastTop.current;
     lastTop.current = top;
     if (!top || top === before) return;
-    watch.current?.disconnect();
-    watch.current = null;
-    if (before && !navigator.contains(before)) {
-      const back = openers.current.get(before);
-      if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
-        focusQuietly(back);
-        return;
-      }
-    }
+    stopWatching.current?.();
+    stopWatching.current = undefined;
     if (!before) return; // the first page: the focus stays where the browser put it
+    const opener = openers.current.get(before);
     const page = pageOf(top);
-    if (!page) return;
-    const settle = (): boolean => {
-      if (navigator.top !== top) return true;
-      if (page.contains(document.activeElement)) return true;
-      const target = landing(page, isDialog(top));
-      if (!target) return false;
-      focusQuietly(target);
-      return true;
-    };
-    if (settle()) return;
-    // A page whose code is still loading has no heading yet: wait for it.
-    const observer = new MutationObserver(() => {
-      if (settle()) observer.disconnect();
-    });
-    observer.observe(page, { childList: true, subtree: true });
-    // A screen without a heading never gets one: stop looking after a while.
-    setTimeout(() => observer.disconnect(), HEADING_WAIT_MS);
-    watch.current = observer;
+    void loadFocusMoves().then(
+      ({ moveFocus }) => {
+        // A page that came or went meanwhile has had its own move.
+        if (navigator.top !== top || lastTop.current !== top) return;
+        stopWatching.current = moveFocus(navigator, top, before, opener, page, isDialog(top));
+      },
+      () => {},
+    );
   });
-  useEffect(() => () => watch.current?.disconnect(), []);
+  useEffect(() => () => stopWatching.current?.(), []);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -114,22 +72,9 @@ export function usePageFocus(
       if (e.key !== 'Tab') return;
       const page = pageOf(top);
       if (!page) return;
-      const controls = tabbables(page);
-      const first = controls[0];
-      const last = controls[controls.length - 1];
-      const at = document.activeElement;
-      if (!first || !last) {
-        e.preventDefault();
-        return;
-      }
-      // Round and round inside the dialog; never out to the page beneath or the browser.
-      if (e.shiftKey && (at === first || !page.contains(at))) {
-        e.preventDefault();
-        focusQuietly(last);
-      } else if (!e.shiftKey && (at === last || !page.contains(at))) {
-        e.preventDefault();
-        focusQuietly(first);
-      }
+      // Until the dialog's focus code is here, Tab stays put rather than leave the dialog.
+      if (focusCode) focusCode.keepTabInside(e, page);
+      else e.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => {

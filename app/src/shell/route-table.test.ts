@@ -7,6 +7,7 @@ import { unlinkedRoutes } from '../test-support/unlinked-routes';
 import { configureRoutes, routeTable } from './route-table';
 import namesSource from './route-paths.ts?raw';
 import tableSource from './route-table.tsx?raw';
+import screensSource from './route-screens.ts?raw';
 
 const registered = () => {
   const router = new Router();
@@ -27,14 +28,21 @@ const productSources = Object.entries(
     import: 'default',
     eager: true,
   }),
-).filter(([file]) => !['./route-table.tsx', './route-paths.ts', './route-args.ts'].includes(file));
+).filter(
+  ([file]) =>
+    !['./route-table.tsx', './route-screens.ts', './route-paths.ts', './route-args.ts'].includes(
+      file,
+    ),
+);
 
 /** The name each route's argument helper is exported under. */
 const argNames = new Map(Object.entries(routeArgs).map(([name, helper]) => [helper, name]));
 
-/** The modules the table's source loads, statically or on first use. */
+/** The modules the table's sources load, statically or on first use. */
 const tableModules = new Set(
-  [...tableSource.matchAll(/(?:from |import\()'([^']+)'/g)].map((m) => `${m[1]}.tsx`),
+  [...(tableSource + screensSource).matchAll(/(?:from |import\()'([^']+)'/g)].map(
+    (m) => `${m[1]}.tsx`,
+  ),
 );
 
 describe('route table', () => {

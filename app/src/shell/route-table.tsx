@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { EventIds } from '../bridges/event-ids';
+import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
@@ -15,6 +15,7 @@ import {
   type RouteArg,
 } from './route-args';
 import { Routes, type DrawerEntry, type RoutePath } from './route-paths';
+import type { LazyScreenPath } from './route-screens';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */
 type Screen = ComponentType<{ message?: string }>;
@@ -28,100 +29,100 @@ interface RouteEntry {
   readonly drawer?: Omit<DrawerEntry, 'path'>;
 }
 
-const lazy = (load: () => Promise<{ default: Screen }>): Screen => {
-  const fetchCode = retryableImport(load);
-  return lazyPage(() => fetchCode().then((m) => m.default), loadFailedView);
-};
+// Which code each screen is in comes with the first screen opened, not with the start-up.
+const fetchScreens = retryableImport(() => import('./route-screens'));
+const lazy = (path: LazyScreenPath): Screen =>
+  lazyPage(() => fetchScreens().then((m) => m.loadScreen(path)), loadFailedView);
 
 /**
  * Every route, in registration order. Only the home screen comes with the start-up bundle:
  * every start after the first opens it directly; every other screen loads on first use.
  */
 export const routeTable: readonly RouteEntry[] = [
-  { path: Routes.root, screen: lazy(() => import('../account/splash-page-activity')) },
+  { path: Routes.root, screen: lazy(Routes.root) },
   {
     path: Routes.login,
-    screen: lazy(() => import('../account/login-page-activity')),
+    screen: lazy(Routes.login),
     arg: loginArgs,
   },
   {
     path: Routes.datesetting,
-    screen: lazy(() => import('../account/lumivex-setting-page-activity')),
+    screen: lazy(Routes.datesetting),
     arg: lifeSettingArgs,
   },
   { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
   {
     path: Routes.userActivity,
-    screen: lazy(() => import('../account/user-page-activity')),
-    drawer: { label: '个人中心', eventId: EventIds.personalCenter, place: 1 },
+    screen: lazy(Routes.userActivity),
+    drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   },
   {
     path: Routes.backupActivity,
-    screen: lazy(() => import('../account/backup-page-activity')),
+    screen: lazy(Routes.backupActivity),
   },
   {
     path: Routes.eventActivity,
-    screen: lazy(() => import('../events/event-page-activity')),
+    screen: lazy(Routes.eventActivity),
     arg: eventArgs,
   },
   {
     path: Routes.addEventActivity,
-    screen: lazy(() => import('../events/add-event-page-activity')),
+    screen: lazy(Routes.addEventActivity),
     arg: addEventArgs,
   },
   {
     path: Routes.shareActivity,
-    screen: lazy(() => import('../share/share-page-activity')),
+    screen: lazy(Routes.shareActivity),
     arg: shareArgs,
   },
   {
     path: Routes.arimsActivity,
-    screen: lazy(() => import('../aims/aims-page-activity')),
-    drawer: { label: '目标管理', eventId: EventIds.btnMobSet, place: 2 },
+    screen: lazy(Routes.arimsActivity),
+    drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
   },
   {
     path: Routes.addArimsActivity,
-    screen: lazy(() => import('../aims/add-aims-page-activity')),
+    screen: lazy(Routes.addArimsActivity),
     arg: addArimsArgs,
   },
   {
     path: Routes.arimsDetailsActivity,
-    screen: lazy(() => import('../aims/aims-details-page-activity')),
+    screen: lazy(Routes.arimsDetailsActivity),
     arg: arimsDetailsArgs,
   },
   {
     path: Routes.wishActivity,
-    screen: lazy(() => import('../wishes/wish-page-activity')),
-    drawer: { label: '星语心愿', eventId: EventIds.starlightIWill, place: 3 },
+    screen: lazy(Routes.wishActivity),
+    drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
   },
-  { path: Routes.myWishActivity, screen: lazy(() => import('../wishes/my-wish-page-activity')) },
+  { path: Routes.myWishActivity, screen: lazy(Routes.myWishActivity) },
   {
     path: Routes.makeWishActivity,
-    screen: lazy(() => import('../wishes/make-wish-page-activity')),
+    screen: lazy(Routes.makeWishActivity),
   },
   {
     path: Routes.messageWishActivity,
-    screen: lazy(() => import('../wishes/wish-message-page-activity')),
+    screen: lazy(Routes.messageWishActivity),
   },
   // Registered, though no screen opens it (see test-support's `unlinkedRoutes`).
-  { path: Routes.suggestActivity, screen: lazy(() => import('../wishes/suggest-activity')) },
+  { path: Routes.suggestActivity, screen: lazy(Routes.suggestActivity) },
   {
     path: Routes.weightActivity,
-    screen: lazy(() => import('../widgets/weight-activity')),
-    drawer: { label: 'widget管理', eventId: EventIds.widgetManage, place: 6 },
+    screen: lazy(Routes.weightActivity),
+    drawer: { label: 'widget管理', eventId: HomeEventIds.widgetManage, place: 6 },
   },
   {
     path: Routes.weeksActivity,
-    screen: lazy(() => import('../life/weeks-page-activity')),
+    screen: lazy(Routes.weeksActivity),
     drawer: { label: '人生格子', eventId: null, place: 3.5 },
   },
   {
     path: Routes.milestoneActivity,
-    screen: lazy(() => import('../life/milestone-page-activity')),
+    screen: lazy(Routes.milestoneActivity),
   },
   {
     path: Routes.blockListActivity,
-    screen: lazy(() => import('../account/block-list-page-activity')),
+    screen: lazy(Routes.blockListActivity),
   },
 ];
 

@@ -3,6 +3,7 @@
  * variables (VITE_…) so no real key lives in the code; the defaults suit local development.
  */
 import { Capacitor } from '@capacitor/core';
+import { AnalyticsKeys } from './analytics-keys';
 
 const env = import.meta.env;
 
@@ -22,10 +23,7 @@ function text(name: string, fallback: string): string {
 export const Settings = {
   /** Server base URL, ending in "/v1" with no trailing slash. */
   apiBaseUrl: text('VITE_API_BASE_URL', `${origin}/v1`),
-  umengAndroidKey: text('VITE_UMENG_ANDROID_KEY', '000000000000000000000000'),
-  umengIosKey: text('VITE_UMENG_IOS_KEY', '000000000000000000000000'),
-  /** Channel label sent to analytics when the host names none (always on iOS). */
-  umengDefaultChannel: text('VITE_UMENG_DEFAULT_CHANNEL', 'App Store'),
+  ...AnalyticsKeys,
   wechatAppId: text('VITE_WECHAT_APP_ID', ''),
   wechatAppSecret: text('VITE_WECHAT_APP_SECRET', ''),
   wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK', ''),

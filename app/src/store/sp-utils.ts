@@ -1,40 +1,11 @@
-import { Preferences } from '@capacitor/preferences';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { PhoneParts } from './phone-parts';
+import { read, readInt, readList, remove, write, writeInt, writeList } from './pref-text';
+import { StoredKeys } from './sp-keys';
 
-/**
- * The keys are the contract with every installed copy of the app: never rename them. The
- * first nine come from the first release; later ones are only ever added.
- */
-export const SpKeys = {
-  appFirst: 'key_has_appfirst',
-  liveYear: 'key_has_liveyear',
-  dateTime: 'key_has_datetime',
-  eventStringList: 'key_has_eventstringlist',
-  tagetData: 'key_has_tagetdata',
-  userInfo: 'key_has_USERINFONKEY',
-  switchStringList: 'key_has_switchstringlist',
-  switchString: 'key_has_switchstring',
-  sortList: 'key_has_sortlist',
-  /** Added later: the wish pool's how-to-fish line has done its job once a wish was fished. */
-  fishHint: 'key_has_fishhint',
-  /** Added later: a nickname the server could not be reached for, to send again. */
-  pendingNick: 'key_has_pendingnick',
-  /** Milestones whose card the home screen has shown, by id. */
-  milestoneSeen: 'key_has_milestoneseen',
-  /** "true" once the user accepted the warning before the first backup. */
-  backupNotice: 'key_has_backupnotice',
-} as const;
-
-/** The phone's own values that a backup carries, in the forms the getters answer. */
-export interface PhoneParts {
-  birthInstant: number;
-  lifeYears: number;
-  events: readonly string[] | null;
-  user: UserInfoModelEntity;
-  widgetSwitch: readonly string[] | null;
-  widgetString: readonly string[] | null;
-  widgetSort: readonly string[] | null;
-}
+/** Every key the app stores a value under (see sp-keys.ts). */
+export const SpKeys = StoredKeys;
+export type { PhoneParts } from './phone-parts';
 
 /** A nickname waiting to reach the server, and whose it is. */
 export interface PendingNick {
@@ -48,58 +19,6 @@ export function yearOneLocalMs(): number {
   d.setFullYear(1, 0, 1);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
-}
-
-// Values are kept as text: booleans as "true"/"false", integers in decimal, lists as JSON.
-
-async function read(key: string): Promise<string | null> {
-  return (await Preferences.get({ key })).value;
-}
-
-async function write(key: string, value: string): Promise<boolean> {
-  await Preferences.set({ key, value });
-  return true;
-}
-
-async function remove(key: string): Promise<boolean> {
-  await Preferences.remove({ key });
-  return true;
-}
-
-async function readInt(key: string): Promise<number | null> {
-  const text = await read(key);
-  if (text === null) return null;
-  const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new TypeError(`"${key}" does not hold an integer`);
-  return n;
-}
-
-function writeInt(key: string, value: number): Promise<boolean> {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer, not ${value}`);
-  return write(key, String(value));
-}
-
-async function readList(key: string): Promise<string[] | null> {
-  const text = await read(key);
-  if (text === null) return null;
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
-    throw new TypeError(`"${key}" does not hold a list of texts`);
-  }
-  return list;
-}
-
-function writeList(key: string, list: readonly string[]): Promise<boolean> {
-  return write(key, JSON.stringify(list));
-}
-
-async function writeListOrRemove(key: string, list: readonly string[] | null): Promise<boolean> {
-  return list === null ? remove(key) : writeList(key, list);
-}
-
-async function restoreRaw(key: string, value: string | null): Promise<void> {
-  if (value === null) await remove(key);
-  else await write(key, value);
 }
 
 /** The only way the app touches the phone's preference store: one key, one call. */
@@ -213,33 +132,7 @@ export class SpUtils {
    * and the failure is passed on, so the phone never holds half a restore.
    */
   static async savePhoneParts(parts: PhoneParts): Promise<void> {
-    const keys = [
-      SpKeys.dateTime,
-      SpKeys.liveYear,
-      SpKeys.eventStringList,
-      SpKeys.userInfo,
-      SpKeys.switchStringList,
-      SpKeys.switchString,
-      SpKeys.sortList,
-    ];
-    const before: (string | null)[] = [];
-    for (const key of keys) before.push(await read(key));
-    try {
-      await writeInt(SpKeys.dateTime, parts.birthInstant);
-      await writeInt(SpKeys.liveYear, parts.lifeYears);
-      await writeListOrRemove(SpKeys.eventStringList, parts.events);
-      await write(SpKeys.userInfo, JSON.stringify(parts.user.toJson()));
-      await writeListOrRemove(SpKeys.switchStringList, parts.widgetSwitch);
-      await writeListOrRemove(SpKeys.switchString, parts.widgetString);
-      await writeListOrRemove(SpKeys.sortList, parts.widgetSort);
-    } catch (error) {
-      for (const [i, key] of keys.entries()) {
-        await restoreRaw(key, before[i] ?? null).catch((undo: unknown) => {
-          console.warn(`"${key}" not put back`, undo);
-        });
-      }
-      throw error;
-    }
+    await (await import('./phone-parts')).savePhoneParts(parts);
   }
 
   static saveMilestoneSeen(ids: readonly string[]): Promise<boolean> {

@@ -1,34 +1,28 @@
 import { WebPlugin } from '@capacitor/core';
 import { MissingPluginException } from '../../platform/channels';
-import { HostChannel } from '../channel-names';
-import { shareFileInBrowser, sharedFileOf } from '../file-download';
+import {
+  OrloUtilsChannel,
+  PhoneOnlyChannelNames,
+  Pic2videoChannel,
+  ShellChannel,
+  UmengChannel,
+} from '../start-channels';
 import type { HostChannelsPlugin, HostError } from '../host-plugin';
+import { retryableImport } from '../../platform/lazy-page';
 import { showToast } from '../../platform/toast';
-import { checkForUpdate, registerAppWorker } from './app-update';
+import { whenFirstScreenLive } from '../../platform/first-screen';
 
 type Answer = (args: unknown) => unknown;
 
-/*
- * The agreements and the feedback form are drawn over the app, as a phone's host draws them,
- * rather than in a new tab: an installed web app would otherwise leave its own window, and the
- * user comes back with 返回 to where they were.
- */
-const sheets = () => import('../host-sheets');
+/** The app's toast for what cannot be reached. */
+const NETWORK_TOAST = '网络异常，请检查网络';
 
-async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
-  (await sheets()).openAgreement(which);
-  return null;
-}
-
-async function openFeedback(): Promise<null> {
-  // Like the sheets, the identifier's store code is not needed until the form opens.
-  const [form, deviceId] = await Promise.all([
-    sheets(),
-    import('./device-id').then((m) => m.browserDeviceId()),
-  ]);
-  form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
-  return null;
-}
+// The offline worker is installed once the first screen is live, so that neither its code nor
+// its fetches compete with the start.
+const started = whenFirstScreenLive();
+// A fetch that failed offline is tried again at the next check.
+const fetchWorkerCode = retryableImport(() => import('./app-update'), { stuck: () => {} });
+const appUpdate = () => started.then(fetchWorkerCode);
 
 interface NetworkInformation {
   type?: string;
@@ -51,83 +45,65 @@ async function lockOrientation(orientation: unknown): Promise<null> {
   return null;
 }
 
+const accepted = () => null;
+const [U, S, P, O] = [UmengChannel, ShellChannel, Pic2videoChannel, OrloUtilsChannel];
+
+/** What a start asks before the home screen is live, answered without fetching anything. */
+const startAnswers: Record<string, Record<string, Answer>> = {
+  // No third-party analytics runs in a browser: every call is taken and dropped.
+  [U.name]: {
+    [U.init]: accepted,
+    [U.beginLogPageView]: accepted,
+    [U.endLogPageView]: accepted,
+    [U.event]: accepted,
+    [U.getChannel]: () => 'web',
+  },
+  [S.name]: {
+    [S.lockOrientation]: (args) =>
+      lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
+    // The page's theme colour stands for the status bar.
+    [S.setStatusBarTransparent]: accepted,
+    [S.networkStatus]: networkStatus,
+  },
+  // The video is made in memory and downloaded through the browser: nothing to grant.
+  [P.name]: { [P.getPermission]: () => 'true' },
+  [O.name]: {
+    [O.checkUpdate]: async () => {
+      await (await appUpdate()).checkForUpdate();
+      return null;
+    },
+  },
+};
+
+/** Channels a browser has no means for at all. */
+const unserved = new Set<string>(Object.values(PhoneOnlyChannelNames));
+
+const fetchOtherAnswers = retryableImport(() => import('./browser-answers'));
+
 /**
  * The host of a plain browser: every channel answered with what the web platform really does.
  * It speaks the Android form of the channels that have two; a channel or method it has no
  * means for (widgets, Douyin, the iOS host's own) fails as a missing handler does.
  */
 export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
-  private readonly answers: Record<string, Record<string, Answer>>;
-  /** Videos made here live as blob URLs, keyed by the path handed to the app. */
-  private readonly videos = new Map<string, string>();
-  private videoCount = 0;
-
-  constructor() {
-    super();
-    const C = HostChannel;
-    const accepted = () => null;
-    this.answers = {
-      [C.pic2video.name]: {
-        // The video is made in memory and downloaded through the browser: nothing to grant.
-        [C.pic2video.getPermission]: () => 'true',
-        [C.pic2video.requestPermission]: accepted,
-        [C.pic2video.getShareVideoPath]: (args) => this.makeVideo(args),
-      },
-      [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: openFeedback,
-      },
-      [C.oldData.name]: { [C.oldData.compatibleData]: () => 'null' },
-      // A browser tab cannot be sent to the phone's home screen.
-      [C.backDesktop.name]: { [C.backDesktop.backDesktop]: () => false },
-      // No third-party analytics runs in a browser: every call is taken and dropped.
-      [C.umeng.name]: {
-        [C.umeng.init]: accepted,
-        [C.umeng.beginLogPageView]: accepted,
-        [C.umeng.endLogPageView]: accepted,
-        [C.umeng.event]: accepted,
-        [C.umeng.getChannel]: () => 'web',
-      },
-      [C.orloUtils.name]: {
-        [C.orloUtils.checkUpdate]: () => checkForUpdate().then(() => null),
-        [C.orloUtils.launchUserAgreement]: () => showAgreement('user'),
-        [C.orloUtils.launchPrivacyAgreement]: () => showAgreement('privacy'),
-        [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
-        [C.orloUtils.setDefaultAgreement]: () => true,
-        [C.orloUtils.startAndroidApp]: () => true,
-      },
-      // There is no push service behind a browser tab: the calls are taken, none has an effect.
-      [C.push.name]: {
-        [C.push.setCustomNotification]: accepted,
-        [C.push.setAPNsForProduction]: accepted,
-        [C.push.setClickNotificationToLaunchMainActivity]: accepted,
-        [C.push.deleteAlias]: () => ({ res: true }),
-        [C.push.cleanTags]: () => ({ res: true }),
-        [C.push.getRegistrationId]: () => ({ res: '' }),
-        [C.push.getAlias]: () => ({ res: '' }),
-      },
-      [C.social.name]: { [C.social.register]: accepted },
-      // The share sheet where the browser offers one for files, a download otherwise.
-      [C.files.name]: { [C.files.shareFile]: (args) => shareFileInBrowser(sharedFileOf(args)) },
-      [C.shell.name]: {
-        [C.shell.lockOrientation]: (args) =>
-          lockOrientation((args as { orientation?: unknown } | undefined)?.orientation),
-        // The page's theme colour stands for the status bar.
-        [C.shell.setStatusBarTransparent]: accepted,
-        [C.shell.networkStatus]: networkStatus,
-        [C.shell.videoUrl]: (args) =>
-          this.videos.get(String((args as { path?: unknown } | undefined)?.path)) ?? null,
-      },
-    };
-  }
-
   async invoke(options: {
     channel: string;
     method: string;
     args?: unknown;
   }): Promise<{ result: unknown }> {
-    const answer = this.answers[options.channel]?.[options.method];
-    if (!answer) throw new MissingPluginException(options.channel, options.method);
-    return { result: await answer(options.args) };
+    const { channel, method, args } = options;
+    const answer = startAnswers[channel]?.[method];
+    if (answer) return { result: await answer(args) };
+    if (unserved.has(channel)) throw new MissingPluginException(channel, method);
+    let rest: typeof import('./browser-answers');
+    try {
+      rest = await fetchOtherAnswers();
+    } catch (error) {
+      // Offline before the worker has kept the code: what the user asked for cannot open.
+      showToast(NETWORK_TOAST);
+      throw error;
+    }
+    return { result: await rest.answer(channel, method, args) };
   }
 
   /** No message channel goes from the app to a browser. */
@@ -137,15 +113,6 @@ export class BrowserHost extends WebPlugin implements HostChannelsPlugin {
 
   /** The browser never calls the app, so no reply is awaited. */
   async reply(_options: { id: string; result?: unknown; error?: HostError }): Promise<void> {}
-
-  private async makeVideo(args: unknown): Promise<string> {
-    const maker = await import('../video-maker');
-    const video = await maker.joinStoredFrames(args);
-    if (!video) throw new Error('getShareVideoPath takes a JSON list of frame paths');
-    const path = `/browser/share-video-${++this.videoCount}.webm`;
-    this.videos.set(path, URL.createObjectURL(video));
-    return path;
-  }
 }
 
 let instance: BrowserHost | undefined;
@@ -154,7 +121,11 @@ let instance: BrowserHost | undefined;
 export function browserHost(): BrowserHost {
   if (!instance) {
     instance = new BrowserHost();
-    void registerAppWorker();
+    // Unreachable code (offline, no worker yet) leaves the page as it is: no worker to install.
+    appUpdate().then(
+      (m) => m.registerAppWorker(),
+      () => {},
+    );
   }
   return instance;
 }

@@ -2,7 +2,6 @@ import { WebPlugin } from '@capacitor/core';
 import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
-import { shareFileInBrowser, sharedFileOf } from '../file-download';
 import { simulatedPlatform } from '../platform-param';
 import { showToast } from '../../platform/toast';
 import { SimulatedWidgets } from './simulated-widgets';
@@ -120,7 +119,11 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       },
       // As a browser would: the share sheet where it takes files, else a download.
       [C.files.name]: {
-        [C.files.shareFile]: (args) => shareFileInBrowser(sharedFileOf(args)),
+        // The download code comes with the first file shared, not with the start.
+        [C.files.shareFile]: async (args) => {
+          const { shareFileInBrowser, sharedFileOf } = await import('../file-download');
+          return shareFileInBrowser(sharedFileOf(args));
+        },
       },
       [C.shell.name]: {
         [C.shell.lockOrientation]: () => true,

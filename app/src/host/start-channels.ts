@@ -1,0 +1,74 @@
+/**
+ * The channels the start itself speaks on, apart from the full table (channel-names.ts, built
+ * on these), so that the start-up carries only them. The same names, exactly.
+ */
+
+export const Pic2videoChannel = {
+  name: 'com.tavi.vesk.pic2video',
+  getPermission: 'getPermission',
+  requestPermission: 'requestPermission',
+  getShareVideoPath: 'getShareVideoPath',
+} as const;
+
+export const BackDesktopChannel = {
+  name: 'android/back/desktop',
+  backDesktop: 'backDesktop',
+} as const;
+
+export const UmengChannel = {
+  name: 'com.orlo/umengplugin',
+  init: 'init',
+  beginLogPageView: 'beginLogPageView',
+  endLogPageView: 'endLogPageView',
+  event: 'event',
+  getChannel: 'getChannel',
+} as const;
+
+export const OrloUtilsChannel = {
+  name: 'orlo_utils',
+  checkUpdate: 'checkUpdate',
+  launchUserAgreement: 'launchUserAgreement',
+  launchPrivacyAgreement: 'launchPrivacyAgreement',
+  setUserAndPrivacyAgreement: 'setUserAndPrivacyAgreement',
+  setDefaultAgreement: 'setDefaultAgreement',
+  startAndroidApp: 'startAndroidApp',
+} as const;
+
+export const PushChannel = {
+  name: 'yuhuilu/push',
+  setCustomNotification: 'setCustomNotification',
+  setAPNsForProduction: 'setAPNsForProduction',
+  setClickNotificationToLaunchMainActivity: 'setClickNotificationToLaunchMainActivity',
+  deleteAlias: 'deleteAlias',
+  cleanTags: 'cleanTags',
+  getRegistrationId: 'getRegistrationId',
+  getAlias: 'getAlias',
+  /** Host → app: one push message, a JSON text. */
+  onMessage: 'onMessage',
+  /** Host → app: a receiver error. */
+  onError: 'onError',
+} as const;
+
+export const ShellChannel = {
+  name: 'yuhuilu/shell',
+  lockOrientation: 'lockOrientation',
+  setStatusBarTransparent: 'setStatusBarTransparent',
+  networkStatus: 'networkStatus',
+  /** The playable address of a video the simulated host made (map `path`). */
+  videoUrl: 'videoUrl',
+} as const;
+
+/** The names of the channels a browser cannot serve at all (the full table has their methods). */
+export const PhoneOnlyChannelNames = {
+  innerKest: 'com.lumivex.innerKestChannel',
+  douyinAndroid: 'com.tavi.vesk.douyin_Plugin',
+  douyinIos: 'douyin_ios_plugin',
+  saveVideoIos: 'savevideo_toPic_ios_plugin',
+  widget: 'com.tavi.vesk/widget_plugin',
+} as const;
+
+/** Host → app message channels (plain-text codec; the app replies with the same text). */
+export const HostMessageChannel = {
+  androidWidget: 'com.tavi.vesk/androidWidget_plugin',
+  androidWidgetDelete: 'com.tavi.vesk/androidWidget_delete',
+} as const;

@@ -1,0 +1,44 @@
+import { Preferences } from '@capacitor/preferences';
+
+// Values are kept as text: booleans as "true"/"false", integers in decimal, lists as JSON.
+
+export async function read(key: string): Promise<string | null> {
+  return (await Preferences.get({ key })).value;
+}
+
+export async function write(key: string, value: string): Promise<boolean> {
+  await Preferences.set({ key, value });
+  return true;
+}
+
+export async function remove(key: string): Promise<boolean> {
+  await Preferences.remove({ key });
+  return true;
+}
+
+export async function readInt(key: string): Promise<number | null> {
+  const text = await read(key);
+  if (text === null) return null;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new TypeError(`"${key}" does not hold an integer`);
+  return n;
+}
+
+export function writeInt(key: string, value: number): Promise<boolean> {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer, not ${value}`);
+  return write(key, String(value));
+}
+
+export async function readList(key: string): Promise<string[] | null> {
+  const text = await read(key);
+  if (text === null) return null;
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
+    throw new TypeError(`"${key}" does not hold a list of texts`);
+  }
+  return list;
+}
+
+export function writeList(key: string, list: readonly string[]): Promise<boolean> {
+  return write(key, JSON.stringify(list));
+}
