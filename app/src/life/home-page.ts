@@ -1,5 +1,5 @@
-import { EventIds } from '../bridges/event-ids';
-import { PageNames } from '../bridges/page-names';
+import { HomeEventIds } from '../bridges/home-event-ids';
+import { HomePageName } from '../bridges/home-page-name';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { Routes, type DrawerEntry, type RoutePath } from '../shell/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
@@ -103,7 +103,7 @@ export class HomePage extends ScreenState implements HomeScreen {
   private actionsLoading: Promise<HomeActions> | null = null;
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
-    super(ctx, PageNames.home);
+    super(ctx, HomePageName);
     this.menu = this.buildMenu(options.drawer ?? []);
     this.clock = options.clock ?? (() => nowMicros());
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
@@ -410,7 +410,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     const now = this.clock();
     const tooSoon = this.lastDeathTap !== null && now - this.lastDeathTap <= FLIP_THROTTLE_US;
     this.lastDeathTap = now;
-    this.throttledFlip(tooSoon, EventIds.dieTime);
+    this.throttledFlip(tooSoon, HomeEventIds.dieTime);
   }
 
   tapLive(): void {
@@ -418,7 +418,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     const now = this.clock();
     const tooSoon = this.lastLiveTapAt !== null && now - this.lastLiveTapAt <= FLIP_THROTTLE_US;
     this.lastLiveTapAt = now;
-    this.throttledFlip(tooSoon, EventIds.lifeTime);
+    this.throttledFlip(tooSoon, HomeEventIds.lifeTime);
   }
 
   private throttledFlip(tooSoon: boolean, eventId: string): void {
@@ -434,7 +434,7 @@ export class HomePage extends ScreenState implements HomeScreen {
   // ---- App bar, drawer and back key ----
 
   openDrawer(): void {
-    umengTongJiUtil.onEvent(EventIds.btnNavigation);
+    umengTongJiUtil.onEvent(HomeEventIds.btnNavigation);
     this.setState(() => (this.drawerShown = true));
   }
 
@@ -521,13 +521,13 @@ export class HomePage extends ScreenState implements HomeScreen {
     rows.push(
       {
         label: '意见反馈',
-        eventId: EventIds.feedback,
+        eventId: HomeEventIds.feedback,
         place: 4,
         action: act((a) => a.openFeedback()),
       },
       {
         label: '给我们评分',
-        eventId: EventIds.commentOnOur,
+        eventId: HomeEventIds.commentOnOur,
         place: 5,
         action: act((a) => a.openRating()),
       },
