@@ -13,6 +13,9 @@ import { Ticking } from './ticking-text';
 export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
   const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
+  const picture = useRef<HTMLImageElement>(null);
+  // Decoded while the view waits unseen, not in the frame the flip first shows it.
+  useEffect(() => void picture.current?.decode().catch(() => {}), []);
   return (
     <section
       class="home-view death-view"
@@ -20,7 +23,14 @@ export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }
       aria-hidden={props.hidden ? 'true' : undefined}
       inert={props.hidden}
     >
-      <img class="death-picture" src="images/icon_death.png" alt="" width={220} height={220} />
+      <img
+        ref={picture}
+        class="death-picture"
+        src="images/icon_death.png"
+        alt=""
+        width={220}
+        height={220}
+      />
       <p class="days-left">
         <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
       </p>
