@@ -1,5 +1,5 @@
 import { AnimationController, type FrameScheduler } from '../platform/animation';
-import { SpUtils } from '../store/sp-utils';
+import { SpStart } from '../store/sp-start';
 import { arcSweep, lifeShare, nowMicros } from './lived-figures';
 
 export const ARC_DURATION_MS = 500;
@@ -51,8 +51,8 @@ export class AnimalCircleViewState {
   /** Reads the inputs, aims the pointer and runs the arc toward the share of life lived. */
   async initData(): Promise<void> {
     const run = ++this.run;
-    const birthMs = await SpUtils.getbirdayDateTime();
-    const lifeYears = await SpUtils.getLiveYearDateInt();
+    const birthMs = await SpStart.getbirdayDateTime();
+    const lifeYears = await SpStart.getLiveYearDateInt();
     // A later call has started meanwhile: its reads are at least as fresh.
     if (run !== this.run || this.disposed) return;
     const share = lifeShare(birthMs, lifeYears, this.clock());

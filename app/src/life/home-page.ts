@@ -10,7 +10,7 @@ import { Curves, Interval, lerp } from '../platform/curves';
 import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import type { FrameLayout } from '../share/frame-maker';
-import { SpUtils } from '../store/sp-utils';
+import { SpStart } from '../store/sp-start';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
 import type { HomeActions, HomeScreen } from './home-actions';
@@ -120,13 +120,13 @@ export class HomePage extends ScreenState implements HomeScreen {
     this.own(() => this.actions?.widgets.dispose());
     void this.initSharedData();
     this.startTimer();
-    void SpUtils.getFirstAppBool().then(
+    void SpStart.getFirstAppBool().then(
       (first) => {
         if (!first) this.setState(() => (this.hint = true));
       },
       () => {},
     );
-    SpUtils.saveFirstAppBool().catch(() => {});
+    SpStart.saveFirstAppBool().catch(() => {});
     this.setUpFlip();
     this.own(
       addPushReceiver(
@@ -265,14 +265,14 @@ export class HomePage extends ScreenState implements HomeScreen {
   }
 
   getSharedDateTime(): Promise<number> {
-    return SpUtils.getbirdayDateTime();
+    return SpStart.getbirdayDateTime();
   }
 
   async initSharedData(): Promise<void> {
     const birthday = await this.getSharedDateTime().catch(() => undefined);
-    const lifeYears = await SpUtils.getLiveYearDateInt().catch(() => undefined);
+    const lifeYears = await SpStart.getLiveYearDateInt().catch(() => undefined);
     // null: no user stored; undefined: the store could not be read, so the name stays.
-    const user = await SpUtils.getUserMap().catch(() => undefined);
+    const user = await SpStart.getUserMap().catch(() => undefined);
     this.setState(() => {
       this.ticker.setLife(birthday, lifeYears);
       // A stored user is logged in whatever the nickname, an empty one included; after a
@@ -307,9 +307,9 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   async updateLocalList(): Promise<void> {
     try {
-      const stored = await SpUtils.getUserEvent();
-      const birth = await SpUtils.getbirdayDateTime();
-      const life = await SpUtils.getLiveYearDateInt();
+      const stored = await SpStart.getUserEvent();
+      const birth = await SpStart.getbirdayDateTime();
+      const life = await SpStart.getLiveYearDateInt();
       const left = yearsLeft(birth, life, this.clock());
       const lines = eventDisplayLines(stored, left).map(eventDisplayText);
       this.setState(() => (this.lines = lines));
@@ -333,7 +333,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     });
     const offDelete = WidgetMessages.onAndroidDelete(async (text) => {
       if (text !== ANDROID_DELETED) return;
-      await SpUtils.removeWidgetSwitch().catch((error: unknown) => {
+      await SpStart.removeWidgetSwitch().catch((error: unknown) => {
         console.warn('widget lists not removed', error);
       });
     });

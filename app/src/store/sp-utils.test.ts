@@ -1,7 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { SpKeys, SpUtils, yearOneLocalMs } from './sp-utils';
+import { SpKeys, SpUtils } from './sp-utils';
+import { yearOneLocalMs } from './sp-start';
 
 describe('SpUtils', () => {
   it('reads the defaults on a fresh install', async () => {

@@ -1,38 +1,21 @@
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import type { PhoneParts } from './phone-parts';
-import { read, readInt, readList, remove, write, writeInt, writeList } from './pref-text';
+import { read, readList, remove, write, writeInt, writeList } from './pref-text';
+import { SpStart, type PendingNick } from './sp-start';
 import { StoredKeys } from './sp-keys';
 
 /** Every key the app stores a value under (see sp-keys.ts). */
 export const SpKeys = StoredKeys;
 export type { PhoneParts } from './phone-parts';
 
-/** A nickname waiting to reach the server, and whose it is. */
-export interface PendingNick {
-  openid: string;
-  nick: string;
-}
-
-/** Local midnight, 1 January of the year 1: the birth instant when none is stored. */
-export function yearOneLocalMs(): number {
-  const d = new Date(0);
-  d.setFullYear(1, 0, 1);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
+export type { PendingNick } from './sp-start';
 
 /** The only way the app touches the phone's preference store: one key, one call. */
 export class SpUtils {
   static savePendingNick(pending: PendingNick): Promise<boolean> {
     return write(SpKeys.pendingNick, JSON.stringify(pending));
   }
-  static async getPendingNick(): Promise<PendingNick | null> {
-    const text = await read(SpKeys.pendingNick);
-    if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    const { openid, nick } = (value ?? {}) as Partial<PendingNick>;
-    return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
-  }
+  static readonly getPendingNick = SpStart.getPendingNick;
   static removePendingNick(): Promise<boolean> {
     return remove(SpKeys.pendingNick);
   }
@@ -45,35 +28,25 @@ export class SpUtils {
     return write(SpKeys.fishHint, 'true');
   }
 
-  static async getFirstAppBool(): Promise<boolean> {
-    return (await read(SpKeys.appFirst)) === 'true';
-  }
-  static saveFirstAppBool(): Promise<boolean> {
-    return write(SpKeys.appFirst, 'true');
-  }
+  static readonly getFirstAppBool = SpStart.getFirstAppBool;
+  static readonly saveFirstAppBool = SpStart.saveFirstAppBool;
 
   static saveLiveYearDateInt(years: number): Promise<boolean> {
     return writeInt(SpKeys.liveYear, years);
   }
-  static async getLiveYearDateInt(): Promise<number> {
-    return (await readInt(SpKeys.liveYear)) ?? 0;
-  }
+  static readonly getLiveYearDateInt = SpStart.getLiveYearDateInt;
 
   /** Takes the chosen day's local midnight, in milliseconds since the epoch. */
   static savebirdayDateTime(ms: number): Promise<boolean> {
     return writeInt(SpKeys.dateTime, ms);
   }
   /** The birth instant in milliseconds since the epoch; local 1 January of year 1 when unset. */
-  static async getbirdayDateTime(): Promise<number> {
-    return (await readInt(SpKeys.dateTime)) ?? yearOneLocalMs();
-  }
+  static readonly getbirdayDateTime = SpStart.getbirdayDateTime;
 
   static saveUserEvent(lines: readonly string[]): Promise<boolean> {
     return writeList(SpKeys.eventStringList, lines);
   }
-  static getUserEvent(): Promise<string[] | null> {
-    return readList(SpKeys.eventStringList);
-  }
+  static readonly getUserEvent = SpStart.getUserEvent;
 
   static saveTagetData(json: string): Promise<boolean> {
     return write(SpKeys.tagetData, json);
@@ -88,13 +61,7 @@ export class SpUtils {
   static saveUserInfo(user: UserInfoModelEntity): Promise<boolean> {
     return write(SpKeys.userInfo, JSON.stringify(user.toJson()));
   }
-  static async getUserMap(): Promise<UserInfoModelEntity | null> {
-    const text = await read(SpKeys.userInfo);
-    if (text === null) return null;
-    // The record's reader is not needed for the first frame: it loads with the first read.
-    const { UserInfoModelEntity } = await import('../api/user-info-model-entity');
-    return UserInfoModelEntity.fromJson(JSON.parse(text));
-  }
+  static readonly getUserMap = SpStart.getUserMap;
   static deleteUserInfo(): Promise<boolean> {
     return remove(SpKeys.userInfo);
   }
@@ -143,9 +110,5 @@ export class SpUtils {
   }
 
   /** Forgets all three widget lists. */
-  static async removeWidgetSwitch(): Promise<boolean> {
-    await remove(SpKeys.switchString);
-    await remove(SpKeys.sortList);
-    return remove(SpKeys.switchStringList);
-  }
+  static readonly removeWidgetSwitch = SpStart.removeWidgetSwitch;
 }
