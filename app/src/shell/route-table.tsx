@@ -4,17 +4,8 @@ import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
 import type { Router } from '../platform/router';
-import {
-  addArimsArgs,
-  addEventArgs,
-  arimsDetailsArgs,
-  eventArgs,
-  lifeSettingArgs,
-  loginArgs,
-  shareArgs,
-  type RouteArg,
-} from './route-args';
 import { Routes, type DrawerEntry, type RoutePath } from './route-paths';
+import type * as routeArgs from './route-args';
 import type { LazyScreenPath } from './route-screens';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */
@@ -23,8 +14,11 @@ type Screen = ComponentType<{ message?: string }>;
 interface RouteEntry {
   readonly path: RoutePath;
   readonly screen: Screen;
-  /** How the screen reads its argument; a route without one ignores the query. */
-  readonly arg?: RouteArg<never, unknown>;
+  /**
+   * The helper the screen reads its argument with, by name (its code comes with the screen, not
+   * with the start-up); a route without one ignores the query.
+   */
+  readonly arg?: keyof typeof routeArgs;
   /** Its row in the home screen's drawer, where it has one. */
   readonly drawer?: Omit<DrawerEntry, 'path'>;
 }
@@ -43,12 +37,12 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.login,
     screen: lazy(Routes.login),
-    arg: loginArgs,
+    arg: 'loginArgs',
   },
   {
     path: Routes.datesetting,
     screen: lazy(Routes.datesetting),
-    arg: lifeSettingArgs,
+    arg: 'lifeSettingArgs',
   },
   { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
   {
@@ -63,17 +57,17 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.eventActivity,
     screen: lazy(Routes.eventActivity),
-    arg: eventArgs,
+    arg: 'eventArgs',
   },
   {
     path: Routes.addEventActivity,
     screen: lazy(Routes.addEventActivity),
-    arg: addEventArgs,
+    arg: 'addEventArgs',
   },
   {
     path: Routes.shareActivity,
     screen: lazy(Routes.shareActivity),
-    arg: shareArgs,
+    arg: 'shareArgs',
   },
   {
     path: Routes.arimsActivity,
@@ -83,12 +77,12 @@ export const routeTable: readonly RouteEntry[] = [
   {
     path: Routes.addArimsActivity,
     screen: lazy(Routes.addArimsActivity),
-    arg: addArimsArgs,
+    arg: 'addArimsArgs',
   },
   {
     path: Routes.arimsDetailsActivity,
     screen: lazy(Routes.arimsDetailsActivity),
-    arg: arimsDetailsArgs,
+    arg: 'arimsDetailsArgs',
   },
   {
     path: Routes.wishActivity,
