@@ -153,10 +153,10 @@ describe('the slides come with the first push', () => {
     const played = recordSlides();
     const { navigator, page, moving } = await mountFresh();
     act(() => void navigator.push({ name: '/next', build: () => <p>next</p> }));
-    expect(page('/next')?.style.visibility).toBe('hidden');
+    expect(page('/next')?.style.opacity).toBe('0');
     await waitFor(() => expect(played).toHaveLength(1));
     expect(played[0]!.frames[0]).toEqual({ transform: 'translate3d(-100%, 0, 0)' });
-    expect(page('/next')?.style.visibility).toBe('');
+    expect(page('/next')?.style.opacity).toBe('');
     act(() => played[0]!.finish());
     await waitFor(() => expect(page('/next')?.dataset.phase).toBe('shown'));
     expect(moving()).toBe(false);
@@ -171,7 +171,7 @@ describe('the slides come with the first push', () => {
     const { navigator, page, moving } = await mountFresh();
     act(() => void navigator.push({ name: '/next', build: () => <p>next</p> }));
     await waitFor(() => expect(page('/next')?.dataset.phase).toBe('shown'));
-    expect(page('/next')?.style.visibility).toBe('');
+    expect(page('/next')?.style.opacity).toBe('');
     expect(moving()).toBe(false);
     act(() => void navigator.pop());
     await waitFor(() => expect(page('/next')).toBeNull());

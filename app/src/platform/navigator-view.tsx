@@ -43,18 +43,19 @@ function PageHost(props: {
     if (!node || (phase !== 'entering' && phase !== 'leaving')) return;
     const here = pageMovesHere();
     if (here) return here.playPhase(node, navigator, entry, canSwipe);
-    // Until the slides' code is here an entering page waits unseen, a leaving one in place. A
-    // fetch that fails (offline, no worker) puts the page where it ends, not stranded.
+    // Until the slides' code is here an entering page waits unseen (though already there for
+    // assistive technology, and taps are held while pages move), a leaving one in place. A fetch
+    // that fails (offline, no worker) puts the page where it ends, not stranded.
     const style = node.style;
-    if (phase === 'entering') style.visibility = 'hidden';
+    if (phase === 'entering') style.opacity = '0';
     let live = true;
     void loadPageMoves().then(
       (moves) => {
-        style.visibility = '';
+        style.opacity = '';
         if (live) moves.playPhase(node, navigator, entry, canSwipe);
       },
       () => {
-        style.visibility = '';
+        style.opacity = '';
         if (live && phase === 'entering') navigator.finishEntering(entry);
         else if (live) navigator.finishLeaving(entry);
       },
