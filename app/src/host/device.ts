@@ -1,9 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { MethodChannel } from '../platform/channels';
 import { ShellChannel } from './start-channels';
 import { simulatedPlatform, wantsSimulatedHost } from './platform-param';
@@ -44,6 +41,9 @@ export function isAndroid(): boolean {
 
 const shell = new MethodChannel(ShellChannel.name);
 
+// App and Network stay here: their receivers are registered the moment they are asked for.
+const native = () => import('./device-native');
+
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export async function connectionKind(): Promise<ConnectionKind> {
@@ -73,7 +73,7 @@ export async function lockPortrait(): Promise<void> {
     });
     return;
   }
-  await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  await (await native()).lockPortrait();
 }
 
 /** Lets the app draw under a transparent status bar with dark icons. */
@@ -82,9 +82,7 @@ export async function setTransparentStatusBar(): Promise<void> {
     await shell.invokeMethod(ShellChannel.setStatusBarTransparent);
     return;
   }
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  await StatusBar.setStyle({ style: Style.Light });
-  if (isAndroid()) await StatusBar.setBackgroundColor({ color: '#00000000' });
+  await (await native()).setTransparentStatusBar(isAndroid());
 }
 
 /**
@@ -94,7 +92,7 @@ export async function setTransparentStatusBar(): Promise<void> {
 export async function deviceIdentifier(): Promise<string> {
   if (isIOS()) return (await import('./inner-kest')).InnerKest.getuuid();
   if (isBrowserHost) return (await import('./browser/device-id')).browserDeviceId();
-  return (await Device.getId()).identifier;
+  return (await native()).deviceId();
 }
 
 /**
