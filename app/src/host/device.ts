@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { MethodChannel } from '../platform/channels';
 import { ShellChannel } from './start-channels';
@@ -41,7 +42,8 @@ export function isAndroid(): boolean {
 
 const shell = new MethodChannel(ShellChannel.name);
 
-// App and Network stay here: their receivers are registered the moment they are asked for.
+// App and Network stay here, as their receivers are registered the moment they are asked for;
+// Device too, as the simulated phone's login asks it for the device id.
 const native = () => import('./device-native');
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -92,7 +94,7 @@ export async function setTransparentStatusBar(): Promise<void> {
 export async function deviceIdentifier(): Promise<string> {
   if (isIOS()) return (await import('./inner-kest')).InnerKest.getuuid();
   if (isBrowserHost) return (await import('./browser/device-id')).browserDeviceId();
-  return (await native()).deviceId();
+  return (await Device.getId()).identifier;
 }
 
 /**
