@@ -3,6 +3,7 @@ import { AppColor } from '../shell/app-color';
 import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
 import { daysLeftText } from './life-figures';
+import { menuRows, tapRow } from './home-menu';
 import { Ticking } from './ticking-text';
 
 /**
@@ -87,7 +88,7 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
       <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.menuRows.map((row) => (
+          {menuRows(page).map((row) => (
             <li key={row.label}>
               <button
                 type="button"
@@ -95,7 +96,7 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
                 // Grey while there is nothing to manage; a tap still says why.
                 aria-disabled={row.enabled ? undefined : 'true'}
-                onClick={() => void page.tapRow(row)}
+                onClick={() => void tapRow(row)}
               >
                 {row.label}
               </button>
