@@ -91,18 +91,9 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
-      page.provideFrames(async (startAge, onAge, closing) => {
-        const node = capture.current;
-        if (!node) throw new Error('no capture area');
-        // Frame drawing is needed only for a share: it loads on the first one.
-        const { captureNode, makeShareFrames } = await import('../share/frame-maker');
-        const layout = page.frameLayout();
-        // Taken once and reused for every frame; the age line stays out of it.
-        const image = await captureNode(node, layout.devicePixelRatio, (n) =>
-          n.classList.contains('age-line'),
-        );
-        return makeShareFrames(image, startAge, layout, undefined, onAge, closing);
-      }),
+      page.provideFrames(async (...args) =>
+        (await import('./frame-capture')).captureFrames(capture.current, ...args),
+      ),
     [page],
   );
   return (

@@ -9,7 +9,6 @@ import { AnimationController, type FrameScheduler } from '../platform/animation'
 import { Curves, Interval, lerp } from '../platform/curves';
 import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import type { FrameLayout } from '../share/frame-maker';
 import { SpStart } from '../store/sp-start';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
@@ -59,11 +58,6 @@ const loadActions = retryableImport(() => import('./home-actions'));
 export class HomePage extends ScreenState implements HomeScreen {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
-  readonly frameLayout: () => FrameLayout = () => ({
-    screenWidth: window.innerWidth,
-    screenHeight: window.innerHeight,
-    devicePixelRatio: window.devicePixelRatio || 1,
-  });
 
   private name = LOGGED_OUT_NAME;
   private lines: string[] = [];
