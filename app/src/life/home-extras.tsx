@@ -4,11 +4,12 @@ import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
 import { daysLeftText } from './life-figures';
 import { menuRows, tapRow } from './home-menu';
+import { MilestoneCard } from './milestone-card';
 import { Ticking } from './ticking-text';
 
 /**
- * The parts of the home screen that its first frame does not show: the 死之钟 view and the
- * drawer. They load once that frame is up.
+ * The parts of the home screen that its first frame does not show: the 死之钟 view, the drawer,
+ * today's milestone card and the first-run share hint. They load once that frame is up.
  */
 
 export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
@@ -105,5 +106,35 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
         </ul>
       </nav>
     </div>
+  );
+}
+
+/** The share hint covers everything, so it takes the focus when it appears. */
+const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
+
+/** Over the whole screen: today's milestone card, the first-run share hint. */
+export function Layers(props: { page: ScreenView<HomePage> }) {
+  const { page } = props;
+  return (
+    <>
+      {page.milestoneCard && (
+        <MilestoneCard
+          text={page.milestoneCard.text}
+          onShare={() => void page.shareMilestone()}
+          onDismiss={() => void page.dismissMilestone()}
+        />
+      )}
+      {page.showShareHint && (
+        <button
+          ref={focusOnMount}
+          type="button"
+          class="share-hint"
+          aria-label="点击分享你的余晖视频"
+          onClick={() => page.tapShareHint()}
+        >
+          <img src="images/share_tishi.png" alt="" width={280} height={280} />
+        </button>
+      )}
+    </>
   );
 }
