@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import sharedFolders from './scripts/shared-folders.cjs';
 
+const onePreferenceStore = {
+  name: '@capacitor/preferences',
+  importNames: ['Preferences'],
+  message:
+    'Take the store from store/pref-text: it registers the plugin, and a second registration is refused.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +44,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-namespace': 'off' },
   },
   {
+    // One registration of the preference store, in store/pref-text.ts: a second is refused.
+    files: ['app/src/**'],
+    ignores: ['app/src/store/pref-text.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [onePreferenceStore] }] },
+  },
+  {
     // The Android/iOS difference lives inside the host facades, not in the features: every
     // folder of app/src but the shared ones is a feature folder, new ones included.
     files: ['app/src/*/**'],
@@ -45,6 +58,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [onePreferenceStore],
           patterns: [
             {
               group: ['**/host/device'],

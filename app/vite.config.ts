@@ -233,11 +233,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       prerenderHome(),
-      preloadStartChunks([
-        /src\/app-start\.tsx$/,
-        /host\/browser\/browser-host\.ts$/,
-        /@capacitor\/preferences\/dist\/esm\/web\.js$/,
-      ]),
+      preloadStartChunks([/src\/app-start\.tsx$/]),
       inlineStartStyles(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       ...installable(),

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from '../store/pref-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { DIALOG_ROUTE } from '../platform/dialog';

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from '../store/pref-text';
 import { useState } from 'preact/hooks';
 import { showDialog } from '../platform/dialog';
 import type { ScreenContext } from '../platform/screen-state';

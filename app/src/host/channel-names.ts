@@ -15,7 +15,11 @@ export { HostMessageChannel } from './start-channels';
  * answer these names exactly; docs/host-bridge.md describes the arguments and answers.
  */
 export const HostChannel = {
-  pic2video: Pic2videoChannel,
+  pic2video: {
+    ...Pic2videoChannel,
+    requestPermission: 'requestPermission',
+    getShareVideoPath: 'getShareVideoPath',
+  },
   feedback: {
     name: 'com.tavi.vesk.feedback_Plugin',
     openFeedbackActivity: 'openFeedbackActivity',
@@ -48,9 +52,27 @@ export const HostChannel = {
   },
   backDesktop: BackDesktopChannel,
   umeng: UmengChannel,
-  orloUtils: OrloUtilsChannel,
+  orloUtils: {
+    ...OrloUtilsChannel,
+    launchUserAgreement: 'launchUserAgreement',
+    launchPrivacyAgreement: 'launchPrivacyAgreement',
+    setUserAndPrivacyAgreement: 'setUserAndPrivacyAgreement',
+    setDefaultAgreement: 'setDefaultAgreement',
+    startAndroidApp: 'startAndroidApp',
+  },
   /** Push SDK bridge (host side of the vendor's push SDK). */
-  push: PushChannel,
+  push: {
+    name: PushChannel.name,
+    setCustomNotification: 'setCustomNotification',
+    setAPNsForProduction: 'setAPNsForProduction',
+    setClickNotificationToLaunchMainActivity: 'setClickNotificationToLaunchMainActivity',
+    deleteAlias: 'deleteAlias',
+    cleanTags: 'cleanTags',
+    getRegistrationId: 'getRegistrationId',
+    getAlias: 'getAlias',
+    onMessage: PushChannel.onMessage,
+    onError: PushChannel.onError,
+  },
   /** Social login and share SDK bridge (host side of the vendor's SDK). */
   social: {
     name: 'yuhuilu/social',
@@ -63,5 +85,9 @@ export const HostChannel = {
     shareFile: 'shareFile',
   },
   /** Shell services that Capacitor plugins give a native build. */
-  shell: ShellChannel,
+  shell: {
+    ...ShellChannel,
+    /** The playable address of a video the simulated host made (map `path`). */
+    videoUrl: 'videoUrl',
+  },
 } as const;

@@ -2,8 +2,6 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { MethodChannel } from '../platform/channels';
 import { ShellChannel } from './start-channels';
 import { simulatedPlatform, wantsSimulatedHost } from './platform-param';
@@ -44,6 +42,10 @@ export function isAndroid(): boolean {
 
 const shell = new MethodChannel(ShellChannel.name);
 
+// App and Network stay here, as their receivers are registered the moment they are asked for;
+// Device too, as the simulated phone's login asks it for the device id.
+const native = () => import('./device-native');
+
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export async function connectionKind(): Promise<ConnectionKind> {
@@ -73,7 +75,7 @@ export async function lockPortrait(): Promise<void> {
     });
     return;
   }
-  await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  await (await native()).lockPortrait();
 }
 
 /** Lets the app draw under a transparent status bar with dark icons. */
@@ -82,9 +84,7 @@ export async function setTransparentStatusBar(): Promise<void> {
     await shell.invokeMethod(ShellChannel.setStatusBarTransparent);
     return;
   }
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  await StatusBar.setStyle({ style: Style.Light });
-  if (isAndroid()) await StatusBar.setBackgroundColor({ color: '#00000000' });
+  await (await native()).setTransparentStatusBar(isAndroid());
 }
 
 /**

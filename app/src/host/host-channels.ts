@@ -5,14 +5,15 @@ import {
   type ChannelTransport,
   type HostCall,
 } from '../platform/channels';
+import { browserHost } from './browser/browser-host';
 import { hostKind, isSimulatedHost } from './device';
 import type { HostChannelsPlugin } from './host-plugin';
 
+// The browser host is small and every start on the web asks it at once, so it comes with the
+// start rather than as a chunk of its own; the simulated phone loads when asked for.
 export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
   web: () =>
-    isSimulatedHost
-      ? import('./web/simulated-host').then((m) => m.simulatedHost())
-      : import('./browser/browser-host').then((m) => m.browserHost()),
+    isSimulatedHost ? import('./web/simulated-host').then((m) => m.simulatedHost()) : browserHost(),
 });
 
 function asPlatformException(error: unknown): PlatformException {

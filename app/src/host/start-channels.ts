@@ -1,13 +1,11 @@
 /**
- * The channels the start itself speaks on, apart from the full table (channel-names.ts, built
- * on these), so that the start-up carries only them. The same names, exactly.
+ * The channels and methods the start itself speaks, apart from the full table (channel-names.ts,
+ * built on these), so that the start-up carries only them. The same names, exactly.
  */
 
 export const Pic2videoChannel = {
   name: 'com.tavi.vesk.pic2video',
   getPermission: 'getPermission',
-  requestPermission: 'requestPermission',
-  getShareVideoPath: 'getShareVideoPath',
 } as const;
 
 export const BackDesktopChannel = {
@@ -27,22 +25,11 @@ export const UmengChannel = {
 export const OrloUtilsChannel = {
   name: 'orlo_utils',
   checkUpdate: 'checkUpdate',
-  launchUserAgreement: 'launchUserAgreement',
-  launchPrivacyAgreement: 'launchPrivacyAgreement',
-  setUserAndPrivacyAgreement: 'setUserAndPrivacyAgreement',
-  setDefaultAgreement: 'setDefaultAgreement',
-  startAndroidApp: 'startAndroidApp',
 } as const;
 
+/** What the start's push receiver hears; the SDK's own calls are in the full table. */
 export const PushChannel = {
   name: 'yuhuilu/push',
-  setCustomNotification: 'setCustomNotification',
-  setAPNsForProduction: 'setAPNsForProduction',
-  setClickNotificationToLaunchMainActivity: 'setClickNotificationToLaunchMainActivity',
-  deleteAlias: 'deleteAlias',
-  cleanTags: 'cleanTags',
-  getRegistrationId: 'getRegistrationId',
-  getAlias: 'getAlias',
   /** Host → app: one push message, a JSON text. */
   onMessage: 'onMessage',
   /** Host → app: a receiver error. */
@@ -54,8 +41,6 @@ export const ShellChannel = {
   lockOrientation: 'lockOrientation',
   setStatusBarTransparent: 'setStatusBarTransparent',
   networkStatus: 'networkStatus',
-  /** The playable address of a video the simulated host made (map `path`). */
-  videoUrl: 'videoUrl',
 } as const;
 
 /** The names of the channels a browser cannot serve at all (the full table has their methods). */

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from '../store/pref-text';
 import { describe, expect, it } from 'vitest';
 import { SpKeys, SpUtils } from '../store/sp-utils';
 import { useSimulatedHost } from '../test-support/simulated-host';

@@ -1,4 +1,16 @@
-import { Preferences } from '@capacitor/preferences';
+import { registerPlugin } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+/**
+ * The preference store: the native plugin in a phone shell, Capacitor's own web implementation
+ * in a browser. Registered here, as the plugin's module would, but with its web side at hand:
+ * a browser start reads the store at once, and a chunk of its own would be one more fetch.
+ * The app takes the store from here only (a second registration is refused with a warning).
+ */
+export const Preferences = registerPlugin<PreferencesPlugin>('Preferences', {
+  web: () => new PreferencesWeb(),
+});
 
 // Values are kept as text: booleans as "true"/"false", integers in decimal, lists as JSON.
 

@@ -18,11 +18,12 @@ type Answer = (args: unknown) => unknown;
 const NETWORK_TOAST = '网络异常，请检查网络';
 
 // The offline worker is installed once the first screen is live, so that neither its code nor
-// its fetches compete with the start.
-const started = whenFirstScreenLive();
+// its fetches compete with the start. (Counted from the host's first use: this module comes
+// with every start, the simulated phone's too.)
+let started: Promise<void> | undefined;
 // A fetch that failed offline is tried again at the next check.
 const fetchWorkerCode = retryableImport(() => import('./app-update'), { stuck: () => {} });
-const appUpdate = () => started.then(fetchWorkerCode);
+const appUpdate = () => (started ??= whenFirstScreenLive()).then(fetchWorkerCode);
 
 interface NetworkInformation {
   type?: string;

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from '../../store/pref-text';
 
 /** The preference key and the IndexedDB database that each keep the browser's identifier. */
 export const DEVICE_ID_KEY = 'browserHost.deviceId';
