@@ -3,11 +3,13 @@ import { AppColor } from '../shell/app-color';
 import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
 import { daysLeftText } from './life-figures';
+import { menuRows, tapRow } from './home-menu';
+import { MilestoneCard } from './milestone-card';
 import { Ticking } from './ticking-text';
 
 /**
- * The parts of the home screen that its first frame does not show: the 死之钟 view and the
- * drawer. They load once that frame is up.
+ * The parts of the home screen that its first frame does not show: the 死之钟 view, the drawer,
+ * today's milestone card and the first-run share hint. They load once that frame is up.
  */
 
 export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
@@ -87,7 +89,7 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />
       <nav ref={nav} class="home-drawer" aria-label="菜单" aria-hidden={open ? undefined : 'true'}>
         <ul>
-          {page.menuRows.map((row) => (
+          {menuRows(page).map((row) => (
             <li key={row.label}>
               <button
                 type="button"
@@ -95,7 +97,7 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
                 style={{ color: row.enabled ? AppColor.blackColor : '#9E9E9E' }}
                 // Grey while there is nothing to manage; a tap still says why.
                 aria-disabled={row.enabled ? undefined : 'true'}
-                onClick={() => void page.tapRow(row)}
+                onClick={() => void tapRow(row)}
               >
                 {row.label}
               </button>
@@ -104,5 +106,35 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
         </ul>
       </nav>
     </div>
+  );
+}
+
+/** The share hint covers everything, so it takes the focus when it appears. */
+const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
+
+/** Over the whole screen: today's milestone card, the first-run share hint. */
+export function Layers(props: { page: ScreenView<HomePage> }) {
+  const { page } = props;
+  return (
+    <>
+      {page.milestoneCard && (
+        <MilestoneCard
+          text={page.milestoneCard.text}
+          onShare={() => void page.shareMilestone()}
+          onDismiss={() => void page.dismissMilestone()}
+        />
+      )}
+      {page.showShareHint && (
+        <button
+          ref={focusOnMount}
+          type="button"
+          class="share-hint"
+          aria-label="点击分享你的余晖视频"
+          onClick={() => page.tapShareHint()}
+        >
+          <img src="images/share_tishi.png" alt="" width={280} height={280} />
+        </button>
+      )}
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { lazyPage, retryableImport } from '../platform/lazy-page';
+import { retryableImport } from '../platform/lazy-page';
 import { useEscapeKey } from '../platform/page-focus';
 import { useOnForeground } from '../platform/use-foreground';
 import { useScreen, type ScreenView } from '../platform/use-screen';
@@ -11,12 +11,9 @@ import { ageTextPieces, shortestDecimal } from './lived-figures';
 import { Ticking } from './ticking-text';
 import './home.css';
 
-/** The milestone card comes with its own chunk, on the day it is wanted. */
-const MilestoneCard = lazyPage(() => import('./milestone-card').then((m) => m.MilestoneCard));
-
 type Extras = typeof import('./home-extras');
 
-/** The 死之钟 view and the drawer, fetched once the first frame is up. */
+/** The 死之钟 view, the drawer and the layers over the screen, fetched once the first frame is up. */
 const loadExtras = retryableImport(() => import('./home-extras'));
 let extrasHere: Extras | null = null;
 
@@ -91,18 +88,9 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
-      page.provideFrames(async (startAge, onAge, closing) => {
-        const node = capture.current;
-        if (!node) throw new Error('no capture area');
-        // Frame drawing is needed only for a share: it loads on the first one.
-        const { captureNode, makeShareFrames } = await import('../share/frame-maker');
-        const layout = page.frameLayout();
-        // Taken once and reused for every frame; the age line stays out of it.
-        const image = await captureNode(node, layout.devicePixelRatio, (n) =>
-          n.classList.contains('age-line'),
-        );
-        return makeShareFrames(image, startAge, layout, undefined, onAge, closing);
-      }),
+      page.provideFrames(async (...args) =>
+        (await import('./frame-capture')).captureFrames(capture.current, ...args),
+      ),
     [page],
   );
   return (
@@ -157,9 +145,6 @@ function DeathViewPending(props: { page: ScreenView<HomePage> }) {
   );
 }
 
-/** The share hint covers everything, so it takes the focus when it appears. */
-const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
-
 /**
  * False until the screen's first live frame is up: what that frame does not show (the 死之钟
  * view, the drawer) is fetched and built in the task after it, so neither competes with it.
@@ -204,13 +189,14 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
   const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
+  const { milestoneCard, showShareHint } = page;
   const bar = useMemo(() => <HomeBar page={page} />, [page, shareButtonVisible]);
   const live = useMemo(
     () => <LiveView page={page} hidden={!showingLive} />,
     [page, showingLive, userName],
   );
   // Built at once when they are wanted before the first frame is done.
-  const wanted = painted || !showingLive || drawerOpen;
+  const wanted = painted || !showingLive || drawerOpen || showShareHint || milestoneCard !== null;
   const views = useExtras(page, wanted);
   const extras = wanted ? views : null;
   const death = useMemo(
@@ -237,24 +223,7 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
         </div>
       </main>
       {drawer}
-      {page.milestoneCard && (
-        <MilestoneCard
-          text={page.milestoneCard.text}
-          onShare={() => void page.shareMilestone()}
-          onDismiss={() => void page.dismissMilestone()}
-        />
-      )}
-      {page.showShareHint && (
-        <button
-          ref={focusOnMount}
-          type="button"
-          class="share-hint"
-          aria-label="点击分享你的余晖视频"
-          onClick={() => page.tapShareHint()}
-        >
-          <img src="images/share_tishi.png" alt="" width={280} height={280} />
-        </button>
-      )}
+      {extras && <extras.Layers page={page} />}
     </div>
   );
 }

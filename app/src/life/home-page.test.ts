@@ -14,6 +14,7 @@ import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { HomePage, LOGGED_OUT_NAME as NOT_LOGGED_IN, TOO_FAST } from './home-page';
 import { NO_NETWORK, NO_WIDGET } from './home-actions';
+import { menuRows } from './home-menu';
 import { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
 import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -292,7 +293,7 @@ describe('back key and menu', () => {
   it('the drawer is one table; widget管理 turns black once the host reports a widget', async () => {
     const { page } = started(makeHome());
     await settle();
-    const rows = () => page.menuRows.map((r) => [r.label, r.eventId, r.enabled]);
+    const rows = () => menuRows(page).map((r) => [r.label, r.eventId, r.enabled]);
     expect(rows()).toEqual([
       ['个人中心', 'personal_center', true],
       ['目标管理', 'btn_mob_set', true],

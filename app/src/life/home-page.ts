@@ -1,7 +1,7 @@
 import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageName } from '../bridges/home-page-name';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Routes, type DrawerEntry, type RoutePath } from '../shell/route-paths';
+import type { DrawerEntry } from '../shell/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { addPushReceiver } from '../host/push-receiver';
 import { ANDROID_DELETED, ANDROID_NO_WIDGET, WidgetMessages } from '../host/widget-messages';
@@ -9,7 +9,6 @@ import { AnimationController, type FrameScheduler } from '../platform/animation'
 import { Curves, Interval, lerp } from '../platform/curves';
 import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import type { FrameLayout } from '../share/frame-maker';
 import { SpStart } from '../store/sp-start';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
@@ -29,15 +28,6 @@ export const LOGGED_OUT_NAME = '未登录';
 const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
 const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
 
-/** One row of the side drawer: its text, the event a tap sends, its colour and its action. */
-export interface MenuRow {
-  readonly label: string;
-  readonly eventId: string | null;
-  /** Drawn in black when true, in grey otherwise; a tap runs the action either way. */
-  readonly enabled: boolean;
-  readonly action: () => Promise<unknown> | void;
-}
-
 export interface HomePageOptions extends ShareVideoOptions {
   /** Microseconds since the epoch; tests pass a fake clock. */
   clock?: () => bigint;
@@ -51,8 +41,6 @@ export interface HomePageOptions extends ShareVideoOptions {
   /** The zone milestone days are read in; the device's own by default. */
   timeZone?: string;
 }
-
-type DrawerRow = Omit<MenuRow, 'enabled'> & { enabled?: () => boolean; place: number };
 
 /** The task after the next frame: start-up work that the first paint need not wait for. */
 function afterNextFrame(work: () => void): void {
@@ -70,11 +58,6 @@ const loadActions = retryableImport(() => import('./home-actions'));
 export class HomePage extends ScreenState implements HomeScreen {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
-  readonly frameLayout: () => FrameLayout = () => ({
-    screenWidth: window.innerWidth,
-    screenHeight: window.innerHeight,
-    devicePixelRatio: window.devicePixelRatio || 1,
-  });
 
   private name = LOGGED_OUT_NAME;
   private lines: string[] = [];
@@ -96,15 +79,15 @@ export class HomePage extends ScreenState implements HomeScreen {
   private readonly options: HomePageOptions;
   private maker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
-  /** The drawer, in order; the view draws it and taps go through `tapMenu`. */
-  private readonly menu: readonly DrawerRow[];
+  /** The route table's screens for the drawer, which builds its rows from them. */
+  readonly drawer: readonly DrawerEntry[];
   /** The actions once their code is here, and their fetch while it runs. */
   private actions: HomeActions | null = null;
   private actionsLoading: Promise<HomeActions> | null = null;
 
   constructor(ctx: ScreenContext, options: HomePageOptions = {}) {
     super(ctx, HomePageName);
-    this.menu = this.buildMenu(options.drawer ?? []);
+    this.drawer = options.drawer ?? [];
     this.clock = options.clock ?? (() => nowMicros());
     this.afterFirstPaint = options.afterFirstPaint ?? afterNextFrame;
     this.ticker = new LifeTicker(this.clock);
@@ -149,7 +132,7 @@ export class HomePage extends ScreenState implements HomeScreen {
    * (nothing when the screen has gone meanwhile). A fetch that fails is tried again by the next
    * call, and a user's tap (`tapped`) is told with the network toast.
    */
-  private async withActions<T>(
+  async withActions<T>(
     work: (actions: HomeActions) => T | Promise<T>,
     tapped = true,
   ): Promise<T | undefined> {
@@ -217,11 +200,6 @@ export class HomePage extends ScreenState implements HomeScreen {
   get drawerOpen(): boolean {
     return this.drawerShown;
   }
-  /** Every row of the drawer, in the order drawn. */
-  get menuRows(): readonly MenuRow[] {
-    return this.menu.map((row) => ({ ...row, enabled: row.enabled?.() ?? true }));
-  }
-
   /** Today's milestone card over the live view, until it is dismissed or shared. */
   get milestoneCard(): TodayMilestone | null {
     return this.card;
@@ -496,67 +474,6 @@ export class HomePage extends ScreenState implements HomeScreen {
   /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
   async tapEventCell(): Promise<void> {
     await this.withActions((a) => a.tapEventCell());
-  }
-
-  /**
-   * The drawer: the route table's screens, with the home screen's own ways in where a screen
-   * has one, and the rows that open no screen, in place order.
-   */
-  private buildMenu(screens: readonly DrawerEntry[]): DrawerRow[] {
-    const act = (work: (a: HomeActions) => unknown) => () => this.withActions(work);
-    const ways: Partial<Record<RoutePath, Pick<DrawerRow, 'action' | 'enabled'>>> = {
-      [Routes.userActivity]: { action: act((a) => a.openUserCentre()) },
-      [Routes.arimsActivity]: { action: act((a) => a.openAims('inFromRight')) },
-      [Routes.wishActivity]: { action: act((a) => a.openWishPool('inFromRight')) },
-      [Routes.weightActivity]: {
-        enabled: () => this.hasHomeWidget,
-        action: act((a) => a.openWidgetManagement()),
-      },
-    };
-    const rows: DrawerRow[] = screens.map((entry) => ({
-      ...entry,
-      action: act((a) => a.openScreen(entry.path)),
-      ...ways[entry.path],
-    }));
-    rows.push(
-      {
-        label: '意见反馈',
-        eventId: HomeEventIds.feedback,
-        place: 4,
-        action: act((a) => a.openFeedback()),
-      },
-      {
-        label: '给我们评分',
-        eventId: HomeEventIds.commentOnOur,
-        place: 5,
-        action: act((a) => a.openRating()),
-      },
-      {
-        label: '用户协议',
-        eventId: null,
-        place: 7,
-        action: act((a) => a.openUserAgreement()),
-      },
-      {
-        label: '隐私协议',
-        eventId: null,
-        place: 8,
-        action: act((a) => a.openPrivacyAgreement()),
-      },
-    );
-    return rows.sort((a, b) => a.place - b.place);
-  }
-
-  /** A tap on drawer row `index`: its event, then its action. */
-  tapMenu(index: number): Promise<void> {
-    return this.tapRow(this.menu[index]);
-  }
-
-  /** A tap on a row of `drawerRows`. */
-  async tapRow(row: Omit<MenuRow, 'enabled'> | undefined): Promise<void> {
-    if (!row) return;
-    if (row.eventId !== null) umengTongJiUtil.onEvent(row.eventId);
-    await row.action();
   }
 
   // ---- Milestones ----

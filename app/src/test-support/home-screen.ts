@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HomePage, type HomePageOptions } from '../life/home-page';
+import { menuRows, tapRow as tapMenuRow } from '../life/home-menu';
 import { FakeFrameClock } from './frame-clock';
 import { Router } from '../platform/router';
 import { createTestContext } from './screen-context';
@@ -38,7 +39,7 @@ export function useHomeScreens() {
 
 /** Taps the drawer row with the given text, wherever the table puts it. */
 export function tapRow(page: HomePage, label: string): Promise<void> {
-  const index = page.menuRows.findIndex((row) => row.label === label);
-  if (index < 0) throw new Error(`no drawer row ${label}`);
-  return page.tapMenu(index);
+  const row = menuRows(page).find((r) => r.label === label);
+  if (!row) throw new Error(`no drawer row ${label}`);
+  return tapMenuRow(row);
 }
