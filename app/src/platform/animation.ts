@@ -17,6 +17,20 @@ export interface AnimationControllerOptions {
   scheduler?: FrameScheduler;
 }
 
+interface Run {
+  from: number;
+  startMs?: number;
+  done: () => void;
+}
+
+/** Where a controller at rest stands: at 1 it has completed, anywhere else it is dismissed. */
+const resting = (v: number): AnimationStatus => (v === 1 ? 'completed' : 'dismissed');
+
+function listen<T>(listeners: Set<(v: T) => void>, listener: (v: T) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /**
  * A value running between 0 and 1 over a duration, one step per frame. Listeners hear every
  * value change; status listeners hear starts, ends and stops.
@@ -27,15 +41,14 @@ export class AnimationController {
   private state: AnimationStatus;
   private readonly scheduler: FrameScheduler;
   private frame: number | undefined;
-  private run:
-    { from: number; to: number; startMs: number | undefined; done: () => void } | undefined;
+  private run: Run | undefined;
   private readonly valueListeners = new Set<(value: number) => void>();
   private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
 
   constructor(options: AnimationControllerOptions) {
     this.durationMs = options.durationMs;
     this.current = clamp(options.value ?? 0);
-    this.state = this.current === 1 ? 'completed' : 'dismissed';
+    this.state = resting(this.current);
     this.scheduler = options.scheduler ?? animationFrames;
   }
 
@@ -46,7 +59,7 @@ export class AnimationController {
   set value(v: number) {
     this.stop();
     this.setValue(clamp(v));
-    this.setStatus(this.current === 1 ? 'completed' : 'dismissed');
+    this.setStatus(resting(this.current));
   }
 
   get status(): AnimationStatus {
@@ -58,25 +71,21 @@ export class AnimationController {
   }
 
   addListener(listener: (value: number) => void): () => void {
-    this.valueListeners.add(listener);
-    return () => this.valueListeners.delete(listener);
+    return listen(this.valueListeners, listener);
   }
 
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    return listen(this.statusListeners, listener);
   }
 
   /** Runs to 1; resolves when it gets there or is stopped. */
   forward(from?: number): Promise<void> {
-    if (from !== undefined) this.setValue(clamp(from));
-    return this.animateTo(1, 'forward');
+    return this.animateTo(1, from);
   }
 
   /** Runs to 0; resolves when it gets there or is stopped. */
   reverse(from?: number): Promise<void> {
-    if (from !== undefined) this.setValue(clamp(from));
-    return this.animateTo(0, 'reverse');
+    return this.animateTo(0, from);
   }
 
   reset(): void {
@@ -97,37 +106,35 @@ export class AnimationController {
     this.statusListeners.clear();
   }
 
-  private animateTo(target: number, status: 'forward' | 'reverse'): Promise<void> {
+  private animateTo(target: 0 | 1, from: number | undefined): Promise<void> {
+    if (from !== undefined) this.setValue(clamp(from));
     this.stop();
     // A full run takes the whole duration; a partial one its share of it.
     const distance = Math.abs(target - this.current);
-    this.setStatus(status);
+    this.setStatus(target ? 'forward' : 'reverse');
     if (distance === 0 || this.durationMs <= 0) {
       this.setValue(target);
-      this.setStatus(target === 1 ? 'completed' : 'dismissed');
+      this.setStatus(resting(target));
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      this.run = { from: this.current, to: target, startMs: undefined, done: resolve };
-      this.frame = this.scheduler.request((t) => this.tick(t, distance));
+    return new Promise((done) => {
+      const run: Run = (this.run = { from: this.current, done });
+      const tick = (timeMs: number) => {
+        if (this.run !== run) return;
+        run.startMs ??= timeMs;
+        const progress = Math.min(1, (timeMs - run.startMs) / (this.durationMs * distance));
+        this.setValue(run.from + (target - run.from) * progress);
+        if (progress < 1) {
+          this.frame = this.scheduler.request(tick);
+          return;
+        }
+        this.frame = undefined;
+        this.run = undefined;
+        this.setStatus(resting(target));
+        done();
+      };
+      this.frame = this.scheduler.request(tick);
     });
-  }
-
-  private tick(timeMs: number, distance: number): void {
-    const run = this.run;
-    if (!run) return;
-    run.startMs ??= timeMs;
-    const span = this.durationMs * distance;
-    const progress = Math.min(1, (timeMs - run.startMs) / span);
-    this.setValue(run.from + (run.to - run.from) * progress);
-    if (progress < 1) {
-      this.frame = this.scheduler.request((t) => this.tick(t, distance));
-      return;
-    }
-    this.frame = undefined;
-    this.run = undefined;
-    this.setStatus(run.to === 1 ? 'completed' : 'dismissed');
-    run.done();
   }
 
   private setValue(v: number): void {

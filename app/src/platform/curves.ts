@@ -3,6 +3,11 @@ export interface Curve {
   transform(t: number): number;
 }
 
+/** One coordinate of the curve at parameter m, whose inner control points are at p1 and p2. */
+function bezier(p1: number, p2: number, m: number): number {
+  return 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+}
+
 /** A cubic Bézier from (0,0) to (1,1) with control points (a,b) and (c,d), as in CSS. */
 export class Cubic implements Curve {
   constructor(
@@ -12,10 +17,6 @@ export class Cubic implements Curve {
     readonly d: number,
   ) {}
 
-  private static at(p1: number, p2: number, m: number): number {
-    return 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
-  }
-
   transform(t: number): number {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -24,10 +25,10 @@ export class Cubic implements Curve {
     let hi = 1;
     for (let i = 0; i < 30; i++) {
       const mid = (lo + hi) / 2;
-      if (Cubic.at(this.a, this.c, mid) < t) lo = mid;
+      if (bezier(this.a, this.c, mid) < t) lo = mid;
       else hi = mid;
     }
-    return Cubic.at(this.b, this.d, (lo + hi) / 2);
+    return bezier(this.b, this.d, (lo + hi) / 2);
   }
 }
 

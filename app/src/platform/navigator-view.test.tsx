@@ -1,5 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type PageTracker } from './navigator';
 import { NavigatorView } from './navigator-view';
 import { ScreenState, type ScreenContext } from './screen-state';
@@ -113,5 +113,72 @@ describe('NavigatorView with screen states', () => {
     const [home] = Array.from(container.querySelectorAll<HTMLElement>('.nav-page'));
     expect(home?.style.visibility).toBe('');
     await waitFor(() => expect(home?.style.visibility).toBe('hidden'));
+  });
+});
+
+describe('the slides come with the first push', () => {
+  type Played = { frames: Keyframe[]; finish: () => void };
+  /** Records every slide the pages play; each ends when told. */
+  function recordSlides(): Played[] {
+    const played: Played[] = [];
+    HTMLElement.prototype.animate = function (frames) {
+      let finish!: () => void;
+      const finished = new Promise<void>((resolve) => (finish = resolve));
+      played.push({ frames: frames as Keyframe[], finish });
+      return { finished } as unknown as Animation;
+    };
+    return played;
+  }
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    vi.doUnmock('./page-moves');
+    vi.resetModules();
+    cleanup();
+  });
+
+  /** A fresh navigator on screen, before any page was pushed over its first one. */
+  async function mountFresh() {
+    vi.resetModules();
+    const { Navigator: FreshNavigator } = await import('./navigator');
+    const { NavigatorView: FreshView } = await import('./navigator-view');
+    const navigator = new FreshNavigator();
+    void navigator.push({ name: '/', build: () => <p>home</p> });
+    const { container } = render(<FreshView navigator={navigator} />);
+    const page = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`);
+    const moving = () => container.querySelector('.navigator')!.hasAttribute('data-moving');
+    return { navigator, page, moving };
+  }
+
+  it('a page pushed before its slide is here waits unseen, then slides in once', async () => {
+    const played = recordSlides();
+    const { navigator, page, moving } = await mountFresh();
+    act(() => void navigator.push({ name: '/next', build: () => <p>next</p> }));
+    expect(page('/next')?.style.opacity).toBe('0');
+    await waitFor(() => expect(played).toHaveLength(1));
+    expect(played[0]!.frames[0]).toEqual({ transform: 'translate3d(-100%, 0, 0)' });
+    expect(page('/next')?.style.opacity).toBe('');
+    act(() => played[0]!.finish());
+    await waitFor(() => expect(page('/next')?.dataset.phase).toBe('shown'));
+    expect(moving()).toBe(false);
+    expect(played).toHaveLength(1);
+  });
+
+  it('a slide that cannot be fetched leaves the page shown, and the next push fetches it again', async () => {
+    vi.doMock('./page-moves', () => {
+      throw new Error('offline');
+    });
+    const played = recordSlides();
+    const { navigator, page, moving } = await mountFresh();
+    act(() => void navigator.push({ name: '/next', build: () => <p>next</p> }));
+    await waitFor(() => expect(page('/next')?.dataset.phase).toBe('shown'));
+    expect(page('/next')?.style.opacity).toBe('');
+    expect(moving()).toBe(false);
+    act(() => void navigator.pop());
+    await waitFor(() => expect(page('/next')).toBeNull());
+    expect(played).toEqual([]);
+
+    vi.doUnmock('./page-moves');
+    act(() => void navigator.push({ name: '/again', build: () => <p>again</p> }));
+    await waitFor(() => expect(played).toHaveLength(1));
   });
 });

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { retryableImport } from './lazy-page';
-import { TRANSITION_MS, type Navigator, type PageEntry, type TransitionKind } from './navigator';
+import type { Navigator, PageEntry } from './navigator';
+import { loadPageMoves, pageMovesHere } from './page-moves-code';
 import type { ScreenContext } from './screen-state';
 import { usePageFocus } from './page-focus';
 import { showToast } from './toast';
@@ -13,42 +13,6 @@ export function usePageContext(): ScreenContext {
   const ctx = useContext(PageContext);
   if (!ctx) throw new Error('usePageContext outside a navigator page');
   return ctx;
-}
-
-const offscreen: Record<Exclude<TransitionKind, 'none'>, string> = {
-  inFromLeft: 'translate3d(-100%, 0, 0)',
-  inFromRight: 'translate3d(100%, 0, 0)',
-  inFromBottom: 'translate3d(0, 100%, 0)',
-};
-
-type EdgeSwipeModule = typeof import('./edge-swipe');
-
-// The back gesture is only for iOS and only once a page is pushed: its code comes then.
-let edgeSwipeCode: EdgeSwipeModule | undefined;
-const fetchEdgeSwipe = retryableImport(() => import('./edge-swipe'), { stuck: () => {} });
-function loadEdgeSwipe(): Promise<EdgeSwipeModule> {
-  return edgeSwipeCode
-    ? Promise.resolve(edgeSwipeCode)
-    : fetchEdgeSwipe().then((m) => (edgeSwipeCode = m));
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/** Plays a transform-only slide; resolves at once where animation is unavailable. */
-function slide(el: HTMLElement, kind: TransitionKind, direction: 'in' | 'out'): Promise<void> {
-  if (kind === 'none' || typeof el.animate !== 'function') return Promise.resolve();
-  const frames = [{ transform: offscreen[kind] }, { transform: 'translate3d(0, 0, 0)' }];
-  const animation = el.animate(direction === 'in' ? frames : frames.reverse(), {
-    duration: reducedMotion() ? 0 : TRANSITION_MS,
-    easing: direction === 'in' ? 'cubic-bezier(0.4, 0, 0.2, 1)' : 'cubic-bezier(0.4, 0, 1, 1)',
-    fill: 'both',
-  });
-  return animation.finished.then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 function PageHost(props: {
@@ -71,49 +35,46 @@ function PageHost(props: {
     [navigator, entry],
   );
   const child = useMemo<ComponentChild>(() => entry.route.build(), [entry]);
-  const kind = entry.route.transition ?? 'inFromLeft';
+  const canSwipe = edgeSwipe !== undefined && navigator.canPop;
 
   useLayoutEffect(() => {
     const node = el.current;
-    if (!node) return;
-    if (entry.phase === 'entering') {
-      void slide(node, kind, 'in').then(() => navigator.finishEntering(entry));
-    } else if (entry.phase === 'leaving') {
-      // A page swiped away goes on from where the finger let it go.
-      // (Only a swipe sets it, and a swipe means its code is here.)
-      const from = edgeSwipeCode?.releasedAt.get(node);
-      const out =
-        from === undefined ? slide(node, kind, 'out') : edgeSwipeCode!.settleTo(node, from, '100%');
-      void out.then(() => navigator.finishLeaving(entry));
-    }
-  }, [entry.phase, entry, kind, navigator]);
+    const phase = entry.phase;
+    if (!node || (phase !== 'entering' && phase !== 'leaving')) return;
+    const here = pageMovesHere();
+    if (here) return here.playPhase(node, navigator, entry, canSwipe);
+    // Until the slides' code is here an entering page waits unseen (though already there for
+    // assistive technology, and taps are held while pages move), a leaving one in place. A fetch
+    // that fails (offline, no worker) puts the page where it ends, not stranded.
+    const style = node.style;
+    if (phase === 'entering') style.opacity = '0';
+    let live = true;
+    void loadPageMoves().then(
+      (moves) => {
+        style.opacity = '';
+        if (live) moves.playPhase(node, navigator, entry, canSwipe);
+      },
+      () => {
+        style.opacity = '';
+        if (live && phase === 'entering') navigator.finishEntering(entry);
+        else if (live) navigator.finishLeaving(entry);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Played once per phase; whether the page can be swiped is read as it starts.
+  }, [entry.phase, entry, navigator]);
 
-  // A page that can be swiped away fetches the gesture as it slides in, ready once it is shown.
-  const canSwipe = edgeSwipe !== undefined && navigator.canPop;
   const swipeable = canSwipe && entry.phase === 'shown';
   useEffect(() => {
-    if (canSwipe) void loadEdgeSwipe().catch(() => {});
-  }, [canSwipe]);
-  useEffect(() => {
     const node = el.current;
-    if (!node || !swipeable) return;
+    if (!node || !edgeSwipe || !swipeable) return;
     let live = true;
     let detach: (() => void) | undefined;
-    // A fetch that fails (offline, no worker) leaves the page without the gesture, not broken;
-    // the next page shown asks again.
-    void loadEdgeSwipe().then(
-      ({ attachEdgeSwipe }) => {
-        if (!live) return;
-        detach = attachEdgeSwipe(node, {
-          canStart: () => navigator.top === entry && navigator.canPop,
-          onStart: () => edgeSwipe(true),
-          onCommit: async () => {
-            const closed = await navigator.maybePop(undefined, 'swipe');
-            if (closed) edgeSwipe(false);
-            return closed;
-          },
-          onSettle: () => edgeSwipe(false),
-        });
+    void loadPageMoves().then(
+      (moves) => {
+        if (live) detach = moves.attachPageSwipe(node, navigator, entry, edgeSwipe);
       },
       () => {},
     );

@@ -1,15 +1,6 @@
 import { useEffect, useRef, type MutableRef } from 'preact/hooks';
-import { retryableImport } from './lazy-page';
 import type { Navigator, PageEntry } from './navigator';
-
-type FocusMoves = typeof import('./focus-moves');
-
-// Where the focus goes as pages come and go loads with the first page over the first one.
-let focusCode: FocusMoves | undefined;
-const fetchFocusMoves = retryableImport(() => import('./focus-moves'), { stuck: () => {} });
-function loadFocusMoves(): Promise<FocusMoves> {
-  return focusCode ? Promise.resolve(focusCode) : fetchFocusMoves().then((m) => (focusCode = m));
-}
+import { loadPageMoves, pageMovesHere } from './page-moves-code';
 
 const isDialog = (entry: PageEntry) => entry.route.opaque === false;
 
@@ -49,7 +40,7 @@ export function usePageFocus(
     if (!before) return; // the first page: the focus stays where the browser put it
     const opener = openers.current.get(before);
     const page = pageOf(top);
-    void loadFocusMoves().then(
+    void loadPageMoves().then(
       ({ moveFocus }) => {
         // A page that came or went meanwhile has had its own move.
         if (navigator.top !== top || lastTop.current !== top) return;
@@ -73,7 +64,8 @@ export function usePageFocus(
       const page = pageOf(top);
       if (!page) return;
       // Until the dialog's focus code is here, Tab stays put rather than leave the dialog.
-      if (focusCode) focusCode.keepTabInside(e, page);
+      const moves = pageMovesHere();
+      if (moves) moves.keepTabInside(e, page);
       else e.preventDefault();
     };
     document.addEventListener('keydown', onKey);

@@ -35,9 +35,6 @@ const productSources = Object.entries(
     ),
 );
 
-/** The name each route's argument helper is exported under. */
-const argNames = new Map(Object.entries(routeArgs).map(([name, helper]) => [helper, name]));
-
 /** The modules the table's sources load, statically or on first use. */
 const tableModules = new Set(
   [...(tableSource + screensSource).matchAll(/(?:from |import\()'([^']+)'/g)].map(
@@ -134,8 +131,9 @@ describe('one row per screen', () => {
     'the row of %s has a way to reach it',
     (path, row) => {
       const key = Object.entries(Routes).find(([, p]) => p === path)![0];
-      const argName = row.arg && argNames.get(row.arg as never);
-      const names = [`Routes.${key}`, ...(argName ? [`${argName}.path`] : [])];
+      // The row names its argument's helper, which builds paths to this very row.
+      if (row.arg) expect(routeArgs[row.arg].route).toBe(path);
+      const names = [`Routes.${key}`, ...(row.arg ? [`${row.arg}.path`] : [])];
       const opened = productSources.some(([, text]) => names.some((n) => text.includes(n)));
       // An unlinked row is the one kind nothing opens.
       expect(

@@ -4,17 +4,8 @@ import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
 import type { Router } from '../platform/router';
-import {
-  addArimsArgs,
-  addEventArgs,
-  arimsDetailsArgs,
-  eventArgs,
-  lifeSettingArgs,
-  loginArgs,
-  shareArgs,
-  type RouteArg,
-} from './route-args';
 import { Routes, type DrawerEntry, type RoutePath } from './route-paths';
+import type * as routeArgs from './route-args';
 import type { LazyScreenPath } from './route-screens';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */
@@ -23,107 +14,59 @@ type Screen = ComponentType<{ message?: string }>;
 interface RouteEntry {
   readonly path: RoutePath;
   readonly screen: Screen;
-  /** How the screen reads its argument; a route without one ignores the query. */
-  readonly arg?: RouteArg<never, unknown>;
+  /**
+   * The helper the screen reads its argument with, by name (its code comes with the screen, not
+   * with the start-up); a route without one ignores the query.
+   */
+  readonly arg?: keyof typeof routeArgs;
   /** Its row in the home screen's drawer, where it has one. */
   readonly drawer?: Omit<DrawerEntry, 'path'>;
 }
 
 // Which code each screen is in comes with the first screen opened, not with the start-up.
 const fetchScreens = retryableImport(() => import('./route-screens'));
-const lazy = (path: LazyScreenPath): Screen =>
-  lazyPage(() => fetchScreens().then((m) => m.loadScreen(path)), loadFailedView);
+/** The row of a screen that loads on first use. */
+const lazy = (path: LazyScreenPath, more?: Omit<RouteEntry, 'path' | 'screen'>): RouteEntry => ({
+  path,
+  screen: lazyPage(() => fetchScreens().then((m) => m.loadScreen(path)), loadFailedView),
+  ...more,
+});
 
 /**
  * Every route, in registration order. Only the home screen comes with the start-up bundle:
  * every start after the first opens it directly; every other screen loads on first use.
  */
 export const routeTable: readonly RouteEntry[] = [
-  { path: Routes.root, screen: lazy(Routes.root) },
-  {
-    path: Routes.login,
-    screen: lazy(Routes.login),
-    arg: loginArgs,
-  },
-  {
-    path: Routes.datesetting,
-    screen: lazy(Routes.datesetting),
-    arg: lifeSettingArgs,
-  },
+  lazy(Routes.root),
+  lazy(Routes.login, { arg: 'loginArgs' }),
+  lazy(Routes.datesetting, { arg: 'lifeSettingArgs' }),
   { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
-  {
-    path: Routes.userActivity,
-    screen: lazy(Routes.userActivity),
+  lazy(Routes.userActivity, {
     drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
-  },
-  {
-    path: Routes.backupActivity,
-    screen: lazy(Routes.backupActivity),
-  },
-  {
-    path: Routes.eventActivity,
-    screen: lazy(Routes.eventActivity),
-    arg: eventArgs,
-  },
-  {
-    path: Routes.addEventActivity,
-    screen: lazy(Routes.addEventActivity),
-    arg: addEventArgs,
-  },
-  {
-    path: Routes.shareActivity,
-    screen: lazy(Routes.shareActivity),
-    arg: shareArgs,
-  },
-  {
-    path: Routes.arimsActivity,
-    screen: lazy(Routes.arimsActivity),
+  }),
+  lazy(Routes.backupActivity),
+  lazy(Routes.eventActivity, { arg: 'eventArgs' }),
+  lazy(Routes.addEventActivity, { arg: 'addEventArgs' }),
+  lazy(Routes.shareActivity, { arg: 'shareArgs' }),
+  lazy(Routes.arimsActivity, {
     drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
-  },
-  {
-    path: Routes.addArimsActivity,
-    screen: lazy(Routes.addArimsActivity),
-    arg: addArimsArgs,
-  },
-  {
-    path: Routes.arimsDetailsActivity,
-    screen: lazy(Routes.arimsDetailsActivity),
-    arg: arimsDetailsArgs,
-  },
-  {
-    path: Routes.wishActivity,
-    screen: lazy(Routes.wishActivity),
+  }),
+  lazy(Routes.addArimsActivity, { arg: 'addArimsArgs' }),
+  lazy(Routes.arimsDetailsActivity, { arg: 'arimsDetailsArgs' }),
+  lazy(Routes.wishActivity, {
     drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
-  },
-  { path: Routes.myWishActivity, screen: lazy(Routes.myWishActivity) },
-  {
-    path: Routes.makeWishActivity,
-    screen: lazy(Routes.makeWishActivity),
-  },
-  {
-    path: Routes.messageWishActivity,
-    screen: lazy(Routes.messageWishActivity),
-  },
+  }),
+  lazy(Routes.myWishActivity),
+  lazy(Routes.makeWishActivity),
+  lazy(Routes.messageWishActivity),
   // Registered, though no screen opens it (see test-support's `unlinkedRoutes`).
-  { path: Routes.suggestActivity, screen: lazy(Routes.suggestActivity) },
-  {
-    path: Routes.weightActivity,
-    screen: lazy(Routes.weightActivity),
+  lazy(Routes.suggestActivity),
+  lazy(Routes.weightActivity, {
     drawer: { label: 'widget管理', eventId: HomeEventIds.widgetManage, place: 6 },
-  },
-  {
-    path: Routes.weeksActivity,
-    screen: lazy(Routes.weeksActivity),
-    drawer: { label: '人生格子', eventId: null, place: 3.5 },
-  },
-  {
-    path: Routes.milestoneActivity,
-    screen: lazy(Routes.milestoneActivity),
-  },
-  {
-    path: Routes.blockListActivity,
-    screen: lazy(Routes.blockListActivity),
-  },
+  }),
+  lazy(Routes.weeksActivity, { drawer: { label: '人生格子', eventId: null, place: 3.5 } }),
+  lazy(Routes.milestoneActivity),
+  lazy(Routes.blockListActivity),
 ];
 
 /** The drawer's screen rows, read off the table. */
