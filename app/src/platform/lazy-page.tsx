@@ -72,16 +72,23 @@ export function retryableImport<M>(
     load().catch(async (err: unknown) => {
       const url = failedModuleUrl(err);
       if (!url) throw err;
+      const fresh = () => importFresh(`${url}?retry=${++retryCount}`) as Promise<M>;
       try {
-        return (await importFresh(`${url}?retry=${++retryCount}`)) as M;
+        return await fresh();
       } catch (again) {
         const reachable = await fetch(url, { cache: 'no-store' }).then(
           (r) => r.ok,
           () => false,
         );
         if (!reachable) throw again;
-        stuck();
-        return new Promise<M>(() => {});
+        // The network may have come back between the two tries: only a module that still fails
+        // once its address answers has lost a shared piece.
+        try {
+          return await fresh();
+        } catch {
+          stuck();
+          return new Promise<M>(() => {});
+        }
       }
     });
 }

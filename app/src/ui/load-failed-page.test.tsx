@@ -70,4 +70,24 @@ describe('retryableImport', () => {
       expect(stuck).toBe(0);
     }
   });
+
+  it('when the network comes back during the tries, the module is imported, not the page reloaded', async () => {
+    let stuck = 0;
+    const tried: string[] = [];
+    const url = `${server.base}/assets/pool-abc.js`;
+    const pool = { name: 'pool' };
+    const loaded = await retryableImport(failing(url), {
+      stuck: () => stuck++,
+      // Out of reach on the first fresh try; back by the time the address is checked.
+      importFresh: (fresh) => {
+        tried.push(fresh);
+        return tried.length === 1
+          ? Promise.reject(new TypeError(`Failed to fetch ${fresh}`))
+          : Promise.resolve(pool);
+      },
+    })();
+    expect(loaded).toBe(pool);
+    expect(stuck).toBe(0);
+    expect(new Set(tried).size).toBe(2);
+  });
 });
