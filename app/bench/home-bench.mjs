@@ -273,20 +273,19 @@ async function flipFrames(browser) {
     // Frame times from a rAF loop over the flip's 500 ms and a little after.
     await page.evaluate(() => {
       window.__frames = [];
+      window.__framesDone = false;
       const until = performance.now() + 700;
       const loop = (t) => {
         window.__frames.push(t);
         if (t < until) requestAnimationFrame(loop);
+        else window.__framesDone = true;
       };
       requestAnimationFrame(loop);
     });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => {
-      const f = window.__frames;
-      return (
-        f.length > 0 && f[f.length - 1] >= performance.now() - 20 && performance.now() > f[0] + 700
-      );
-    });
+    // The loop says when it has stopped: a poll that looked for its last frame could miss it
+    // behind one long frame and wait for ever.
+    await page.waitForFunction(() => window.__framesDone);
     const frames = await page.evaluate(() => window.__frames);
     const intervals = frames.slice(1).map((t, k) => t - frames[k]);
     const period = quantile(intervals, 0.5);
