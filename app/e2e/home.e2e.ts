@@ -247,7 +247,11 @@ test('code the home screen fetches after its first frame: a lost fetch is told, 
 }) => {
   // As offline without the worker: the chunks fetched after the first frame do not arrive.
   const later = /\/assets\/(home-actions|home-extras)-[^/]+\.js/;
-  await page.route(later, (route) => route.abort('internetdisconnected'));
+  let lastCut = Date.now();
+  await page.route(later, (route) => {
+    lastCut = Date.now();
+    return route.abort('internetdisconnected');
+  });
   await openApp(page, { prefs: prefs(true) });
   const toast = page.getByRole('status').getByText('网络异常，请检查网络');
   const live = page.getByRole('region', { name: '余晖' });
@@ -269,7 +273,9 @@ test('code the home screen fetches after its first frame: a lost fetch is told, 
   await expect(page.getByRole('navigation', { name: '菜单' })).toBeHidden();
   await expect(page.locator('.nav-page')).toHaveCount(1);
 
-  // Back online: the same taps work, each once.
+  // Back online: the same taps work, each once. The offline taps' fetches, their retries
+  // included, have all failed first: one still running would succeed and act on its own.
+  await expect.poll(() => Date.now() - lastCut).toBeGreaterThan(700);
   await page.unroute(later);
   await page.getByRole('button', { name: '菜单' }).click();
   const menu = page.getByRole('navigation', { name: '菜单' });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { AppColor } from '../shell/app-color';
 import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
@@ -14,10 +14,50 @@ import { Ticking } from './ticking-text';
 
 export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
   const { page } = props;
-  const cells = [0, 1, 2, 3].map((i) => page.eventLines[i] ?? '');
+  const lines = page.eventLines;
   const picture = useRef<HTMLImageElement>(null);
   // Decoded while the view waits unseen, not in the frame the flip first shows it.
   useEffect(() => void picture.current?.decode().catch(() => {}), []);
+  // Built again only when the lines change: the flip's swap then touches the section alone.
+  const content = useMemo(() => {
+    const cells = [0, 1, 2, 3].map((i) => lines[i] ?? '');
+    return (
+      <>
+        <img
+          ref={picture}
+          class="death-picture"
+          src="images/icon_death.png"
+          alt=""
+          width={220}
+          height={220}
+        />
+        <p class="days-left">
+          <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
+        </p>
+        <div class="death-caption">
+          <p>剩下的日子里，你大约可以</p>
+          <div class="death-rule" />
+        </div>
+        <div class="event-grid">
+          {cells.map((line, i) => (
+            <button
+              key={i}
+              type="button"
+              class="event-cell"
+              aria-label={line === '' ? '事件列表' : line}
+              onClick={() => void page.tapEventCell()}
+            >
+              <span>{line}</span>
+              <img src="images/icon_right.png" alt="" width={16} height={16} />
+            </button>
+          ))}
+        </div>
+        <button type="button" class="flip-button flip-light" onClick={() => page.tapLive()}>
+          余晖
+        </button>
+      </>
+    );
+  }, [page, lines]);
   return (
     <section
       class="home-view death-view"
@@ -25,38 +65,7 @@ export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }
       aria-hidden={props.hidden ? 'true' : undefined}
       inert={props.hidden}
     >
-      <img
-        ref={picture}
-        class="death-picture"
-        src="images/icon_death.png"
-        alt=""
-        width={220}
-        height={220}
-      />
-      <p class="days-left">
-        <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
-      </p>
-      <div class="death-caption">
-        <p>剩下的日子里，你大约可以</p>
-        <div class="death-rule" />
-      </div>
-      <div class="event-grid">
-        {cells.map((line, i) => (
-          <button
-            key={i}
-            type="button"
-            class="event-cell"
-            aria-label={line === '' ? '事件列表' : line}
-            onClick={() => void page.tapEventCell()}
-          >
-            <span>{line}</span>
-            <img src="images/icon_right.png" alt="" width={16} height={16} />
-          </button>
-        ))}
-      </div>
-      <button type="button" class="flip-button flip-light" onClick={() => page.tapLive()}>
-        余晖
-      </button>
+      {content}
     </section>
   );
 }

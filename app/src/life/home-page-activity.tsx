@@ -93,18 +93,15 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
       ),
     [page],
   );
-  return (
-    <section
-      class="home-view live-view"
-      aria-label="余晖"
-      aria-hidden={props.hidden ? 'true' : undefined}
-      inert={props.hidden}
-    >
+  const name = page.userName;
+  // Built again only when the name changes: the flip's swap then touches the section alone.
+  const content = useMemo(
+    () => (
       <div class="capture-area" ref={capture}>
         <div class="circle-slot">
           <AnimalCirclyView circleKey={page.circleKey} />
         </div>
-        <p class="user-name">{page.userName}</p>
+        <p class="user-name">{name}</p>
         <div class="age-slot">
           <p class="age-line" aria-live="off">
             <span>{ageTextPieces(0)[0]}</span>
@@ -130,6 +127,17 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
           死之钟
         </button>
       </div>
+    ),
+    [page, name],
+  );
+  return (
+    <section
+      class="home-view live-view"
+      aria-label="余晖"
+      aria-hidden={props.hidden ? 'true' : undefined}
+      inert={props.hidden}
+    >
+      {content}
     </section>
   );
 }
