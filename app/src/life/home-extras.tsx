@@ -4,6 +4,7 @@ import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
 import { daysLeftText } from './life-figures';
 import { menuRows, tapRow } from './home-menu';
+import { HomeSide } from './home-side';
 import { MilestoneCard } from './milestone-card';
 import { Ticking } from './ticking-text';
 
@@ -59,14 +60,9 @@ export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }
     );
   }, [page, lines]);
   return (
-    <section
-      class="home-view death-view"
-      aria-label="死之钟"
-      aria-hidden={props.hidden ? 'true' : undefined}
-      inert={props.hidden}
-    >
+    <HomeSide side="death-view" label="死之钟" hidden={props.hidden}>
       {content}
-    </section>
+    </HomeSide>
   );
 }
 

@@ -7,6 +7,7 @@ import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import type { DrawerEntry } from '../shell/route-paths';
 import { HomePage } from './home-page';
+import { HomeSide } from './home-side';
 import { ageTextPieces, shortestDecimal } from './lived-figures';
 import { Ticking } from './ticking-text';
 import './home.css';
@@ -131,25 +132,20 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
     [page, name],
   );
   return (
-    <section
-      class="home-view live-view"
-      aria-label="余晖"
-      aria-hidden={props.hidden ? 'true' : undefined}
-      inert={props.hidden}
-    >
+    <HomeSide side="live-view" label="余晖" hidden={props.hidden}>
       {content}
-    </section>
+    </HomeSide>
   );
 }
 
 /** The 死之钟 side while its view has not arrived: the way back to the live view. */
 function DeathViewPending(props: { page: ScreenView<HomePage> }) {
   return (
-    <section class="home-view death-view" aria-label="死之钟">
+    <HomeSide side="death-view" label="死之钟" hidden={false}>
       <button type="button" class="flip-button flip-light" onClick={() => props.page.tapLive()}>
         余晖
       </button>
-    </section>
+    </HomeSide>
   );
 }
 
