@@ -192,6 +192,36 @@ test.describe('the menu items the host answers, in a browser', () => {
     });
   }
 
+  for (const item of ['用户协议', '隐私协议', '意见反馈'] as const) {
+    test(`iOS: ${item} closes with Escape, the browser's back and the edge swipe; the drawer stays`, async ({
+      page,
+    }) => {
+      await openApp(page, { prefs: signedOutPrefs, platform: 'ios' });
+      const home = new HomeScreen(page);
+      const menu = page.getByRole('navigation', { name: '菜单' });
+      const sheet = page.getByRole('dialog', { name: item });
+      const ways: [string, () => Promise<void>][] = [
+        ['the phone key', () => page.evaluate(() => window.__host!.pressBack())],
+        ['Escape', () => page.keyboard.press('Escape')],
+        ['back', () => page.evaluate(() => history.back())],
+        ['swipe', () => edgeDrag(page, 'touch', 300)],
+      ];
+      for (const [way, leave] of ways) {
+        await home.openMenu(item);
+        await expect(sheet, way).toBeVisible();
+        await leave();
+        await expect(sheet, way).toHaveCount(0);
+        // What was beneath is as it was: the drawer is still open over home.
+        await expect(menu, way).toBeVisible();
+        await expect(menu.getByRole('button', { name: item }), way).toBeFocused();
+      }
+      // The app's own back still works once the sheet is gone: it closes the drawer.
+      await page.evaluate(() => history.back());
+      await expect(menu).toHaveCount(0);
+      await expect(home.live).toBeVisible();
+    });
+  }
+
   test('意见反馈 opens a form whose note the server stores', async ({ page }) => {
     await openApp(page, { prefs: signedOutPrefs });
     await new HomeScreen(page).openMenu('意见反馈');

@@ -28,10 +28,10 @@ export abstract class ScreenState {
   protected readonly disposables: Disposable[] = [];
   private readonly rebuildListeners = new Set<() => void>();
   private isDisposed = false;
-  #changes = 0;
+  #stateVersion = 0;
   /** How many times `setState` has run: a view that subscribes late can tell it missed one. */
-  get changes(): number {
-    return this.#changes;
+  get stateVersion(): number {
+    return this.#stateVersion;
   }
 
   protected constructor(
@@ -50,7 +50,7 @@ export abstract class ScreenState {
 
   setState(fn?: () => void): void {
     fn?.();
-    this.#changes++;
+    this.#stateVersion++;
     if (this.isDisposed) return;
     for (const listener of [...this.rebuildListeners]) listener();
   }
