@@ -209,6 +209,11 @@ test.describe('the menu items the host answers, in a browser', () => {
       for (const [way, leave] of ways) {
         await home.openMenu(item);
         await expect(sheet, way).toBeVisible();
+        // Modal: Tab goes round the sheet, not to the drawer still open beneath.
+        await page.keyboard.press('Shift+Tab');
+        expect(await sheet.evaluate((el) => el.contains(document.activeElement)), way).toBe(true);
+        await page.keyboard.press('Tab');
+        expect(await sheet.evaluate((el) => el.contains(document.activeElement)), way).toBe(true);
         await leave();
         await expect(sheet, way).toHaveCount(0);
         // What was beneath is as it was: the drawer is still open over home.

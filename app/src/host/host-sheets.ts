@@ -89,6 +89,16 @@ function openSheet(title: string, body: HTMLElement, actions: HTMLElement[] = []
   // The phone's back key, the browser's back and Escape close the sheet rather than reach the
   // app beneath (its drawer, its page).
   const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') {
+      // The sheet is modal: Tab goes round its own controls, never to the app beneath.
+      const stops = [...sheet.querySelectorAll<HTMLElement>('button, textarea, iframe')];
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      stops[next]?.focus();
+      return;
+    }
     if (e.key !== 'Escape' || e.isComposing) return;
     e.preventDefault();
     e.stopImmediatePropagation();

@@ -12,7 +12,7 @@ const LIFT_CLICK_MS = 400;
  * Drops the click that the resting finger's lift brings, wherever it lands: what the long press
  * opened (a sheet) is under the finger by then, and must not take that click as a tap.
  */
-function dropLiftClick(): void {
+export function dropLiftClick(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const drop = (e: Event) => {
     e.preventDefault();
