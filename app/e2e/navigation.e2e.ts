@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { atRest, openApp } from './support/app';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen, signedOutPrefs } from './support/widget-screens';
@@ -186,6 +187,7 @@ test.describe('the menu items the host answers, in a browser', () => {
         sheet.frameLocator('iframe').getByRole('heading', { name: heading }),
       ).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/agreement-${item}.png` });
+      await expectAccessible(page, item);
       await sheet.getByRole('button', { name: '返回' }).click();
       await expect(sheet).toHaveCount(0);
       await expect(home.root).toBeVisible();
@@ -238,6 +240,7 @@ test.describe('the menu items the host answers, in a browser', () => {
 
     await field.fill('希望小组件能显示目标进度');
     await page.screenshot({ path: `${SHOTS}/feedback.png` });
+    await expectAccessible(page, '意见反馈');
     const stored = page.waitForResponse((r) => r.url().includes('/v1/feedback'));
     await sheet.getByRole('button', { name: '提交' }).click();
     const reply = await stored;
