@@ -253,7 +253,7 @@ eachDatabase(
       );
     });
   },
-  { TRUST_PROXY: '1' },
+  { TRUST_PROXY: '1', ADDRESS_REPORTS_PER_HOUR: '20' },
   { now: () => clock },
 );
 
