@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { Moderation, type Db } from '../db/schema.ts';
-import type { ItemKind } from './safety.ts';
+import { Moderation, type Db, type ReportsTable } from '../db/schema.ts';
+
+type ItemKind = ReportsTable['kind'];
 
 export interface ReportedItem {
   kind: ItemKind;
