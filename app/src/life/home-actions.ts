@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, shareArgs } from '../shell/route-args';
-import { Routes } from '../shell/route-paths';
+import { eventArgs, shareArgs } from '../routes/route-args';
+import { Routes } from '../routes/route-paths';
 import { Feedback } from '../host/feedback';
 import { OrloUtils } from '../host/orlo-utils';
 import { PushSdk } from '../host/push-sdk';

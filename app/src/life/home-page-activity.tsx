@@ -5,7 +5,7 @@ import { useOnForeground } from '../platform/use-foreground';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
-import type { DrawerEntry } from '../shell/route-paths';
+import type { DrawerEntry } from '../routes/route-paths';
 import { HomePage } from './home-page';
 import { HomeSide } from './home-side';
 import { ageTextPieces, shortestDecimal } from './lived-figures';

@@ -1,7 +1,7 @@
 import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageName } from '../bridges/home-page-name';
 import { umengTongJiUtil } from '../bridges/umeng';
-import type { DrawerEntry } from '../shell/route-paths';
+import type { DrawerEntry } from '../routes/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { addPushReceiver } from '../host/push-receiver';
 import { ANDROID_DELETED, ANDROID_NO_WIDGET, WidgetMessages } from '../host/widget-messages';

@@ -1,6 +1,6 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { HomeWidgets } from '../host/home-widgets';
 import type { WidgetUserInfo } from '../host/home-widgets';
 import type { TransitionKind } from '../platform/navigator';

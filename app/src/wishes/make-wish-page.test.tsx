@@ -2,7 +2,7 @@ import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { AppColor } from '../shell/app-color';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { apiConfig } from '../api/http';
