@@ -4,7 +4,7 @@ import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs, loginArgs } from '../routes/route-args';
 import { Routes } from '../routes/route-paths';
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { deviceIdentifier } from '../host/device';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
 import type { PageEntry } from '../platform/navigator';
