@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { CYCLE_DAYS, cycleCount, firstProposal, type Cycle } from '../life/life-figures';
 import { addEventArgs } from '../routes/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
 import { daysLeftText } from './life-figures';
