@@ -8,7 +8,7 @@ import { PushSdk } from '../host/push-sdk';
 import { retryableImport } from '../platform/lazy-page';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
-import { isNetWorkAvailable } from '../store/network-probe';
+import { isNetWorkAvailable } from '../host/network-probe';
 import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge } from './home-widget-bridge';
