@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '../route-parts.ts';
+import { ok, Openid, refuse, QueryText, TOO_OFTEN, type Context } from '../route-parts.ts';
 import { clientKey } from '../addresses.ts';
 import { NewIdReply, replyOf } from '../replies.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
@@ -19,7 +19,7 @@ const FULL = '服务器存储空间已满';
 
 const schemas = {
   add: {
-    querystring: Type.Object({ openid: Openid, content: Text }),
+    querystring: Type.Object({ openid: Openid, content: QueryText }),
     response: replyOf(NewIdReply),
   },
 };
