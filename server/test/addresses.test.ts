@@ -5,9 +5,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addressKey, clientKey, fastifyTrust, parseTrustProxy } from '../src/addresses.ts';
-import { eachDatabase, randomOpenid, type TestServer } from './helpers.ts';
+import { eachDatabase, randomOpenid, TestServer } from './helpers.ts';
 
 test.each([
   ['203.0.113.9', '203.0.113.9'],
@@ -231,3 +231,19 @@ eachDatabase(
   { TRUST_PROXY: '1', ADDRESS_REGISTRATIONS_PER_HOUR: '20' },
   { now: () => clock },
 );
+
+describe('the rate limit counts an IPv6 /64 as one client', () => {
+  const s = new TestServer('sqlite', { TRUST_PROXY: '1', RATE_LIMIT: '2' });
+  beforeAll(() => s.start());
+  afterAll(() => s.stop());
+  test('three requests from one /64 under a limit of 2: the third is refused', async () => {
+    const statuses = [];
+    for (const ip of ['2001:db8:9:9::1', '2001:db8:9:9::2', '2001:db8:9:9:abcd::3']) {
+      statuses.push((await s.call('GET', '/health', {}, { 'x-forwarded-for': ip })).status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(
+      (await s.call('GET', '/health', {}, { 'x-forwarded-for': '2001:db8:9:a::1' })).status,
+    ).toBe(200);
+  });
+});
