@@ -10,8 +10,8 @@ import {
 import { render as preactRender } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
-import { AppColor } from '../shell/app-color';
-import { Routes } from '../shell/route-paths';
+import { AppColor } from '../ui/app-color';
+import { Routes } from '../routes/route-paths';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { apiConfig } from '../api/http';

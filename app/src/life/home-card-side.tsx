@@ -11,7 +11,7 @@ function focusLost(): boolean {
  * One side of the home card; the side turned away takes no taps and is out of the a11y tree.
  * A side turned to the front takes the focus the other side's button had (a flip by Enter).
  */
-export function HomeSide(props: {
+export function HomeCardSide(props: {
   side: 'live-view' | 'death-view';
   label: string;
   hidden: boolean;
