@@ -2,6 +2,7 @@ import { TargetRe } from '../api/aim-records';
 import { asJsonObject, type JsonObject } from '../api/json-reader';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { WishEntityRe } from '../api/wish-records';
+import { eventDisplayLines, nowMicros, yearsLeft } from '../life/life-figures';
 import { lifeSpanInRange } from './life-settings';
 
 /**
@@ -202,6 +203,18 @@ function readWidgets(json: JsonObject): BackupWidgets {
   };
 }
 
+/**
+ * The event lines, each of which the event list must read as it reads the store: the list
+ * stops at the first line it cannot read, so one such line would hide every line after it.
+ */
+function readEvents(json: JsonObject, settings: BackupSettings, now: Date): string[] | null {
+  const events = texts(json, 'events', MAX_BACKUP_EVENTS, MAX_TEXT);
+  if (events === null) return null;
+  const left = yearsLeft(settings.birthInstant, settings.lifeYears, nowMicros(now.getTime()));
+  if (eventDisplayLines(events, left).length !== events.length) damaged('an unreadable event');
+  return events;
+}
+
 /** Whether a text that failed to parse looks like a backup cut off part-way. */
 function looksCutOff(source: string): boolean {
   return /^\s*\{/.test(source) && source.includes(`"${BACKUP_FORMAT}"`);
@@ -214,13 +227,22 @@ function looksCutOff(source: string): boolean {
 export function readBackup(bytes: Uint8Array, now: Date): BackupReading {
   if (bytes.byteLength > MAX_BACKUP_BYTES) return { ok: false, refusal: 'notBackup' };
   let source: string;
+  // A file cut off inside a character ends in an incomplete UTF-8 sequence: read up to it, and
+  // such a file cannot be whole.
+  let cutInCharacter = false;
   try {
     source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return { ok: false, refusal: 'notBackup' };
+    try {
+      source = new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: true });
+      cutInCharacter = true;
+    } catch {
+      return { ok: false, refusal: 'notBackup' };
+    }
   }
   let parsed: unknown;
   try {
+    if (cutInCharacter) throw new SyntaxError('cut off');
     parsed = JSON.parse(source);
   } catch {
     return { ok: false, refusal: looksCutOff(source) ? 'damaged' : 'notBackup' };
@@ -240,10 +262,11 @@ export function readBackup(bytes: Uint8Array, now: Date): BackupReading {
     if (version !== BACKUP_VERSION) damaged('version');
     const createdAt = text(json, 'createdAt') as string;
     if (!Number.isFinite(Date.parse(createdAt))) damaged('createdAt is no date');
+    const settings = readSettings(json, now);
     const backup: Backup = {
       createdAt,
-      settings: readSettings(json, now),
-      events: texts(json, 'events', MAX_BACKUP_EVENTS, MAX_TEXT),
+      settings,
+      events: readEvents(json, settings, now),
       widgets: readWidgets(json),
       account: readAccount(json),
       aims: readAims(json),

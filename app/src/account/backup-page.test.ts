@@ -446,6 +446,25 @@ describe('a bad file changes nothing', () => {
       damaged,
     ],
     ['events as one text', () => jsonFile(withMember(['events'], '看书 730 次')), damaged],
+    [
+      'an event whose rate is no number, before a good one',
+      () => jsonFile(withMember(['events'], ['看书 abc 次', '旅行 2.0 次'])),
+      damaged,
+    ],
+    [
+      'an event whose count is past every number',
+      () => jsonFile(withMember(['events'], ['看书 1e308 次'])),
+      damaged,
+    ],
+    [
+      'cut off inside a character',
+      () => {
+        const whole = new TextEncoder().encode(valid);
+        const at = new TextEncoder().encode(valid.slice(0, valid.lastIndexOf('晚'))).byteLength;
+        return asFile(whole.slice(0, at + 1));
+      },
+      damaged,
+    ],
     ['an openid that is a number', () => jsonFile(withMember(['account', 'openid'], 42)), damaged],
     ['no account', () => jsonFile(withMember(['account'], null)), damaged],
     [
