@@ -11,7 +11,7 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
   TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
@@ -32,7 +32,7 @@ const schemas = {
       wid: Id,
       // Left out, "" or "0" means a comment on the wish itself.
       parentid: Type.Optional(Type.String({ pattern: `^(|0|${idPattern.source.slice(1, -1)})$` })),
-      content: Text,
+      content: QueryText,
     }),
     response: replyOf(NewIdReply),
   },

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
+import { ok, Openid, refuse, QueryText, type Context } from '../route-parts.ts';
 import { NewIdReply, replyOf } from '../replies.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 
@@ -15,7 +15,7 @@ const HOUR = 3_600_000;
 
 const schemas = {
   add: {
-    querystring: Type.Object({ openid: Openid, content: Text }),
+    querystring: Type.Object({ openid: Openid, content: QueryText }),
     response: replyOf(NewIdReply),
   },
 };

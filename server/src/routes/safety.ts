@@ -11,7 +11,7 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
   type Context,
 } from '../route-parts.ts';
 import { avatarUrl } from '../repositories/users.ts';
@@ -46,7 +46,7 @@ const REASONS = new Set(['1', '2', '3', '4']);
 const ItemQuery = { openid: Openid, wid: Type.Optional(Id), cid: Type.Optional(Id) };
 
 const schemas = {
-  report: { querystring: Type.Object({ ...ItemQuery, reason: Text }), response: replyOf() },
+  report: { querystring: Type.Object({ ...ItemQuery, reason: QueryText }), response: replyOf() },
   block: { querystring: Type.Object(ItemQuery), response: replyOf(NewIdReply) },
   blocks: {
     querystring: Type.Object({ openid: Openid, ...Paging }),

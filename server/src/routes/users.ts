@@ -6,7 +6,15 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkOpenid, ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '../route-parts.ts';
+import {
+  checkOpenid,
+  ok,
+  Openid,
+  refuse,
+  QueryText,
+  TOO_OFTEN,
+  type Context,
+} from '../route-parts.ts';
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
@@ -50,7 +58,7 @@ async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
 }
 
 const ByOpenid = { querystring: Type.Object({ openid: Openid }) };
-const EditQuery = { querystring: Type.Object({ openid: Openid, nick: Text }) };
+const EditQuery = { querystring: Type.Object({ openid: Openid, nick: QueryText }) };
 
 export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -12,7 +12,7 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
   TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
@@ -30,12 +30,12 @@ const MAX_TITLE = 50;
 const gone = () => refuse('心愿不存在');
 
 const schemas = {
-  add: { querystring: Type.Object({ openid: Openid, title: Text, content: Text }) },
+  add: { querystring: Type.Object({ openid: Openid, title: QueryText, content: QueryText }) },
   byOpenid: { querystring: Type.Object({ openid: Openid }) },
   paged: { querystring: Type.Object({ openid: Openid, ...Paging }) },
   byWish: { querystring: Type.Object({ openid: Openid, wid: Id }) },
   hideSeen: {
-    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: Text }),
+    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: QueryText }),
   },
 };
 
