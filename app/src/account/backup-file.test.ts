@@ -53,6 +53,12 @@ describe('backup file', () => {
     ['with the server parts', backup()],
     ['with the server parts left out', backup({ aims: null, wishes: null })],
     ['with nothing stored but the values', backup({ events: null, aims: [], wishes: [] })],
+    [
+      'with a wish hidden after reports',
+      backup({
+        wishes: [WishEntityRe.fromJson({ _id: 'w2', content: '被举报', state: 'hidden' })],
+      }),
+    ],
   ])('the writer matches the documented schema %s', (_, written) => {
     const json: unknown = JSON.parse(encodeBackup(written));
     expect(validate(json), JSON.stringify(validate.errors)).toBe(true);
