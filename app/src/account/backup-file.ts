@@ -204,14 +204,28 @@ function readWidgets(json: JsonObject): BackupWidgets {
 }
 
 /**
- * The event lines, each of which the event list must read as it reads the store: the list
- * stops at the first line it cannot read, so one such line would hide every line after it.
+ * The stored event lines the event list reads for this birth and span at `now`: it stops at
+ * the first line it cannot read and shows none after it.
+ */
+export function readableEvents(
+  events: readonly string[],
+  settings: Pick<BackupSettings, 'birthInstant' | 'lifeYears'>,
+  now: Date,
+): string[] {
+  const left = yearsLeft(settings.birthInstant, settings.lifeYears, nowMicros(now.getTime()));
+  return events.slice(0, eventDisplayLines(events, left).length);
+}
+
+/**
+ * The event lines, each of which the event list must read as it reads the store: one it could
+ * not read would hide every line after it.
  */
 function readEvents(json: JsonObject, settings: BackupSettings, now: Date): string[] | null {
   const events = texts(json, 'events', MAX_BACKUP_EVENTS, MAX_TEXT);
   if (events === null) return null;
-  const left = yearsLeft(settings.birthInstant, settings.lifeYears, nowMicros(now.getTime()));
-  if (eventDisplayLines(events, left).length !== events.length) damaged('an unreadable event');
+  if (readableEvents(events, settings, now).length !== events.length) {
+    damaged('an unreadable event');
+  }
   return events;
 }
 

@@ -184,6 +184,20 @@ describe('export', () => {
     expect(toasts).toEqual([BackupPageTexts.exported, BackupPageTexts.exported]);
   });
 
+  it('writes the event lines the event list shows, so that the file restores', async () => {
+    // Lines from before this version: the list stops at the unreadable one and shows none after.
+    await SpUtils.saveUserEvent(['吃饭 2190 次', '看书 abc 次', '旅行 2.0 次']);
+    server.reply = knownAccountServer();
+    await SpUtils.saveBackupNoticeBool();
+    const { page, shared } = mount();
+    await page.exportBackup();
+    const bytes = new TextEncoder().encode(shared[0]!.text);
+    expect((JSON.parse(shared[0]!.text) as { events: string[] }).events).toEqual(['吃饭 2190 次']);
+    expect(readBackup(bytes, now).ok).toBe(true);
+    // The phone keeps what it holds.
+    expect(await SpUtils.getUserEvent()).toEqual(['吃饭 2190 次', '看书 abc 次', '旅行 2.0 次']);
+  });
+
   it('pages through every own wish', async () => {
     const wishes = Array.from({ length: 23 }, (_, i) => ({ ...fileWish, _id: `w${i}` }));
     server.reply = (req) => {
