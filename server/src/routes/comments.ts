@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
@@ -68,7 +69,7 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     const told = new Set([wish.openid, parent?.openid ?? wish.openid]);
     told.delete(openid);
     for (const to of told) {
-      if (!(await ctx.quotas.comments.take(`${req.ip}:${to}`))) return refuse(TOO_OFTEN);
+      if (!(await ctx.quotas.comments.take(`${clientKey(req)}:${to}`))) return refuse(TOO_OFTEN);
     }
     const id = await comments.add(
       { openid, wish, parent, content },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
@@ -73,7 +74,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       const control = controlProblem(title, content);
       if (control) return refuse(control);
       if (ctx.filter.blocks(title, content)) return refuse(FILTERED);
-      if (!(await ctx.quotas.wishes.take(req.ip))) return refuse(TOO_OFTEN);
+      // The address's quota is spent only on a request that could be stored: made-up openids
+      // must not use up the quota of everyone behind the same address.
+      if (!(await users.exists(openid))) return refuse('用户不存在');
+      if (!(await ctx.quotas.wishes.take(clientKey(req)))) return refuse(TOO_OFTEN);
       const id = await wishes.add(
         openid,
         title,
