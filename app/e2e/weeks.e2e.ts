@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { atRest, hostCalls, openApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
 import { milestoneCard, WeeksScreen } from './support/weeks';
-import { GRID_COLORS } from '../src/life/week-grid-painter';
+import { cellOrigin, GRID_COLORS, gridLayout } from '../src/life/week-grid-painter';
 import { expectAccessible } from './support/a11y';
 
 const DAY = 86_400_000;
@@ -141,6 +141,28 @@ test('人生格子 tells its four kinds of cell apart, with a legend and the row
   }, arrow.toString('base64'));
   expect(dark).toBeGreaterThan(20);
   await page.screenshot({ path: 'test-results/weeks-legend.png' });
+});
+
+test('born late in the day: on the first day of week 2 the text and the pulse are on week 2', async ({
+  page,
+}) => {
+  // 1 June 2026 10:00 in Shanghai; born 25 May 2026 23:59 there.
+  await page.clock.setFixedTime(Date.UTC(2026, 5, 1, 2));
+  await openApp(page, {
+    prefs: { ...prefs, key_has_datetime: String(Date.UTC(2026, 4, 25, 15, 59)) },
+  });
+  await new HomeScreen(page).openMenu('人生格子');
+  const weeks = new WeeksScreen(page);
+  await expect(weeks.root.getByText('本周：2026年6月1日 – 6月7日, 第 2 周')).toBeVisible();
+  const colors = await weeks.cellColors();
+  expect(colors.slice(0, 3)).toEqual([GRID_COLORS.lived, GRID_COLORS.thisWeek, GRID_COLORS.ahead]);
+  // The pulsing ring sits on the second cell.
+  await atRest(page);
+  const grid = (await weeks.root.locator('.weeks-grid').boundingBox())!;
+  const ring = (await weeks.root.locator('.weeks-now').boundingBox())!;
+  const layout = gridLayout(grid.width, 80);
+  const { x, y } = cellOrigin(layout, 1);
+  expect([Math.round(ring.x - grid.x), Math.round(ring.y - grid.y)]).toEqual([x, y]);
 });
 
 test('人生格子 follows a life span changed in the store, without a restart', async ({ page }) => {
