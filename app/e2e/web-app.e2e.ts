@@ -41,6 +41,8 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   await settings.getByRole('textbox', { name: '预想寿命' }).fill('80');
   await settings.getByRole('button', { name: '确定' }).click();
   await expect(route(page, '/liveActivity')).toBeVisible();
+  // Home stores that the first start is over as it opens; a reload before then starts afresh.
+  await expect.poll(() => stored(page, 'key_has_appfirst')).toBe('true');
   // A later start opens home without the first visit's share hint over it.
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
