@@ -129,7 +129,7 @@ export async function buildServer(
     await shared.connected(1000);
   }
 
-  const counts = createCounts(shared?.redis);
+  const counts = createCounts(shared?.command);
   const now = options.now ?? Date.now;
   const ctx: Context = {
     repos: createRepositories(store.db, store.dialect),
