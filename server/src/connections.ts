@@ -115,24 +115,30 @@ export function guardConnections(server: http.Server, settings: Settings, log: F
 }
 
 /**
- * Node's own answers to malformed requests, header floods and time-outs, in the envelope.
- * A client that has gone already gets nothing, and none of this is a server error.
+ * Node's own answers to malformed requests, header floods and time-outs, in the envelope and with
+ * `headers` (the security headers). A client that has gone already gets nothing, and none of
+ * this is a server error.
  */
-export function clientErrorHandler(
-  this: { log: FastifyBaseLogger },
-  err: NodeJS.ErrnoException,
-  socket: Socket,
-) {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  this.log.debug({ code: err.code, status }, 'client error');
-  if (socket.writable) {
-    const body = JSON.stringify({ msg: clientErrorText[status], code: status });
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+export function clientErrorHandler(headers: Record<string, string>) {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return function (this: { log: FastifyBaseLogger }, err: NodeJS.ErrnoException, socket: Socket) {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    this.log.debug({ code: err.code, status }, 'client error');
+    if (socket.writable) {
+      const body = JSON.stringify({ msg: clientErrorText[status], code: status });
+      socket.write(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
