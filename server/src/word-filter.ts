@@ -12,7 +12,7 @@ const MARKS = /\p{M}/gu;
 // Format characters (zero-width spaces and joiners, the BOM, direction controls, the tag block)
 // and the letters that show as blanks: a word may hide any of these anywhere.
 const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u{1D159}]/gu;
-const LOOKALIKE = /[^\x00-\x7f]/gu;
+const LOOKALIKE = /[^\p{ASCII}]/gu;
 
 /**
  * Characters as they are compared: compatibility forms folded (full-width letters, circled
