@@ -5,6 +5,7 @@ import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler } from './connections.ts';
+import { fastifyTrust } from './addresses.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { type Context } from './route-parts.ts';
 import { createRepositories } from './repositories/index.ts';
@@ -83,7 +84,7 @@ export async function buildServer(
         .headers(baseHeaders)
         .send({ msg: '请求无效', code: 400 });
     },
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrust(settings.trustProxy),
     // Every failing parameter is reported, so that the first one in the route's order is named.
     ajv: { customOptions: { allErrors: true } },
     // Requests that arrive while closing get the envelope below instead of Fastify's own body.
@@ -153,6 +154,8 @@ export async function buildServer(
       wishes: hourlyQuota(counts, 'wish', settings.addressWishesPerHour, now),
       comments: hourlyQuota(counts, 'comment', settings.addressCommentsPerRecipientPerHour, now),
       avatarBytes: hourlyQuota(counts, 'avatar', settings.addressAvatarMbPerHour * MB, now),
+      reports: hourlyQuota(counts, 'report', settings.addressReportsPerHour, now),
+      feedback: hourlyQuota(counts, 'feedback', settings.addressFeedbackPerHour, now),
     },
     avatarStorage: new AvatarStorage(avatarDir, settings.avatarStorageMb * MB),
     filter,

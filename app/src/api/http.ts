@@ -1,4 +1,4 @@
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { isIOS } from '../host/device';
 import { SpUtils } from '../store/sp-utils';
 import { parseJsonObject, type JsonObject } from './json-reader';

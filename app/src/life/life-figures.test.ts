@@ -18,7 +18,7 @@ import {
   storedEventText,
   yearsLeft,
 } from './life-figures';
-import { yearOneLocalMs } from '../store/sp-start';
+import { yearOneLocalMs } from '../store/sp-home';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 365 * DAY_MS;

@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { WEEKS_PER_ROW } from './life-weeks';
 import type { CellMark } from './weeks-page';
 

@@ -1,4 +1,4 @@
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { cellOfDay, cellText, summaryText, weekGrid, type WeekGrid } from './life-weeks';

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { SHARE_FRAME_COUNT, shareFrameAges, shareFrameText } from '../life/life-figures';
 
 /** Where and how big the age text goes on a frame. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
@@ -12,7 +13,7 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
   TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
@@ -30,12 +31,12 @@ const MAX_TITLE = 50;
 const gone = () => refuse('心愿不存在');
 
 const schemas = {
-  add: { querystring: Type.Object({ openid: Openid, title: Text, content: Text }) },
+  add: { querystring: Type.Object({ openid: Openid, title: QueryText, content: QueryText }) },
   byOpenid: { querystring: Type.Object({ openid: Openid }) },
   paged: { querystring: Type.Object({ openid: Openid, ...Paging }) },
   byWish: { querystring: Type.Object({ openid: Openid, wid: Id }) },
   hideSeen: {
-    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: Text }),
+    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: QueryText }),
   },
 };
 
@@ -70,7 +71,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (control) return refuse(control);
       if (hasBidiControl(title) || hasBidiControl(content)) return refuse(textBidiRefusal);
       if (ctx.filter.blocks(title, content)) return refuse(FILTERED);
-      if (!(await ctx.quotas.wishes.take(req.ip))) return refuse(TOO_OFTEN);
+      // The address's quota is spent only on a request that could be stored: made-up openids
+      // must not use up the quota of everyone behind the same address.
+      if (!(await users.exists(openid))) return refuse('用户不存在');
+      if (!(await ctx.quotas.wishes.take(clientKey(req)))) return refuse(TOO_OFTEN);
       const id = await wishes.add(
         openid,
         title,
