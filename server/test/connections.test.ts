@@ -103,7 +103,7 @@ describe('connections [sqlite]', () => {
       i % 2 === 0
         ? 'POST /v1/user HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\n' +
           'Content-Length: 60000\r\n\r\n--XX\r\nContent-Disposition: form-data; name="nick"\r\n\r\n'
-        : 'POST /v1/health HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n' +
+        : 'POST /v1/wish/add?openid=trickler HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n' +
           'Content-Length: 60000\r\n\r\na';
     const floods = flooders.flatMap((address, a) =>
       Array.from({ length: 14 }, (_, i) => openSocket(s.base, trickled(a + i), address)),
