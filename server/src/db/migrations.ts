@@ -267,6 +267,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           select 'feedback_bytes', ${bytes} from feedback`.execute(db);
       },
     },
+    '0009_comment_states': {
+      async up(db: Kysely<unknown>) {
+        // A reader's comment count subtracts the wish's hidden comments and those of people
+        // the reader blocked: both found here without reading the wish's other comments.
+        await db.schema
+          .createIndex('comments_state')
+          .on('comments')
+          .columns(['wid', 'moderation', 'openid'])
+          .execute();
+      },
+    },
   };
 }
 

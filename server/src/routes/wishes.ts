@@ -59,6 +59,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     };
   }
 
+  /** A hidden wish, which only its author is sent, says so. */
+  const withState = <T extends object>(r: WishRow, record: T) =>
+    HIDDEN.includes(r.moderation) ? { ...record, state: 'hidden' } : record;
+
   app.post(
     '/wish/add',
     { schema: { ...schemas.add, response: replyOf(WishReply) } },
@@ -120,7 +124,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (!page) return badPage();
       const rows = await wishes.listOwn(openid, page);
       const authors = await users.people([openid], ctx.avatarBase(req));
-      return ok(rows.map((r) => wishRecord(r, authors)));
+      return ok(rows.map((r) => withState(r, wishRecord(r, authors))));
     },
   );
 
@@ -132,7 +136,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (!row) return gone();
       const record = wishRecord(row, await users.people([row.openid], ctx.avatarBase(req)));
       // Only its author gets a hidden wish; everyone else is told it is gone.
-      return ok(HIDDEN.includes(row.moderation) ? { ...record, state: 'hidden' } : record);
+      return ok(withState(row, record));
     },
   );
 
