@@ -19,7 +19,7 @@ import {
 } from '../route-parts.ts';
 import { avatarUrl, type Person } from '../repositories/users.ts';
 import type { WishRow } from '../repositories/wishes.ts';
-import { charLength, controlProblem, isBlank } from '../text.ts';
+import { charLength, controlProblem, hasBidiControl, isBlank, textBidiRefusal } from '../text.ts';
 import { formatTimes } from '../times.ts';
 import { GrabReply, LikeReply, replyOf, SeenReply, WishReply } from '../replies.ts';
 import { FILTERED } from '../word-filter.ts';
@@ -73,6 +73,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (charLength(title) > MAX_TITLE) return refuse('标题过长');
       const control = controlProblem(title, content);
       if (control) return refuse(control);
+      if (hasBidiControl(title) || hasBidiControl(content)) return refuse(textBidiRefusal);
       if (ctx.filter.blocks(title, content)) return refuse(FILTERED);
       // The address's quota is spent only on a request that could be stored: made-up openids
       // must not use up the quota of everyone behind the same address.
