@@ -16,6 +16,12 @@ export const PersonReply = Type.Object({ nick: Text, headimgurl: Text, type: Tex
 /** The stored user record, as the user centre reads it. */
 export const UserReply = Type.Object({ headimgurl: Text, nick: Text, openid: Text, type: Text });
 
+/** The record a sign-in answers; `key` only for an app that keeps keys, once it proved itself. */
+export const SignInReply = Type.Object({
+  ...UserReply.properties,
+  key: Type.Optional(Type.String()),
+});
+
 const Task = Type.Object(
   { name: Text, finish: Type.Union([Type.Boolean(), Type.Null()]) },
   // A task list is stored as the app sent it: nothing in it is dropped on the way back.

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useRecordingServer } from '../test-support/recording-server';
+import { multipartParts, useRecordingServer } from '../test-support/recording-server';
+import { DataHelperUtils } from '../store/data-helper-utils';
 import { configureRoutes } from '../shell/route-table';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
@@ -93,6 +94,23 @@ describe('login screen', () => {
     server.reply = userReply('流年：x');
     await page.fastLogin();
     expect(topPath(navigator)).toBe('/datesetting');
+  });
+
+  it('a quick login proves itself with the device id and keeps the key the server gave', async () => {
+    server.reply = (req) =>
+      req.method === 'POST'
+        ? { body: { msg: 'ok', res: { openid: 'x', key: 'KEY-1' }, code: 0 } }
+        : userReply('流年：x')(req);
+    const { ctx } = createTestContext({ routes: appRoutes });
+    await new LoginPage(ctx, '[49]', { readDeviceId: async () => 'DEVICE-1' }).fastLogin();
+    const [register, record] = server.requests;
+    expect(register!.headers['x-key-support']).toBe('1');
+    expect(register!.headers['x-account-key']).toBeUndefined();
+    const fields = Object.fromEntries(multipartParts(register!).map((p) => [p.name, p.value]));
+    expect(fields.deviceid).toBe('DEVICE-1');
+    expect(fields.openid).toBe(DataHelperUtils.generateMd5('DEVICE-1'));
+    expect(record!.headers['x-account-key']).toBe('KEY-1');
+    expect((await SpUtils.getUserMap())?.key).toBe('KEY-1');
   });
 
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {

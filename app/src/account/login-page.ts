@@ -100,6 +100,7 @@ export class LoginPage extends ScreenState {
       }
       await this.register(
         guestAccount(deviceId, DataHelperUtils.generateMd5, Settings.guestAvatarUrl),
+        deviceId,
       );
     });
   }
@@ -154,25 +155,20 @@ export class LoginPage extends ScreenState {
     await this.register(account);
   }
 
-  /** Registers the account and fetches its record. */
-  private async signIn(account: LoginAccount): Promise<SignInResult> {
-    const registered = await ApiService.userResiger(
-      account.openid,
-      account.type,
-      account.headimgurl,
-      account.nick,
-    );
+  /** Registers the account, proved by the device id for a quick login, and fetches its record. */
+  private async signIn(account: LoginAccount, deviceId?: string): Promise<SignInResult> {
+    const { registered, key } = await ApiService.signInAccount(account, { deviceId });
     if (!registered) return { kind: 'refused' };
-    const user = await ApiService.userLogin(account.openid);
+    const user = await ApiService.userLogin(account.openid, key);
     return user ? { kind: 'signedIn', user } : { kind: 'noRecord' };
   }
 
-  private async register(account: LoginAccount): Promise<void> {
+  private async register(account: LoginAccount, deviceId?: string): Promise<void> {
     const ctx = this.context;
     ProgressUtils.showProgressDialog(ctx, LoginTexts.progress);
     try {
       // The dialog cannot be dismissed, so its wait is bounded; a late answer is dropped.
-      const result = await withTimeout(this.signIn(account), this.loginTimeoutMs);
+      const result = await withTimeout(this.signIn(account, deviceId), this.loginTimeoutMs);
       if (result.kind !== 'signedIn') {
         ProgressUtils.dismissProgressDialog(ctx);
         // A refusal is the server's answer and needs no words; a missing record does.

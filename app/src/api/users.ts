@@ -2,17 +2,76 @@ import { Filesystem } from '@capacitor/filesystem';
 import { PushSdk } from '../host/push-sdk';
 import { SpUtils } from '../store/sp-utils';
 import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
-import { apiConfig, apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
+import {
+  apiConfig,
+  apiUrl,
+  getJson,
+  getOpenid,
+  keyHeaders,
+  postForm,
+  postJson,
+  send,
+} from './http';
+import { KEY_SUPPORT_HEADER, noticeKeyRefusal } from './key-refusal';
 import { parseJsonObject } from './json-reader';
 import { UserInfoModelEntity } from './user-info-model-entity';
 
 /** A picked picture: a local file path on a phone, or the picked file itself in a browser. */
 export type AvatarFile = string | Blob;
 
-/** The user record the server keeps for `openid`, or null when it refuses. */
-export async function userLogin(openid: string): Promise<UserInfoModelEntity | null> {
-  const reply = ApiEnvelope.fromJson(await getJson('/user', [['openid', openid]]));
-  return reply.isOk ? UserInfoModelEntity.fromJson(reply.res) : null;
+/**
+ * The user record the server keeps for `openid`, or null when it refuses. A sign-in names the
+ * key it was just given (or null for none); otherwise the stored user's key goes with it.
+ */
+export async function userLogin(
+  openid: string,
+  key?: string | null,
+): Promise<UserInfoModelEntity | null> {
+  const reply = ApiEnvelope.fromJson(await getJson('/user', [['openid', openid]], key));
+  if (!reply.isOk) return null;
+  const user = UserInfoModelEntity.fromJson(reply.res);
+  user.key = key ?? null;
+  return user;
+}
+
+/** What proves a sign-in: a quick login's device id, or a key of the account it holds. */
+export interface SignInProof {
+  deviceId?: string;
+  key?: string | null;
+}
+
+/** How a registration ended: taken or not, and the key the server gave this device. */
+export interface SignInAnswer {
+  registered: boolean;
+  key: string | null;
+}
+
+/**
+ * Registers a new or returning account with this device's push registration id, as an app
+ * that keeps account keys: the server answers a key once the sign-in is proved.
+ */
+export async function signInAccount(
+  account: { openid: string; type: string; headimgurl: string; nick: string },
+  proof: SignInProof = {},
+): Promise<SignInAnswer> {
+  await PushSdk.deleteAlias();
+  await PushSdk.cleanTags();
+  const answer = await PushSdk.getRegistrationId();
+  const id = answer?.res;
+  const registrationid = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  const fields: [string, string][] = [
+    ['openid', account.openid],
+    ['type', account.type],
+    ['headimgurl', account.headimgurl],
+    ['nick', account.nick],
+    ['registrationid', registrationid],
+  ];
+  if (proof.deviceId) fields.push(['deviceid', proof.deviceId]);
+  const reply = await postForm('/user', fields, proof.key ?? null, { [KEY_SUPPORT_HEADER]: '1' });
+  const envelope = ApiEnvelope.fromJson(reply);
+  if (!envelope.isOk) return { registered: false, key: null };
+  const res = envelope.res as { key?: unknown } | undefined;
+  return { registered: true, key: typeof res?.key === 'string' && res.key ? res.key : null };
 }
 
 /** Registers a new or returning account with this device's push registration id. */
@@ -22,19 +81,7 @@ export async function userResiger(
   headimgurl: string,
   nick: string,
 ): Promise<boolean> {
-  await PushSdk.deleteAlias();
-  await PushSdk.cleanTags();
-  const answer = await PushSdk.getRegistrationId();
-  const id = answer?.res;
-  const registrationid = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-  const reply = await postForm('/user', [
-    ['openid', openid],
-    ['type', type],
-    ['headimgurl', headimgurl],
-    ['nick', nick],
-    ['registrationid', registrationid],
-  ]);
-  return ApiEnvelope.fromJson(reply).isOk;
+  return (await signInAccount({ openid, type, headimgurl, nick })).registered;
 }
 
 export async function editUserName(nick: string): Promise<boolean> {
@@ -51,6 +98,14 @@ export async function editUserNameAnswer(nick: string): Promise<ChangeAnswer> {
     ]),
   );
   return changeAnswer(reply.isOk, reply.msg);
+}
+
+function parseJsonObjectOrEmpty(text: string): { code?: unknown; msg?: unknown } {
+  try {
+    return parseJsonObject(text);
+  } catch {
+    return {};
+  }
 }
 
 function baseName(path: string): string {
@@ -107,11 +162,13 @@ export async function updateAvatar(
   form.append('file', blob, name);
   const response = await send(
     apiUrl('/user/upimg', [['openid', openid]]),
-    { method: 'POST', body: form },
+    { method: 'POST', body: form, headers: await keyHeaders() },
     apiConfig.uploadTimeoutMs,
   );
   if (response.status !== 200) {
-    await response.text().catch(() => '');
+    const text = await response.text().catch(() => '');
+    // The upload's key refusal comes with its own status, the body as every other refusal's.
+    if (response.status === 401) noticeKeyRefusal(parseJsonObjectOrEmpty(text));
     return false;
   }
   const user = await SpUtils.getUserMap();

@@ -35,11 +35,15 @@ export function agreementUrl(which: Agreement): string {
 }
 
 /** Stores a note with the server; resolves with its refusal text, or null when it was taken. */
-export async function sendFeedback(openid: string, content: string): Promise<string | null> {
+export async function sendFeedback(
+  sender: FeedbackSender,
+  content: string,
+): Promise<string | null> {
   const url = new URL(`${serverBase()}/feedback`);
-  url.searchParams.set('openid', openid);
+  url.searchParams.set('openid', sender.openid);
   url.searchParams.set('content', content);
-  const reply = await fetch(url, { method: 'POST' });
+  const headers: Record<string, string> = sender.key ? { 'x-account-key': sender.key } : {};
+  const reply = await fetch(url, { method: 'POST', headers });
   const body = (await reply.json().catch(() => null)) as { msg?: unknown } | null;
   if (reply.ok && body?.msg === 'ok') return null;
   return typeof body?.msg === 'string' && body.msg !== '' ? body.msg : FeedbackTexts.failed;
@@ -91,22 +95,41 @@ export function openAgreement(which: Agreement): void {
   openSheet(titles[which], frame);
 }
 
-/** Who a note is from: the stored user's openid, else `device-` and the device's id. */
-export function feedbackSender(deviceId: string): string {
+/** Who a note is from: the stored user (with the account key), or this phone's feedback id. */
+export interface FeedbackSender {
+  openid: string;
+  key: string | null;
+}
+
+/** Kept by the web store beside the app's keys; never sent as anything but a sender's name. */
+const FEEDBACK_ID_KEY = 'CapacitorStorage.key_has_feedbackid';
+
+/**
+ * The stored user, or, for someone signed out, a random id kept on this phone: the device id
+ * proves a quick-login account, so it never leaves in a note.
+ */
+export function feedbackSender(): FeedbackSender {
   try {
     const user: unknown = JSON.parse(
       localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY') ?? 'null',
     );
-    const openid = (user as { openid?: unknown } | null)?.openid;
-    if (typeof openid === 'string' && openid !== '') return openid;
+    const { openid, key } = (user ?? {}) as { openid?: unknown; key?: unknown };
+    if (typeof openid === 'string' && openid !== '') {
+      return { openid, key: typeof key === 'string' && key !== '' ? key : null };
+    }
   } catch {
-    // an unreadable record: the device's id will do
+    // an unreadable record: the phone's feedback id will do
   }
-  return `device-${deviceId}`;
+  let id = localStorage.getItem(FEEDBACK_ID_KEY);
+  if (!id || !/^anon-[0-9a-f]{32}$/.test(id)) {
+    id = `anon-${crypto.randomUUID().replace(/-/g, '')}`;
+    localStorage.setItem(FEEDBACK_ID_KEY, id);
+  }
+  return { openid: id, key: null };
 }
 
-/** The feedback form; `openid` names the sender (the signed-in user, or the phone). */
-export function openFeedbackForm(openid: string, toast: (text: string) => void): void {
+/** The feedback form; `sender` names who it is from (the signed-in user, or the phone). */
+export function openFeedbackForm(sender: FeedbackSender, toast: (text: string) => void): void {
   const field = el('textarea', {
     className: 'host-sheet-field',
     placeholder: FeedbackTexts.placeholder,
@@ -132,7 +155,7 @@ export function openFeedbackForm(openid: string, toast: (text: string) => void):
     if (field.value.trim() === '') return toast(FeedbackTexts.empty);
     if (length() > FEEDBACK_MAX) return toast(FeedbackTexts.tooLong);
     send.disabled = true;
-    sendFeedback(openid, field.value).then(
+    sendFeedback(sender, field.value).then(
       (refusal) => {
         send.disabled = false;
         if (refusal) return toast(refusal);

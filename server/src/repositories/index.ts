@@ -1,7 +1,9 @@
 import type { Db, DialectName } from '../db/schema.ts';
 import { createAimsRepository } from './aims.ts';
+import { createClosingRepository } from './closing.ts';
 import { createCommentsRepository } from './comments.ts';
 import { createFeedbackRepository } from './feedback.ts';
+import { createKeysRepository } from './keys.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createSafetyRepository } from './safety.ts';
 import { createUsersRepository } from './users.ts';
@@ -17,6 +19,8 @@ export function createRepositories(db: Db, dialect: DialectName) {
     messages,
     safety: createSafetyRepository(db, dialect),
     feedback: createFeedbackRepository(db),
+    keys: createKeysRepository(db),
+    closing: createClosingRepository(db, dialect),
   };
 }
 

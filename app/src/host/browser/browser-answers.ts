@@ -19,12 +19,8 @@ async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
 }
 
 async function openFeedback(): Promise<null> {
-  // Like the sheets, the identifier's store code is not needed until the form opens.
-  const [form, deviceId] = await Promise.all([
-    sheets(),
-    import('./device-id').then((m) => m.browserDeviceId()),
-  ]);
-  form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
+  const form = await sheets();
+  form.openFeedbackForm(form.feedbackSender(), (text) => showToast(text));
   return null;
 }
 

@@ -94,10 +94,14 @@ const rows = Object.values(C).flatMap((channel) =>
 const server = useRecordingServer();
 const sheets = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
 
-/** Who signs a note: the stored user, else this browser's identifier. */
-const senders: [string, object | null, () => Promise<string>][] = [
-  ['nobody is signed in', null, async () => `device-${await browserDeviceId()}`],
-  ['a user is stored', { openid: 'OPENID-7', nickname: '看看' }, async () => 'OPENID-7'],
+/**
+ * Who signs a note: the stored user with its key, else a random id this browser keeps, never
+ * the device id (which proves a quick-login account).
+ */
+const senders: [string, object | null, RegExp, string | undefined][] = [
+  ['nobody is signed in', null, /^anon-[0-9a-f]{32}$/, undefined],
+  ['a user is stored', { openid: 'OPENID-7', nickname: '看看' }, /^OPENID-7$/, undefined],
+  ['a keyed user is stored', { openid: 'OPENID-8', key: 'KEY-8' }, /^OPENID-8$/, 'KEY-8'],
 ];
 
 beforeAll(() => connectHost());
@@ -168,26 +172,37 @@ describe('the browser host', () => {
     expect(saved[0]!.blob?.type).toBe('application/json');
   });
 
-  it.each(senders)('sends a feedback note to the server when %s', async (_case, user, sender) => {
-    vi.stubEnv('VITE_API_BASE_URL', `${server.base}/v1`);
-    if (user) localStorage.setItem('CapacitorStorage.key_has_USERINFONKEY', JSON.stringify(user));
-    await new MethodChannel(C.feedback.name).invokeMethod(C.feedback.openFeedbackActivity);
-    const [form] = sheets();
-    const field = form!.querySelector('textarea')!;
-    field.value = '希望小组件能显示目标进度';
-    field.dispatchEvent(new Event('input'));
-    form!.querySelector<HTMLButtonElement>('.host-sheet-send')!.click();
-    await vi.waitFor(() => expect(sheets()).toEqual([]));
-    expect(server.requests).toHaveLength(1);
-    const sent = new URL(server.requests[0]!.url, server.base);
-    expect([server.requests[0]!.method, sent.pathname]).toEqual(['POST', '/v1/feedback']);
-    expect(Object.fromEntries(sent.searchParams)).toEqual({
-      openid: await sender(),
-      content: '希望小组件能显示目标进度',
-    });
-    await settle();
-    expect(document.body.textContent).toContain('感谢您的反馈');
-  });
+  it.each(senders)(
+    'sends a feedback note to the server when %s',
+    async (_case, user, sender, key) => {
+      vi.stubEnv('VITE_API_BASE_URL', `${server.base}/v1`);
+      if (user) localStorage.setItem('CapacitorStorage.key_has_USERINFONKEY', JSON.stringify(user));
+      await new MethodChannel(C.feedback.name).invokeMethod(C.feedback.openFeedbackActivity);
+      const [form] = sheets();
+      const field = form!.querySelector('textarea')!;
+      field.value = '希望小组件能显示目标进度';
+      field.dispatchEvent(new Event('input'));
+      form!.querySelector<HTMLButtonElement>('.host-sheet-send')!.click();
+      await vi.waitFor(() => expect(sheets()).toEqual([]));
+      expect(server.requests).toHaveLength(1);
+      const sent = new URL(server.requests[0]!.url, server.base);
+      expect([server.requests[0]!.method, sent.pathname]).toEqual(['POST', '/v1/feedback']);
+      expect(Object.fromEntries(sent.searchParams)).toEqual({
+        openid: expect.stringMatching(sender),
+        content: '希望小组件能显示目标进度',
+      });
+      expect(sent.searchParams.get('openid')).not.toContain(await browserDeviceId());
+      expect(server.requests[0]!.headers['x-account-key']).toBe(key);
+      if (!user) {
+        // The same id signs this phone's next note.
+        expect(localStorage.getItem('CapacitorStorage.key_has_feedbackid')).toBe(
+          sent.searchParams.get('openid'),
+        );
+      }
+      await settle();
+      expect(document.body.textContent).toContain('感谢您的反馈');
+    },
+  );
 
   it('opens no store page for the rating: a web app has no store', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
