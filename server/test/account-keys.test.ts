@@ -1,40 +1,9 @@
 import crypto from 'node:crypto';
 import { expect, test } from 'vitest';
-import { eachDatabase, randomOpenid, type Params, type TestServer } from './helpers.ts';
+import { eachDatabase, keyedGuest, randomOpenid, signInForm, type Params } from './helpers.ts';
 
 const REFUSED = { msg: '登录已失效，请重新登录', code: 401 };
-const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
 const someId = () => crypto.randomBytes(12).toString('hex');
-
-function signInForm(openid: string, fields: Params = {}, type = 'guest'): FormData {
-  const form = new FormData();
-  const all = {
-    openid,
-    type,
-    headimgurl: '',
-    nick: '新用户',
-    registrationid: 'reg-new',
-    ...fields,
-  };
-  for (const [k, v] of Object.entries(all)) form.append(k, v);
-  return form;
-}
-
-/** A quick-login sign-in as an app that keeps keys makes it: proved by the device id. */
-export async function keyedGuest(s: TestServer, deviceId = crypto.randomUUID()) {
-  const openid = md5(deviceId);
-  const r = await s.postForm(
-    '/user',
-    signInForm(openid, { deviceid: deviceId }),
-    {},
-    {
-      'x-key-support': '1',
-    },
-  );
-  expect(r.body.msg).toBe('ok');
-  expect(r.body.res.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
-  return { openid, deviceId, key: r.body.res.key as string };
-}
 
 /** Every route that names its user by `openid` in the query, with the other parameters it needs. */
 const routes: [method: 'GET' | 'POST', path: string, params: () => Params][] = [

@@ -71,3 +71,15 @@ export function hostCalls(page: Page, channel?: string): Promise<HostCallRecord[
 export async function atRest(page: Page): Promise<void> {
   await expect(page.locator('.navigator[data-moving]')).toHaveCount(0);
 }
+
+/**
+ * The stored user's account key as a request header, so that a journey can ask the server
+ * what it holds for the account the app signed in; none for an openid-only account.
+ */
+export async function accountHeaders(page: Page): Promise<Record<string, string>> {
+  const text = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY'),
+  );
+  const key = (JSON.parse(text ?? 'null') as { key?: string } | null)?.key;
+  return key ? { 'x-account-key': key } : {};
+}

@@ -241,6 +241,61 @@ describe('user centre', () => {
     expect(navigator.top?.route.name).toBe('test-root');
   });
 
+  it('退出其他设备 asks first; 取消 sends nothing, 确定 asks the server and says it is done', async () => {
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: '退出其他设备' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(server.requests).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '退出其他设备' }));
+    await screen.findByText(UserTexts.othersConfirm);
+    confirm();
+    await waitFor(() => expect(shownToasts()).toEqual(['已退出其他设备']));
+    expect(server.requests.map((r) => r.url)).toEqual(['/v1/user/signout_others?openid=open-1']);
+  });
+
+  it.each([
+    ['keeps', '保留', 88],
+    ['drops', '删除', 0],
+  ])(
+    '注销账号 needs the word typed, then the server deletes; the phone %s its life data and starts over',
+    async (_case, choice, lifeAfter) => {
+      const restart = vi.fn();
+      await SpUtils.saveUserEvent(['毕业']);
+      await SpUtils.saveFirstAppBool();
+      mount({ restart });
+      fireEvent.click(await screen.findByRole('button', { name: '注销账号' }));
+      const dialog = await screen.findByRole('alertdialog', { name: '注销账号' });
+      expect(dialog.textContent).toContain('心愿');
+      type('删除');
+      confirm();
+      await waitFor(() => expect(shownToasts()).toContain('请输入“注销”确认'));
+      expect(server.requests).toEqual([]);
+      type('注销');
+      confirm();
+      fireEvent.click(await screen.findByRole('button', { name: choice }));
+      await waitFor(() => expect(restart).toHaveBeenCalledOnce());
+      expect(server.requests.map((r) => r.url)).toEqual(['/v1/user/close?openid=open-1']);
+      expect(await SpUtils.getUserMap()).toBeNull();
+      expect(await SpUtils.getFirstAppBool()).toBe(false);
+      expect(await SpUtils.getLiveYearDateInt()).toBe(lifeAfter);
+      expect(await SpUtils.getUserEvent()).toEqual(lifeAfter ? ['毕业'] : null);
+    },
+  );
+
+  it('注销账号 the server refuses changes nothing on the phone', async () => {
+    const restart = vi.fn();
+    server.reply = () => ({ body: { msg: '用户不存在', code: 1 } });
+    mount({ restart });
+    fireEvent.click(await screen.findByRole('button', { name: '注销账号' }));
+    await screen.findByRole('alertdialog', { name: '注销账号' });
+    type('注销');
+    confirm();
+    await waitFor(() => expect(shownToasts()).toEqual(['用户不存在']));
+    expect((await SpUtils.getUserMap())?.openid).toBe('open-1');
+    expect(restart).not.toHaveBeenCalled();
+  });
+
   it('a push host that never answers does not keep the user centre open after logout', async () => {
     host.answer(HostChannel.push.name, 'deleteAlias', () => new Promise(() => {}));
     const t = createTestContext();

@@ -84,6 +84,20 @@ export async function userResiger(
   return (await signInAccount({ openid, type, headimgurl, nick })).registered;
 }
 
+/** 退出其他设备: ends every key of the account but this device's. */
+export async function signOutOthers(): Promise<ChangeAnswer> {
+  const openid = await getOpenid();
+  const reply = ApiEnvelope.fromJson(await postJson('/user/signout_others', [['openid', openid]]));
+  return changeAnswer(reply.isOk, reply.msg);
+}
+
+/** 注销账号: the server deletes the account and everything it wrote, at once. */
+export async function closeAccount(): Promise<ChangeAnswer> {
+  const openid = await getOpenid();
+  const reply = ApiEnvelope.fromJson(await postJson('/user/close', [['openid', openid]]));
+  return changeAnswer(reply.isOk, reply.msg);
+}
+
 export async function editUserName(nick: string): Promise<boolean> {
   return (await editUserNameAnswer(nick)).done;
 }
