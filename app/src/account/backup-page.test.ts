@@ -9,7 +9,8 @@ import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpKeys, SpUtils } from '../store/sp-utils';
 import type { SharedFile } from '../host/file-share';
-import { BackupPage, BackupPageTexts, restorePreview } from './backup-page';
+import { BackupPage, BackupPageTexts } from './backup-page';
+import { restorePreview } from './backup-restore';
 import { BackupTexts, MAX_BACKUP_BYTES, readBackup } from './backup-file';
 
 const server = useRecordingServer();
@@ -257,6 +258,53 @@ describe('export', () => {
 });
 
 describe('restore', () => {
+  // A new phone, restoring before anyone signed in on it; another account's phone is below.
+  beforeEach(() => SpUtils.deleteUserInfo());
+
+  it('onto a phone signed in to another account asks first; 取消 changes nothing', async () => {
+    await SpUtils.saveUserInfo(new UserInfoModelEntity('', '新手机', 'open-here', 'guest', null));
+    server.reply = knownAccountServer();
+    const before = await storedValues();
+    const { page, navigator } = mount({ pick: jsonFile(fileJson()) });
+    const cancelled = page.restoreFromFile();
+    expect(await answerDialog(navigator, false)).toContain(
+      '此备份属于「晚霞」，恢复后本机将切换到该账号',
+    );
+    await cancelled;
+    expect(await storedValues()).toEqual(before);
+    expect(server.requests).toEqual([]);
+    const switching = page.restoreFromFile();
+    await answerDialog(navigator, true);
+    expect(await answerDialog(navigator, true)).toContain('将恢复：');
+    await switching;
+    expect((await SpUtils.getUserMap())?.openid).toBe('open-file');
+  });
+
+  it('signs in with the key the file carries; a file from before keys restores without one', async () => {
+    server.reply = knownAccountServer();
+    for (const key of ['FILE-KEY', undefined]) {
+      const json = fileJson();
+      if (key) (json.account as Record<string, unknown>).key = key;
+      const { page, navigator } = mount({ pick: jsonFile(json) });
+      const restoring = page.restoreFromFile();
+      await answerDialog(navigator, true);
+      await restoring;
+      expect((await SpUtils.getUserMap())?.key ?? undefined).toBe(key);
+      expect(server.requests.at(-1)!.headers['x-account-key']).toBe(key);
+    }
+  });
+
+  it('a file whose key the server refuses restores the phone parts and says to sign in again', async () => {
+    server.reply = () => ({ body: { msg: '登录已失效，请重新登录', code: 401 } });
+    const json = fileJson();
+    (json.account as Record<string, unknown>).key = 'ENDED';
+    const { page, navigator } = mount({ pick: jsonFile(json) });
+    const restoring = page.restoreFromFile();
+    await answerDialog(navigator, true);
+    await restoring;
+    expect(page.status).toBe(BackupPageTexts.restoredKeyRefused);
+    expect(await SpUtils.getLiveYearDateInt()).toBe(80);
+  });
   it('previews the file, then writes every phone part and keeps the account the server knows', async () => {
     server.reply = knownAccountServer();
     const { page, navigator } = mount({ pick: jsonFile(fileJson()) });

@@ -113,6 +113,42 @@ describe('login screen', () => {
     expect((await SpUtils.getUserMap())?.key).toBe('KEY-1');
   });
 
+  it.each([
+    ['a first start goes on to the life settings', '[49]', '/datesetting'],
+    ['return mode closes itself', '[48]', 'test-root'],
+  ])('从备份恢复 signs in with the file’s account and key: %s', async (_case, arg, after) => {
+    const account = {
+      headimgurl: '',
+      nick: '备份人',
+      openid: 'open-b',
+      type: 'guest',
+      gender: '1',
+    };
+    server.reply = () => ({ body: { msg: 'ok', res: account, code: 0 } });
+    const file = {
+      format: 'yuhuilu-backup',
+      version: 1,
+      createdAt: '2026-12-20T01:30:00.000Z',
+      settings: { birthInstant: new Date(1990, 4, 7).getTime(), lifeYears: 80, nickname: '备份人' },
+      events: null,
+      widgets: { switches: null, names: null, order: null },
+      account: { ...account, key: 'FILE-KEY' },
+      aims: [],
+      wishes: [],
+    };
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const pick = async () => new File([JSON.stringify(file)], 'b.json');
+    const page = new LoginPage(ctx, arg, { restore: { pick, waitMs: 2000 } });
+    const restoring = page.restoreFromBackup();
+    await vi.waitFor(() => expect(topPath(navigator)).toBe('dialog'));
+    navigator.pop(true);
+    await restoring;
+    expect(topPath(navigator)).toBe(after);
+    expect(await SpUtils.getUserMap()).toMatchObject({ openid: 'open-b', key: 'FILE-KEY' });
+    expect(server.requests.map((r) => r.headers['x-account-key'])).toEqual(['FILE-KEY']);
+  });
+
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {
     server.reply = userReply('流年：x');
     const { ctx, navigator } = createTestContext({ routes: appRoutes });

@@ -14,6 +14,7 @@ import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { guestAccount, qqAccount, wechatAccount, type LoginAccount } from './login-accounts';
+import type { RestoreFlowOptions } from './backup-restore';
 
 export const LoginTexts = {
   noNetwork: '当前网络不可用，请检查网络状态',
@@ -41,6 +42,8 @@ export interface LoginOptions {
   profileTimeoutMs?: number;
   /** Where the guest account's device id comes from; the phone's own by default. */
   readDeviceId?: () => Promise<string>;
+  /** The file chooser and waits of "从备份恢复". */
+  restore?: Partial<RestoreFlowOptions>;
 }
 
 /** How a registration followed by the record fetch ended. */
@@ -54,6 +57,7 @@ export class LoginPage extends ScreenState {
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
   private readonly readDeviceId: () => Promise<string>;
+  private readonly restoreOptions: Partial<RestoreFlowOptions>;
   /** The page this screen was built for: the top one when its state is made. */
   private readonly ownPage: PageEntry | undefined;
 
@@ -64,6 +68,7 @@ export class LoginPage extends ScreenState {
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
     this.readDeviceId = options.readDeviceId ?? deviceIdentifier;
+    this.restoreOptions = options.restore ?? {};
   }
 
   get firstStart(): boolean {
@@ -105,6 +110,31 @@ export class LoginPage extends ScreenState {
     });
   }
 
+  /**
+   * "从备份恢复": a new phone restores its file without making an account first, and is signed
+   * in with the file's account once the server knows it.
+   */
+  restoreFromBackup(): Promise<void> {
+    return this.exclusive(async () => {
+      // The backup reader and writer come with the first use, not with the login screen.
+      const flow = await import('./backup-restore').catch(() => null);
+      if (!flow) {
+        this.context.toast(LoginTexts.noNetwork);
+        return;
+      }
+      const done = await flow.restoreFromPickedFile(
+        this.context,
+        flow.restoreFlowOptions(this.restoreOptions),
+      );
+      if (!done || !this.mounted) return;
+      this.context.toast(done.text);
+      const kind = done.outcome?.kind;
+      if (kind !== 'known' && kind !== 'registered') return;
+      const user = await SpUtils.getUserMap().catch(() => null);
+      if (user) this.signedIn(user);
+    });
+  }
+
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
@@ -112,6 +142,18 @@ export class LoginPage extends ScreenState {
       replace: true,
       transition: 'inFromLeft',
     });
+  }
+
+  /** On from a stored user: the life settings at a first start, else back where it came from. */
+  private signedIn(user: UserInfoModelEntity): void {
+    if (this.firstStart) {
+      void this.context.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
+        replace: true,
+        transition: 'inFromLeft',
+      });
+    } else {
+      this.closeOwnPage();
+    }
   }
 
   /** Closes the login page itself: a page pushed over it meanwhile (a push message) stays. */
@@ -180,14 +222,7 @@ export class LoginPage extends ScreenState {
       user.gender = account.gender;
       await SpUtils.saveUserInfo(user);
       ProgressUtils.dismissProgressDialog(ctx);
-      if (this.firstStart) {
-        void ctx.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
-          replace: true,
-          transition: 'inFromLeft',
-        });
-      } else {
-        this.closeOwnPage();
-      }
+      this.signedIn(user);
     } catch (error) {
       ProgressUtils.dismissProgressDialog(ctx);
       ctx.toast(error instanceof TimeoutError ? LoginTexts.timedOut : LoginTexts.failed);
