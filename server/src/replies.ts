@@ -16,6 +16,16 @@ export const PersonReply = Type.Object({ nick: Text, headimgurl: Text, type: Tex
 /** The stored user record, as the user centre reads it. */
 export const UserReply = Type.Object({ headimgurl: Text, nick: Text, openid: Text, type: Text });
 
+/** A new 迁移码 and how many seconds it lives. */
+export const TransferCodeReply = Type.Object({ code: Type.String(), expires_in: Type.Integer() });
+
+/** A used 迁移码: the account with a key for this device, and the phone parts it carried. */
+export const TransferReply = Type.Object({
+  ...UserReply.properties,
+  key: Type.String(),
+  snapshot: Type.Object({}, { additionalProperties: true }),
+});
+
 /** The record a sign-in answers; `key` only for an app that keeps keys, once it proved itself. */
 export const SignInReply = Type.Object({
   ...UserReply.properties,

@@ -149,6 +149,71 @@ describe('login screen', () => {
     expect(server.requests.map((r) => r.headers['x-account-key'])).toEqual(['FILE-KEY']);
   });
 
+  it('用迁移码登录 takes the typed code, stores what it brings and goes straight home at a first start', async () => {
+    const snapshot = {
+      birthInstant: new Date(1990, 4, 7).getTime(),
+      lifeYears: 90,
+      nickname: '旧手机的名字',
+      events: ['看海 2.0 次'],
+      widgets: { switches: ['1', '0', '1', '1', '0', '1'], names: null, order: null },
+    };
+    server.reply = (req) =>
+      req.url.includes('WRONG')
+        ? { body: { msg: '迁移码无效或已过期', code: 1 } }
+        : {
+            body: {
+              msg: 'ok',
+              code: 0,
+              res: {
+                headimgurl: '',
+                nick: '服务器名',
+                openid: 'o-t',
+                type: 'qq',
+                key: 'K-T',
+                snapshot,
+              },
+            },
+          };
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const page = new LoginPage(ctx, '[49]');
+    const type = async (code: string) => {
+      const flow = page.transferLogin();
+      await vi.waitFor(() => expect(topPath(navigator)).toBe('dialog'));
+      return { flow, code };
+    };
+    // A wrong code says the server's words and signs nobody in.
+    let { flow } = await type('WRONG234');
+    const accept = (text: string) =>
+      (
+        navigator.top!.route.build() as { props: { options: { accept: (t: string) => unknown } } }
+      ).props.options.accept(text);
+    expect(accept('abc')).toBeUndefined();
+    expect(toasts).toEqual(['迁移码为 8 位']);
+    navigator.pop(accept('wrong 234'));
+    await flow;
+    expect(toasts.at(-1)).toBe('迁移码无效或已过期');
+    expect(await SpUtils.getUserMap()).toBeNull();
+    ({ flow } = await type('ABCD2345'));
+    navigator.pop(accept('abcd-2345'));
+    await flow;
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/v1/transfer/use?code=WRONG234',
+      '/v1/transfer/use?code=ABCD2345',
+    ]);
+    expect(server.requests.every((r) => r.headers['x-account-key'] === undefined)).toBe(true);
+    expect(await SpUtils.getUserMap()).toMatchObject({
+      openid: 'o-t',
+      key: 'K-T',
+      nick: '旧手机的名字',
+    });
+    expect(await SpUtils.getbirdayDateTime()).toBe(snapshot.birthInstant);
+    expect(await SpUtils.getLiveYearDateInt()).toBe(90);
+    expect(await SpUtils.getUserEvent()).toEqual(['看海 2.0 次']);
+    expect(await SpUtils.getWidgetSwitch()).toEqual(snapshot.widgets.switches);
+    expect(topPath(navigator)).toBe('/liveActivity');
+  });
+
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {
     server.reply = userReply('流年：x');
     const { ctx, navigator } = createTestContext({ routes: appRoutes });

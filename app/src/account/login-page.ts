@@ -13,6 +13,7 @@ import { TimeoutError, withTimeout } from '../platform/timeout';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
+import { showInputDialog } from '../ui/input-dialog';
 import { guestAccount, qqAccount, wechatAccount, type LoginAccount } from './login-accounts';
 import type { RestoreFlowOptions } from './backup-restore';
 
@@ -132,6 +133,61 @@ export class LoginPage extends ScreenState {
       if (kind !== 'known' && kind !== 'registered') return;
       const user = await SpUtils.getUserMap().catch(() => null);
       if (user) this.signedIn(user);
+    });
+  }
+
+  /**
+   * "用迁移码登录": the code from the old device signs this one in with a key of its own and
+   * brings that device's life, so a first start goes straight home.
+   */
+  transferLogin(): Promise<void> {
+    return this.exclusive(async () => {
+      const transfer = await import('./transfer').catch(() => null);
+      if (!transfer) {
+        this.context.toast(LoginTexts.noNetwork);
+        return;
+      }
+      const { TransferTexts, typedCode } = transfer;
+      const code = await showInputDialog(this.context, {
+        title: TransferTexts.useTitle,
+        prompt: TransferTexts.usePrompt,
+        hint: TransferTexts.useHint,
+        maxLength: 12,
+        accept: (text) => {
+          const typed = typedCode(text);
+          if (typed.length === 8) return typed;
+          this.context.toast(TransferTexts.useLength, { gravity: 'center' });
+          return undefined;
+        },
+      });
+      if (code === undefined || !this.mounted || !(await this.networkUp())) return;
+      const ctx = this.context;
+      ProgressUtils.showProgressDialog(ctx, TransferTexts.using);
+      let arrived: UserInfoModelEntity | null = null;
+      try {
+        const answer = await withTimeout(ApiService.useTransferCode(code), this.loginTimeoutMs);
+        if (typeof answer === 'string') {
+          ctx.toast(answer);
+        } else {
+          await transfer.arrive(answer.user, transfer.readSnapshot(answer.snapshot));
+          arrived = answer.user;
+        }
+      } catch (error) {
+        console.warn('transfer code not used', error);
+        ctx.toast(error instanceof TimeoutError ? LoginTexts.timedOut : LoginTexts.failed);
+      } finally {
+        ProgressUtils.dismissProgressDialog(ctx);
+      }
+      if (!arrived || !this.mounted) return;
+      if (this.firstStart) {
+        // The life came with the code: nothing is left to set.
+        void ctx.navigator.navigateTo(Routes.liveActivity, {
+          replace: true,
+          transition: 'inFromLeft',
+        });
+      } else {
+        this.closeOwnPage();
+      }
     });
   }
 

@@ -46,6 +46,12 @@ export function UserPageView(props: { page: ScreenView<UserPage> }) {
           <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />
         </button>
         {page.user && (
+          <button type="button" class="user-row" onClick={() => void page.makeTransferCode()}>
+            <span class="user-label">迁移到新设备</span>
+            <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />
+          </button>
+        )}
+        {page.user && (
           <button type="button" class="user-row" onClick={() => void page.signOutOthers()}>
             <span class="user-label">退出其他设备</span>
           </button>

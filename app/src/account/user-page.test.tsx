@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRecordingServer } from '../test-support/recording-server';
+import { multipartParts, useRecordingServer } from '../test-support/recording-server';
 import { whenIdle } from '../test-support/idle';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
@@ -239,6 +239,29 @@ describe('user centre', () => {
       host.analytics().some((c) => (c.args as { eventId?: string }).eventId === 'btn_log_out'),
     ).toBe(true);
     expect(navigator.top?.route.name).toBe('test-root');
+  });
+
+  it('迁移到新设备 sends this phone’s life and shows the code large, with the time it has left', async () => {
+    server.reply = () => ({
+      body: { msg: 'ok', code: 0, res: { code: 'ABCD2345', expires_in: 600 } },
+    });
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: /迁移到新设备/ }));
+    const dialog = await screen.findByRole('dialog', { name: '迁移到新设备' });
+    expect(dialog.querySelector('.transfer-code')?.textContent).toBe('ABCD2345');
+    expect(screen.getByRole('timer').textContent).toMatch(/^(10:00|09:59) 后失效$/);
+    const [req] = server.requests;
+    expect(req!.url).toBe('/v1/transfer/code?openid=open-1');
+    const parts = multipartParts(req!);
+    expect(JSON.parse(parts.find((p) => p.name === 'snapshot')!.value)).toEqual({
+      birthInstant: new Date(1990, 4, 7).getTime(),
+      lifeYears: 88,
+      nickname: '旧名',
+      events: null,
+      widgets: { switches: null, names: null, order: null },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('退出其他设备 asks first; 取消 sends nothing, 确定 asks the server and says it is done', async () => {

@@ -269,8 +269,35 @@ export class UserPage extends ScreenState {
 
   // ---- Other devices, closing the account ----
 
+  /** 迁移到新设备: a code for another device, carrying this phone's life; shown large. */
+  async makeTransferCode(): Promise<void> {
+    if (this.accountBusy) return;
+    this.accountBusy = true;
+    try {
+      const { collectSnapshot } = await import('./transfer');
+      const answer = await this.accountStep(async () => {
+        const made = await ApiService.makeTransferCode(await collectSnapshot());
+        return typeof made === 'string'
+          ? { done: false, msg: made, made: null }
+          : { done: true, msg: null, made };
+      });
+      if (!this.mounted) return;
+      if (!answer?.made) {
+        this.context.toast(answer ? refusalText(answer) : UserTexts.networkFailed);
+        return;
+      }
+      const { showTransferCode } = await import('./transfer-code-dialog');
+      await showTransferCode(this.context, answer.made.code, Date.now() + answer.made.expiresInMs);
+    } catch (error) {
+      console.warn('transfer code not shown', error);
+      if (this.mounted) this.context.toast(UserTexts.networkFailed);
+    } finally {
+      this.accountBusy = false;
+    }
+  }
+
   /** One server step of the account at a time; false when it never got an answer. */
-  private async accountStep(step: () => Promise<ChangeAnswer>): Promise<ChangeAnswer | null> {
+  private async accountStep<T extends ChangeAnswer>(step: () => Promise<T>): Promise<T | null> {
     ProgressUtils.showProgressDialog(this.context, '请稍候');
     try {
       return await withTimeout(step(), this.waitMs);

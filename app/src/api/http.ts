@@ -153,26 +153,31 @@ export async function getJson(
 }
 
 /** POST with the parameters in the query and no body. */
-export async function postJson(path: string, params: ApiParams = []): Promise<JsonObject> {
+export async function postJson(
+  path: string,
+  params: ApiParams = [],
+  key?: KeyChoice,
+): Promise<JsonObject> {
   return exchange(
     apiUrl(path, params),
-    { method: 'POST', headers: await headersFor(undefined) },
+    { method: 'POST', headers: await headersFor(key) },
     apiConfig.timeoutMs,
     readJsonReply,
   );
 }
 
-/** POST a multipart form body, fields in the given order, and no query. */
+/** POST a multipart form body, fields in the given order, and the query given (none by default). */
 export async function postForm(
   path: string,
   fields: ApiParams,
   key?: KeyChoice,
   extraHeaders: Record<string, string> = {},
+  query: ApiParams = [],
 ): Promise<JsonObject> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, String(value));
   return exchange(
-    apiUrl(path),
+    apiUrl(path, query),
     { method: 'POST', headers: { ...(await headersFor(key)), ...extraHeaders }, body: form },
     apiConfig.timeoutMs,
     readJsonReply,

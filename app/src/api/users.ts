@@ -84,6 +84,48 @@ export async function userResiger(
   return (await signInAccount({ openid, type, headimgurl, nick })).registered;
 }
 
+/** A 迁移码 the server made, and how long it lives. */
+export interface TransferCode {
+  code: string;
+  expiresInMs: number;
+}
+
+/**
+ * Asks for a 迁移码 carrying `snapshot` (the phone parts the other device takes over); the code,
+ * or the server's refusal text.
+ */
+export async function makeTransferCode(snapshot: object): Promise<TransferCode | string> {
+  const openid = await getOpenid();
+  const reply = ApiEnvelope.fromJson(
+    await postForm('/transfer/code', [['snapshot', JSON.stringify(snapshot)]], undefined, {}, [
+      ['openid', openid],
+    ]),
+  );
+  const res = reply.res as { code?: unknown; expires_in?: unknown } | undefined;
+  if (!reply.isOk || typeof res?.code !== 'string' || typeof res.expires_in !== 'number') {
+    return typeof reply.msg === 'string' && reply.msg !== 'ok' ? reply.msg : '操作未被服务器接受';
+  }
+  return { code: res.code, expiresInMs: res.expires_in * 1000 };
+}
+
+/** What a used 迁移码 brings: the account with this device's key, and the phone parts. */
+export interface TransferArrival {
+  user: UserInfoModelEntity;
+  snapshot: unknown;
+}
+
+/** Signs this device in with a 迁移码; what it brings, or the server's refusal text. */
+export async function useTransferCode(code: string): Promise<TransferArrival | string> {
+  const reply = ApiEnvelope.fromJson(await postJson('/transfer/use', [['code', code]], null));
+  const res = reply.res as { key?: unknown; snapshot?: unknown } | undefined;
+  if (!reply.isOk || typeof res?.key !== 'string') {
+    return typeof reply.msg === 'string' && reply.msg !== 'ok' ? reply.msg : '操作未被服务器接受';
+  }
+  const user = UserInfoModelEntity.fromJson(res);
+  user.key = res.key;
+  return { user, snapshot: res.snapshot };
+}
+
 /** 退出其他设备: ends every key of the account but this device's. */
 export async function signOutOthers(): Promise<ChangeAnswer> {
   const openid = await getOpenid();

@@ -4,6 +4,7 @@ import { createClosingRepository } from './closing.ts';
 import { createCommentsRepository } from './comments.ts';
 import { createFeedbackRepository } from './feedback.ts';
 import { createKeysRepository } from './keys.ts';
+import { createTransfersRepository } from './transfers.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createSafetyRepository } from './safety.ts';
 import { createUsersRepository } from './users.ts';
@@ -21,6 +22,7 @@ export function createRepositories(db: Db, dialect: DialectName) {
     feedback: createFeedbackRepository(db),
     keys: createKeysRepository(db),
     closing: createClosingRepository(db, dialect),
+    transfers: createTransfersRepository(db),
   };
 }
 
