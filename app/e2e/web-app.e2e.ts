@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
-import { accountHeaders, seeNoMilestones } from './support/app';
+import { accountHeaders, agreedAlready, seeNoMilestones } from './support/app';
 import { phoneContext } from './support/phone';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
@@ -20,6 +20,7 @@ const stored = (page: Page, key: string) =>
 
 async function openWebApp(page: Page): Promise<void> {
   await seeNoMilestones(page);
+  await agreedAlready(page);
   await page.goto('/');
   await expect(page.locator('#app .nav-page').first()).toBeVisible();
   expect(await page.evaluate(() => 'window.__host' in window || window.__host !== undefined)).toBe(
@@ -33,7 +34,10 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   const login = route(page, '/login');
   await expect(login.getByRole('button', { name: '随便看看' })).toBeVisible();
   // No web sign-in ids are configured: QQ and WeChat are not offered.
-  await expect(login.getByRole('button')).toHaveText(['快速登录', '随便看看']);
+  await expect(login.getByRole('region', { name: '登录方式' }).getByRole('button')).toHaveText([
+    '快速登录',
+    '随便看看',
+  ]);
   await login.getByRole('button', { name: '快速登录' }).click();
   const settings = route(page, '/datesetting');
   await expect(settings.getByRole('textbox', { name: '昵称' })).toHaveValue(/.+/);
@@ -358,6 +362,7 @@ test.describe('the layout for the sizes people use', () => {
         isMobile: c.isMobile,
       });
       const page = await context.newPage();
+      await agreedAlready(page);
       await page.goto(c.at);
       await expect(page.locator('#app .nav-page').first()).toBeVisible();
       const box = (await page.locator('#app').boundingBox())!;
@@ -389,6 +394,7 @@ test.describe('a new version', () => {
   test('is offered with a toast once it is waiting, and a tap reloads into it', async ({
     page,
   }) => {
+    await agreedAlready(page);
     const workerState = () =>
       page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();

@@ -27,6 +27,17 @@ const ALL_MILESTONES_SEEN = JSON.stringify([
   'beyond',
 ]);
 
+/**
+ * The agreements accepted at an earlier start, as the browser host and the simulated phone
+ * keep that answer: a journey that is not about them starts past the sheet.
+ */
+export async function agreedAlready(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('browserHost.agreed', 'true');
+    localStorage.setItem('simulatedHost.agreed', 'true');
+  });
+}
+
 /** Keeps milestone cards away from a page that starts the app on its own. */
 export async function seeNoMilestones(page: Page): Promise<void> {
   await page.addInitScript((seen: string) => {
@@ -41,8 +52,15 @@ export async function seeNoMilestones(page: Page): Promise<void> {
  */
 export async function openApp(
   page: Page,
-  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios'; milestones?: boolean } = {},
+  options: {
+    prefs?: StoredPrefs;
+    platform?: 'android' | 'ios';
+    milestones?: boolean;
+    /** Leaves the agreements unanswered, so that the first start asks for them. */
+    askConsent?: boolean;
+  } = {},
 ): Promise<void> {
+  if (!options.askConsent) await agreedAlready(page);
   const prefs = options.milestones
     ? (options.prefs ?? {})
     : { key_has_milestoneseen: ALL_MILESTONES_SEEN, ...options.prefs };

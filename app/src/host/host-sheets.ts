@@ -89,6 +89,104 @@ function openSheet(title: string, body: HTMLElement, actions: HTMLElement[] = []
   return { sheet, close };
 }
 
+export const ConsentTexts = {
+  title: '用户协议与隐私协议',
+  before: '欢迎使用余晖录！请阅读并同意',
+  and: '和',
+  after:
+    '。出生日期、预想寿命和事件只保存在您的设备上；登录后，账号资料、目标和心愿保存在我们的服务器上，您可以随时注销账号将其删除。',
+  agree: '同意',
+  disagree: '不同意',
+  refused: '您需要同意《用户协议》和《隐私协议》才能使用余晖录。',
+  again: '再次查看',
+} as const;
+
+/** Kept by a browser's host beside the app's values: the agreement was accepted here. */
+const AGREED = 'true';
+
+function consentBox(children: HTMLElement[]): { box: HTMLElement; remove: () => void } {
+  const host = document.getElementById('app') ?? document.body;
+  const box = el('section', { className: 'host-consent' }, ...children);
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', ConsentTexts.title);
+  const barrier = el('div', { className: 'host-consent-barrier' }, box);
+  host.append(barrier);
+  return { box, remove: () => barrier.remove() };
+}
+
+/**
+ * What a phone's shell shows at its start-up step, for the browser hosts: the agreements, to
+ * accept before anything else. 不同意 says why the app cannot go on and offers the sheet
+ * again. Resolves once 同意 is tapped; the answer is kept under `storeKey`, so the sheet shows
+ * once per browser.
+ */
+export function askConsent(storeKey: string): Promise<void> {
+  try {
+    if (localStorage.getItem(storeKey) === AGREED) return Promise.resolve();
+  } catch {
+    // a store that cannot be read asks again
+  }
+  return new Promise((resolve) => {
+    const link = (which: Agreement) => {
+      const b = el('button', {
+        type: 'button',
+        className: 'host-consent-link',
+        textContent: `《${titles[which]}》`,
+      });
+      b.addEventListener('click', () => openAgreement(which));
+      return b;
+    };
+    const button = (text: string, primary: boolean) =>
+      el('button', {
+        type: 'button',
+        className: primary ? 'host-consent-action primary' : 'host-consent-action',
+        textContent: text,
+      });
+    const show = () => {
+      const agree = button(ConsentTexts.agree, true);
+      const disagree = button(ConsentTexts.disagree, false);
+      const { remove } = consentBox([
+        el('h2', { className: 'host-consent-title', textContent: ConsentTexts.title }),
+        el(
+          'p',
+          { className: 'host-consent-text' },
+          ConsentTexts.before,
+          link('user'),
+          ConsentTexts.and,
+          link('privacy'),
+          ConsentTexts.after,
+        ),
+        el('div', { className: 'host-consent-actions' }, disagree, agree),
+      ]);
+      agree.focus();
+      agree.addEventListener('click', () => {
+        try {
+          localStorage.setItem(storeKey, AGREED);
+        } catch {
+          // not kept: the next start asks again
+        }
+        remove();
+        resolve();
+      });
+      disagree.addEventListener('click', () => {
+        remove();
+        const again = button(ConsentTexts.again, true);
+        const refused = consentBox([
+          el('p', { className: 'host-consent-text', textContent: ConsentTexts.refused }),
+          el('div', { className: 'host-consent-actions' }, again),
+        ]);
+        again.focus();
+        again.addEventListener('click', () => {
+          refused.remove();
+          show();
+        });
+      });
+    };
+    show();
+  });
+}
+
 export function openAgreement(which: Agreement): void {
   const frame = el('iframe', { className: 'host-sheet-page', src: agreementUrl(which) });
   frame.title = titles[which];

@@ -1,7 +1,7 @@
 /**
  * @vitest-environment-options { "url": "http://localhost:3000/?host=browser", "settings": { "disableIframePageLoading": true } }
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel, MethodChannel, PlatformException } from '../../platform/channels';
 import { useRecordingServer } from '../../test-support/recording-server';
 import { settle } from '../../test-support/settle';
@@ -105,6 +105,8 @@ const senders: [string, object | null, RegExp, string | undefined][] = [
 ];
 
 beforeAll(() => connectHost());
+// The agreements were accepted at an earlier start; the consent's own test clears this.
+beforeEach(() => localStorage.setItem('browserHost.agreed', 'true'));
 afterEach(() => {
   for (const open of sheets()) open.remove();
   vi.restoreAllMocks();
@@ -203,6 +205,43 @@ describe('the browser host', () => {
       expect(document.body.textContent).toContain('感谢您的反馈');
     },
   );
+
+  it('asks for the agreements at the start-up step once: 不同意 explains and offers them again', async () => {
+    localStorage.removeItem('browserHost.agreed');
+    vi.stubEnv('VITE_API_BASE_URL', `${server.base}/v1`);
+    const start = () =>
+      new MethodChannel(C.orloUtils.name).invokeMethod(C.orloUtils.startAndroidApp);
+    let answered = false;
+    const first = start().then((v) => ((answered = true), v));
+    const consent = await vi.waitFor(() => {
+      const d = sheets().find((s) => s.getAttribute('aria-label') === '用户协议与隐私协议');
+      if (!d) throw new Error('no consent yet');
+      return d;
+    });
+    const button = (d: HTMLElement, name: string) =>
+      [...d.querySelectorAll('button')].find((b) => b.textContent === name)!;
+    expect(consent.textContent).toContain('《用户协议》');
+    expect(consent.textContent).toContain('《隐私协议》');
+    // A link opens the agreement over it; the consent stays.
+    button(consent, '《隐私协议》').click();
+    expect(sheets().map((d) => d.getAttribute('aria-label'))).toContain('隐私协议');
+    sheets()
+      .find((d) => d.getAttribute('aria-label') === '隐私协议')!
+      .remove();
+    button(consent, '不同意').click();
+    await settle();
+    expect(answered).toBe(false);
+    const refused = sheets()[0]!;
+    expect(refused.textContent).toContain('您需要同意《用户协议》和《隐私协议》才能使用余晖录。');
+    button(refused, '再次查看').click();
+    button(sheets()[0]!, '同意').click();
+    await expect(first).resolves.toBe(true);
+    expect(sheets()).toEqual([]);
+    expect(localStorage.getItem('browserHost.agreed')).toBe('true');
+    // Kept: the next start asks nothing.
+    await expect(start()).resolves.toBe(true);
+    expect(sheets()).toEqual([]);
+  });
 
   it('opens no store page for the rating: a web app has no store', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);

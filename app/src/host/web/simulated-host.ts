@@ -99,7 +99,11 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.orloUtils.launchPrivacyAgreement]: () => this.showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
         [C.orloUtils.setDefaultAgreement]: () => true,
-        [C.orloUtils.startAndroidApp]: () => true,
+        // The phone's shell asks for the agreements at this step: so does the simulated one.
+        [C.orloUtils.startAndroidApp]: async () => {
+          await (await this.openSheets()).askConsent('simulatedHost.agreed');
+          return true;
+        },
       },
       [C.push.name]: {
         [C.push.setCustomNotification]: () => null,
