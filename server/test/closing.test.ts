@@ -88,6 +88,17 @@ eachDatabase('注销账号', (s) => {
     expect(left).toEqual([]);
     expect(after.moderation_log!.filter((r) => r.includes('account_closed'))).toHaveLength(1);
     expect(fs.readdirSync(path.join(s.dataDir, 'avatars'))).toEqual([]);
+    // The feedback cap's running count no longer holds the closed account's notes.
+    const db = s.app.store.db;
+    const left_ = await db.selectFrom('feedback').select(['openid', 'content']).execute();
+    const counted = await db
+      .selectFrom('counters')
+      .select('n')
+      .where('name', '=', 'feedback_bytes')
+      .executeTakeFirstOrThrow();
+    expect(Number(counted.n)).toBe(
+      left_.reduce((n, r) => n + Buffer.byteLength(r.content) + Buffer.byteLength(r.openid), 0),
+    );
 
     const seenAfter = (await s.get('/bottle', { openid: b })).body.res as Record<string, unknown>[];
     const entry = (wid: string) => seenAfter.find((r) => r.wid === wid)!;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { Router } from '../platform/router';
-import { loginArgs } from '../shell/route-args';
+import { loginArgs } from '../routes/route-args';
 import { configureRoutes } from '../shell/route-table';
 import { createTestContext, routeProps, topPath } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';

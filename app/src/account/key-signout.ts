@@ -1,5 +1,5 @@
-import { loginArgs } from '../shell/route-args';
-import { Routes } from '../shell/route-paths';
+import { loginArgs } from '../routes/route-args';
+import { Routes } from '../routes/route-paths';
 import type { Navigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { SpUtils } from '../store/sp-utils';

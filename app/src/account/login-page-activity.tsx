@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useScreen } from '../platform/use-screen';
 import { LoginPage } from './login-page';
 import './login.css';

@@ -5,11 +5,13 @@ import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
 import {
   apiConfig,
   apiUrl,
+  discardReply,
   getJson,
   getOpenid,
   keyHeaders,
   postForm,
   postJson,
+  readReplyText,
   send,
 } from './http';
 import { KEY_SUPPORT_HEADER, noticeKeyRefusal } from './key-refusal';
@@ -190,7 +192,7 @@ async function storeUploadedAvatar(
   user: UserInfoModelEntity | null,
 ): Promise<string | null> {
   try {
-    const body = parseJsonObject(new TextDecoder().decode(await response.arrayBuffer()));
+    const body = parseJsonObject(await readReplyText(response));
     const img = body.img;
     if (typeof img !== 'string' || img === '' || !user) return null;
     user.headimgurl = img;
@@ -222,9 +224,13 @@ export async function updateAvatar(
     apiConfig.uploadTimeoutMs,
   );
   if (response.status !== 200) {
-    const text = await response.text().catch(() => '');
     // The upload's key refusal comes with its own status, the body as every other refusal's.
-    if (response.status === 401) noticeKeyRefusal(parseJsonObjectOrEmpty(text));
+    if (response.status === 401) {
+      const text = await readReplyText(response).catch(() => '');
+      noticeKeyRefusal(parseJsonObjectOrEmpty(text));
+    } else {
+      await discardReply(response);
+    }
     return false;
   }
   const user = await SpUtils.getUserMap();

@@ -54,6 +54,23 @@ export function createClosingRepository(db: Db, dialect: DialectName) {
           .set({ openid: '', title: '', content: '', deleted: 1, reply: 0, support: 0 })
           .where('openid', '=', openid)
           .execute();
+        // The feedback cap counts the notes' bytes: the closed account's leave the count.
+        const notes = await trx
+          .selectFrom('feedback')
+          .select('content')
+          .where('openid', '=', openid)
+          .execute();
+        const bytes = notes.reduce(
+          (sum, n) => sum + Buffer.byteLength(n.content) + Buffer.byteLength(openid),
+          0,
+        );
+        if (bytes > 0) {
+          await trx
+            .updateTable('counters')
+            .set((eb) => ({ n: eb('n', '-', bytes) }))
+            .where('name', '=', 'feedback_bytes')
+            .execute();
+        }
         for (const table of ['aims', 'captures', 'daily_counts', 'feedback'] as const) {
           await trx.deleteFrom(table).where('openid', '=', openid).execute();
         }

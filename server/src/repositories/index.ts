@@ -6,6 +6,7 @@ import { createFeedbackRepository } from './feedback.ts';
 import { createKeysRepository } from './keys.ts';
 import { createTransfersRepository } from './transfers.ts';
 import { createMessagesRepository } from './messages.ts';
+import { createModerationRepository } from './moderation.ts';
 import { createSafetyRepository } from './safety.ts';
 import { createUsersRepository } from './users.ts';
 import { createWishesRepository } from './wishes.ts';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db, dialect: DialectName) {
     messages,
     safety: createSafetyRepository(db, dialect),
     feedback: createFeedbackRepository(db),
+    moderation: createModerationRepository(db),
     keys: createKeysRepository(db),
     closing: createClosingRepository(db, dialect),
     transfers: createTransfersRepository(db),

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequest } from '../errors.ts';
-import { ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
+import { ok, Openid, QueryText, refuse, type Context } from '../route-parts.ts';
 import { replyOf, TransferCodeReply, TransferReply } from '../replies.ts';
 import { requestKey } from '../account-keys.ts';
+import { clientKey } from '../addresses.ts';
 import { asFormError, watchFormEnd } from '../forms.ts';
 import { CODE_LENGTH, CODE_LIFE_MS, normalCode } from '../repositories/transfers.ts';
 
@@ -93,17 +94,17 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Context) {
 
   app.post(
     '/transfer/use',
-    { schema: { querystring: Type.Object({ code: Text }), response: replyOf(TransferReply) } },
+    { schema: { querystring: Type.Object({ code: QueryText }), response: replyOf(TransferReply) } },
     async (req) => {
       const now = ctx.now();
       const since = now - MISS_WINDOW_MS;
-      if ((await transfers.misses(req.ip, since)) >= MAX_MISSES)
+      if ((await transfers.misses(clientKey(req), since)) >= MAX_MISSES)
         return refuse(TRANSFER_TEXTS.tooMany);
       const code = normalCode(req.query.code ?? '');
       const taken = code.length === CODE_LENGTH ? await transfers.take(code, now) : null;
       const user = taken && (await users.find(taken.openid, ctx.avatarBase(req)));
       if (!taken || !user) {
-        await transfers.miss(req.ip, now, since);
+        await transfers.miss(clientKey(req), now, since);
         return refuse(TRANSFER_TEXTS.invalid);
       }
       const key = await keys.issue(taken.openid, now);
