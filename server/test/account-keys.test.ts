@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import { expect, test } from 'vitest';
+import fs from 'node:fs';
+import http from 'node:http';
+import { afterAll, expect, test } from 'vitest';
 import { eachDatabase, keyedGuest, randomOpenid, signInForm, type Params } from './helpers.ts';
 
 const REFUSED = { msg: '登录已失效，请重新登录', code: 401 };
@@ -38,6 +40,25 @@ const routes: [method: 'GET' | 'POST', path: string, params: () => Params][] = [
   // Last: its passing cases close the accounts.
   ['POST', '/user/close', () => ({})],
 ];
+
+/** Every route the server declares, read from its route modules. */
+function declaredRoutes(): string[] {
+  const dir = new URL('../src/routes/', import.meta.url);
+  return fs
+    .readdirSync(dir)
+    .flatMap((f) => [
+      ...fs.readFileSync(new URL(f, dir), 'utf8').matchAll(/app\.(get|post)\(\s*'([^']+)'/g),
+    ])
+    .map((m) => `${m[1]!.toUpperCase()} ${m[2]}`)
+    .sort();
+}
+
+test('the table below names every route but those with tests of their own', () => {
+  const tabled = [...routes.map(([m, p]) => `${m} ${p}`), 'POST /user/upimg'];
+  // Sign-in proves itself (below); the 迁移码 routes are in transfer.test.ts.
+  const ownTests = ['POST /user', 'POST /transfer/use', 'POST /transfer/code'];
+  expect([...tabled, ...ownTests].sort()).toEqual(declaredRoutes());
+});
 
 eachDatabase('account keys', (s) => {
   test('every route: a keyed account refuses no key and a wrong key; the right key and openid-only accounts pass', async () => {
@@ -196,4 +217,40 @@ eachDatabase(
     });
   },
   { SOCIAL_TOKEN_CHECK_URL: 'http://127.0.0.1:9/check' },
+);
+
+/** A checker of social sign-ins, as a deployment would run it: it knows one token. */
+async function startChecker(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const q = new URL(req.url ?? '/', 'http://x').searchParams;
+    const known = q.get('access_token') === 'GOOD-TOKEN';
+    res.writeHead(known ? 200 : 403, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(known ? { openid: q.get('openid') } : { error: 'bad token' }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/check`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const checker = await startChecker();
+afterAll(() => checker.close());
+
+eachDatabase(
+  'social token check, with a checker',
+  (s) => {
+    test('a QQ sign-in with a token the checker confirms gets a key; without one, none', async () => {
+      const openid = randomOpenid('qq');
+      const signIn = (fields: Params) =>
+        s.postForm('/user', signInForm(openid, fields, 'qq'), {}, { 'x-key-support': '1' });
+      expect((await signIn({ access_token: 'WRONG' })).body.res.key).toBeUndefined();
+      const proved = await signIn({ access_token: 'GOOD-TOKEN' });
+      expect(proved.body.res.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      // Keyed now: a sign-in the checker does not confirm changes nothing and is refused.
+      expect((await signIn({ access_token: 'WRONG' })).body).toMatchObject({ code: 401 });
+    });
+  },
+  { SOCIAL_TOKEN_CHECK_URL: checker.url },
 );
