@@ -301,7 +301,7 @@ let inFlight: string | null = null;
 
 /**
  * Sends the queue, in order, until it is empty or a change finds no server. A call while a send
- * runs joins it (and makes it look once more at the end).
+ * runs joins it.
  */
 export function sendAimQueue(): Promise<void> {
   if (sending) {
@@ -310,10 +310,13 @@ export function sendAimQueue(): Promise<void> {
   }
   sending = (async () => {
     try {
+      // A change queued just as the queue ran empty is sent too; one queued behind a change
+      // that found no server waits with it for the next chance.
+      let ran: 'empty' | 'stopped';
       do {
         sendAgain = false;
-        await drain();
-      } while (sendAgain);
+        ran = await drain();
+      } while (sendAgain && ran === 'empty');
     } catch (error) {
       console.warn('aim queue not sent', error);
     } finally {
@@ -324,17 +327,17 @@ export function sendAimQueue(): Promise<void> {
   return sending;
 }
 
-async function drain(): Promise<void> {
+async function drain(): Promise<'empty' | 'stopped'> {
   for (;;) {
     const openid = await currentOpenid();
-    if (openid === null) return;
+    if (openid === null) return 'stopped';
     await writes;
     const head = (await readStored())[openid]?.changes[0];
-    if (!head) return;
+    if (!head) return 'empty';
     inFlight = head.key;
     const outcome = await sendOne(head).finally(() => (inFlight = null));
     // Someone else signed in meanwhile: what follows is theirs to send.
-    if ((await currentOpenid()) !== openid) return;
+    if ((await currentOpenid()) !== openid) return 'stopped';
     if (outcome.kind === 'unsent') {
       if (head.kind === 'remove' && head.tried !== true) {
         await mutate(openid, (queue) => {
@@ -344,7 +347,7 @@ async function drain(): Promise<void> {
         });
       }
       emit({ type: 'unsent', change: head });
-      return;
+      return 'stopped';
     }
     if (outcome.kind === 'taken') {
       const serverId = head.kind === 'add' ? outcome.id : null;
