@@ -89,10 +89,12 @@ async function readStored(): Promise<Stored> {
   if (typeof value !== 'object' || value === null) return out;
   for (const [openid, q] of Object.entries(value as Record<string, unknown>)) {
     const { changes, refused } = (q ?? {}) as { changes?: unknown; refused?: unknown };
+    const all = Array.isArray(changes) ? changes : [];
+    const readable = all.map(changeOfJson).filter((c): c is AimChange => c !== null);
+    // Only ever written by this module: an entry it cannot read was damaged on the phone.
+    if (readable.length < all.length) console.warn('unreadable aim changes set aside');
     out[openid] = {
-      changes: (Array.isArray(changes) ? changes : [])
-        .map(changeOfJson)
-        .filter((c): c is AimChange => c !== null),
+      changes: readable,
       refused: (Array.isArray(refused) ? refused : []).filter(
         (t): t is string => typeof t === 'string',
       ),

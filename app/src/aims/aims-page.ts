@@ -194,7 +194,11 @@ export class AimsPage extends ScreenState {
     const changes = await queued;
     // A later load has the fresher list.
     if (!leads() || !this.mounted) return loaded;
-    if (loaded) void keepAimList(aims!);
+    if (loaded) {
+      void keepAimList(aims!);
+      // The server answers again: what waits for it can go.
+      if (changes.length > 0) void sendAimQueue();
+    }
     this.setState(() => {
       this.#loading = false;
       this.#loadFailed = aims === null;
