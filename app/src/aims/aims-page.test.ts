@@ -464,6 +464,30 @@ describe('the aims list', () => {
     expect(await queuedAimChanges()).toEqual([]);
   });
 
+  it('a change the server takes while an older list is on its way shows as taken, unmarked', async () => {
+    aimServer.aims = [aim('甲', [['一', false]])];
+    const { page } = await openAims();
+    let releaseTick = () => {};
+    let releaseList = () => {};
+    const tickHeld = new Promise<void>((r) => (releaseTick = r));
+    const listHeld = new Promise<void>((r) => (releaseList = r));
+    server.reply = async (req) => {
+      if (req.url.includes('/target/finish_task')) await tickHeld;
+      if (!req.url.includes('/target/list')) return aimServer.reply(req);
+      const before = aimServer.reply(req); // the list as it stands before the tick
+      await listHeld;
+      return before;
+    };
+    page.tickTask(0, 0);
+    const reloading = page.reload();
+    await vi.waitFor(() => expect(aimServer.paths().at(-1)).toBe('/target/list'));
+    releaseTick();
+    await sendAimQueue();
+    releaseList();
+    await reloading;
+    expect(page.rows.map((r) => [r.aim.task?.[0]?.finish, r.pending])).toEqual([[true, false]]);
+  });
+
   it('a first load that fails with no list kept shows the error state', async () => {
     aimServer.failNext = ['/target/list'];
     const first = await openAims();

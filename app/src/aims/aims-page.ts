@@ -66,6 +66,8 @@ export class AimsPage extends ScreenState {
   #queued: AimChange[] = [];
   /** Changes made here that the stored queue does not hold yet. */
   #made: AimChange[] = [];
+  /** Changes the server took since the newest load began: its list may be older than them. */
+  #takenSinceLoad: AimChange[] = [];
   /** Per aim id: its slide row and whether its tasks are shown. */
   #cards = new Map<string, { key: SlideButtonKey; expanded: boolean }>();
   #rows: AimRow[] = [];
@@ -182,6 +184,8 @@ export class AimsPage extends ScreenState {
    */
   private async load(): Promise<boolean> {
     const leads = this.loads.begin();
+    const queueLeads = this.queueReads.begin();
+    this.#takenSinceLoad = [];
     const queued = queuedAimChanges().catch(() => [] as AimChange[]);
     let aims: TargetRe[] | null;
     let loaded = true;
@@ -194,6 +198,8 @@ export class AimsPage extends ScreenState {
     const changes = await queued;
     // A later load has the fresher list.
     if (!leads() || !this.mounted) return loaded;
+    // Taken by the server while the list was on its way: there whether or not the list has them.
+    if (aims !== null) aims = applyChanges(aims, this.#takenSinceLoad);
     if (loaded) {
       void keepAimList(aims!);
       // The server answers again: what waits for it can go.
@@ -203,8 +209,11 @@ export class AimsPage extends ScreenState {
       this.#loading = false;
       this.#loadFailed = aims === null;
       this.#base = aims;
-      this.#queued = changes;
-      this.#made = this.#made.filter((c) => !changes.some((q) => q.key === c.key));
+      // A read of the queue begun later is the fresher one.
+      if (queueLeads()) {
+        this.#queued = changes;
+        this.#made = this.#made.filter((c) => !changes.some((q) => q.key === c.key));
+      }
       // A load shows every aim folded.
       this.#cards = new Map();
       this.rebuild();
@@ -231,6 +240,7 @@ export class AimsPage extends ScreenState {
   /** The queue moved on: fold in what the server took, read the queue again. */
   private onQueue(event: QueueEvent): void {
     if (!this.mounted) return;
+    if (event.type === 'taken') this.#takenSinceLoad.push(event.change);
     if (event.type === 'taken' && this.#base !== null) {
       const { change, localId } = event;
       if (localId !== undefined && change.id !== localId) {
