@@ -181,12 +181,15 @@ function keepTaken(change: AimChange): Promise<void> {
 
 /** A change as the screens make it; the queue gives it its key (and an add its ids). */
 export type NewChange = AimChange extends infer C
-  ? C extends AimChange
+  ? C extends unknown
     ? Omit<C, 'key' | 'clientId'>
     : never
   : never;
 
-/** Gives a new change its key, and an add its client id and the local id its aim goes by. */
+/**
+ * Gives a new change its key, and an add its client id and the local id its aim goes by until
+ * the server names it (whatever `id` the add was made with).
+ */
 export function newChange(change: NewChange): AimChange {
   const key = randomName();
   if (change.kind !== 'add') return { ...change, key } as AimChange;
