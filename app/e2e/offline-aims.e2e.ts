@@ -296,3 +296,45 @@ for (const host of HOSTS) {
     });
   });
 }
+
+test('two tabs of the web app send their shared queue once, not once each', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const { openid, user } = await userWithAims(request);
+  const { context, page, home, aims } = await phoneOf(browser, baseURL!, 'web', user);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(new HomeScreen(other).root).toBeVisible();
+  // The tab in front draws its frames; a tab behind it runs its timers slowly.
+  await page.bringToFront();
+  await openAims(home, aims);
+  await context.setOffline(true);
+  await aims.slideDelete('学做饭');
+  await aims.expandTasks('读完三体');
+  await aims.tick('第一部');
+  await expect(pending(aims, '读完三体')).toBeVisible();
+
+  const sent: string[] = [];
+  context.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/v1/target/') && !path.endsWith('/list')) sent.push(path);
+  });
+  await context.setOffline(false);
+  // Both tabs hear the connection come back at the same moment.
+  await Promise.all(
+    [page, other].map((p) => p.evaluate(() => window.dispatchEvent(new Event('online')))),
+  );
+  await expect(aims.root.getByText('待同步')).toHaveCount(0);
+  await expect
+    .poll(() => serverAims(request, openid))
+    .toEqual([
+      { data: '读完三体', is_finish: false, task: ['第一部:true', '第二部:false'] },
+      { data: '每天跑步', is_finish: false, task: [] },
+      { data: '学游泳', is_finish: false, task: ['蛙泳:false', '自由泳:false'] },
+    ]);
+  expect(sent).toEqual(['/v1/target/remove', '/v1/target/finish_task']);
+  await expect(page.getByRole('status').getByText(/目标「/)).toHaveCount(0);
+  await context.close();
+});

@@ -103,6 +103,15 @@ async function readStored(): Promise<Stored> {
   return out;
 }
 
+/**
+ * Runs `work` holding the named lock of every page of this app (tabs of the web app share the
+ * store); where the browser has no such locks, one page is all there is.
+ */
+function holding<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return locks ? (locks.request(name, work) as Promise<T>) : work();
+}
+
 let writes: Promise<unknown> = Promise.resolve();
 
 /**
@@ -110,16 +119,18 @@ let writes: Promise<unknown> = Promise.resolve();
  * change made while another is being written is never lost.
  */
 function mutate<T>(openid: string, change: (queue: UserQueue) => T): Promise<T> {
-  const run = writes.then(async () => {
-    const stored = await readStored();
-    const queue = (stored[openid] ??= { changes: [], refused: [] });
-    const result = change(queue);
-    if (queue.changes.length === 0 && queue.refused.length === 0) delete stored[openid];
-    await (Object.keys(stored).length === 0
-      ? SpUtils.removeAimQueue()
-      : SpUtils.saveAimQueue(JSON.stringify(stored)));
-    return result;
-  });
+  const run = writes.then(() =>
+    holding('yuhuilu-aim-queue-store', async () => {
+      const stored = await readStored();
+      const queue = (stored[openid] ??= { changes: [], refused: [] });
+      const result = change(queue);
+      if (queue.changes.length === 0 && queue.refused.length === 0) delete stored[openid];
+      await (Object.keys(stored).length === 0
+        ? SpUtils.removeAimQueue()
+        : SpUtils.saveAimQueue(JSON.stringify(stored)));
+      return result;
+    }),
+  );
   writes = run.catch(() => {});
   return run;
 }
@@ -317,11 +328,14 @@ export function sendAimQueue(): Promise<void> {
     try {
       // A change queued just as the queue ran empty is sent too; one queued behind a change
       // that found no server waits with it for the next chance.
-      let ran: 'empty' | 'stopped';
-      do {
-        sendAgain = false;
-        ran = await drain();
-      } while (sendAgain && ran === 'empty');
+      // Another tab sending the same queue waits for this one, and the other way round.
+      await holding('yuhuilu-aim-queue-send', async () => {
+        let ran: 'empty' | 'stopped';
+        do {
+          sendAgain = false;
+          ran = await drain();
+        } while (sendAgain && ran === 'empty');
+      });
     } catch (error) {
       console.warn('aim queue not sent', error);
     } finally {
