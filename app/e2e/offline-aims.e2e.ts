@@ -316,8 +316,9 @@ test('two tabs of the web app send their shared queue once, not once each', asyn
   await aims.tick('第一部');
   await expect(pending(aims, '读完三体')).toBeVisible();
 
+  // Changes the server answered (an attempt lost to the network as it came back is not one).
   const sent: string[] = [];
-  context.on('request', (r) => {
+  context.on('response', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/v1/target/') && !path.endsWith('/list')) sent.push(path);
   });
