@@ -49,7 +49,12 @@ eachDatabase('注销账号', (s) => {
     );
     expect(up.status).toBe(200);
     expect(fs.readdirSync(path.join(s.dataDir, 'avatars'))).toHaveLength(1);
-    await callA('POST', '/target/add', { data: '目标', over_time: '2030-01-01', task: '[]' });
+    await callA('POST', '/target/add', {
+      data: '目标',
+      over_time: '2030-01-01',
+      task: '[]',
+      client_id: 'phone-1',
+    });
     const wa = idOf(await callA('POST', '/wish/add', { title: '标题', content: '甲的心愿' }));
     const wb = await s.addWish(b, '乙的心愿');
     const wc = await s.addWish(c, '丙的心愿');

@@ -24,6 +24,13 @@ export interface AimsTable {
   created_at: number;
 }
 
+export interface AimClientIdsTable {
+  openid: string;
+  client_id: string;
+  aim_id: string;
+  created_at: number;
+}
+
 export interface WishesTable {
   seq: Generated<number>;
   id: string;
@@ -176,6 +183,7 @@ export interface TransferMissesTable {
 export interface Schema {
   users: UsersTable;
   aims: AimsTable;
+  aim_client_ids: AimClientIdsTable;
   wishes: WishesTable;
   captures: CapturesTable;
   likes: LikesTable;

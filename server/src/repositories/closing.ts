@@ -71,7 +71,13 @@ export function createClosingRepository(db: Db, dialect: DialectName) {
             .where('name', '=', 'feedback_bytes')
             .execute();
         }
-        for (const table of ['aims', 'captures', 'daily_counts', 'feedback'] as const) {
+        for (const table of [
+          'aims',
+          'aim_client_ids',
+          'captures',
+          'daily_counts',
+          'feedback',
+        ] as const) {
           await trx.deleteFrom(table).where('openid', '=', openid).execute();
         }
         await trx
