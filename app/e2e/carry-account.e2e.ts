@@ -25,10 +25,11 @@ async function homeFigures(page: Page): Promise<string[]> {
   const left = death.getByText(/^距离终结还剩\d+天$/);
   await expect(left).toBeVisible();
   const events = await death.getByRole('button', { name: /次$/ }).allTextContents();
+  const shown = [...figures.map(String), String(await left.textContent()), ...events];
   await page.getByRole('button', { name: '余晖' }).click();
   await expect(page.locator('.home-card')).toHaveCSS('transform', 'none');
   await atRest(page);
-  return [...figures.map(String), String(await left.textContent()), ...events];
+  return shown;
 }
 
 async function freshBrowser(browser: Browser): Promise<Page> {
