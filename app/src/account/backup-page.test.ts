@@ -1,6 +1,6 @@
 import { Preferences } from '../store/pref-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
 import { multipartParts, useRecordingServer, type Reply } from '../test-support/recording-server';

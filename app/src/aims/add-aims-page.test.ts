@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TargetRe, TargetResTask } from '../api/aim-records';
 import { ApiService } from '../api/api-service';
 import { RecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { HostChannel } from '../host/channel-names';

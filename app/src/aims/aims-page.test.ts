@@ -6,7 +6,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { Routes } from '../routes/route-paths';

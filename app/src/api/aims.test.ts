@@ -5,7 +5,7 @@ import { SpUtils } from '../store/sp-utils';
 import * as AimsApi from './aims';
 import { ApiService } from './api-service';
 import { RecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;

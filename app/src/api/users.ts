@@ -4,7 +4,7 @@ import { SpUtils } from '../store/sp-utils';
 import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
 import { apiConfig, apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
 import { parseJsonObject } from './json-reader';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 /** A picked picture: a local file path on a phone, or the picked file itself in a browser. */
 export type AvatarFile = string | Blob;

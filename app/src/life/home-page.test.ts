@@ -1,6 +1,6 @@
 import { tapRow } from '../test-support/home-screen';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Routes } from '../routes/route-paths';
 import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 // This file runs as an iPhone: the platform is read from the page address at load.
 vi.hoisted(() => history.replaceState(null, '', '/?platform=ios'));
 
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Routes } from '../routes/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Routes } from '../routes/route-paths';
 import { HostMessageChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';

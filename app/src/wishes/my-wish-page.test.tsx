@@ -15,7 +15,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import type { WishEntityRe } from '../api/wish-records';
 import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';

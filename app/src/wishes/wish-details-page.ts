@@ -1,6 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { WishOrigin, type LikeRe, type RoteRe, type WishEntityRe } from '../api/wish-records';
 import { ROOT_PARENT_ID } from '../api/wishes';
 import { PageNames } from '../bridges/page-names';
