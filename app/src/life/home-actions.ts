@@ -9,7 +9,6 @@ import { retryableImport } from '../platform/lazy-page';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
 import { isNetWorkAvailable } from '../host/network-probe';
-import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge } from './home-widget-bridge';
 import { takeTodayMilestone, type TodayMilestone } from './milestone-card';
@@ -83,7 +82,8 @@ export class HomeActions {
         userName: () => home.userName,
         loggedIn: () => home.loggedIn,
         animate: () => home.animate(),
-        open: (path, transition) => this.open(path, transition),
+        // A widget tap checks the sign-in itself and says why it opens nothing.
+        open: (path, transition) => this.open(path, transition, { ungated: true }),
       },
       options.widgetHostWaitMs,
     );
@@ -96,8 +96,12 @@ export class HomeActions {
     void this.checkMilestone();
   }
 
-  private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return quietly(this.context.navigator.navigateTo(path, { transition }));
+  private open(
+    path: string,
+    transition: TransitionKind,
+    more: { ungated?: boolean } = {},
+  ): Promise<unknown> {
+    return quietly(this.context.navigator.navigateTo(path, { transition, ...more }));
   }
 
   private async online(): Promise<boolean> {
@@ -129,7 +133,7 @@ export class HomeActions {
 
   async openAims(transition: TransitionKind): Promise<void> {
     if (!(await this.online())) return;
-    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
+    await this.open(Routes.arimsActivity, transition);
   }
 
   async openWishPool(transition: TransitionKind): Promise<void> {
@@ -139,13 +143,7 @@ export class HomeActions {
 
   /** The user centre, or login "0" without a user; either return refreshes name and figures. */
   async openUserCentre(): Promise<void> {
-    await quietly(
-      openBehindLogin(
-        this.context,
-        { path: Routes.userActivity, transition: 'inFromLeft' },
-        { message: '0', transition: 'inFromRight' },
-      ),
-    );
+    await this.open(Routes.userActivity, 'inFromLeft');
     const { home } = this;
     await home.initSharedData();
     home.setState();
@@ -188,7 +186,10 @@ export class HomeActions {
     }
     if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
     const fields = message as Record<string, unknown>;
-    if (fields.action === 2) void this.open(Routes.messageWishActivity, 'inFromLeft');
+    // A push comes for the alias of the signed-in user: its messages open as they are.
+    if (fields.action === 2) {
+      void this.open(Routes.messageWishActivity, 'inFromLeft', { ungated: true });
+    }
     PushSdk.getAlias().catch(() => {});
   }
 

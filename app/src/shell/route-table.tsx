@@ -3,6 +3,7 @@ import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
+import { signInGate, type LoginTarget } from '../ui/login-gate';
 import type { Router } from '../platform/router';
 import { Routes, type DrawerEntry, type RoutePath } from '../routes/route-paths';
 import type * as routeArgs from '../routes/route-args';
@@ -21,6 +22,11 @@ interface RouteEntry {
   readonly arg?: keyof typeof routeArgs;
   /** Its row in the home screen's drawer, where it has one. */
   readonly drawer?: Omit<DrawerEntry, 'path'>;
+  /**
+   * The screen needs a signed-in user: without one, whoever opens it gets the login screen
+   * instead, with this argument and slide.
+   */
+  readonly signedIn?: LoginTarget;
 }
 
 // Which code each screen is in comes with the first screen opened, not with the start-up.
@@ -42,6 +48,7 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.datesetting, { arg: 'lifeSettingArgs' }),
   { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
   lazy(Routes.userActivity, {
+    signedIn: { message: '0', transition: 'inFromRight' },
     drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   }),
   lazy(Routes.backupActivity),
@@ -49,6 +56,7 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.addEventActivity, { arg: 'addEventArgs' }),
   lazy(Routes.shareActivity, { arg: 'shareArgs' }),
   lazy(Routes.arimsActivity, {
+    signedIn: {},
     drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
   }),
   lazy(Routes.addArimsActivity, { arg: 'addArimsArgs' }),
@@ -56,9 +64,9 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.wishActivity, {
     drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
   }),
-  lazy(Routes.myWishActivity),
-  lazy(Routes.makeWishActivity),
-  lazy(Routes.messageWishActivity),
+  lazy(Routes.myWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
+  lazy(Routes.makeWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
+  lazy(Routes.messageWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
   // Registered, though no screen opens it (see test-support's `unlinkedRoutes`).
   lazy(Routes.suggestActivity),
   lazy(Routes.weightActivity, {
@@ -74,9 +82,16 @@ export const drawerEntries: readonly DrawerEntry[] = routeTable.flatMap(({ path,
   drawer ? [{ path, ...drawer }] : [],
 );
 
-/** Registers every route in table order. A screen gets the first "message" value, encoded. */
+/**
+ * Registers every route in table order. A screen gets the first "message" value, encoded; a
+ * screen that needs a signed-in user gets the login gate.
+ */
 export function configureRoutes(router: Router): void {
-  for (const { path, screen: Screen, arg } of routeTable) {
-    router.define(path, (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />));
+  for (const { path, screen: Screen, arg, signedIn } of routeTable) {
+    router.define(
+      path,
+      (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />),
+      signedIn && signInGate(signedIn),
+    );
   }
 }
