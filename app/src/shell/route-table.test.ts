@@ -4,7 +4,7 @@ import { Router } from '../platform/router';
 import * as routeArgs from '../routes/route-args';
 import { Routes } from '../routes/route-paths';
 import { unlinkedRoutes } from '../test-support/unlinked-routes';
-import { configureRoutes, routeTable } from './route-table';
+import { configureRoutes, screenRows } from './route-table';
 import namesSource from '../routes/route-paths.ts?raw';
 import tableSource from './route-table.tsx?raw';
 import screensSource from './route-screens.ts?raw';
@@ -115,8 +115,8 @@ describe('route names load before any screen', () => {
       const router = new Router();
       fresh.configureRoutes(router);
       expect(router.paths).toEqual(Object.values(names.Routes));
-      expect(fresh.routeTable.map((r) => typeof r.screen)).toEqual(
-        routeTable.map(() => 'function'),
+      expect(fresh.screenRows.map((r) => typeof r.screen)).toEqual(
+        screenRows.map(() => 'function'),
       );
     },
   );
@@ -130,7 +130,7 @@ describe('one row per screen', () => {
     },
   );
 
-  it.each(routeTable.map((row) => [row.path, row] as const))(
+  it.each(screenRows.map((row) => [row.path, row] as const))(
     'the row of %s has a way to reach it',
     (path, row) => {
       const key = Object.entries(Routes).find(([, p]) => p === path)![0];

@@ -5,14 +5,17 @@ import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
 import { signInGate, type LoginTarget } from '../ui/login-gate';
 import type { Router } from '../platform/router';
-import { Routes, type DrawerEntry, type RoutePath } from '../routes/route-paths';
+import { Routes, type DrawerAction, type DrawerEntry, type RoutePath } from '../routes/route-paths';
 import type * as routeArgs from '../routes/route-args';
 import type { LazyScreenPath } from './route-screens';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */
 type Screen = ComponentType<{ message?: string }>;
 
-interface RouteEntry {
+/** The drawer's own fields of a row: its text, event and place. */
+type DrawerPlace = Pick<DrawerEntry, 'label' | 'eventId' | 'place'>;
+
+interface ScreenRow {
   readonly path: RoutePath;
   readonly screen: Screen;
   /**
@@ -21,7 +24,8 @@ interface RouteEntry {
    */
   readonly arg?: keyof typeof routeArgs;
   /** Its row in the home screen's drawer, where it has one. */
-  readonly drawer?: Omit<DrawerEntry, 'path'>;
+  readonly drawer?: DrawerPlace;
+  readonly action?: undefined;
   /**
    * The screen needs a signed-in user: without one, whoever opens it gets the login screen
    * instead, with this argument and slide.
@@ -29,18 +33,28 @@ interface RouteEntry {
   readonly signedIn?: LoginTarget;
 }
 
+/** A drawer row that opens no screen: the home screen's own action, at its place. */
+interface ActionRow {
+  readonly action: DrawerAction;
+  readonly drawer: DrawerPlace;
+  readonly path?: undefined;
+}
+
+type RouteEntry = ScreenRow | ActionRow;
+
 // Which code each screen is in comes with the first screen opened, not with the start-up.
 const fetchScreens = retryableImport(() => import('./route-screens'));
 /** The row of a screen that loads on first use. */
-const lazy = (path: LazyScreenPath, more?: Omit<RouteEntry, 'path' | 'screen'>): RouteEntry => ({
+const lazy = (path: LazyScreenPath, more?: Omit<ScreenRow, 'path' | 'screen'>): ScreenRow => ({
   path,
   screen: lazyPage(() => fetchScreens().then((m) => m.loadScreen(path)), loadFailedView),
   ...more,
 });
 
 /**
- * Every route, in registration order. Only the home screen comes with the start-up bundle:
- * every start after the first opens it directly; every other screen loads on first use.
+ * Every route, in registration order, and the drawer's rows that open no screen. Only the home
+ * screen comes with the start-up bundle: every start after the first opens it directly; every
+ * other screen loads on first use.
  */
 export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.root),
@@ -75,19 +89,37 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.weeksActivity, { drawer: { label: '人生格子', eventId: null, place: 3.5 } }),
   lazy(Routes.milestoneActivity),
   lazy(Routes.blockListActivity),
+  {
+    action: 'openFeedback',
+    drawer: { label: '意见反馈', eventId: HomeEventIds.feedback, place: 4 },
+  },
+  {
+    action: 'openRating',
+    drawer: { label: '给我们评分', eventId: HomeEventIds.commentOnOur, place: 5 },
+  },
+  { action: 'openUserAgreement', drawer: { label: '用户协议', eventId: null, place: 7 } },
+  { action: 'openPrivacyAgreement', drawer: { label: '隐私协议', eventId: null, place: 8 } },
 ];
 
-/** The drawer's screen rows, read off the table. */
-export const drawerEntries: readonly DrawerEntry[] = routeTable.flatMap(({ path, drawer }) =>
-  drawer ? [{ path, ...drawer }] : [],
+/** The rows that are screens, in registration order. */
+export const screenRows: readonly ScreenRow[] = routeTable.flatMap((row) =>
+  row.action === undefined ? [row] : [],
 );
+
+/** The drawer's rows, read off the table in table order (the drawer sorts them by place). */
+export const drawerEntries: readonly DrawerEntry[] = routeTable.flatMap((row): DrawerEntry[] => {
+  if (!row.drawer) return [];
+  return row.action === undefined
+    ? [{ ...row.drawer, path: row.path }]
+    : [{ ...row.drawer, action: row.action }];
+});
 
 /**
  * Registers every route in table order. A screen gets the first "message" value, encoded; a
  * screen that needs a signed-in user gets the login gate.
  */
 export function configureRoutes(router: Router): void {
-  for (const { path, screen: Screen, arg, signedIn } of routeTable) {
+  for (const { path, screen: Screen, arg, signedIn } of screenRows) {
     router.define(
       path,
       (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />),
