@@ -4,6 +4,7 @@ import { Router } from '../platform/router';
 import * as routeArgs from '../routes/route-args';
 import { Routes } from '../routes/route-paths';
 import { unlinkedRoutes } from '../test-support/unlinked-routes';
+import { walkRoutes } from '../../e2e/support/walk-routes';
 import { configureRoutes, screenRows } from './route-table';
 import namesSource from '../routes/route-paths.ts?raw';
 import tableSource from './route-table.tsx?raw';
@@ -143,6 +144,18 @@ describe('one row per screen', () => {
         opened || row.drawer !== undefined,
         `${path} is opened by name or from the drawer`,
       ).toBe(!unlinkedRoutes.includes(path));
+    },
+  );
+});
+
+describe('the content-policy walk', () => {
+  const walked = new Set<string>(
+    Object.values(walkRoutes).flatMap((r) => [r.route, ...('passes' in r ? r.passes : [])]),
+  );
+  it.each(Object.values(Routes).filter((p) => !unlinkedRoutes.includes(p)))(
+    '%s has a row in the walk',
+    (path) => {
+      expect(walked.has(path)).toBe(true);
     },
   );
 });
