@@ -119,6 +119,14 @@ module.exports = {
       },
     },
     {
+      name: 'server-through-api-service',
+      comment:
+        'Screens and the modules beside them reach the server through ApiService; the records and their words come from the record modules.',
+      severity: 'error',
+      from: { path: [feature, '^app/src/(ui|bridges)/'], pathNot: tests },
+      to: { path: '^app/src/api/(users|aims|wishes|safety)\\.ts$' },
+    },
+    {
       name: 'product-without-test-support',
       comment: 'Product code never imports test support.',
       severity: 'error',

@@ -1,5 +1,5 @@
 import { TargetRe, TargetResTask } from '../api/aim-records';
-import * as AimsApi from '../api/aims';
+import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -171,7 +171,7 @@ export class AddAimsPage extends ScreenState {
   async delete(): Promise<void> {
     if (this.busy || !this.aim) return;
     const id = this.aim.id ?? '';
-    await this.run([() => AimsApi.deleteArimDataAnswer(id)], DELETED_RESULT);
+    await this.run([() => ApiService.deleteArimDataAnswer(id)], DELETED_RESULT);
   }
 
   /** The requests "完成" sends, in order. */
@@ -179,14 +179,14 @@ export class AddAimsPage extends ScreenState {
     const tasks = JSON.stringify(tasksOfRows(this.rows));
     const over = String(this.overTime ?? 0);
     const aim = this.aim;
-    if (!aim) return [() => AimsApi.addArimDataAnswer(this.name, over, tasks, false)];
+    if (!aim) return [() => ApiService.addArimDataAnswer(this.name, over, tasks, false)];
     const id = aim.id ?? '';
     const out: (() => Promise<ChangeAnswer>)[] = [];
     const name = this.name;
     // What the server has taken is remembered, so pressing "完成" again resends only the rest.
     if (name !== (aim.data ?? '')) {
       out.push(async () => {
-        const answer = await AimsApi.editArimDataAnswer(id, { data: name });
+        const answer = await ApiService.editArimDataAnswer(id, { data: name });
         if (answer.done) aim.data = name;
         return answer;
       });
@@ -194,12 +194,12 @@ export class AddAimsPage extends ScreenState {
     const overTime = this.overTime;
     if (overTime !== undefined && overTime !== aim.overTime) {
       out.push(async () => {
-        const answer = await AimsApi.editArimDataAnswer(id, { overtime: over });
+        const answer = await ApiService.editArimDataAnswer(id, { overtime: over });
         if (answer.done) aim.overTime = overTime;
         return answer;
       });
     }
-    out.push(() => AimsApi.editArimDataAnswer(id, { task: tasks }));
+    out.push(() => ApiService.editArimDataAnswer(id, { task: tasks }));
     return out;
   }
 

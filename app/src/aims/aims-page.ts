@@ -1,6 +1,6 @@
 import { TargetRe } from '../api/aim-records';
 import type { ChangeAnswer } from '../api/api-envelope';
-import * as AimsApi from '../api/aims';
+import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -165,7 +165,7 @@ export class AimsPage extends ScreenState {
     const seq = ++this.loadSeq;
     let aims: TargetRe[] | null;
     try {
-      aims = await AimsApi.getArimData();
+      aims = await ApiService.getArimData();
     } catch {
       if (seq === this.loadSeq) {
         this.setState(() => {
@@ -219,9 +219,9 @@ export class AimsPage extends ScreenState {
     });
     if (finished) {
       this.context.toast(AIM_DONE_TEXT);
-      this.send(() => AimsApi.finishArimDataAnswer(id));
+      this.send(() => ApiService.finishArimDataAnswer(id));
     }
-    this.send(() => AimsApi.finishTaskDataAnswer(id, String(finish), task.name ?? ''));
+    this.send(() => ApiService.finishTaskDataAnswer(id, String(finish), task.name ?? ''));
   }
 
   /** The aim's own tick: finishes it, tasks or not. */
@@ -239,7 +239,7 @@ export class AimsPage extends ScreenState {
       });
     }
     this.context.toast(AIM_DONE_TEXT);
-    this.send(() => AimsApi.finishArimDataAnswer(id));
+    this.send(() => ApiService.finishArimDataAnswer(id));
   }
 
   deleteAim(index: number): void {
@@ -252,7 +252,7 @@ export class AimsPage extends ScreenState {
       this.markMovedBelow(row);
       this.#rows = this.rows.filter((r) => r !== row);
     });
-    this.send(() => AimsApi.deleteArimDataAnswer(id));
+    this.send(() => ApiService.deleteArimDataAnswer(id));
   }
 
   /** A drag on one row closes every other. */

@@ -17,6 +17,7 @@ export async function getArimData(): Promise<TargetRe[] | null> {
   return reply.msg === 'ok' ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `addArimDataAnswer`.
 /** `task` is the JSON text of [{name, finish}]; `overTime` decimal seconds or a carried text. */
 export async function addArimData(
   data: string,
@@ -45,6 +46,7 @@ export function addArimDataAnswer(
 
 type EditParts = { data?: string; overtime?: string; task?: string };
 
+// Its name is fixed by the API: the true/false of `editArimDataAnswer`.
 /**
  * Sends only the parts that are given.
  * @public an operation of `ApiService`, which gathers this module's exports
@@ -66,6 +68,7 @@ export function editArimDataAnswer(arimid: string, parts: EditParts = {}): Promi
   });
 }
 
+// Its name is fixed by the API: the true/false of `deleteArimDataAnswer`.
 /**
  * Whether the server took the change.
  * @public an operation of `ApiService`, which gathers this module's exports
@@ -81,6 +84,7 @@ export function deleteArimDataAnswer(id: string): Promise<ChangeAnswer> {
   ]);
 }
 
+// Its name is fixed by the API: the true/false of `finishArimDataAnswer`.
 /**
  * Whether the server took the change.
  * @public an operation of `ApiService`, which gathers this module's exports
@@ -97,6 +101,7 @@ export function finishArimDataAnswer(id: string): Promise<ChangeAnswer> {
   ]);
 }
 
+// Its name is fixed by the API: the true/false of `finishTaskDataAnswer`.
 /**
  * The server finds the task by its name within the aim.
  * @public an operation of `ApiService`, which gathers this module's exports

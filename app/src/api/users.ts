@@ -37,6 +37,7 @@ export async function userResiger(
   return ApiEnvelope.fromJson(reply).isOk;
 }
 
+// Its name is fixed by the API: the true/false of `editUserNameAnswer`.
 export async function editUserName(nick: string): Promise<boolean> {
   return (await editUserNameAnswer(nick)).done;
 }
