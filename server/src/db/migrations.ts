@@ -228,8 +228,19 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-export async function migrate(db: Kysely<Schema>, dialect: DialectName): Promise<void> {
+/**
+ * Brings the schema up to date, or only up to `upTo` (a migration's name): tests build an older
+ * schema that way, so a new migration needs no edit to them.
+ */
+export async function migrate(
+  db: Kysely<Schema>,
+  dialect: DialectName,
+  upTo?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider });
+  const { error } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   if (error) throw error;
 }
