@@ -1,7 +1,7 @@
 import { umengTongJiUtil } from '../bridges/umeng';
 import { Routes, type RoutePath } from '../routes/route-paths';
 import type { HomeActions } from './home-actions';
-import type { HomePage } from './home-page';
+import type { HomeView } from './home-page';
 
 /**
  * The side drawer's table. Only the drawer draws it, so it comes with the drawer's code, after
@@ -32,9 +32,7 @@ const ways: Partial<Record<RoutePath, Way>> = {
  * the home screen's own way in where it has one, a row that opens no screen with its action.
  * "widget管理" is grey while there is no widget to manage.
  */
-export function menuRows(
-  page: Pick<HomePage, 'drawer' | 'hasHomeWidget' | 'withActions'>,
-): MenuRow[] {
+export function menuRows(page: Pick<HomeView, 'drawer' | 'snapshot' | 'act'>): MenuRow[] {
   const rows = page.drawer.map(({ label, eventId, place, path, action }) => ({
     label,
     eventId,
@@ -43,7 +41,7 @@ export function menuRows(
       action !== undefined
         ? (a: HomeActions) => a[action]()
         : (ways[path] ?? ((a: HomeActions) => a.openScreen(path))),
-    enabled: path !== Routes.weightActivity || page.hasHomeWidget,
+    enabled: path !== Routes.weightActivity || page.snapshot.hasHomeWidget,
   }));
   return rows
     .sort((a, b) => a.place - b.place)
@@ -51,7 +49,7 @@ export function menuRows(
       label,
       eventId,
       enabled,
-      action: () => page.withActions(way),
+      action: () => page.act(way),
     }));
 }
 

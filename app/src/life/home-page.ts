@@ -13,7 +13,14 @@ import { SpHome } from '../store/sp-home';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
 import type { HomeActions, HomeScreen } from './home-actions';
-import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './lived-figures';
+import type { HomeSnapshot } from './home-snapshot';
+import {
+  eventDisplayLines,
+  eventDisplayText,
+  nowMicros,
+  yearsLeft,
+  type LivedFigures,
+} from './lived-figures';
 import { LifeTicker } from './life-ticker';
 import type { TodayMilestone } from './milestone-card';
 import type { FrameMaker, ShareVideoOptions } from './share-video-flow';
@@ -47,6 +54,36 @@ function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/**
+ * All the home screen's view reads and calls: the snapshot, the figures that tick without a
+ * rebuild, the flip, the start-up's own handlers, and `act` for everything `HomeActions` does
+ * (its code comes after the first frame; a tap that comes first waits for it).
+ */
+export interface HomeView {
+  readonly snapshot: HomeSnapshot;
+  /** The life figures of the last tick; `onFigures` says when they change. */
+  readonly figures: Readonly<LivedFigures>;
+  /** The route table's rows for the drawer, which builds its rows from them. */
+  readonly drawer: readonly DrawerEntry[];
+  readonly circleKey: CircleKey;
+  /** The card's transform: perspective 0.002 (500 px), turned about the vertical axis. */
+  readonly cardTransform: string;
+  onFigures(listener: () => void): () => void;
+  onFlipFrame(listener: () => void): () => void;
+  provideFrames(maker: FrameMaker): () => void;
+  act<T>(work: (actions: HomeActions) => T | Promise<T>): Promise<T | undefined>;
+  openDrawer(): void;
+  closeDrawer(): void;
+  tapDeathClock(): void;
+  tapLive(): void;
+  tapShareHint(): void;
+  shareCilck(): Promise<void>;
+  dismissMilestone(): Promise<void>;
+  dismissByKey(): 'card' | 'hint' | 'drawer' | undefined;
+  viewsNotLoaded(): void;
+  readonly recheckMilestone: () => void;
+}
+
 /** The actions' code: fetched after the first frame, or by the first tap that needs it. */
 const loadActions = retryableImport(() => import('./home-actions'));
 
@@ -55,7 +92,7 @@ const loadActions = retryableImport(() => import('./home-actions'));
  * and messages do is in `HomeActions`, whose code loads after the first frame; the methods here
  * hand over to it and wait for it when a tap comes first.
  */
-export class HomePage extends ScreenState implements HomeScreen {
+export class HomePage extends ScreenState implements HomeScreen, HomeView {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
 
@@ -75,12 +112,13 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
-  private readonly ticker: LifeTicker;
+  /** The birth instant, the life span and the figures they give. */
+  readonly ticker: LifeTicker;
   private readonly options: HomePageOptions;
   private maker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
-  /** The route table's screens for the drawer, which builds its rows from them. */
   readonly drawer: readonly DrawerEntry[];
+  #snapshot: HomeSnapshot;
   /** The actions once their code is here, and their fetch while it runs. */
   private actions: HomeActions | null = null;
   private actionsLoading: Promise<HomeActions> | null = null;
@@ -96,6 +134,34 @@ export class HomePage extends ScreenState implements HomeScreen {
       durationMs: FLIP_MS,
       scheduler: options.frames,
     });
+    this.#snapshot = this.takeSnapshot();
+  }
+
+  /** Every change of what the view shows goes through here, so the snapshot follows it. */
+  override setState(fn?: () => void): void {
+    super.setState(() => {
+      fn?.();
+      this.#snapshot = this.takeSnapshot();
+    });
+  }
+
+  private takeSnapshot(): HomeSnapshot {
+    return {
+      userName: this.name,
+      loggedIn: this.name !== LOGGED_OUT_NAME,
+      eventLines: this.lines,
+      hasHomeWidget: this.reported || !WidgetMessages.hostReportsWidgets,
+      showingLive: this.live,
+      lightBackground: this.light,
+      showShareHint: this.hint,
+      shareButtonVisible: this.shareButton,
+      drawerOpen: this.drawerShown,
+      milestoneCard: this.card,
+    };
+  }
+
+  get snapshot(): HomeSnapshot {
+    return this.#snapshot;
   }
 
   override initState(): void {
@@ -113,7 +179,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     this.setUpFlip();
     this.own(
       addPushReceiver(
-        (json) => this.onPushMessage(json),
+        (json) => void this.withActions((a) => a.onPushMessage(json), false),
         () => {},
       ),
     );
@@ -132,7 +198,7 @@ export class HomePage extends ScreenState implements HomeScreen {
    * (nothing when the screen has gone meanwhile). A fetch that fails is tried again by the next
    * call, and a user's tap (`tapped`) is told with the network toast.
    */
-  async withActions<T>(
+  private async withActions<T>(
     work: (actions: HomeActions) => T | Promise<T>,
     tapped = true,
   ): Promise<T | undefined> {
@@ -150,6 +216,11 @@ export class HomePage extends ScreenState implements HomeScreen {
     return work(actions);
   }
 
+  /** A tap's work with the actions: a fetch that fails says so. */
+  act<T>(work: (actions: HomeActions) => T | Promise<T>): Promise<T | undefined> {
+    return this.withActions(work);
+  }
+
   private loadActions(): Promise<HomeActions> {
     this.actionsLoading ??= loadActions().then(
       ({ HomeActions }) =>
@@ -165,45 +236,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     return this.actionsLoading;
   }
 
-  // ---- What the view reads ----
-
-  /** The name on the live view: the stored user's nickname, "未登录" without a user. */
-  get userName(): string {
-    return this.name;
-  }
-  /** Logged in means here a name other than "未登录". */
-  get loggedIn(): boolean {
-    return this.name !== LOGGED_OUT_NAME;
-  }
-  get eventLines(): readonly string[] {
-    return this.lines;
-  }
-  /** "widget管理" opens: the Android host has reported a widget, or the host never reports them. */
-  get hasHomeWidget(): boolean {
-    return this.reported || !WidgetMessages.hostReportsWidgets;
-  }
-  get showingLive(): boolean {
-    return this.live;
-  }
-  get lightBackground(): boolean {
-    return this.light;
-  }
-  get pastHalfFlip(): boolean {
-    return this.pastHalf;
-  }
-  get showShareHint(): boolean {
-    return this.hint;
-  }
-  get shareButtonVisible(): boolean {
-    return this.shareButton;
-  }
-  get drawerOpen(): boolean {
-    return this.drawerShown;
-  }
-  /** Today's milestone card over the live view, until it is dismissed or shared. */
-  get milestoneCard(): TodayMilestone | null {
-    return this.card;
-  }
+  // ---- What the view shows ----
 
   showMilestone(card: TodayMilestone | null): void {
     this.setState(() => (this.card = card));
@@ -211,35 +244,8 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   // ---- Life figures ----
 
-  get birthday(): number | null {
-    return this.ticker.birthday;
-  }
-  get lifeYears(): number | null {
-    return this.ticker.lifeYears;
-  }
-  get ageYears(): number {
-    return this.ticker.figures.ageYears;
-  }
-  get livedYears(): number {
-    return this.ticker.figures.livedYears;
-  }
-  get livedMonths(): number {
-    return this.ticker.figures.livedMonths;
-  }
-  get livedWeeks(): number {
-    return this.ticker.figures.livedWeeks;
-  }
-  get livedDays(): number {
-    return this.ticker.figures.livedDays;
-  }
-  get livedHours(): number {
-    return this.ticker.figures.livedHours;
-  }
-  get livedMinutes(): number {
-    return this.ticker.figures.livedMinutes;
-  }
-  get daysLeft(): number {
-    return this.ticker.figures.daysLeft;
+  get figures(): Readonly<LivedFigures> {
+    return this.ticker.figures;
   }
 
   getSharedDateTime(): Promise<number> {
@@ -362,7 +368,11 @@ export class HomePage extends ScreenState implements HomeScreen {
       : lerp(0.0, 0.5, firstHalf.transform(c.value));
   }
 
-  /** The card's transform: perspective 0.002 (500 px), turned about the vertical axis. */
+  /** The flip has passed its midpoint, where the two views swap. */
+  get pastHalfFlip(): boolean {
+    return this.pastHalf;
+  }
+
   get cardTransform(): string {
     const turn = this.turn;
     return turn === 0 ? 'none' : `perspective(500px) rotateY(${Math.PI * turn}rad)`;
@@ -463,19 +473,6 @@ export class HomePage extends ScreenState implements HomeScreen {
     return false;
   }
 
-  async tapAims(): Promise<void> {
-    await this.withActions((a) => a.tapAims());
-  }
-
-  async tapWish(): Promise<void> {
-    await this.withActions((a) => a.tapWish());
-  }
-
-  /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
-  async tapEventCell(): Promise<void> {
-    await this.withActions((a) => a.tapEventCell());
-  }
-
   // ---- Milestones ----
 
   /** Shows the card of today's first milestone not yet shown, once the actions are here. */
@@ -492,23 +489,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     await this.checkMilestone();
   }
 
-  /** "分享": the share video, with the card's line as one more frame. */
-  async shareMilestone(): Promise<void> {
-    await this.withActions((a) => a.shareMilestone());
-  }
-
-  // ---- Push ----
-
-  onPushMessage(json: string): void {
-    void this.withActions((a) => a.onPushMessage(json), false);
-  }
-
   // ---- Storage permission and share ----
-
-  /** True when the storage permission is held; otherwise offers to ask the host for it. */
-  async checkPermission(): Promise<boolean> {
-    return (await this.withActions((a) => a.checkPermission(), false)) ?? false;
-  }
 
   /** The live view hands in its frame maker once it is up; returns the withdrawal. */
   provideFrames(maker: FrameMaker): () => void {

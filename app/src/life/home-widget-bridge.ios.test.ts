@@ -99,7 +99,7 @@ describe('iOS hand-over', () => {
 
   it('widget管理 always opens, as the iOS host never reports its widgets', async () => {
     const { page, navigator, toasts } = await startHome();
-    expect(page.hasHomeWidget).toBe(true);
+    expect(page.snapshot.hasHomeWidget).toBe(true);
     void tapRow(page, 'widget管理');
     await settle();
     expect(navigator.top?.route.name).toBe(Routes.weightActivity);
@@ -119,7 +119,7 @@ describe('iOS hand-over', () => {
     const { page, frames, toasts } = await startHome();
     await host.send(HostChannel.innerKest.name, 'gotoDead');
     frames.advanceBy(600);
-    expect(page.showingLive).toBe(false);
+    expect(page.snapshot.showingLive).toBe(false);
     await host.send(HostChannel.innerKest.name, 'gotoAddGoal');
     await host.send(HostChannel.innerKest.name, 'somethingElse');
     expect(toasts).toEqual([NOT_LOGGED_IN_AIMS]);
@@ -131,7 +131,7 @@ describe('iOS hand-over', () => {
     host.answer(HostChannel.innerKest.name, 'updateWidget', () => new Promise(() => {}));
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: '小明', openid: 'o' }));
     const { page, navigator } = await startHome(10);
-    await vi.waitFor(() => expect(page.eventLines).toHaveLength(1));
+    await vi.waitFor(() => expect(page.snapshot.eventLines).toHaveLength(1));
     expect(inner().map((c) => c.method)).toEqual(['didUpdateUserInfo', 'updateWidget']);
     await host.send(HostChannel.innerKest.name, 'gotoMyWish');
     expect(navigator.top?.route.name).toBe(Routes.myWishActivity);
