@@ -14,9 +14,9 @@ export interface PageRoute {
   opaque?: boolean;
   /**
    * Asked by `navigateTo` before the page is opened: a path answered opens that page instead
-   * (a sign-in before a screen that needs one), with the transition answered or the one asked.
+   * (a sign-in before a screen that needs one), with the transition answered.
    */
-  instead?: () => Promise<{ path: string; transition?: TransitionKind } | null>;
+  instead?: () => Promise<{ path: string; transition: TransitionKind } | null>;
 }
 
 /**
@@ -140,14 +140,9 @@ export class Navigator {
     const open = (): Promise<T | undefined> =>
       options.replace ? this.replace<T>(route) : this.push<T>(route);
     if (!route.instead || options.ungated) return open();
-    return route.instead().then((other) =>
-      other
-        ? this.navigateTo<T>(other.path, {
-            ...options,
-            transition: other.transition ?? options.transition,
-          })
-        : open(),
-    );
+    return route
+      .instead()
+      .then((other) => (other ? this.navigateTo<T>(other.path, { ...options, ...other }) : open()));
   }
 
   /** Puts a new page in place of the top one; the old page's completion resolves empty. */

@@ -7,7 +7,7 @@ export type RouteHandler = (params: RouteParams) => ComponentChild;
 /** What a route may ask before its page opens: another path to open instead, or null. */
 export type RouteGate = (
   transition: TransitionKind,
-) => Promise<{ path: string; transition?: TransitionKind } | null>;
+) => Promise<{ path: string; transition: TransitionKind } | null>;
 
 /** Paths are matched whole: "/a/b" is its own route, not a child of "/a". */
 export class Router implements RouteResolver {

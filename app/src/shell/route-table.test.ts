@@ -5,10 +5,13 @@ import * as routeArgs from '../routes/route-args';
 import { Routes } from '../routes/route-paths';
 import { unlinkedRoutes } from '../test-support/unlinked-routes';
 import { walkRoutes } from '../../e2e/support/walk-routes';
-import { configureRoutes, screenRows } from './route-table';
+import { configureRoutes, routeTable } from './route-table';
 import namesSource from '../routes/route-paths.ts?raw';
 import tableSource from './route-table.tsx?raw';
 import screensSource from './route-screens.ts?raw';
+
+/** The rows that are screens: the drawer's other rows open none. */
+const screenRows = routeTable.flatMap((row) => (row.action === undefined ? [row] : []));
 
 const registered = () => {
   const router = new Router();
@@ -116,9 +119,8 @@ describe('route names load before any screen', () => {
       const router = new Router();
       fresh.configureRoutes(router);
       expect(router.paths).toEqual(Object.values(names.Routes));
-      expect(fresh.screenRows.map((r) => typeof r.screen)).toEqual(
-        screenRows.map(() => 'function'),
-      );
+      const freshScreens = fresh.routeTable.flatMap((r) => (r.action === undefined ? [r] : []));
+      expect(freshScreens.map((r) => typeof r.screen)).toEqual(screenRows.map(() => 'function'));
     },
   );
 });

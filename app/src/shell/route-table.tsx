@@ -3,7 +3,8 @@ import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
-import { signInGate, type LoginTarget } from '../ui/login-gate';
+import type { LoginTarget } from '../ui/login-gate';
+import type { RouteGate } from '../platform/router';
 import type { Router } from '../platform/router';
 import { Routes, type DrawerAction, type DrawerEntry, type RoutePath } from '../routes/route-paths';
 import type * as routeArgs from '../routes/route-args';
@@ -44,6 +45,12 @@ type RouteEntry = ScreenRow | ActionRow;
 
 // Which code each screen is in comes with the first screen opened, not with the start-up.
 const fetchScreens = retryableImport(() => import('./route-screens'));
+// So does the login gate, which reads the stored user.
+const fetchGate = retryableImport(() => import('../ui/login-gate'));
+const gate =
+  (login: LoginTarget): RouteGate =>
+  (transition) =>
+    fetchGate().then((m) => m.signInGate(login)(transition));
 /** The row of a screen that loads on first use. */
 const lazy = (path: LazyScreenPath, more?: Omit<ScreenRow, 'path' | 'screen'>): ScreenRow => ({
   path,
@@ -101,29 +108,23 @@ export const routeTable: readonly RouteEntry[] = [
   { action: 'openPrivacyAgreement', drawer: { label: '隐私协议', eventId: null, place: 8 } },
 ];
 
-/** The rows that are screens, in registration order. */
-export const screenRows: readonly ScreenRow[] = routeTable.flatMap((row) =>
-  row.action === undefined ? [row] : [],
-);
-
 /** The drawer's rows, read off the table in table order (the drawer sorts them by place). */
-export const drawerEntries: readonly DrawerEntry[] = routeTable.flatMap((row): DrawerEntry[] => {
-  if (!row.drawer) return [];
-  return row.action === undefined
-    ? [{ ...row.drawer, path: row.path }]
-    : [{ ...row.drawer, action: row.action }];
-});
+export const drawerEntries = routeTable.flatMap(({ path, action, drawer }) =>
+  drawer ? [{ ...drawer, path, action } as DrawerEntry] : [],
+);
 
 /**
  * Registers every route in table order. A screen gets the first "message" value, encoded; a
  * screen that needs a signed-in user gets the login gate.
  */
 export function configureRoutes(router: Router): void {
-  for (const { path, screen: Screen, arg, signedIn } of screenRows) {
+  for (const row of routeTable) {
+    if (row.action !== undefined) continue;
+    const { path, screen: Screen, arg, signedIn } = row;
     router.define(
       path,
       (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />),
-      signedIn && signInGate(signedIn),
+      signedIn && gate(signedIn),
     );
   }
 }
