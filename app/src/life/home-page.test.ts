@@ -12,7 +12,7 @@ import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
-import { HomePage, LOGGED_OUT_NAME as NOT_LOGGED_IN, TOO_FAST } from './home-page';
+import { HomePage, LOGGED_OUT_NAME as NOT_LOGGED_IN, TOO_FAST, type HomeView } from './home-page';
 import { NO_NETWORK, NO_WIDGET } from './home-actions';
 import { menuRows } from './home-menu';
 import { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
@@ -570,5 +570,23 @@ describe('milestone card', () => {
     navigator.pop();
     await page.shareCilck();
     expect(closings).toEqual(['今天是你来到这个世界的第10000天', undefined]);
+  });
+});
+
+describe('the view', () => {
+  it('reads the snapshot and calls the declared actions only', () => {
+    const { page } = started(makeHome());
+    const view: HomeView = page;
+    expect(view.snapshot).toBe(page.snapshot);
+    // A view cannot rebuild, end or change the screen itself: the typecheck refuses.
+    const probe = (v: HomeView) => {
+      // @ts-expect-error no setState for a view
+      v.setState();
+      // @ts-expect-error no dispose for a view
+      v.dispose();
+      // @ts-expect-error the snapshot is read-only
+      v.snapshot.drawerOpen = true;
+    };
+    expect(typeof probe).toBe('function');
   });
 });

@@ -6,7 +6,7 @@ import { AndroidBackTop } from '../host/android-back-top';
 import { addPushReceiver } from '../host/push-receiver';
 import { ANDROID_DELETED, ANDROID_NO_WIDGET, WidgetMessages } from '../host/widget-messages';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
-import { Curves, Interval, lerp } from '../platform/curves';
+import { easeIn, easeOut, Interval, lerp } from '../platform/curves';
 import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpHome } from '../store/sp-home';
@@ -32,8 +32,8 @@ export const FLIP_THROTTLE_US = 800_000n;
 export const TOO_FAST = '您点击的太快了';
 export const LOGGED_OUT_NAME = '未登录';
 
-const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
-const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
+const firstHalf = new Interval(0.0, 0.5, easeIn);
+const secondHalf = new Interval(0.5, 1.0, easeOut);
 
 export interface HomePageOptions extends ShareVideoOptions {
   /** Microseconds since the epoch; tests pass a fake clock. */
@@ -71,7 +71,7 @@ export interface HomeView {
   onFigures(listener: () => void): () => void;
   onFlipFrame(listener: () => void): () => void;
   provideFrames(maker: FrameMaker): () => void;
-  act<T>(work: (actions: HomeActions) => T | Promise<T>): Promise<T | undefined>;
+  act<T>(work: (actions: HomeActions) => T | Promise<T>, tapped?: boolean): Promise<T | undefined>;
   openDrawer(): void;
   closeDrawer(): void;
   tapDeathClock(): void;
@@ -179,7 +179,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
     this.setUpFlip();
     this.own(
       addPushReceiver(
-        (json) => void this.withActions((a) => a.onPushMessage(json), false),
+        (json) => void this.act((a) => a.onPushMessage(json), false),
         () => {},
       ),
     );
@@ -187,7 +187,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
     // The update check and the permission prompt, in this order, once the screen is drawn.
     this.afterFirstPaint(() => {
       if (!this.mounted) return;
-      void this.withActions((a) => a.afterFirstPaint(), false);
+      void this.act((a) => a.afterFirstPaint(), false);
     });
   }
 
@@ -198,7 +198,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
    * (nothing when the screen has gone meanwhile). A fetch that fails is tried again by the next
    * call, and a user's tap (`tapped`) is told with the network toast.
    */
-  private async withActions<T>(
+  async act<T>(
     work: (actions: HomeActions) => T | Promise<T>,
     tapped = true,
   ): Promise<T | undefined> {
@@ -214,11 +214,6 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
       if (!this.mounted) return undefined;
     }
     return work(actions);
-  }
-
-  /** A tap's work with the actions: a fetch that fails says so. */
-  act<T>(work: (actions: HomeActions) => T | Promise<T>): Promise<T | undefined> {
-    return this.withActions(work);
   }
 
   private loadActions(): Promise<HomeActions> {
@@ -264,7 +259,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
       if (user !== undefined) this.name = user === null ? LOGGED_OUT_NAME : (user.nick ?? '');
     });
     if (birthday !== undefined && lifeYears !== undefined && WidgetMessages.hostTakesHandOver) {
-      await this.withActions((a) => a.widgets.handOver(birthday, lifeYears), false).catch(
+      await this.act((a) => a.widgets.handOver(birthday, lifeYears), false).catch(
         (error: unknown) => {
           console.warn('widget hand-over failed', error);
         },
@@ -313,7 +308,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
     const offTap = WidgetMessages.onAndroidWidget((text) => {
       const placed = text !== ANDROID_NO_WIDGET;
       this.setState(() => (this.reported = placed));
-      if (placed) void this.withActions((a) => a.widgets.initTypeStartUI(text), false);
+      if (placed) void this.act((a) => a.widgets.initTypeStartUI(text), false);
     });
     const offDelete = WidgetMessages.onAndroidDelete(async (text) => {
       if (text !== ANDROID_DELETED) return;
@@ -329,7 +324,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
 
   /** A tap on the home-screen widget item of that name. */
   async initTypeStartUI(name: string): Promise<void> {
-    await this.withActions((a) => a.widgets.initTypeStartUI(name));
+    await this.act((a) => a.widgets.initTypeStartUI(name));
   }
 
   // ---- Flip ----
@@ -478,7 +473,7 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
   /** Shows the card of today's first milestone not yet shown, once the actions are here. */
   async checkMilestone(): Promise<void> {
     if (this.card || !this.mounted) return;
-    await this.withActions((a) => a.checkMilestone(), false);
+    await this.act((a) => a.checkMilestone(), false);
   }
 
   readonly recheckMilestone = (): void => void this.checkMilestone();
@@ -511,6 +506,6 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
 
   /** Turns the clock into a video and opens the share screen with it. */
   async shareCilck(): Promise<void> {
-    await this.withActions((a) => a.shareCilck());
+    await this.act((a) => a.shareCilck());
   }
 }

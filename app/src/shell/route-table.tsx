@@ -3,8 +3,7 @@ import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
-import type { LoginTarget } from '../ui/login-gate';
-import type { RouteGate } from '../platform/router';
+import { signInGate, type LoginTarget } from '../ui/login-gate';
 import type { Router } from '../platform/router';
 import { Routes, type DrawerAction, type DrawerEntry, type RoutePath } from '../routes/route-paths';
 import type * as routeArgs from '../routes/route-args';
@@ -45,12 +44,6 @@ type RouteEntry = ScreenRow | ActionRow;
 
 // Which code each screen is in comes with the first screen opened, not with the start-up.
 const fetchScreens = retryableImport(() => import('./route-screens'));
-// So does the login gate, which reads the stored user.
-const fetchGate = retryableImport(() => import('../ui/login-gate'));
-const gate =
-  (login: LoginTarget): RouteGate =>
-  (transition) =>
-    fetchGate().then((m) => m.signInGate(login)(transition));
 /** The row of a screen that loads on first use. */
 const lazy = (path: LazyScreenPath, more?: Omit<ScreenRow, 'path' | 'screen'>): ScreenRow => ({
   path,
@@ -124,7 +117,7 @@ export function configureRoutes(router: Router): void {
     router.define(
       path,
       (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />),
-      signedIn && gate(signedIn),
+      signedIn && signInGate(signedIn),
     );
   }
 }

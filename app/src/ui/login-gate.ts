@@ -1,7 +1,6 @@
-import { loginArgs } from '../routes/route-args';
 import type { TransitionKind } from '../platform/navigator';
 import type { RouteGate } from '../platform/router';
-import { SpUtils } from '../store/sp-utils';
+import { SpHome } from '../store/sp-home';
 
 /** How the login screen opens instead: its argument ("0" in-app, none for the aims) and slide. */
 export interface LoginTarget {
@@ -12,7 +11,7 @@ export interface LoginTarget {
 
 /** True when a user is stored; a store that cannot be read counts as nobody. */
 export async function isLoggedIn(): Promise<boolean> {
-  const user = await SpUtils.getUserMap().catch(() => null);
+  const user = await SpHome.getUserMap().catch(() => null);
   return user !== null;
 }
 
@@ -22,8 +21,10 @@ export async function isLoggedIn(): Promise<boolean> {
  * is that of the page opened, so the caller can refresh when it closes.
  */
 export function signInGate(login: LoginTarget): RouteGate {
-  return async (transition) =>
-    (await isLoggedIn())
-      ? null
-      : { path: loginArgs.path(login.message), transition: login.transition ?? transition };
+  return async (transition) => {
+    if (await isLoggedIn()) return null;
+    // The argument helpers come with the screens, not with the start-up.
+    const { loginArgs } = await import('../routes/route-args');
+    return { path: loginArgs.path(login.message), transition: login.transition ?? transition };
+  };
 }
