@@ -97,6 +97,7 @@ export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
       element.overTime,
       JSON.stringify(element.task),
       element.arimIsfinish,
+      element.moreParams(),
     ).then(
       (taken) => {
         if (!taken) {

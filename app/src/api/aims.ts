@@ -18,14 +18,18 @@ export async function getArimData(): Promise<TargetRe[] | null> {
 }
 
 // Its name is fixed by the API: the true/false of `addArimDataAnswer`.
-/** `task` is the JSON text of [{name, finish}]; `overTime` decimal seconds or a carried text. */
+/**
+ * `task` is the JSON text of [{name, finish}]; `overTime` decimal seconds or a carried text;
+ * `more`, the aim's other fields by their wire keys, sent after the four.
+ */
 export async function addArimData(
   data: string,
   overTime: string,
   task: string,
   finish: boolean,
+  more: ApiParams = [],
 ): Promise<boolean> {
-  return (await addArimDataAnswer(data, overTime, task, finish)).done;
+  return (await addArimDataAnswer(data, overTime, task, finish, more)).done;
 }
 
 /** As `addArimData`, with the server's reason when it refuses. */
@@ -34,6 +38,7 @@ export function addArimDataAnswer(
   overTime: string,
   task: string,
   finish: boolean,
+  more: ApiParams = [],
 ): Promise<ChangeAnswer> {
   return change('/target/add', (openid) => [
     ['openid', openid],
@@ -41,6 +46,7 @@ export function addArimDataAnswer(
     ['over_time', overTime],
     ['task', task],
     ['finish', String(finish)],
+    ...more,
   ]);
 }
 
