@@ -138,7 +138,7 @@ describe('a restored aim in the cache', () => {
       over_time: 1_800_000_000,
     });
     const extended = Object.assign(Object.create(TargetRe.prototype) as TargetRe, aim, {
-      toJson: () => ({ ...aim.toJson(), note: '每天', weight: 2 }),
+      toJson: () => ({ ...aim.toJson(), note: '每天', weight: 2, unset: null }),
     });
     const cached = AimCacheElement.fromJson(
       JSON.parse(JSON.stringify(AimCacheElement.fromAim(extended).toJson())),

@@ -114,12 +114,13 @@ export class AimCacheElement {
     );
   }
 
-  /** The other fields as query parameters: texts as they are, anything else as JSON. */
+  /** The other fields as query parameters: texts as they are, anything else as JSON; none for null. */
   moreParams(): [string, string][] {
-    return Object.entries(this.more).map(([key, value]) => [
-      key,
-      typeof value === 'string' ? value : JSON.stringify(value),
-    ]);
+    return Object.entries(this.more).flatMap(([key, value]): [string, string][] =>
+      value === null || value === undefined
+        ? []
+        : [[key, typeof value === 'string' ? value : JSON.stringify(value)]],
+    );
   }
 
   static fromJson(value: unknown): AimCacheElement {
