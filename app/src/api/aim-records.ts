@@ -103,8 +103,10 @@ export class AimCacheElement {
       task: _task,
       _id,
       openid: _openid,
-      ...more
+      ...rest
     } = aim.toJson();
+    // A field the aim does not have is left out, as the previous generations left it.
+    const more = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null));
     return new AimCacheElement(
       aim.data ?? '',
       String(aim.overTime),
