@@ -20,13 +20,15 @@ export interface Context {
   uploadDir: string;
   /** Base of avatar addresses in replies to this request. */
   avatarBase(req: FastifyRequest): string;
-  /** Per client address (`req.ip`) and hour. */
+  /** Per client address (`clientKey(req)`) and hour. */
   quotas: {
     registrations: Quota;
     wishes: Quota;
     /** Keyed by address and recipient. */
     comments: Quota;
     avatarBytes: Quota;
+    reports: Quota;
+    feedback: Quota;
   };
   avatarStorage: AvatarStorage;
   filter: WordFilter;

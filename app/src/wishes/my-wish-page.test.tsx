@@ -224,6 +224,17 @@ describe('my wishes: rows', () => {
     expect(within(deleted!).queryByLabelText(/条评论/)).toBeNull();
   });
 
+  it('marks an own wish hidden after reports; one without the mark, or from an older server, is not', async () => {
+    serve({ own: [[ownWish(1, { state: 'hidden' }), ownWish(2), ownWish(3, { state: 'shown' })]] });
+    await mount().ready;
+    const rows = within(await list('我的心愿')).getAllByRole('listitem');
+    expect(rows.map((r) => r.querySelector('.my-wish-hidden')?.textContent ?? null)).toEqual([
+      '该心愿已被举报隐藏',
+      null,
+      null,
+    ]);
+  });
+
   it('opens own and seen wishes with their origin; a deleted seen wish cannot be opened', async () => {
     serve({
       own: [[ownWish(1, { support: 4, support_state: true })]],
