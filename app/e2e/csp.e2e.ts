@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { openApp, useWebApp } from './support/app';
 import { walkRoutes, type WalkRow } from './support/walk-routes';
 import { HomeScreen } from './support/widget-screens';
@@ -294,6 +295,8 @@ test.describe('every screen under the policy', () => {
       if (web) useWebApp(page);
       await row.reach(page, user);
       await expect(screen(page, row.route)).toBeVisible();
+      // The walk reaches every screen: each is read by axe too.
+      await expectAccessible(page, row.name);
       await row.use?.(page);
       // The web app's offline worker installs under the same policy.
       if (web) {

@@ -29,25 +29,42 @@ export async function addArimData(
   finish: boolean,
   more: ApiParams = [],
 ): Promise<boolean> {
-  return (await addArimDataAnswer(data, overTime, task, finish, more)).done;
+  return (await addArimDataAnswer(data, overTime, task, finish, undefined, more)).done;
 }
 
-/** As `addArimData`, with the server's reason when it refuses. */
-export function addArimDataAnswer(
+/** An add's answer: with the new aim's id when the server gave one. */
+export interface AddAnswer extends ChangeAnswer {
+  readonly id: string | null;
+}
+
+/**
+ * As `addArimData`, with the server's reason when it refuses. A client id lets the server
+ * answer a repeat of this add (its first reply was lost) with the first aim.
+ */
+export async function addArimDataAnswer(
   data: string,
   overTime: string,
   task: string,
   finish: boolean,
+  clientId?: string,
   more: ApiParams = [],
-): Promise<ChangeAnswer> {
-  return change('/target/add', (openid) => [
+): Promise<AddAnswer> {
+  const openid = await getOpenid();
+  const params: (readonly [string, string | number | boolean])[] = [
     ['openid', openid],
     ['data', data],
     ['over_time', overTime],
     ['task', task],
     ['finish', String(finish)],
-    ...more,
-  ]);
+  ];
+  if (clientId !== undefined) params.push(['client_id', clientId]);
+  params.push(...more);
+  const reply = await postJson('/target/add', params);
+  const res = reply.res;
+  const newId =
+    typeof res === 'object' && res !== null ? (res as Record<string, unknown>)._id : undefined;
+  const id = typeof newId === 'string' ? newId : null;
+  return { ...changeAnswer(reply.code === '0', reply.msg), id };
 }
 
 type EditParts = { data?: string; overtime?: string; task?: string };
