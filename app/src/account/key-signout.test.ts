@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Router } from '../platform/router';
 import { loginArgs } from '../routes/route-args';
 import { configureRoutes } from '../shell/route-table';

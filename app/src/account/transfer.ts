@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { HomeWidgets } from '../host/home-widgets';
 import { withTimeout } from '../platform/timeout';
 import { SpUtils } from '../store/sp-utils';

@@ -15,7 +15,7 @@ import {
 } from './http';
 import { onKeyRefused } from './key-refusal';
 import { multipartParts, useRecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 const server = useRecordingServer();
 useSimulatedHost();

@@ -16,7 +16,7 @@ import {
 } from './http';
 import { KEY_SUPPORT_HEADER, noticeKeyRefusal } from './key-refusal';
 import { parseJsonObject } from './json-reader';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 /** A picked picture: a local file path on a phone, or the picked file itself in a browser. */
 export type AvatarFile = string | Blob;
@@ -142,6 +142,7 @@ export async function closeAccount(): Promise<ChangeAnswer> {
   return changeAnswer(reply.isOk, reply.msg);
 }
 
+// Its name is fixed by the API: the true/false of `editUserNameAnswer`.
 export async function editUserName(nick: string): Promise<boolean> {
   return (await editUserNameAnswer(nick)).done;
 }
