@@ -126,7 +126,7 @@ function knownAccountServer(): (req: { method: string; url: string }) => Reply {
   };
 }
 
-function mount(options: { pick?: File | null; shared?: SharedFile[] } = {}) {
+function mount(options: { pick?: File | null; shared?: SharedFile[]; waitMs?: number } = {}) {
   const t = createTestContext();
   const shared = options.shared ?? [];
   const page = new BackupPage(t.ctx, {
@@ -136,7 +136,7 @@ function mount(options: { pick?: File | null; shared?: SharedFile[] } = {}) {
       shared.push(file);
       return Promise.resolve('shared');
     },
-    waitMs: 2000,
+    waitMs: options.waitMs ?? 2000,
   });
   page.initState();
   return { ...t, page, shared };
@@ -245,7 +245,9 @@ describe('export', () => {
         return { body: { msg: 'ok', code: 0 } };
       };
       await SpUtils.saveBackupNoticeBool();
-      const { page, shared } = mount();
+      // A hundred pages of long wishes: on a busy machine they take longer than the short wait
+      // the other cases use, and this case is about the file's size, not the wait.
+      const { page, shared } = mount({ waitMs: 20_000 });
       await page.exportBackup();
       const bytes = new TextEncoder().encode(shared[0]!.text);
       expect(bytes.byteLength).toBeLessThanOrEqual(MAX_BACKUP_BYTES);
@@ -255,6 +257,7 @@ describe('export', () => {
       ).toEqual(kept);
       expect(page.status).toBe(said);
     },
+    30_000,
   );
 
   it.each([
