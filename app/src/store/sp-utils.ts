@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from './user-info-model-entity';
 import type { PhoneParts } from './restore-writes';
 import { read, readList, remove, write, writeInt, writeList } from './pref-text';
 import { SpHome, type PendingNick } from './sp-home';
@@ -58,12 +58,40 @@ export class SpUtils {
     return remove(SpKeys.tagetData);
   }
 
+  /** The queue of unsent aim changes, as its JSON text (format: `aims/aim-queue.ts`). */
+  static getAimQueue(): Promise<string | null> {
+    return read(SpKeys.aimQueue);
+  }
+  static saveAimQueue(json: string): Promise<boolean> {
+    return write(SpKeys.aimQueue, json);
+  }
+  static removeAimQueue(): Promise<boolean> {
+    return remove(SpKeys.aimQueue);
+  }
+  /** The last aims list the server gave, as its JSON text (format: `aims/aim-queue.ts`). */
+  static getAimList(): Promise<string | null> {
+    return read(SpKeys.aimList);
+  }
+  static saveAimList(json: string): Promise<boolean> {
+    return write(SpKeys.aimList, json);
+  }
+
   static saveUserInfo(user: UserInfoModelEntity): Promise<boolean> {
     return write(SpKeys.userInfo, JSON.stringify(user.toJson()));
   }
   static readonly getUserMap = SpHome.getUserMap;
   static deleteUserInfo(): Promise<boolean> {
     return remove(SpKeys.userInfo);
+  }
+
+  /**
+   * After 注销账号: the phone forgets the account and its first start, so the app starts again
+   * as new; the birth date, life span and events go too unless `keepLife`.
+   */
+  static async forgetAccount(keepLife: boolean): Promise<void> {
+    const keys: string[] = [SpKeys.userInfo, SpKeys.pendingNick, SpKeys.tagetData, SpKeys.appFirst];
+    if (!keepLife) keys.push(SpKeys.dateTime, SpKeys.liveYear, SpKeys.eventStringList);
+    for (const key of keys) await remove(key);
   }
 
   static saveWidgetSwitch(list: readonly string[]): Promise<boolean> {

@@ -11,6 +11,9 @@ export async function connectSimulatedHost(): Promise<SimulatedHostControl> {
     channel: HostChannel.shell.name,
     method: HostChannel.shell.networkStatus,
   });
+  // The host mounts its dev panel on a wide screen, as the test page is: its code is loaded
+  // here, so that no file's tests end while it is still being fetched.
+  await import('../host/simulated/dev-panel');
   return window.__host!;
 }
 
@@ -23,7 +26,11 @@ export function useSimulatedHost(): SimulatedHostControl {
   beforeAll(async () => {
     control = await connectSimulatedHost();
   });
-  beforeEach(() => control?.reset());
+  beforeEach(() => {
+    control?.reset();
+    // The agreements were accepted at an earlier start: a test about them clears this.
+    localStorage.setItem('simulatedHost.agreed', 'true');
+  });
   return new Proxy({} as SimulatedHostControl, {
     get(_, key) {
       if (!control) throw new Error('the simulated host is connected in beforeAll');
