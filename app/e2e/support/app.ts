@@ -71,3 +71,15 @@ export function hostCalls(page: Page, channel?: string): Promise<HostCallRecord[
 export async function atRest(page: Page): Promise<void> {
   await expect(page.locator('.navigator[data-moving]')).toHaveCount(0);
 }
+
+/**
+ * Hands the app a push message as the phone's push SDK does, once the home screen runs: the
+ * screen sets its push receiver as it starts, together with its clock, after its first frame. A
+ * push sent before would find no receiver, so it waits for the figures to tick.
+ */
+export async function pushMessage(page: Page, json: string): Promise<void> {
+  const age = page.locator('.nav-page[data-route="/liveActivity"] .age-number');
+  const first = await age.textContent();
+  await expect.poll(() => age.textContent(), { timeout: 5_000 }).not.toBe(first);
+  await page.evaluate((text) => window.__host!.pushMessage(text), json);
+}
