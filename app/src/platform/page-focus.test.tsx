@@ -92,6 +92,27 @@ describe('keyboard focus across pages', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
+  it('a dialog opened before the frame that follows a screen being drawn still takes the focus', async () => {
+    const { navigator } = mount();
+    void navigator.push({ name: '/next', transition: 'none', build: () => <h1>下一页</h1> });
+    // The screen is drawn; its effects wait for the next frame, and a key can open a dialog first.
+    await Promise.resolve();
+    screen.getByRole('heading', { name: '下一页' });
+    // A sheet that leaves its focus to the navigator, as the date picker does.
+    void navigator.push({
+      name: 'sheet',
+      opaque: false,
+      transition: 'none',
+      build: () => (
+        <div role="dialog" aria-label="选择">
+          <button type="button">取消</button>
+        </div>
+      ),
+    });
+    const sheet = await screen.findByRole('dialog', { name: '选择' });
+    await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
+  });
+
   it('Tab and Shift+Tab go round inside an open dialog', async () => {
     const { ctx } = mount();
     act(() => void showDialog(ctx(), question));

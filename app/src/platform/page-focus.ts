@@ -23,15 +23,20 @@ export function usePageFocus(
     }
   }
 
-  const pageOf = (entry: PageEntry): HTMLElement | null => {
-    const at = navigator.entries.indexOf(entry);
+  const pageOf = (entry: PageEntry, entries = navigator.entries): HTMLElement | null => {
+    const at = entries.indexOf(entry);
     const el = container.current?.children[at];
     return el instanceof HTMLElement ? el : null;
   };
 
+  // The pages as this render draws them. Its effect may run only as the next render begins (a
+  // key that opens a dialog can come before the frame): it then moves the focus for what is on
+  // screen, not for a page the navigator holds but the screen does not show yet.
+  const drawn = navigator.entries;
+  const drawnTop = navigator.top;
   const stopWatching = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
-    const top = navigator.top;
+    const top = drawnTop;
     const before = lastTop.current;
     lastTop.current = top;
     if (!top || top === before) return;
@@ -39,7 +44,7 @@ export function usePageFocus(
     stopWatching.current = undefined;
     if (!before) return; // the first page: the focus stays where the browser put it
     const opener = openers.current.get(before);
-    const page = pageOf(top);
+    const page = pageOf(top, drawn);
     void loadPageMoves().then(
       ({ moveFocus }) => {
         // A page that came or went meanwhile has had its own move.
