@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
-import { seeNoMilestones } from './support/app';
+import { homeReached, seeNoMilestones } from './support/app';
 import { phoneContext } from './support/phone';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
@@ -42,6 +42,7 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   await settings.getByRole('button', { name: '确定' }).click();
   await expect(route(page, '/liveActivity')).toBeVisible();
   // A later start opens home without the first visit's share hint over it.
+  await homeReached(page);
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
   return JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!).openid as string;

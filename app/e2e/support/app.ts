@@ -83,3 +83,12 @@ export async function pushMessage(page: Page, json: string): Promise<void> {
   await expect.poll(() => age.textContent(), { timeout: 5_000 }).not.toBe(first);
   await page.evaluate((text) => window.__host!.pushMessage(text), json);
 }
+
+/**
+ * Waits until the home screen has stored that it was reached, as it does once it runs, after its
+ * first frame: a start before that is still a first start.
+ */
+export async function homeReached(page: Page): Promise<void> {
+  const flag = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.key_has_appfirst'));
+  await expect.poll(flag).toBe('true');
+}
