@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MutableRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, type MutableRef } from 'preact/hooks';
 import type { Navigator, PageEntry } from './navigator';
 import { loadPageMoves, pageMovesHere } from './page-moves-loader';
 
@@ -29,13 +29,13 @@ export function usePageFocus(
     return el instanceof HTMLElement ? el : null;
   };
 
-  // The pages as this render draws them. Its effect may run only as the next render begins (a
-  // key that opens a dialog can come before the frame): it then moves the focus for what is on
-  // screen, not for a page the navigator holds but the screen does not show yet.
+  // The focus moves as the pages are drawn, in the same task: a key pressed at once (Enter on a
+  // row, then a key for the screen it opens) finds it placed. It moves for the pages as this
+  // render draws them, not for one the navigator already holds but the screen does not show.
   const drawn = navigator.entries;
   const drawnTop = navigator.top;
   const stopWatching = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const top = drawnTop;
     const before = lastTop.current;
     lastTop.current = top;
