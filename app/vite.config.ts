@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { h } from 'preact';
@@ -182,12 +185,29 @@ const THEME = '#FFFFFF';
 const BACKGROUND = '#191617';
 
 /**
+ * The agreements are static pages of the reference server: kept for offline use too, so that
+ * their sheets show them without a connection. Only when the app is served by that server
+ * (no other API origin), as a page of another origin cannot be precached without CORS.
+ */
+function agreementEntries(apiBaseUrl: string | undefined): { url: string; revision: string }[] {
+  if (apiBaseUrl) return [];
+  const pages = fileURLToPath(new URL('../server/pages/', import.meta.url));
+  return ['user.html', 'privacy.html', 'agreement.css'].map((name) => ({
+    url: `/agreements/${name}`,
+    revision: createHash('sha256')
+      .update(readFileSync(`${pages}${name}`))
+      .digest('hex')
+      .slice(0, 16),
+  }));
+}
+
+/**
  * The installed web app: its manifest, and a service worker that precaches the shell and every
  * lazily loaded screen so that a returning user starts offline. The server's answers (/v1), the
- * uploaded avatars and the server's own pages are never cached. The page registers the worker
+ * uploaded avatars are never cached; of the server's pages only the agreements are. The page registers the worker
  * itself (host/browser/app-update.ts) and offers a waiting version with a toast.
  */
-function installable(): Plugin[] {
+function installable(apiBaseUrl: string | undefined): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -221,6 +241,7 @@ function installable(): Plugin[] {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/],
       cleanupOutdatedCaches: true,
+      additionalManifestEntries: agreementEntries(apiBaseUrl),
       // The share video's encoder is large but is needed offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
@@ -236,7 +257,7 @@ export default defineConfig(({ mode }) => {
       preloadStartChunks([/src\/app-start\.tsx$/]),
       inlineStartStyles(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
-      ...installable(),
+      ...installable(env.VITE_API_BASE_URL),
     ],
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
     // failed offline stays failed in the page's module map, and only one the screen asked for

@@ -26,7 +26,8 @@ export interface Settings {
   uploadLimit: number;
   /** Avatar uploads handled at once; more are answered 503. */
   uploadConcurrency: number;
-  maxImagePixels: number;
+  /** Largest avatar width × height, read from the header before anything is decoded. */
+  avatarMaxPixels: number;
   /** What one user may store: aims, tasks in one aim, wishes (deleted ones count). */
   maxAims: number;
   maxTasks: number;
@@ -133,7 +134,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
     uploadLimit: intSetting(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 4, 1),
-    maxImagePixels: intSetting(env, 'MAX_IMAGE_PIXELS', 50_000_000, 1),
+    // 200 MP holds the largest phone camera's full-resolution photo (16320 × 12240).
+    // MAX_IMAGE_PIXELS is the setting's older name.
+    avatarMaxPixels: intSetting(
+      env,
+      'AVATAR_MAX_PIXELS',
+      intSetting(env, 'MAX_IMAGE_PIXELS', 200_000_000, 1),
+      1,
+    ),
     maxAims: intSetting(env, 'MAX_AIMS', 200, 1),
     maxTasks: intSetting(env, 'MAX_TASKS', 100, 1),
     maxWishes: intSetting(env, 'MAX_WISHES', 1000, 1),

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import { eachDatabase } from './helpers.ts';
 import { freshPgDatabase, registerUser, startServerProcess } from '../support/server-process.ts';
+import { holdDatabaseLock } from '../support/faults.ts';
 
 // Long enough to outlast the time-out many times over, on either database.
 const longStatement = {
@@ -80,3 +81,69 @@ describe.skipIf(!pgUrl)('SIGTERM while the database holds a request [postgres]',
     }
   }, 30_000);
 });
+
+/**
+ * Another process holds the write lock far past the request time-out (and past the busy
+ * time-out SQLite once had, 5 s): the write answers 503, and the server goes on answering.
+ */
+describe.each(['sqlite', 'postgres'] as const)(
+  'a database held locked by another process [%s]',
+  (kind) => {
+    const skip = kind === 'postgres' && !pgUrl;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-locked-'));
+    let drop: (() => Promise<void>) | undefined;
+    afterAll(async () => {
+      await drop?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test.skipIf(skip)(
+      'a write answers 503 within the time-out, and the process answers the next request',
+      async () => {
+        const scratch = kind === 'postgres' ? await freshPgDatabase(pgUrl) : undefined;
+        drop = scratch?.drop;
+        const s = await startServerProcess({
+          DATA_DIR: dataDir,
+          DATABASE_URL: scratch?.url ?? '',
+          REQUEST_TIMEOUT_MS: '3000',
+        });
+        try {
+          await registerUser(s.base, 'locked_a');
+          await registerUser(s.base, 'locked_b');
+          const added = await fetch(`${s.base}/v1/wish/add?openid=locked_a&title=t&content=c`, {
+            method: 'POST',
+          });
+          const wid = ((await added.json()) as { res: { _id: string } }).res._id;
+          const comment = async () => {
+            const r = await fetch(
+              `${s.base}/v1/comment/add?openid=locked_b&wid=${wid}&content=${encodeURIComponent('评论')}`,
+              { method: 'POST' },
+            );
+            return { status: r.status, body: (await r.json()) as { msg: string } };
+          };
+          const release = await holdDatabaseLock({ pgUrl: scratch?.url, dataDir }, 'comments');
+          try {
+            const started = Date.now();
+            const first = await comment();
+            expect(first.status).toBe(503);
+            expect(Date.now() - started).toBeLessThan(3500);
+            // Past the moment the given-up statement would have ended inside a replaced thread.
+            while (Date.now() - started < 6500) {
+              expect((await fetch(`${s.base}/v1/health`)).status).toBe(200);
+              await new Promise((r) => setTimeout(r, 100));
+            }
+            expect((await comment()).status).toBe(503);
+          } finally {
+            await release();
+          }
+          expect((await comment()).body.msg).toBe('ok');
+          expect(s.child.exitCode).toBe(null);
+          expect(s.stderr()).not.toMatch(/ToLocalChecked|Abort/i);
+        } finally {
+          await s.stop();
+        }
+      },
+      30_000,
+    );
+  },
+);

@@ -6,7 +6,7 @@ import { HomeWidgets } from '../host/home-widgets';
 import { withTimeout } from '../platform/timeout';
 import { SpUtils } from '../store/sp-utils';
 import { DEFAULT_SWITCHES, parseOrder } from '../widgets/widget-items';
-import type { Backup } from './backup-file';
+import { readableEvents, type Backup } from './backup-file';
 
 /** A page of own wishes holds at most this many; a shorter page is the last. */
 const WISH_PAGE = 10;
@@ -54,7 +54,9 @@ export async function collectBackup(now: Date, waitMs: number): Promise<Collecte
   if (!user) throw new Error('no user stored');
   const birthInstant = await SpUtils.getbirdayDateTime();
   const lifeYears = await SpUtils.getLiveYearDateInt();
-  const events = await SpUtils.getUserEvent();
+  const stored = await SpUtils.getUserEvent();
+  // What the event list shows: a restore refuses lines it could not read.
+  const events = stored && readableEvents(stored, { birthInstant, lifeYears }, now);
   const widgets = {
     switches: await SpUtils.getWidgetSwitch(),
     names: await SpUtils.getWidgetString(),
@@ -88,19 +90,6 @@ export type RestoreOutcome =
   /** The server could not be asked about the account. */
   | { kind: 'unreachable' };
 
-/** The file's aims in the form of aims carried over from an earlier app, ready for upload. */
-function cacheElements(aims: readonly TargetRe[]): AimCacheElement[] {
-  return aims.map(
-    (aim) =>
-      new AimCacheElement(
-        aim.data ?? '',
-        String(aim.overTime),
-        aim.isFinish ?? false,
-        (aim.task ?? []).map((t) => ({ name: t.name ?? '', finish: t.finish ?? false })),
-      ),
-  );
-}
-
 /** Adds the aims to the ones already waiting, so none of those is lost. */
 async function queueAims(aims: readonly TargetRe[]): Promise<void> {
   const text = await SpUtils.getTagetData();
@@ -113,7 +102,8 @@ async function queueAims(aims: readonly TargetRe[]): Promise<void> {
       // An entry that is no list cannot be uploaded anyway.
     }
   }
-  const added = cacheElements(aims).map((e) => e.toJson());
+  // Whole: every field of the file's aims goes with the upload.
+  const added = aims.map((aim) => AimCacheElement.fromAim(aim).toJson());
   await SpUtils.saveTagetData(JSON.stringify([...waiting, ...added]));
 }
 

@@ -1,6 +1,6 @@
 import { Preferences } from '../store/pref-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
 import { multipartParts, useRecordingServer, type Reply } from '../test-support/recording-server';
@@ -11,6 +11,9 @@ import { SpKeys, SpUtils } from '../store/sp-utils';
 import type { SharedFile } from '../host/file-share';
 import { BackupPage, BackupPageTexts, restorePreview } from './backup-page';
 import { BackupTexts, MAX_BACKUP_BYTES, readBackup } from './backup-file';
+import { restoreBackup } from './backup-io';
+import { aimFields, type TargetRe } from '../api/aim-records';
+import { text, wireRecord } from '../api/wire-record';
 
 const server = useRecordingServer();
 useSimulatedHost();
@@ -184,6 +187,20 @@ describe('export', () => {
     expect(toasts).toEqual([BackupPageTexts.exported, BackupPageTexts.exported]);
   });
 
+  it('writes the event lines the event list shows, so that the file restores', async () => {
+    // Lines from before this version: the list stops at the unreadable one and shows none after.
+    await SpUtils.saveUserEvent(['吃饭 2190 次', '看书 abc 次', '旅行 2.0 次']);
+    server.reply = knownAccountServer();
+    await SpUtils.saveBackupNoticeBool();
+    const { page, shared } = mount();
+    await page.exportBackup();
+    const bytes = new TextEncoder().encode(shared[0]!.text);
+    expect((JSON.parse(shared[0]!.text) as { events: string[] }).events).toEqual(['吃饭 2190 次']);
+    expect(readBackup(bytes, now).ok).toBe(true);
+    // The phone keeps what it holds.
+    expect(await SpUtils.getUserEvent()).toEqual(['吃饭 2190 次', '看书 abc 次', '旅行 2.0 次']);
+  });
+
   it('pages through every own wish', async () => {
     const wishes = Array.from({ length: 23 }, (_, i) => ({ ...fileWish, _id: `w${i}` }));
     server.reply = (req) => {
@@ -329,6 +346,33 @@ describe('restore', () => {
     expect(page.status).toBe('已从备份恢复。服务器上没有这个账号，已重新注册并上传了 2 个目标');
   });
 
+  it('carries the aims whole: a field aims gain reaches the upload with no edit of the restore', async () => {
+    server.reply = (req) =>
+      req.method === 'GET' && req.url.startsWith('/v1/user')
+        ? { body: { msg: '用户不存在', code: 1 } }
+        : { body: { msg: 'ok', code: '0' } };
+    // The aim record as it is once it has gained a field: its table and one more.
+    class AimWithNote extends wireRecord('aim', [...aimFields, text('note')] as const) {}
+    const reading = readBackup(new TextEncoder().encode(JSON.stringify(fileJson())), now);
+    if (!reading.ok) throw new Error(reading.refusal);
+    const aim = AimWithNote.fromJson({ ...fileAims[0], note: '每天一章' });
+    const restored = { ...reading.backup, aims: [aim as unknown as TargetRe] };
+    expect(await restoreBackup(restored, 2000)).toEqual({
+      kind: 'registered',
+      uploaded: 1,
+      waiting: 0,
+    });
+    const add = server.requests.find((r) => r.url.startsWith('/v1/target/add'))!;
+    expect(Object.fromEntries(new URL(add.url, 'http://x').searchParams)).toEqual({
+      openid: 'open-file',
+      data: '读完一本书',
+      over_time: '1800000000',
+      task: JSON.stringify(fileAims[0]!.task),
+      finish: 'false',
+      note: '每天一章',
+    });
+  });
+
   it('keeps the aims waiting when the server does not take them, next to the ones already waiting', async () => {
     const carried = [
       { arimsName: '旧目标', overTime: '1600000000', arimIsfinish: false, task: [] },
@@ -446,6 +490,25 @@ describe('a bad file changes nothing', () => {
       damaged,
     ],
     ['events as one text', () => jsonFile(withMember(['events'], '看书 730 次')), damaged],
+    [
+      'an event whose rate is no number, before a good one',
+      () => jsonFile(withMember(['events'], ['看书 abc 次', '旅行 2.0 次'])),
+      damaged,
+    ],
+    [
+      'an event whose count is past every number',
+      () => jsonFile(withMember(['events'], ['看书 1e308 次'])),
+      damaged,
+    ],
+    [
+      'cut off inside a character',
+      () => {
+        const whole = new TextEncoder().encode(valid);
+        const at = new TextEncoder().encode(valid.slice(0, valid.lastIndexOf('晚'))).byteLength;
+        return asFile(whole.slice(0, at + 1));
+      },
+      damaged,
+    ],
     ['an openid that is a number', () => jsonFile(withMember(['account', 'openid'], 42)), damaged],
     ['no account', () => jsonFile(withMember(['account'], null)), damaged],
     [

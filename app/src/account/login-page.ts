@@ -1,5 +1,5 @@
 import { ApiService } from '../api/api-service';
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs, loginArgs } from '../routes/route-args';
@@ -104,9 +104,17 @@ export class LoginPage extends ScreenState {
     });
   }
 
+  /**
+   * A first start goes on to the life settings; a login opened over another screen only
+   * closes, so that no stored life is set again from the defaults.
+   */
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
+    if (!this.firstStart) {
+      this.closeOwnPage();
+      return;
+    }
     void this.context.navigator.navigateTo(Routes.datesetting, {
       replace: true,
       transition: 'inFromLeft',

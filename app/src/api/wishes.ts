@@ -6,6 +6,7 @@ import {
   GrabEntity,
   LikeEntity,
   RoteEntity,
+  ROOT_PARENT_ID,
   WishEntity,
   WishMessageEntity,
   type CaptureWishRe,
@@ -26,9 +27,6 @@ import {
 /** Page size of the own and seen lists. */
 export const WISH_PAGE_LIMIT = '10';
 
-/** The parent id that makes a comment on the wish itself rather than a reply. */
-export const ROOT_PARENT_ID = '0';
-
 type Count = number | string;
 
 /** Whether the server took a change, with its reason when it refused. */
@@ -43,6 +41,7 @@ function required<T>(value: T | null, what: string): T {
   return value;
 }
 
+// Its name is fixed by the API: the true/false of `addWishAnswer`.
 /** Writes a wish into the pool. The title is always "标题": the server keeps one, nobody reads it. */
 export async function addWish(content: string): Promise<boolean> {
   return (await addWishAnswer(content)).done;
@@ -93,6 +92,7 @@ export async function captureUserWishList(skip: number): Promise<CaptureWishRe[]
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `deleteCaptureUserWishAnswer`.
 /** Removes one seen entry by its wish id, or the whole seen list for "". */
 export async function deleteCaptureUserWish(wid: string): Promise<boolean> {
   return (await deleteCaptureUserWishAnswer(wid)).done;
@@ -111,6 +111,19 @@ export async function deleteCaptureUserWishAnswer(wid: string): Promise<ChangeAn
 
 /** The wish's text; null on a refusal (a deleted wish). */
 export async function getWishContent(wid: string): Promise<string | null> {
+  return (await getWishDetail(wid)).content;
+}
+
+/** What the details screen shows of the wish itself. */
+export interface WishDetail {
+  /** Null on a refusal (a deleted wish). */
+  content: string | null;
+  /** Hidden from everyone but its author, after reports or by a moderator. */
+  hidden: boolean;
+}
+
+/** The wish's text and whether it is hidden; an older server never says hidden. */
+export async function getWishDetail(wid: string): Promise<WishDetail> {
   const openid = await getOpenid();
   const reply = ApiEnvelope.fromJson(
     await postJson('/wish/detail', [
@@ -118,8 +131,9 @@ export async function getWishContent(wid: string): Promise<string | null> {
       ['wid', wid],
     ]),
   );
-  if (!reply.isOk) return null;
-  return optionalText(asJsonObject(required(reply.res, 'wish detail'), 'wish'), 'content');
+  if (!reply.isOk) return { content: null, hidden: false };
+  const res = asJsonObject(required(reply.res, 'wish detail'), 'wish');
+  return { content: optionalText(res, 'content'), hidden: optionalText(res, 'state') === 'hidden' };
 }
 
 /**
@@ -148,6 +162,7 @@ export async function getLikeList(wid: string): Promise<LikeRe[] | null> {
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `roteWishAnswer`.
 /** A comment on the wish (parent "0") or a reply to the comment whose `_id` is `parentid`. */
 export async function roteWish(wid: string, parentid: string, content: string): Promise<boolean> {
   return (await roteWishAnswer(wid, parentid, content)).done;
@@ -189,6 +204,7 @@ export async function getRoteList(
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `deleteWishAnswer`.
 /** Deletes one of the user's own wishes. */
 export async function deleteWish(wid: string): Promise<boolean> {
   return (await deleteWishAnswer(wid)).done;
@@ -204,6 +220,7 @@ export async function deleteWishAnswer(wid: string): Promise<ChangeAnswer> {
   );
 }
 
+// Its name is fixed by the API: the true/false of `deleteAllWishAnswer`.
 /** Deletes every wish the user wrote. */
 export async function deleteAllWish(): Promise<boolean> {
   return (await deleteAllWishAnswer()).done;
@@ -227,6 +244,7 @@ export async function getMessageList(skip: Count, limit: Count): Promise<WishMes
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `deleteMessageAnswer`.
 /** Deletes one message by its `_id`, or all of them for "". */
 export async function deleteMessage(rid: string): Promise<boolean> {
   return (await deleteMessageAnswer(rid)).done;

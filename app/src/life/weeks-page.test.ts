@@ -48,6 +48,17 @@ describe('人生格子', () => {
     page.dispose();
   });
 
+  it('born late in the day: the first day of a week is that week, in the text and the cells', async () => {
+    // 25 May 2026 23:59 and 1 June 2026 10:00 in Shanghai: 6 days and 10 hours on.
+    await SpUtils.savebirdayDateTime(Date.UTC(2026, 4, 25, 15, 59));
+    await SpUtils.saveLiveYearDateInt(80);
+    const { page } = await open(Date.UTC(2026, 5, 1, 2));
+    expect(page.currentWeekText).toBe('本周：2026年6月1日 – 6月7日, 第 2 周');
+    expect(page.grid).toMatchObject({ filled: 1, current: 1 });
+    expect(page.summary).toMatch(/^已度过 1 周/);
+    page.dispose();
+  });
+
   it('a 200-year span past its end: every cell filled, none pulsing, nothing left', async () => {
     await SpUtils.savebirdayDateTime(BIRTH);
     await SpUtils.saveLiveYearDateInt(200);

@@ -64,7 +64,7 @@ export class WeeksPage extends ScreenState {
       this.birth = birth;
       this.years = years;
       this.now = now;
-      this.shape = weekGrid(birth, years, now);
+      this.shape = weekGrid(birth, years, now, this.timeZone);
       this.marked = marked;
       this.titles = titles;
       if (changed) this.chosen = null;

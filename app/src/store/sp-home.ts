@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from './user-info-model-entity';
 import { read, readInt, readList, remove, write } from './pref-text';
 import { StoredKeys as SpKeys } from './sp-keys';
 
@@ -29,6 +29,11 @@ export class SpHome {
     return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
   }
 
+  /** Whether aim changes wait to be sent (the start only looks; the sending loads later). */
+  static async hasAimQueue(): Promise<boolean> {
+    return (await read(SpKeys.aimQueue)) !== null;
+  }
+
   static async getFirstAppBool(): Promise<boolean> {
     return (await read(SpKeys.appFirst)) === 'true';
   }
@@ -53,7 +58,7 @@ export class SpHome {
     const text = await read(SpKeys.userInfo);
     if (text === null) return null;
     // The record's reader is not needed for the first frame: it loads with the first read.
-    const { UserInfoModelEntity } = await import('../api/user-info-model-entity');
+    const { UserInfoModelEntity } = await import('./user-info-model-entity');
     return UserInfoModelEntity.fromJson(JSON.parse(text));
   }
 

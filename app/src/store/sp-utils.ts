@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from './user-info-model-entity';
 import type { PhoneParts } from './restore-writes';
 import { read, readList, remove, write, writeInt, writeList } from './pref-text';
 import { SpHome, type PendingNick } from './sp-home';
@@ -56,6 +56,24 @@ export class SpUtils {
   }
   static removeTagetData(): Promise<boolean> {
     return remove(SpKeys.tagetData);
+  }
+
+  /** The queue of unsent aim changes, as its JSON text (format: `aims/aim-queue.ts`). */
+  static getAimQueue(): Promise<string | null> {
+    return read(SpKeys.aimQueue);
+  }
+  static saveAimQueue(json: string): Promise<boolean> {
+    return write(SpKeys.aimQueue, json);
+  }
+  static removeAimQueue(): Promise<boolean> {
+    return remove(SpKeys.aimQueue);
+  }
+  /** The last aims list the server gave, as its JSON text (format: `aims/aim-queue.ts`). */
+  static getAimList(): Promise<string | null> {
+    return read(SpKeys.aimList);
+  }
+  static saveAimList(json: string): Promise<boolean> {
+    return write(SpKeys.aimList, json);
   }
 
   static saveUserInfo(user: UserInfoModelEntity): Promise<boolean> {

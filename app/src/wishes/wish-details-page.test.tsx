@@ -251,6 +251,24 @@ describe('wish details', () => {
     ]);
   });
 
+  it('with the server down, a send keeps the comments shown and the text', async () => {
+    await login();
+    server3(0);
+    const { page, toasts } = await open(WishOrigin.kanguo);
+    expect(page.commentNumber).toBe('2');
+    server.reply = () => ({ status: 502, body: 'Bad Gateway' });
+    page.roteWishClick();
+    page.onCommentChanged('你好');
+    await page.sendRoteClick();
+    await whenIdle();
+    expect([toasts, page.commentText, page.commentNumber]).toEqual([
+      [WishDetailsTexts.sendFailed],
+      '你好',
+      '2',
+    ]);
+    expect(page.rotes?.map((r) => r.id)).toEqual(['c1', 'c2']);
+  });
+
   it('back while writing puts the comment box away and keeps the draft; back again closes', async () => {
     await login();
     server3(0);
@@ -311,6 +329,23 @@ describe('wish details', () => {
       expect(second!.querySelector('img')).toBeNull();
       expect(screen.getByRole('button', { name: '点赞 0' })).toBeTruthy();
       expect(screen.getByRole('button', { name: '评论 2' })).toBeTruthy();
+    });
+
+    it('the owner of a wish hidden after reports is told so under its text; others are not', async () => {
+      await login();
+      answer(server, {
+        '/wish/supported': { msg: 'ok', res: [], code: 0 },
+        '/wish/detail': { msg: 'ok', res: { content: '被举报的心愿', state: 'hidden' }, code: 0 },
+        '/comment/wish': { msg: 'ok', res: [], code: 0 },
+      });
+      await show(WishOrigin.wode);
+      const text = await screen.findByText('被举报的心愿');
+      expect(text.nextElementSibling?.textContent).toBe('该心愿已被举报隐藏');
+      cleanup();
+      server3(0);
+      await show(WishOrigin.wode);
+      await screen.findByText('服务器上的心愿');
+      expect(screen.queryByText('该心愿已被举报隐藏')).toBeNull();
     });
 
     it("the owner sees who liked it and the server's text; a nick opens the comment box", async () => {

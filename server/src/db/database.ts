@@ -107,7 +107,7 @@ export async function openStore(opts: {
       await db.destroy();
       throw err;
     }
-    sqliteThread.boundStatements();
+    await sqliteThread.boundStatements();
   }
   return { db, dialect, close: () => db.destroy(), cancelRunning, uninterruptible };
 }

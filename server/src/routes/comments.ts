@@ -17,7 +17,7 @@ import {
   type Context,
 } from '../route-parts.ts';
 import { FILTERED } from '../word-filter.ts';
-import { charLength, controlProblem, isBlank } from '../text.ts';
+import { charLength, controlProblem, hasBidiControl, isBlank, textBidiRefusal } from '../text.ts';
 import { idPattern } from '../ids.ts';
 import { formatTimes } from '../times.ts';
 import { CommentReply, NewIdReply, replyOf } from '../replies.ts';
@@ -55,6 +55,7 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(content) > MAX_COMMENT) return refuse(`评论不能超过 ${MAX_COMMENT} 字`);
     const control = controlProblem(content);
     if (control) return refuse(control);
+    if (hasBidiControl(content)) return refuse(textBidiRefusal);
     if (ctx.filter.blocks(content)) return refuse(FILTERED);
     if (!(await users.exists(openid))) return refuse('用户不存在');
     const wish = await wishes.live(wid, openid);

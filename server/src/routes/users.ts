@@ -111,6 +111,9 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   });
 
   let uploading = 0;
+  // The addresses whose upload is being decoded: one slot each, so that one client sending
+  // pictures that are slow to decode cannot hold every slot.
+  const decodingFor = new Set<string>();
 
   /**
    * Streams the form's `file` part to `temp` (an upload never sits whole in memory). A fault of
@@ -156,16 +159,18 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
         // A slot is taken only once the file is here: a client sending slowly holds nothing but
         // its own connection, and the slots bound only the decoding.
         await receiveFile(req, temp);
-        if (uploading >= ctx.settings.uploadConcurrency) {
+        const address = clientKey(req);
+        if (uploading >= ctx.settings.uploadConcurrency || decodingFor.has(address)) {
           throw new BadRequest('服务器繁忙，请稍后再试', 503);
         }
         uploading++;
+        decodingFor.add(address);
         try {
           const name = newId();
           const stored = await reencodeAvatar(
             temp,
             (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
-            ctx.settings.maxImagePixels,
+            ctx.settings.avatarMaxPixels,
           );
           const fileName = path.basename(stored.file);
           // What is counted is what is stored: the re-encoded file.
@@ -189,6 +194,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
           img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
         } finally {
           uploading--;
+          decodingFor.delete(address);
         }
       } finally {
         await fs.rm(temp, { force: true });
