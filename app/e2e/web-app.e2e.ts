@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
-import { homeReached, seeNoMilestones } from './support/app';
+import { seeNoMilestones } from './support/app';
 import { phoneContext } from './support/phone';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
@@ -44,7 +44,6 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   // Home stores that the first start is over as it opens; a reload before then starts afresh.
   await expect.poll(() => stored(page, 'key_has_appfirst')).toBe('true');
   // A later start opens home without the first visit's share hint over it.
-  await homeReached(page);
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
   return JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!).openid as string;
