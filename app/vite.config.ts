@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDirectives, inlineHashes, originOf, policyText } from '../server/src/csp';
+import { appDirectives, inlineHashes, originOf, policyText } from '../server/src/csp.ts';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html. The phone shells serve the

@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { hostCalls, openApp, useWebApp } from './support/app';
 
@@ -160,4 +165,26 @@ test('on the web app, a tap on the frame before the app has taken it over is ans
   letCodeThrough();
   await expect(page.getByRole('region', { name: '死之钟' })).toBeVisible();
   await expect(page.getByText('您点击的太快了')).toHaveCount(0);
+});
+
+test('the served page names its manifest once', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  expect(html.match(/<link\b[^>]*\brel="manifest"/g)).toHaveLength(1);
+});
+
+test('the build that `npm start` runs prints no warning', async () => {
+  // The same build, into a folder of its own: `npm start` shows only its warnings and errors.
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-quiet-build-'));
+  try {
+    const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const result = spawnSync(
+      path.join(app, '../node_modules/.bin/vite'),
+      ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: app, encoding: 'utf8' },
+    );
+    expect(result.status).toBe(0);
+    expect(`${result.stdout}${result.stderr}`.trim()).toBe('');
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
 });
