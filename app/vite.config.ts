@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { h } from 'preact';
@@ -177,6 +180,45 @@ function inlineStartStyles(): Plugin {
   };
 }
 
+/** What is worth compressing: text. Pictures are compressed already. */
+const TEXT_FILES = /\.(?:js|mjs|css|html|svg|webmanifest|json|ico|txt)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the built app, once
+ * the service worker is written too: the server sends the copy the browser takes as it is,
+ * rather than compressing on every request. A copy that saves nothing is not written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+        for (const name of files) {
+          const file = path.join(outDir, name);
+          if (!TEXT_FILES.test(name) || name.startsWith('.vite') || !fs.statSync(file).isFile())
+            continue;
+          const source = fs.readFileSync(file);
+          const br = zlib.brotliCompressSync(source, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          });
+          const gz = zlib.gzipSync(source, { level: 9 });
+          if (br.length < source.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < source.length) fs.writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 /** Palette colours of the installed app: the dark of 死之钟 around the page, white inside. */
 const THEME = '#FFFFFF';
 const BACKGROUND = '#191617';
@@ -237,6 +279,7 @@ export default defineConfig(({ mode }) => {
       inlineStartStyles(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       ...installable(),
+      precompress(),
     ],
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
     // failed offline stays failed in the page's module map, and only one the screen asked for
