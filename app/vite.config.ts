@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import preact from '@preact/preset-vite';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
@@ -51,9 +51,57 @@ function cspMeta(apiBaseUrl: string): Plugin {
  * simulated phone's frame or the web app's column).
  */
 const START_LINES =
-  "(function(){var d=document.documentElement,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  "(function(){var d=document.documentElement,w=window,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  'var s=/[?&]host=simulated(&|$)/.test(location.search),' +
+  // A phone shell's bridge is there before the page's first line.
+  'n=!!(w.androidBridge||w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);' +
   "if(!f)d.dataset.start='first';" +
-  "d.dataset.host=/[?&]host=simulated(&|$)/.test(location.search)?'simulated':'browser'})()";
+  // The web app's first start shows its login screen's first frame (see `prerenderFirstStart`).
+  "if(!f&&!s&&!n)d.dataset.frame='login';" +
+  "d.dataset.host=s?'simulated':'browser'})()";
+
+/**
+ * The web app's first start: the login screen in first-start mode as it stands once the splash
+ * has handed over to it, in the first-start shell, rendered at build time. The page shows it
+ * over the app until the app's own login screen is shown in its place (`platform/first-frame`),
+ * so the first screen a stranger sees waits for no script. The browser host's sign-in choices
+ * are fixed at build time (the web app ids), so the markup is the app's own.
+ */
+async function renderFirstStartLogin(server: ViteDevServer): Promise<string> {
+  const [{ Navigator }, { NavigatorView }, { configureRoutes }, { Router }, args, screen] =
+    await Promise.all([
+      server.ssrLoadModule('/src/platform/navigator.ts'),
+      server.ssrLoadModule('/src/platform/navigator-view.tsx'),
+      server.ssrLoadModule('/src/shell/route-table.tsx'),
+      server.ssrLoadModule('/src/platform/router.ts'),
+      server.ssrLoadModule('/src/shell/route-args.ts'),
+      server.ssrLoadModule('/src/account/login-page-activity.tsx'),
+    ]);
+  const router = new Router();
+  configureRoutes(router);
+  const pathWithQuery: string = args.loginArgs.path('1');
+  const route = router.matchRoute(pathWithQuery, 'none');
+  if (!route) throw new Error('no login route');
+  const message = new URLSearchParams(pathWithQuery.split('?')[1]).get('message') ?? undefined;
+  const navigator = new Navigator({});
+  void navigator.push({
+    name: route.name,
+    transition: 'none',
+    build: () => h(screen.default, { message }),
+  });
+  const markup = renderToString(
+    h(
+      'div',
+      { class: 'shell', 'data-shell': 'AppComponent', lang: 'zh-CN' },
+      h(NavigatorView, { navigator }),
+    ),
+  );
+  // A picture of the screen: assistive technology and the keyboard reach the app's own screen
+  // beneath it, and nothing takes it for a navigator page.
+  return markup
+    .replace(/ data-route="[^"]*" data-phase="shown"/, '')
+    .replace(/<button /g, '<button tabindex="-1" ');
+}
 
 /**
  * The app shell: the home screen's first frame, as every start after the first shows it (app
@@ -79,17 +127,26 @@ function prerenderHome(): Plugin {
           plugins: [preact()],
         });
         let frame: string;
+        let login: string;
         try {
           const shells = await server.ssrLoadModule('/src/shell/app-component.tsx');
           frame = renderToString(h(shells.MyApp, null));
+          login = await renderFirstStartLogin(server);
         } finally {
           await server.close();
         }
-        if (/\sstyle=/.test(frame))
-          throw new Error('the prerendered home frame has a style attribute');
+        if (/\sstyle=/.test(frame) || /\sstyle=/.test(login))
+          throw new Error('a prerendered frame has a style attribute');
         // Its pictures are fetched once the frame is laid out, not ahead of its first paint: the
-        // answers of a handful of image requests would otherwise hold the first frame back.
-        frame = frame.replace(/<img /g, '<img loading="lazy" ');
+        // answers of a handful of image requests would otherwise hold the first frame back. The
+        // life circle's pointer, the largest thing on the screen, is the exception: it is written
+        // into the page, so that it is drawn with the first paint.
+        frame = frame.replace(/<img (?![^>]*class="life-circle-pointer")/g, '<img loading="lazy" ');
+        frame = frame.replace(
+          /(<img [^>]*class="life-circle-pointer"[^>]*\bsrc=")([^"]+)"/,
+          (_all, head: string, src: string) =>
+            `${head}data:image/png;base64,${fs.readFileSync(path.join(root, 'public', src)).toString('base64')}"`,
+        );
         const slot = '<div id="app"></div>';
         if (!html.includes(slot) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #app');
@@ -97,7 +154,8 @@ function prerenderHome(): Plugin {
           .replace('</title>', `</title>\n    <script>${START_LINES}</script>`)
           .replace(
             slot,
-            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>`,
+            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}` +
+              `<div data-first-frame="" aria-hidden="true">${login}</div></div>`,
           );
       },
     },

@@ -188,3 +188,34 @@ test('the build that `npm start` runs prints no warning', async () => {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 });
+
+test('on the web app, a first start shows the login screen before any script, and a tap on it is answered', async ({
+  page,
+}) => {
+  useWebApp(page);
+  let letCodeThrough!: () => void;
+  const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
+  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  // The page's own markup: the app's code has not arrived.
+  const frame = page.locator('[data-first-frame]');
+  await expect(frame.getByText('余晖录', { exact: true })).toBeVisible();
+  await expect(frame.getByText('快速登录')).toBeVisible();
+  await expect(page.locator('.home-page')).toBeHidden();
+  await frame.getByText('随便看看').click();
+  letCodeThrough();
+  // The app's own login screen took the tap: 随便看看 of a first start opens the life settings.
+  await expect(page.locator('.nav-page[data-route="/datesetting"]')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+});
+
+test('the returning home paints its life circle with its first frame', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const pointer = html.match(/<img\b[^>]*class="life-circle-pointer"[^>]*>/)?.[0] ?? '';
+  // Neither lazily loaded nor fetched behind the page: it is written into it.
+  expect(pointer).not.toContain('loading=');
+  expect(pointer).toContain('src="data:image/png;base64,');
+});

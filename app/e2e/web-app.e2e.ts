@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
@@ -44,6 +45,9 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   // A later start opens home without the first visit's share hint over it.
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
+  // Live, not only its prerendered frame: its start-up writes are done before a caller clears
+  // the stores.
+  await expect(route(page, '/liveActivity').locator('.age-number')).not.toHaveText('0.0');
   return JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!).openid as string;
 }
 
@@ -405,7 +409,11 @@ test.describe('a new version', () => {
     await expect(update).toHaveCount(0);
 
     // The next build: the worker's script changes.
-    fs.appendFileSync(path.join(build, 'sw.js'), '\n// the next version\n');
+    // (With the copies the build compresses, as the server sends those.)
+    const worker = path.join(build, 'sw.js');
+    fs.appendFileSync(worker, '\n// the next version\n');
+    fs.writeFileSync(`${worker}.br`, zlib.brotliCompressSync(fs.readFileSync(worker)));
+    fs.writeFileSync(`${worker}.gz`, zlib.gzipSync(fs.readFileSync(worker)));
     await page.goto(`${server.url}/`);
     await expect(update).toBeVisible({ timeout: 15_000 });
     expect(await workerState()).toMatchObject({ waiting: true });

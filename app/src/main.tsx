@@ -9,6 +9,7 @@ import './ui/app-bar.css';
 import './life/animal-circly-view.css';
 import './life/home.css';
 import './ui/load-failed-page.css';
+import './account/login.css';
 import { holdEarlyTaps } from './platform/early-taps';
 
 const root = document.getElementById('app')!;
@@ -19,8 +20,13 @@ function start(): void {
   void import('./app-start').then((m) => m.main(root));
 }
 
-const framed = document.documentElement.dataset.start !== 'first' && root.firstElementChild;
+const framed =
+  document.documentElement.dataset.start !== 'first' &&
+  root.querySelector(':scope > [data-prerender]');
 if (!framed || document.visibilityState === 'hidden') {
+  // The web app's first start shows the login screen's frame (index.html) at once: its taps
+  // wait for the app's own login screen.
+  if (document.documentElement.dataset.frame === 'login') holdEarlyTaps(root);
   start();
 } else {
   // The frame's buttons answer nothing until the app takes the frame over.

@@ -3,7 +3,7 @@
  * over). A tap in that moment reaches no handler and would be lost: taps are held from the entry
  * point on and given again, in order, once the app's handlers are in place.
  */
-let release: (() => void) | null = null;
+let release: ((counterpart?: (target: Element) => Element | null) => void) | null = null;
 
 /** Holds every click inside `root` until `releaseEarlyTaps`. */
 export function holdEarlyTaps(root: HTMLElement): void {
@@ -16,18 +16,23 @@ export function holdEarlyTaps(root: HTMLElement): void {
     event.stopImmediatePropagation();
   };
   root.addEventListener('click', hold, true);
-  release = () => {
+  release = (counterpart) => {
     root.removeEventListener('click', hold, true);
-    // A target the app replaced rather than took over is gone: its tap meant nothing there.
-    for (const target of held.splice(0)) {
-      if (target.isConnected && target instanceof HTMLElement) target.click();
+    // A target the app replaced rather than took over is gone: its tap meant nothing there,
+    // unless the markup that replaced it has its counterpart.
+    for (const tapped of held.splice(0)) {
+      const target = tapped.isConnected ? tapped : counterpart?.(tapped);
+      if (target?.isConnected && target instanceof HTMLElement) target.click();
     }
   };
 }
 
-/** Gives the held taps again, in order, and lets later ones through. */
-export function releaseEarlyTaps(): void {
+/**
+ * Gives the held taps again, in order, and lets later ones through. A tap whose target has gone
+ * goes to its `counterpart`, where there is one.
+ */
+export function releaseEarlyTaps(counterpart?: (target: Element) => Element | null): void {
   const held = release;
   release = null;
-  held?.();
+  held?.(counterpart);
 }
