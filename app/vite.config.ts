@@ -154,8 +154,8 @@ function prerenderHome(): Plugin {
           .replace('</title>', `</title>\n    <script>${START_LINES}</script>`)
           .replace(
             slot,
-            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}` +
-              `<div data-first-frame="" aria-hidden="true">${login}</div></div>`,
+            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>\n    ` +
+              `<div id="first-frame" aria-hidden="true">${login}</div>`,
           );
       },
     },

@@ -201,7 +201,7 @@ test('on the web app, a first start shows the login screen before any script, an
   });
   await page.goto('/');
   // The page's own markup: the app's code has not arrived.
-  const frame = page.locator('[data-first-frame]');
+  const frame = page.locator('#first-frame');
   await expect(frame.getByText('余晖录', { exact: true })).toBeVisible();
   await expect(frame.getByText('快速登录')).toBeVisible();
   await expect(page.locator('.home-page')).toBeHidden();

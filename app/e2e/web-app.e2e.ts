@@ -42,7 +42,9 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   await settings.getByRole('textbox', { name: '预想寿命' }).fill('80');
   await settings.getByRole('button', { name: '确定' }).click();
   await expect(route(page, '/liveActivity')).toBeVisible();
-  // A later start opens home without the first visit's share hint over it.
+  // A later start opens home without the first visit's share hint over it (once the home
+  // screen has stored that it was reached).
+  await expect.poll(() => stored(page, 'key_has_appfirst')).toBe('true');
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
   // Live, not only its prerendered frame: its start-up writes are done before a caller clears

@@ -36,9 +36,9 @@ export function main(root: HTMLElement): void {
     // store). Where it is shown, the home screen takes over that markup; else it goes.
     const shown = document.documentElement.dataset.start !== 'first';
     // The web app's first start shows the login screen's frame instead (see index.html).
-    const loginFrame = root.querySelector<HTMLElement>(':scope > [data-first-frame]');
-    loginFrame?.remove();
+    const loginFrame = document.getElementById('first-frame');
     const standIn = !reachedHome && document.documentElement.dataset.frame === 'login';
+    if (!standIn) loginFrame?.remove();
     if (reachedHome && shown && root.firstElementChild?.hasAttribute('data-prerender')) {
       hydrate(<MyApp />, root);
     } else {
@@ -48,7 +48,6 @@ export function main(root: HTMLElement): void {
     if (standIn && loginFrame) {
       // It stays over the splash and the login screen sliding in, until that screen is still;
       // the taps it took go to the login screen then.
-      root.append(loginFrame);
       void import('./platform/first-frame').then(
         (m) => m.standInUntilShown(root, loginFrame, '.login-page'),
         () => {

@@ -26,7 +26,8 @@ const framed =
 if (!framed || document.visibilityState === 'hidden') {
   // The web app's first start shows the login screen's frame (index.html) at once: its taps
   // wait for the app's own login screen.
-  if (document.documentElement.dataset.frame === 'login') holdEarlyTaps(root);
+  const loginFrame = document.getElementById('first-frame');
+  if (document.documentElement.dataset.frame === 'login' && loginFrame) holdEarlyTaps(loginFrame);
   start();
 } else {
   // The frame's buttons answer nothing until the app takes the frame over.
