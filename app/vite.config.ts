@@ -238,6 +238,49 @@ function inlineStartStyles(): Plugin {
   };
 }
 
+/**
+ * The app's code is asked for once the page's first frame is up, not while it is parsed: on a
+ * slow link the first paint then has the link to itself (the page carries the first screen's
+ * frame, so nothing on it waits for code), and the largest paint comes with the first. Until
+ * the code runs, the page's own lines hold the frame's taps, which the entry point takes over
+ * (`platform/early-taps`). A page opened in the background, which draws no frame, loads at once.
+ */
+function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const entry = /\s*<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>/.exec(
+          html,
+        );
+        if (!entry) throw new Error('index.html has no entry script');
+        const preloads: string[] = [];
+        const page = html
+          .replace(entry[0], '')
+          .replace(
+            /\s*<link rel="modulepreload" crossorigin(?:="")? href="(\/[^"]+\.js)">/g,
+            (_l, href) => {
+              preloads.push(href);
+              return '';
+            },
+          );
+        const lines =
+          '(function(){var d=document,w=window,held=[],' +
+          'hold=function(e){if(e.target instanceof Element){held.push(e.target);e.preventDefault();e.stopImmediatePropagation()}};' +
+          "d.addEventListener('click',hold,!0);" +
+          "w.__earlyTaps={held:held,stop:function(){d.removeEventListener('click',hold,!0)}};" +
+          'function load(){' +
+          `${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});` +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};d.head.appendChild(s)}` +
+          "if(d.visibilityState==='hidden')load();else requestAnimationFrame(function(){setTimeout(load,0)})})()";
+        return page.replace('</body>', `  <script>${lines}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
 /** What is worth compressing: text. Pictures are compressed already. */
 const TEXT_FILES = /\.(?:js|mjs|css|html|svg|webmanifest|json|ico|txt)$/;
 
@@ -335,6 +378,7 @@ export default defineConfig(({ mode }) => {
       prerenderHome(),
       preloadStartChunks([/src\/app-start\.tsx$/]),
       inlineStartStyles(),
+      startAfterFirstPaint(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       ...installable(),
       precompress(),

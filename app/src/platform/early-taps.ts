@@ -5,10 +5,34 @@
  */
 let release: ((counterpart?: (target: Element) => Element | null) => void) | null = null;
 
-/** Holds every click inside `root` until `releaseEarlyTaps`. */
+declare global {
+  interface Window {
+    /** The taps the page's own lines held before the app's code came (index.html). */
+    __earlyTaps?: { held: Element[]; stop(): void };
+  }
+}
+
+/** Ends the page's own holding of taps; returns those it held. */
+function takePageTaps(): Element[] {
+  const page = typeof window === 'undefined' ? undefined : window.__earlyTaps;
+  if (!page) return [];
+  window.__earlyTaps = undefined;
+  page.stop();
+  return page.held;
+}
+
+/** Lets taps through, dropping any the page held: nothing on it waits for them. */
+export function dropEarlyTaps(): void {
+  takePageTaps();
+}
+
+/**
+ * Holds every click inside `root` until `releaseEarlyTaps`, after those the page already held
+ * there.
+ */
 export function holdEarlyTaps(root: HTMLElement): void {
   if (release) return;
-  const held: Element[] = [];
+  const held: Element[] = takePageTaps().filter((target) => root.contains(target));
   const hold = (event: Event) => {
     if (!(event.target instanceof Element)) return;
     held.push(event.target);
