@@ -219,3 +219,15 @@ test('the returning home paints its life circle with its first frame', async ({ 
   expect(pointer).not.toContain('loading=');
   expect(pointer).toContain('src="data:image/png;base64,');
 });
+
+test('on the web app, a first start whose login screen cannot be fetched shows why, not the frame', async ({
+  page,
+}) => {
+  useWebApp(page);
+  await page.route(/\/assets\/login-page-activity-[^/]+\.js/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('网络异常，请检查网络')).toBeVisible();
+  // Nothing stands over the page that answers.
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { keepNicknameSent } from './account/nickname-watch';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './shell/app-component';
 import { Application } from './shell/application';
+import { Routes } from './shell/route-paths';
 import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
@@ -49,7 +50,7 @@ export function main(root: HTMLElement): void {
       // It stays over the splash and the login screen sliding in, until that screen is still;
       // the taps it took go to the login screen then.
       void import('./platform/first-frame').then(
-        (m) => m.standInUntilShown(root, loginFrame, '.login-page'),
+        (m) => m.standInUntilShown(root, loginFrame, '.login-page', Routes.root),
         () => {
           loginFrame.remove();
           releaseEarlyTaps();

@@ -16,30 +16,39 @@ function counterpart(from: Element, to: Element, target: Element): Element | nul
  * A screen's first frame, rendered ahead of time, stands over the app until the app's own copy
  * of that screen (`selector`, inside a navigator page) is shown: then it goes, and the taps it
  * took are given to the same places on the screen that took its place. Its page may still be
- * sliding in beneath the frame; the frame goes once it is still.
+ * sliding in beneath the frame; the frame goes once it is still. It goes too when the first page
+ * shown after `firstRoute` is something else (its code could not be fetched, say), taking its
+ * taps with it: a picture must never stand over a page that answers.
  */
-export function standInUntilShown(root: HTMLElement, frame: HTMLElement, selector: string): void {
-  const shown = (): Element | null => {
-    for (const screen of root.querySelectorAll(selector)) {
-      if (frame.contains(screen)) continue;
-      if (screen.closest('.nav-page')?.getAttribute('data-phase') === 'shown') return screen;
+export function standInUntilShown(
+  root: HTMLElement,
+  frame: HTMLElement,
+  selector: string,
+  firstRoute: string,
+): void {
+  const shown = (): { page: Element; screen: Element | null } | null => {
+    for (const page of root.querySelectorAll('.nav-page[data-phase="shown"]')) {
+      if (page.getAttribute('data-route') === firstRoute) continue;
+      const screen = page.querySelector(selector);
+      // A page whose code is on its way is empty.
+      if (screen || page.querySelector(':scope > :not(.page:empty)')) return { page, screen };
     }
     return null;
   };
-  const handOver = (screen: Element) => {
+  const handOver = ({ screen }: { screen: Element | null }) => {
     observer.disconnect();
     const drawn = frame.querySelector(selector);
     frame.remove();
     // Given once the screen's effects have run (they run in the task after its first frame).
     requestAnimationFrame(() =>
       setTimeout(() =>
-        releaseEarlyTaps((target) => (drawn ? counterpart(drawn, screen, target) : null)),
+        releaseEarlyTaps((target) => (drawn && screen ? counterpart(drawn, screen, target) : null)),
       ),
     );
   };
   const observer = new MutationObserver(() => {
-    const screen = shown();
-    if (screen) handOver(screen);
+    const now = shown();
+    if (now) handOver(now);
   });
   observer.observe(root, {
     subtree: true,
@@ -47,6 +56,6 @@ export function standInUntilShown(root: HTMLElement, frame: HTMLElement, selecto
     attributes: true,
     attributeFilter: ['data-phase'],
   });
-  const screen = shown();
-  if (screen) handOver(screen);
+  const now = shown();
+  if (now) handOver(now);
 }
