@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const port = Number(process.env.BENCH_PORT ?? 18091) + 1;
+const port = Number(process.env.BENCH_PORT ?? 18091);
 const base = `http://127.0.0.1:${port}`;
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 1);
@@ -108,6 +108,15 @@ function summary(report) {
   };
 }
 
+// The home bench before it used the same port: its server may still be closing.
+for (let i = 0; i < 50; i++) {
+  const up = await fetch(`${base}/`).then(
+    () => true,
+    () => false,
+  );
+  if (!up) break;
+  await new Promise((r) => setTimeout(r, 200));
+}
 const server = spawn(process.execPath, [path.join(root, 'scripts/e2e-server.mjs')], {
   env: { ...process.env, PORT: String(port) },
   stdio: 'ignore',
