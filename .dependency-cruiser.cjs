@@ -43,7 +43,7 @@ module.exports = {
         path: '^app/src/',
         pathNot: ['^app/src/host/', '^app/src/test-support/', '\\.test\\.tsx?$'],
       },
-      to: { path: '^app/src/host/web/' },
+      to: { path: '^app/src/host/simulated/' },
     },
     {
       name: 'features-through-host-facades',

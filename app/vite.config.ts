@@ -74,7 +74,7 @@ async function renderFirstStartLogin(server: ViteDevServer): Promise<string> {
       server.ssrLoadModule('/src/platform/navigator-view.tsx'),
       server.ssrLoadModule('/src/shell/route-table.tsx'),
       server.ssrLoadModule('/src/platform/router.ts'),
-      server.ssrLoadModule('/src/shell/route-args.ts'),
+      server.ssrLoadModule('/src/routes/route-args.ts'),
       server.ssrLoadModule('/src/account/login-page-activity.tsx'),
     ]);
   const router = new Router();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { Routes } from '../src/shell/route-paths';
+import { Routes } from '../src/routes/route-paths';
 import { unlinkedRoutes } from '../src/test-support/unlinked-routes';
 import { openApp, useWebApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';

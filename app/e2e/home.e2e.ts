@@ -246,7 +246,7 @@ test('code the home screen fetches after its first frame: a lost fetch is told, 
   page,
 }) => {
   // As offline without the worker: the chunks fetched after the first frame do not arrive.
-  const later = /\/assets\/(home-actions|home-extras)-[^/]+\.js/;
+  const later = /\/assets\/(home-actions|death-view-and-drawer)-[^/]+\.js/;
   let lastCut = Date.now();
   await page.route(later, (route) => {
     lastCut = Date.now();

@@ -16,13 +16,25 @@ import { phoneContext } from './support/phone';
 
 const SHOTS = 'test-results/safety';
 
-// A pool of this journey's own wishes, hidden after two reporters.
-const server = new ServerProcess(undefined, { REPORT_HIDE_THRESHOLD: '2', SEED_SAMPLES: '0' });
+// A pool of this journey's own wishes, hidden after two reporters. Reports count once per
+// address and from accounts a day old: here each phone has an address of its own, and the
+// accounts count from the start.
+const server = new ServerProcess(undefined, {
+  REPORT_HIDE_THRESHOLD: '2',
+  REPORT_MIN_ACCOUNT_AGE_HOURS: '0',
+  TRUST_PROXY: '1',
+  SEED_SAMPLES: '0',
+});
 test.beforeAll(() => server.start());
 test.afterAll(() => server.dispose());
 
+let phones = 0;
 async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    ...phoneContext,
+    extraHTTPHeaders: { 'x-forwarded-for': `198.51.100.${++phones}` },
+  });
   return context.newPage();
 }
 

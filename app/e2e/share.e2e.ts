@@ -95,3 +95,62 @@ test('on iOS the host makes the video and the share screen offers only 抖音 an
     .poll(async () => (await hostCalls(page, 'douyin_ios_plugin')).map((c) => c.method))
     .toEqual(['shareIosDouYin']);
 });
+
+test.describe('on a laptop, the app in its column', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('the age line ends inside every frame', async ({ page }) => {
+    await openApp(page, { prefs });
+    await page.getByRole('button', { name: '分享' }).click();
+    await expect(page.getByRole('heading', { name: '分享界面' })).toBeVisible({ timeout: 20_000 });
+    // The first and the last frame differ only in the age's last digits: where they differ
+    // is the right end of the number, and "岁了" must still fit after it.
+    const found = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const read = (path: string) =>
+        new Promise<string>((resolve, reject) => {
+          const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
+          get.onsuccess = () => resolve(String((get.result as { content: string }).content));
+          get.onerror = () => reject(get.error);
+        });
+      const pixels = async (path: string) => {
+        const bytes = Uint8Array.from(atob(await read(path)), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        return g.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [first, last] = await Promise.all([
+        pixels('/EXTERNAL/videoimage0.png'),
+        pixels('/EXTERNAL/videoimage6.png'),
+      ]);
+      let right = -1;
+      let top = Infinity;
+      for (let at = 0; at < first.data.length; at += 4) {
+        if (first.data[at] !== last.data[at]) {
+          right = Math.max(right, (at / 4) % first.width);
+          top = Math.min(top, Math.floor(at / 4 / first.width));
+        }
+      }
+      return { width: first.width, right, top };
+    });
+    const column = await page.locator('.capture-area').evaluate((n) => n.clientWidth);
+    expect(found.width).toBe(column);
+    expect(found.width).toBeLessThanOrEqual(430);
+    // The number's end is in the frame, and two more glyphs of 24 px fit after it.
+    expect(found.right).toBeGreaterThan(0);
+    expect(found.right + 2 * 24).toBeLessThan(found.width);
+    // Where the line goes: a third of the window's height, and 80 below.
+    expect(found.top).toBeGreaterThanOrEqual(800 / 3 + 80);
+  });
+});

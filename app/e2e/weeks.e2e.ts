@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { atRest, hostCalls, openApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
 import { milestoneCard, WeeksScreen } from './support/weeks';
+import { cellOrigin, GRID_COLORS, gridLayout } from '../src/life/week-grid-painter';
 import { expectAccessible } from './support/a11y';
 
 const DAY = 86_400_000;
@@ -85,6 +86,83 @@ test('the 10000th day: the card once, its share, then the weeks lived on 人生�
   await atRest(page);
   await page.screenshot({ path: 'test-results/milestones.png' });
   await expectAccessible(page, 'milestones');
+});
+
+test('人生格子 tells its four kinds of cell apart, with a legend and the row arrow', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(DAY_10000);
+  await openApp(page, { prefs });
+  await new HomeScreen(page).openMenu('人生格子');
+  const weeks = new WeeksScreen(page);
+  await expect(weeks.summary).toBeVisible();
+  const lived = await weeks.weeksLived();
+  const colors = await weeks.cellColors();
+  // The first birthday is in the 53rd week, lived; the 11000th day (17 June 2020) ahead.
+  const aheadMilestone = Math.floor(10_999 / 7);
+  expect({
+    lived: colors[lived - 1],
+    livedMilestone: colors[52],
+    thisWeek: colors[lived],
+    aheadMilestone: colors[aheadMilestone],
+    ahead: colors.at(-1),
+  }).toEqual({
+    lived: GRID_COLORS.lived,
+    livedMilestone: GRID_COLORS.milestone,
+    thisWeek: GRID_COLORS.thisWeek,
+    aheadMilestone: GRID_COLORS.milestone,
+    ahead: GRID_COLORS.ahead,
+  });
+  const legend = weeks.root.locator('.weeks-legend');
+  await expect(legend).toHaveText(/已度过\s*本周\s*里程碑\s*未来/);
+  const swatches = await legend
+    .locator('.weeks-swatch')
+    .evaluateAll((list) => list.map((s) => getComputedStyle(s).backgroundColor));
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+  expect(swatches).toEqual(
+    [GRID_COLORS.lived, GRID_COLORS.thisWeek, GRID_COLORS.milestone, GRID_COLORS.ahead].map(rgb),
+  );
+  // The 里程碑 row's arrow shows on the white page: dark pixels where it is drawn.
+  await atRest(page);
+  const arrow = await weeks.root
+    .getByRole('button', { name: '里程碑' })
+    .locator('img')
+    .screenshot();
+  const dark = await page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let n = 0;
+    for (let at = 0; at < data.length; at += 4) if (data[at]! < 180) n++;
+    return n;
+  }, arrow.toString('base64'));
+  expect(dark).toBeGreaterThan(20);
+  await page.screenshot({ path: 'test-results/weeks-legend.png' });
+});
+
+test('born late in the day: on the first day of week 2 the text and the pulse are on week 2', async ({
+  page,
+}) => {
+  // 1 June 2026 10:00 in Shanghai; born 25 May 2026 23:59 there.
+  await page.clock.setFixedTime(Date.UTC(2026, 5, 1, 2));
+  await openApp(page, {
+    prefs: { ...prefs, key_has_datetime: String(Date.UTC(2026, 4, 25, 15, 59)) },
+  });
+  await new HomeScreen(page).openMenu('人生格子');
+  const weeks = new WeeksScreen(page);
+  await expect(weeks.root.getByText('本周：2026年6月1日 – 6月7日, 第 2 周')).toBeVisible();
+  const colors = await weeks.cellColors();
+  expect(colors.slice(0, 3)).toEqual([GRID_COLORS.lived, GRID_COLORS.thisWeek, GRID_COLORS.ahead]);
+  // The pulsing ring sits on the second cell.
+  await atRest(page);
+  const grid = (await weeks.root.locator('.weeks-grid').boundingBox())!;
+  const ring = (await weeks.root.locator('.weeks-now').boundingBox())!;
+  const layout = gridLayout(grid.width, 80);
+  const { x, y } = cellOrigin(layout, 1);
+  expect([Math.round(ring.x - grid.x), Math.round(ring.y - grid.y)]).toEqual([x, y]);
 });
 
 test('人生格子 follows a life span changed in the store, without a restart', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { atRest } from './support/app';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
-import { openHome, registerUser, WishPool, type WishUser } from './support/wish-pages';
+import { openHome, registerUser, WishDetails, WishPool, type WishUser } from './support/wish-pages';
 import { expectAccessible } from './support/a11y';
 
 async function call(request: APIRequestContext, path: string, params: Record<string, string>) {
@@ -141,4 +141,33 @@ test('my wishes: each segment takes a 44 px tap, beyond its drawn 30 px', async 
     await page.touchscreen.tap(box.x + box.width / 2, y);
     await expect(mine.tab(name)).toHaveAttribute('aria-selected', 'true');
   }
+});
+
+test('my wishes: after a block, the row counts the comments its details show', async ({
+  page,
+  request,
+}, info) => {
+  const stamp = `${info.workerIndex}-${Date.now()}`;
+  const a = await registerUser(request, `counts-a-${stamp}`, '许愿人');
+  const b = await registerUser(request, `counts-b-${stamp}`, '乙');
+  const c = await registerUser(request, `counts-c-${stamp}`, '丙');
+  const text = `数一数评论 ${stamp}`;
+  await call(request, '/wish/add', { title: '标题', content: text, openid: a.openid });
+  const [wid] = await ownWishIds(request, a);
+  await call(request, '/comment/add', { openid: b.openid, wid: wid!, content: '乙来了' });
+  const fromC = await request.post('/v1/comment/add', {
+    params: { openid: c.openid, wid: wid!, content: '丙来了' },
+  });
+  const cid = ((await fromC.json()) as { res: { _id: string } }).res._id;
+  await call(request, '/block', { openid: a.openid, cid });
+
+  await openHome(page, a);
+  const pool = await new WishPool(page).open();
+  await pool.button('我的心愿').click();
+  const row = new MyWishes(page).row(text);
+  await expect(row.getByLabel(/条评论$/)).toHaveText('1');
+  await row.click();
+  const details = new WishDetails(page);
+  await expect(details.comments).toHaveCount(1);
+  await expect(details.root.getByRole('button', { name: '评论 1' })).toBeVisible();
 });

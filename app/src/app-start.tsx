@@ -3,14 +3,14 @@ import { keepNicknameSent } from './account/nickname-watch';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './shell/app-component';
 import { Application } from './shell/application';
-import { Routes } from './shell/route-paths';
+import { Routes } from './routes/route-paths';
 import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
 import { releaseEarlyTaps } from './platform/early-taps';
 import { firstScreenDrawn } from './platform/first-screen';
 import { Router } from './platform/router';
-import { SpStart } from './store/sp-start';
+import { SpHome } from './store/sp-home';
 
 /** Start-up: routes, analytics, status bar, portrait lock, then the shell the first-run flag picks. */
 export function main(root: HTMLElement): void {
@@ -30,7 +30,7 @@ export function main(root: HTMLElement): void {
     // start rather than leaving a blank screen.
     const [, reachedHome] = await Promise.all([
       lockPortrait().catch(() => {}),
-      SpStart.getFirstAppBool().catch(() => false),
+      SpHome.getFirstAppBool().catch(() => false),
     ]);
     // A built page holds the home screen's first frame, prerendered; its first lines hide it
     // when the web store has no first-run flag (a first start, or a phone shell's native

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './db/database.ts';
 import { seedSamples } from './db/seed.ts';
 import { clientErrorHandler } from './connections.ts';
+import { fastifyTrust } from './addresses.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { type Context } from './route-parts.ts';
 import { createRepositories } from './repositories/index.ts';
@@ -12,7 +13,7 @@ import { AvatarStorage, createCounts, hourlyQuota } from './quotas.ts';
 import { api } from './plugins/api.ts';
 import { connections } from './plugins/connections.ts';
 import { errorReplies, pathOnly } from './plugins/error-replies.ts';
-import { securityHeaders } from './plugins/security-headers.ts';
+import { baseSecurityHeaders, securityHeaders } from './plugins/security-headers.ts';
 import { staticFiles } from './plugins/static-files.ts';
 import { WordFilter } from './word-filter.ts';
 
@@ -54,6 +55,7 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const baseHeaders = baseSecurityHeaders(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -71,9 +73,18 @@ export async function buildServer(
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // How often Node looks for requests past their time-outs (30 s by default).
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      // Refused below, in the envelope and with the security headers, rather than by Node.
+      requireHostHeader: false,
     },
-    clientErrorHandler,
-    trustProxy: settings.trustProxy,
+    clientErrorHandler: clientErrorHandler(baseHeaders),
+    // A path that does not decode: the framework's own answer would echo it.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .headers(baseHeaders)
+        .send({ msg: '请求无效', code: 400 });
+    },
+    trustProxy: fastifyTrust(settings.trustProxy),
     // Every failing parameter is reported, so that the first one in the route's order is named.
     ajv: { customOptions: { allErrors: true } },
     // Requests that arrive while closing get the envelope below instead of Fastify's own body.
@@ -84,7 +95,7 @@ export async function buildServer(
   const filter = new WordFilter(settings.filterWordsFile);
   app.decorate('wordFilter', filter);
 
-  connections(app, settings);
+  connections(app, settings, baseHeaders);
 
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
@@ -129,7 +140,7 @@ export async function buildServer(
     await shared.connected(1000);
   }
 
-  const counts = createCounts(shared?.redis);
+  const counts = createCounts(shared?.command);
   const now = options.now ?? Date.now;
   const ctx: Context = {
     repos: createRepositories(store.db, store.dialect),
@@ -143,6 +154,8 @@ export async function buildServer(
       wishes: hourlyQuota(counts, 'wish', settings.addressWishesPerHour, now),
       comments: hourlyQuota(counts, 'comment', settings.addressCommentsPerRecipientPerHour, now),
       avatarBytes: hourlyQuota(counts, 'avatar', settings.addressAvatarMbPerHour * MB, now),
+      reports: hourlyQuota(counts, 'report', settings.addressReportsPerHour, now),
+      feedback: hourlyQuota(counts, 'feedback', settings.addressFeedbackPerHour, now),
     },
     avatarStorage: new AvatarStorage(avatarDir, settings.avatarStorageMb * MB),
     filter,

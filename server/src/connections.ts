@@ -29,8 +29,9 @@ function throttledWarn(log: FastifyBaseLogger, intervalMs = 10_000) {
  * Caps the sockets the server holds, in all and per client address, so that one client holding
  * many half-open connections cannot use up the process's file descriptors. A socket over its
  * address's cap is closed at once. When the total cap is full, a newcomer still gets in: the
- * oldest socket that is idle or still sending its headers, of the address holding the most, is
- * closed to make room; only when every socket is answering a request is the newcomer refused.
+ * oldest socket that is idle or still sending its headers or its body, of the address holding
+ * the most, is closed to make room; only when every socket has sent a whole request that is
+ * being answered is the newcomer refused.
  * Each event is logged, at most once per kind and interval.
  */
 export function guardConnections(server: http.Server, settings: Settings, log: FastifyBaseLogger) {
@@ -50,6 +51,8 @@ export function guardConnections(server: http.Server, settings: Settings, log: F
   const byAddress = new Map<string, Set<Socket>>();
   const addressOf = new WeakMap<Socket, string>();
   const answering = new WeakSet<Socket>();
+  // The request each socket is on: one whose body is still arriving holds nothing but its socket.
+  const current = new WeakMap<Socket, http.IncomingMessage>();
   let total = 0;
 
   function forget(socket: Socket) {
@@ -63,16 +66,21 @@ export function guardConnections(server: http.Server, settings: Settings, log: F
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const socket = req.socket;
     answering.add(socket);
+    current.set(socket, req);
     const done = () => answering.delete(socket);
     res.once('finish', done);
     res.once('close', done);
   });
 
-  /** The oldest idle or half-sent socket of the address with the most sockets. */
+  /** Idle, still sending its headers, or still sending its request's body. */
+  const isEvictable = (socket: Socket) =>
+    !answering.has(socket) || current.get(socket)?.complete === false;
+
+  /** The oldest evictable socket of the address with the most sockets. */
   function evictable(): Socket | undefined {
     const addresses = [...byAddress.values()].sort((a, b) => b.size - a.size);
     for (const sockets of addresses) {
-      for (const socket of sockets) if (!answering.has(socket)) return socket;
+      for (const socket of sockets) if (isEvictable(socket)) return socket;
     }
     return undefined;
   }
@@ -115,24 +123,30 @@ export function guardConnections(server: http.Server, settings: Settings, log: F
 }
 
 /**
- * Node's own answers to malformed requests, header floods and time-outs, in the envelope.
- * A client that has gone already gets nothing, and none of this is a server error.
+ * Node's own answers to malformed requests, header floods and time-outs, in the envelope and with
+ * `headers` (the security headers). A client that has gone already gets nothing, and none of
+ * this is a server error.
  */
-export function clientErrorHandler(
-  this: { log: FastifyBaseLogger },
-  err: NodeJS.ErrnoException,
-  socket: Socket,
-) {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  this.log.debug({ code: err.code, status }, 'client error');
-  if (socket.writable) {
-    const body = JSON.stringify({ msg: clientErrorText[status], code: status });
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+export function clientErrorHandler(headers: Record<string, string>) {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return function (this: { log: FastifyBaseLogger }, err: NodeJS.ErrnoException, socket: Socket) {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    this.log.debug({ code: err.code, status }, 'client error');
+    if (socket.writable) {
+      const body = JSON.stringify({ msg: clientErrorText[status], code: status });
+      socket.write(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }

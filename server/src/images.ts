@@ -75,6 +75,7 @@ export function imageKind(head: Buffer): ImageExt | null {
 export const AVATAR_SIZE = 1024;
 
 const notAnImage = () => new BadRequest('仅支持 PNG、JPEG、WebP 或 GIF 图片', 415);
+const tooLarge = () => new BadRequest('图片尺寸过大', 422);
 
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fs.open(file, 'r');
@@ -104,7 +105,7 @@ export async function reencodeAvatar(
   if (!ext) throw notAnImage();
   const declared = declaredSize(head, ext);
   if (declared && declared.width * declared.height > maxPixels) {
-    throw new BadRequest('图片像素过多', 422);
+    throw tooLarge();
   }
   let meta: sharp.Metadata;
   try {
@@ -115,7 +116,7 @@ export async function reencodeAvatar(
   const expected = { png: 'png', jpg: 'jpeg', webp: 'webp', gif: 'gif' }[ext];
   if (meta.format !== expected || !meta.width || !meta.height) throw notAnImage();
   if (meta.width * (meta.pageHeight ?? meta.height) > maxPixels) {
-    throw new BadRequest('图片像素过多', 422);
+    throw tooLarge();
   }
   let encoded: Buffer;
   try {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Redis } from 'ioredis';
+import type { SharedCommand } from './rate-store.ts';
 
 const HOUR = 3_600_000;
 
@@ -63,34 +63,23 @@ return {redis.call('HINCRBY', KEYS[1], 'u', amount), 1}`;
 /** Counts shared by the servers on one Redis; this server's own while Redis is not reachable. */
 class SharedCounts implements Counts {
   constructor(
-    private readonly redis: Redis,
+    private readonly command: SharedCommand,
     private readonly fallback: Counts,
   ) {}
 
   async spend(key: string, amount: number, limit: number, now: number): Promise<Spent> {
-    if (this.redis.status === 'ready') {
-      try {
-        const [used, taken] = (await this.redis.eval(
-          spendScript,
-          1,
-          `yuhuilu-quota-${key}`,
-          now,
-          HOUR,
-          amount,
-          limit,
-        )) as [number, number];
-        return { used: Number(used), taken: taken === 1 };
-      } catch {
-        // counted here instead, like the requests while Redis is away
-      }
-    }
-    return this.fallback.spend(key, amount, limit, now);
+    const shared = (await this.command((redis) =>
+      redis.eval(spendScript, 1, `yuhuilu-quota-${key}`, now, HOUR, amount, limit),
+    )) as [number, number] | undefined;
+    // Counted here instead while Redis is away or slow, like the requests.
+    if (!shared) return this.fallback.spend(key, amount, limit, now);
+    return { used: Number(shared[0]), taken: shared[1] === 1 };
   }
 }
 
-export function createCounts(redis: Redis | undefined): Counts {
+export function createCounts(command: SharedCommand | undefined): Counts {
   const memory = new MemoryCounts();
-  return redis ? new SharedCounts(redis, memory) : memory;
+  return command ? new SharedCounts(command, memory) : memory;
 }
 
 /** A quota of `limit` per hour under one name; a limit of 0 turns it off. */

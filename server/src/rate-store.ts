@@ -39,21 +39,32 @@ type RateRedis = Redis & {
   rateCount(key: string, windowMs: number): Promise<[number, number]>;
 };
 
+/** A command sent to Redis through the breaker. */
+export type SharedCommand = <T>(command: (redis: Redis) => Promise<T>) => Promise<T | undefined>;
+
 export interface SharedRateStore {
   store: FastifyRateLimitStoreCtor;
-  /** The client, for other counts shared between servers; check `status` before use. */
-  redis: Redis;
+  /**
+   * Runs a command for other counts shared between servers: its result, or undefined while the
+   * breaker is open, when it fails, or when Redis does not answer in time (which opens it).
+   */
+  command: SharedCommand;
   /** Settles once Redis is ready, or after `withinMs`, whichever comes first. */
   connected(withinMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
+/** Longer than Redis ever takes on a sound network; past it, Redis counts as away. */
+const SLOW_MS = 100;
+/** How often a Redis that answered too slowly is asked again. */
+const PROBE_MS = 250;
+
 /**
  * The rate limit's counts in Redis, shared by every server behind the balancer, with a breaker:
- * while Redis is unreachable each request is counted in this process at once (no command waits
- * for a connection), and the client probes Redis in the background, so the shared counts come
- * back within a second or so of Redis. An outage is logged once when it starts and once when it
- * ends.
+ * while Redis is unreachable, or answers no faster than `SLOW_MS` (a process stopped, a stalled
+ * network), each request is counted in this process at once (no command waits for a connection
+ * or for an answer), and Redis is probed in the background, so the shared counts come back
+ * within a second or so of Redis. An outage is logged once when it starts and once when it ends.
  */
 export function sharedRateStore(
   url: string,
@@ -72,6 +83,8 @@ export function sharedRateStore(
 
   let down = false;
   let closing = false;
+  /** Open while Redis is connected but answers too slowly. */
+  let slow = false;
   const outage = (err: unknown) => {
     if (down || closing) return;
     down = true;
@@ -80,13 +93,60 @@ export function sharedRateStore(
       'redis unavailable: counting the rate limit in this process until it is back',
     );
   };
-  redis.on('error', outage);
-  redis.on('close', () => outage(new Error('connection closed')));
-  redis.on('ready', () => {
-    if (!down) return;
+  const back = () => {
+    if (!down || slow || redis.status !== 'ready') return;
     down = false;
     log.info('redis is back: the rate limit is shared again');
-  });
+  };
+  redis.on('error', outage);
+  redis.on('close', () => outage(new Error('connection closed')));
+  redis.on('ready', back);
+
+  const usable = () => redis.status === 'ready' && !closing && !slow;
+
+  function probe() {
+    const timer = setTimeout(() => {
+      if (closing) return;
+      const sent = Date.now();
+      redis.ping().then(
+        () => {
+          if (Date.now() - sent > SLOW_MS) return probe();
+          slow = false;
+          back();
+        },
+        () => probe(),
+      );
+    }, PROBE_MS);
+    timer.unref();
+  }
+
+  function tooSlow() {
+    if (slow) return;
+    slow = true;
+    outage(new Error(`redis did not answer within ${SLOW_MS} ms`));
+    probe();
+  }
+
+  const command: SharedCommand = (run) => {
+    if (!usable()) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        tooSlow();
+        resolve(undefined);
+      }, SLOW_MS);
+      run(redis).then(
+        (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          outage(err);
+          resolve(undefined);
+        },
+      );
+    });
+  };
 
   const local = new LocalCounts();
   class Store {
@@ -98,16 +158,8 @@ export function sharedRateStore(
     incr(key: string, done: Done, timeWindow?: number) {
       const windowMs = Number(timeWindow ?? this.options.timeWindow ?? 60_000);
       const fullKey = this.prefix + key;
-      if (redis.status !== 'ready' || closing) {
-        done(null, local.incr(fullKey, windowMs));
-        return;
-      }
-      redis.rateCount(fullKey, windowMs).then(
-        ([current, ttl]) => done(null, { current, ttl }),
-        (err: unknown) => {
-          outage(err);
-          done(null, local.incr(fullKey, windowMs));
-        },
+      void command((r) => (r as RateRedis).rateCount(fullKey, windowMs)).then((shared) =>
+        done(null, shared ? { current: shared[0], ttl: shared[1] } : local.incr(fullKey, windowMs)),
       );
     }
 
@@ -121,7 +173,7 @@ export function sharedRateStore(
 
   return {
     store: Store as unknown as FastifyRateLimitStoreCtor,
-    redis,
+    command,
     connected(withinMs) {
       if (redis.status === 'ready') return Promise.resolve();
       return new Promise((resolve) => {

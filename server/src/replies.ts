@@ -7,111 +7,126 @@ import { Type, type TNever, type TSchema } from 'typebox';
  */
 
 // Texts from the store may come back null; a schema of plain strings would write "" instead.
-const Text = Type.Union([Type.String(), Type.Null()]);
+/** Unlike `QueryText` of a request, present but possibly null. */
+const TextOrNull = Type.Union([Type.String(), Type.Null()]);
 const Count = Type.Integer();
 
 /** What others may see of a person. */
-export const PersonReply = Type.Object({ nick: Text, headimgurl: Text, type: Text });
+export const PersonReply = Type.Object({
+  nick: TextOrNull,
+  headimgurl: TextOrNull,
+  type: TextOrNull,
+});
 
 /** The stored user record, as the user centre reads it. */
-export const UserReply = Type.Object({ headimgurl: Text, nick: Text, openid: Text, type: Text });
+export const UserReply = Type.Object({
+  headimgurl: TextOrNull,
+  nick: TextOrNull,
+  openid: TextOrNull,
+  type: TextOrNull,
+});
 
 const Task = Type.Object(
-  { name: Text, finish: Type.Union([Type.Boolean(), Type.Null()]) },
+  { name: TextOrNull, finish: Type.Union([Type.Boolean(), Type.Null()]) },
   // A task list is stored as the app sent it: nothing in it is dropped on the way back.
   { additionalProperties: true },
 );
 
 export const AimReply = Type.Object({
   task: Type.Array(Task),
-  data: Text,
-  openid: Text,
+  data: TextOrNull,
+  openid: TextOrNull,
   is_finish: Type.Boolean(),
-  _id: Text,
+  _id: TextOrNull,
   over_time: Type.Number(),
 });
 
 export const WishReply = Type.Object({
-  date: Text,
-  atime: Text,
-  _id: Text,
-  title: Text,
+  date: TextOrNull,
+  atime: TextOrNull,
+  _id: TextOrNull,
+  title: TextOrNull,
   reply: Count,
   support: Count,
   user: Type.Optional(PersonReply),
-  content: Text,
+  content: TextOrNull,
   support_state: Type.Boolean(),
   /** "hidden" for a wish hidden after reports or by a moderator (its author alone sees it). */
   state: Type.Optional(Type.String()),
 });
 
 export const GrabReply = Type.Object({
-  nick: Text,
-  date: Text,
-  atime: Text,
-  headimgurl: Text,
-  _id: Text,
-  title: Text,
+  nick: TextOrNull,
+  date: TextOrNull,
+  atime: TextOrNull,
+  headimgurl: TextOrNull,
+  _id: TextOrNull,
+  title: TextOrNull,
   reply: Count,
   support: Count,
-  content: Text,
+  content: TextOrNull,
 });
 
 export const SeenWishReply = Type.Object({
-  atime: Text,
-  title: Text,
+  atime: TextOrNull,
+  title: TextOrNull,
   reply: Count,
   support: Count,
-  content: Text,
+  content: TextOrNull,
 });
 
 export const SeenReply = Type.Object({
   wish: Type.Optional(SeenWishReply),
-  uid: Text,
-  wid: Text,
-  atime: Text,
+  uid: TextOrNull,
+  wid: TextOrNull,
+  atime: TextOrNull,
   issend: Type.Boolean(),
-  _id: Text,
+  _id: TextOrNull,
   support_state: Type.Boolean(),
 });
 
 export const LikeReply = Type.Object({
-  date: Text,
-  atime: Text,
+  date: TextOrNull,
+  atime: TextOrNull,
   from: Type.Optional(PersonReply),
 });
 
 export const CommentReply = Type.Object({
-  date: Text,
-  atime: Text,
-  wid: Text,
+  date: TextOrNull,
+  atime: TextOrNull,
+  wid: TextOrNull,
   from: Type.Optional(PersonReply),
-  _id: Text,
+  _id: TextOrNull,
   to: Type.Optional(PersonReply),
-  content: Text,
-  parentid: Text,
+  content: TextOrNull,
+  parentid: TextOrNull,
   /** The asker wrote it. */
   mine: Type.Boolean(),
 });
 
 export const MessageReply = Type.Object({
   isself: Type.Boolean(),
-  wid: Text,
-  atime: Text,
+  wid: TextOrNull,
+  atime: TextOrNull,
   isread: Type.Boolean(),
   from: Type.Optional(PersonReply),
   to: Type.Optional(PersonReply),
-  _id: Text,
+  _id: TextOrNull,
   my: Type.Boolean(),
-  type: Text,
-  content: Text,
+  type: TextOrNull,
+  content: TextOrNull,
 });
 
 /** Someone the user blocked, by the block's id. */
-export const BlockReply = Type.Object({ _id: Text, nick: Text, headimgurl: Text, atime: Text });
+export const BlockReply = Type.Object({
+  _id: TextOrNull,
+  nick: TextOrNull,
+  headimgurl: TextOrNull,
+  atime: TextOrNull,
+});
 
 /** The id of a record just made. */
-export const NewIdReply = Type.Object({ _id: Text });
+export const NewIdReply = Type.Object({ _id: TextOrNull });
 
 const Code = Type.Union([Type.Integer(), Type.String()]);
 

@@ -20,13 +20,15 @@ export interface Context {
   uploadDir: string;
   /** Base of avatar addresses in replies to this request. */
   avatarBase(req: FastifyRequest): string;
-  /** Per client address (`req.ip`) and hour. */
+  /** Per client address (`clientKey(req)`) and hour. */
   quotas: {
     registrations: Quota;
     wishes: Quota;
     /** Keyed by address and recipient. */
     comments: Quota;
     avatarBytes: Quota;
+    reports: Quota;
+    feedback: Quota;
   };
   avatarStorage: AvatarStorage;
   filter: WordFilter;
@@ -70,8 +72,9 @@ export const Openid = Type.String({ pattern: source(openidPattern) });
 export const Id = Type.String({ pattern: source(idPattern) });
 /** An id, or "" for "all". */
 export const IdOrAll = Type.String({ pattern: `^(|${source(idPattern).slice(1, -1)})$` });
-export const Text = Type.Optional(Type.String());
-export const Paging = { skip: Text, limit: Text };
+/** A parameter the handler checks itself: an optional text (unlike `TextOrNull` of a reply). */
+export const QueryText = Type.Optional(Type.String());
+export const Paging = { skip: QueryText, limit: QueryText };
 
 const PAGE_CAP = 50;
 const ALL_CAP = 1000;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originOf } from './csp.ts';
+import { parseTrustProxy, type TrustProxy } from './addresses.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -25,7 +26,8 @@ export interface Settings {
   uploadLimit: number;
   /** Avatar uploads handled at once; more are answered 503. */
   uploadConcurrency: number;
-  maxImagePixels: number;
+  /** Largest avatar width × height, read from the header before anything is decoded. */
+  avatarMaxPixels: number;
   /** What one user may store: aims, tasks in one aim, wishes (deleted ones count). */
   maxAims: number;
   maxTasks: number;
@@ -34,11 +36,14 @@ export interface Settings {
   rateLimit: number;
   /** redis://… shares the rate limit's counts between servers; empty keeps them in memory. */
   redisUrl: string;
-  trustProxy: boolean;
+  /** Proxies in front of the server whose `X-Forwarded-For` is believed; false for none. */
+  trustProxy: TrustProxy;
   /** A UTF-8 file of words that wishes, comments and nicknames may not hold; empty for none. */
   filterWordsFile: string;
-  /** Distinct reporters at which a wish or comment is hidden from all but its author. */
+  /** Counted reports at which a wish or comment is hidden from all but its author. */
   reportHideThreshold: number;
+  /** Accounts younger than this report, but their reports do not count toward hiding. */
+  reportMinAccountAgeHours: number;
   /** What one user may do per day in `timeZone`; 0 turns a quota off. */
   maxWishesPerDay: number;
   maxCommentsPerDay: number;
@@ -49,6 +54,10 @@ export interface Settings {
   /** Comments and replies to one person. */
   addressCommentsPerRecipientPerHour: number;
   addressAvatarMbPerHour: number;
+  addressReportsPerHour: number;
+  addressFeedbackPerHour: number;
+  /** All stored feedback together, in MB; 0 means no cap. */
+  feedbackStorageMb: number;
   /** All stored avatars together, in MB; 0 means no cap. */
   avatarStorageMb: number;
   requestTimeoutMs: number;
@@ -125,15 +134,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
     uploadLimit: intSetting(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 4, 1),
-    maxImagePixels: intSetting(env, 'MAX_IMAGE_PIXELS', 50_000_000, 1),
+    // 200 MP holds the largest phone camera's full-resolution photo (16320 × 12240).
+    // MAX_IMAGE_PIXELS is the setting's older name.
+    avatarMaxPixels: intSetting(
+      env,
+      'AVATAR_MAX_PIXELS',
+      intSetting(env, 'MAX_IMAGE_PIXELS', 200_000_000, 1),
+      1,
+    ),
     maxAims: intSetting(env, 'MAX_AIMS', 200, 1),
     maxTasks: intSetting(env, 'MAX_TASKS', 100, 1),
     maxWishes: intSetting(env, 'MAX_WISHES', 1000, 1),
     rateLimit: intSetting(env, 'RATE_LIMIT', 1200),
     redisUrl: env.REDIS_URL ?? '',
-    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     filterWordsFile: env.FILTER_WORDS_FILE ? path.resolve(env.FILTER_WORDS_FILE) : '',
     reportHideThreshold: intSetting(env, 'REPORT_HIDE_THRESHOLD', 3, 1),
+    reportMinAccountAgeHours: intSetting(env, 'REPORT_MIN_ACCOUNT_AGE_HOURS', 24),
     maxWishesPerDay: intSetting(env, 'MAX_WISHES_PER_DAY', 20),
     maxCommentsPerDay: intSetting(env, 'MAX_COMMENTS_PER_DAY', 100),
     maxReportsPerDay: intSetting(env, 'MAX_REPORTS_PER_DAY', 50),
@@ -145,6 +162,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       100,
     ),
     addressAvatarMbPerHour: intSetting(env, 'ADDRESS_AVATAR_MB_PER_HOUR', 100),
+    addressReportsPerHour: intSetting(env, 'ADDRESS_REPORTS_PER_HOUR', 20),
+    addressFeedbackPerHour: intSetting(env, 'ADDRESS_FEEDBACK_PER_HOUR', 20),
+    feedbackStorageMb: intSetting(env, 'FEEDBACK_STORAGE_MB', 100),
     avatarStorageMb: intSetting(env, 'AVATAR_STORAGE_MB', 10240),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),

@@ -9,8 +9,9 @@ const isControl = (cp: number) =>
 
 // White space and the characters that show nothing (format characters such as zero-width spaces
 // and joiners or the BOM, variation selectors, the tag block, and the Hangul, Braille and musical
-// blanks): a text of only these looks empty.
-const SPACE_OR_FORMAT = /^[\s\p{Cf}\p{Variation_Selector}\u{E0000}-\u{E007F}]$/u;
+// blanks), and marks, which with no letter to sit on show as nothing or as stray dots: a text of
+// only these looks empty.
+const SPACE_OR_FORMAT = /^[\s\p{Cf}\p{M}\p{Variation_Selector}\u{E0000}-\u{E007F}]$/u;
 const BLANK_LETTERS = new Set([
   0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x2800, 0x3164, 0xffa0, 0x1d159,
 ]);
@@ -42,6 +43,9 @@ export function hasBidiControl(text: string): boolean {
 }
 
 export const bidiRefusal = '昵称中含有不允许的文字方向控制字符';
+
+/** Wishes and comments are shown beside others' words too. */
+export const textBidiRefusal = '内容中含有不允许的文字方向控制字符';
 
 export const controlRefusal = '文字中含有不允许的控制字符';
 

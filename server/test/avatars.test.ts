@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { eachDatabase, TestServer } from './helpers.ts';
+import { pngBomb } from '../support/png-bomb.ts';
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#48c' } });
@@ -128,12 +130,12 @@ eachDatabase(
       gif.writeUInt16LE(1, 8);
       const r = await upload(s, openid, gif);
       expect(r.status).toBe(422);
-      expect(r.body).toEqual({ msg: '图片像素过多', code: 422 });
+      expect(r.body).toEqual({ msg: '图片尺寸过大', code: 422 });
       const small = Buffer.from(await photo(50, 50).gif().toBuffer());
       expect((await upload(s, openid, small)).status).toBe(200);
     });
   },
-  { MAX_IMAGE_PIXELS: '10000' },
+  { AVATAR_MAX_PIXELS: '10000' },
 );
 
 describe('a data folder that cannot be written [sqlite]', () => {
@@ -176,4 +178,71 @@ describe('a data folder that cannot be written [sqlite]', () => {
       expect((await upload(s, openid, await photo(8, 8).png().toBuffer())).status).toBe(200);
     },
   );
+});
+
+/** An upload sent from the given loopback address. */
+function uploadFrom(s: TestServer, openid: string, bytes: Buffer, localAddress: string) {
+  const boundary = 'XXbombXX';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return new Promise<number>((resolve) => {
+    const req = http.request(
+      `${s.base}/v1/user/upimg?openid=${openid}`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+describe('pictures that are slow to decode [sqlite]', () => {
+  const s = new TestServer('sqlite', { UPLOAD_CONCURRENCY: '2' });
+  beforeAll(() => s.start());
+  afterAll(() => s.stop());
+
+  test('one address decodes one at a time: another user’s uploads all go through meanwhile', async () => {
+    const attacker = await s.register();
+    const other = await s.register();
+    // 50 million one-bit pixels in 6 KB, just under the old limit.
+    const bomb = pngBomb(7071, 7071);
+    let attacking = true;
+    const attackerStatuses: number[] = [];
+    const workers = Array.from({ length: 3 }, async () => {
+      while (attacking) attackerStatuses.push(await uploadFrom(s, attacker, bomb, '127.0.0.20'));
+    });
+    try {
+      const small = await photo(64, 64).png().toBuffer();
+      const statuses = [];
+      for (let i = 0; i < 10; i++) statuses.push(await uploadFrom(s, other, small, '127.0.0.21'));
+      expect(statuses).toEqual(statuses.map(() => 200));
+    } finally {
+      attacking = false;
+      await Promise.all(workers);
+    }
+    expect(attackerStatuses).toContain(503);
+  });
+
+  test('a picture over the default pixel limit is refused from its header', async () => {
+    const openid = await s.register();
+    const r = await upload(s, openid, pngBomb(20_000, 20_000));
+    expect([r.status, r.body]).toEqual([422, { msg: '图片尺寸过大', code: 422 }]);
+  });
 });

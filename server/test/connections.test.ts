@@ -95,6 +95,46 @@ describe('connections [sqlite]', () => {
     for (const f of floods) f.socket.destroy();
   });
 
+  test('with the total cap full of bodies trickling in, a new address still gets in', async () => {
+    const flooders = ['127.0.0.9', '127.0.0.10', '127.0.0.11'];
+    // Whole headers, then a body that never ends: a form the handler reads, and a body the
+    // framework reads before any handler runs.
+    const trickled = (i: number) =>
+      i % 2 === 0
+        ? 'POST /v1/user HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\n' +
+          'Content-Length: 60000\r\n\r\n--XX\r\nContent-Disposition: form-data; name="nick"\r\n\r\n'
+        : 'POST /v1/wish/add?openid=trickler HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n' +
+          'Content-Length: 60000\r\n\r\na';
+    const floods = flooders.flatMap((address, a) =>
+      Array.from({ length: 14 }, (_, i) => openSocket(s.base, trickled(a + i), address)),
+    );
+    const trickle = setInterval(() => {
+      for (const f of floods) if (f.socket.writable) f.socket.write('a');
+    }, 100);
+    let reconnecting = true;
+    const again = (async () => {
+      for (let i = 0; reconnecting; i++) {
+        floods.push(openSocket(s.base, trickled(i), flooders[i % 3]));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    try {
+      expect(
+        await waitFor(() =>
+          lines.join('').includes('connection cap reached: oldest idle connection'),
+        ),
+      ).toBe(true);
+      const statuses = [];
+      for (let i = 0; i < 20; i++) statuses.push(await healthFrom(s.base, '127.0.0.12'));
+      expect(statuses).toEqual(statuses.map(() => 200));
+    } finally {
+      reconnecting = false;
+      await again;
+      clearInterval(trickle);
+      for (const f of floods) f.socket.destroy();
+    }
+  });
+
   test.each([
     ['registration form', async () => '/v1/user', 'name="nick"'],
     [

@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { eachDatabase, randomOpenid, TestServer } from './helpers.ts';
+import { runModeration } from '../src/moderation.ts';
 
 eachDatabase('feedback', (s) => {
   const stored = (openid: string) =>
@@ -52,6 +53,32 @@ eachDatabase('feedback', (s) => {
     );
   });
 
+  test('30 notes sent at once by one sender: exactly 5 are stored', async () => {
+    const openid = randomOpenid();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => s.post('/feedback', { openid, content: `同时 ${i}` })),
+    );
+    const msgs = answers.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === 'ok')).toHaveLength(5);
+    expect(msgs.filter((m) => m !== 'ok')).toEqual(Array(25).fill('反馈太频繁，请一小时后再试'));
+    expect(await stored(openid)).toHaveLength(5);
+  });
+
+  test('a banned user’s notes are refused', async () => {
+    const openid = await s.register();
+    await runModeration(
+      s.app.store.db,
+      ['ban', openid, '--reason', '刷屏'],
+      () => {},
+      'Asia/Shanghai',
+    );
+    expect((await s.post('/feedback', { openid, content: '你好' })).body).toEqual({
+      msg: '账号已被限制',
+      code: 1,
+    });
+    expect(await stored(openid)).toEqual([]);
+  });
+
   test.each([
     ['no openid', { content: '你好' }, 'openid 无效'],
     ['a malformed openid', { openid: 'a b', content: '你好' }, 'openid 无效'],
@@ -98,3 +125,52 @@ test.each([
   if (atLeast === 0) expect(requests).toEqual([]);
   else expect(requests.length).toBeGreaterThanOrEqual(atLeast);
 });
+
+// One address, many made-up openids: the address's hour, then the table's cap.
+eachDatabase(
+  'feedback limits per address and in all',
+  (s) => {
+    const send = (ip: string, content = '反馈') =>
+      s.call('POST', '/feedback', { openid: randomOpenid(), content }, { 'x-forwarded-for': ip });
+
+    test('20 notes an hour from one address, whatever the openids', async () => {
+      const answers = [];
+      for (let i = 0; i < 21; i++) answers.push((await send('203.0.113.50')).body.msg);
+      expect(answers.slice(0, 20)).toEqual(Array(20).fill('ok'));
+      expect(answers[20]).toBe('操作过于频繁，请稍后再试');
+      expect((await send('203.0.113.51')).body.msg).toBe('ok');
+    });
+
+    test('the stored notes together stay within FEEDBACK_STORAGE_MB', async () => {
+      // About 3 KB each (1000 three-byte characters), from addresses of their own.
+      const big = '满'.repeat(1000);
+      const answers: string[] = [];
+      for (let batch = 0; batch < 40; batch++) {
+        const sent = await Promise.all(
+          Array.from({ length: 10 }, (_, i) => send(`198.18.${batch}.${i}`, big)),
+        );
+        answers.push(...sent.map((r) => r.body.msg));
+      }
+      const taken = answers.filter((m) => m === 'ok').length;
+      // 1 MB holds 347 notes of 3000 bytes and their openids, less the first test's.
+      expect(taken).toBeGreaterThan(330);
+      expect(taken).toBeLessThan(350);
+      expect(new Set(answers.filter((m) => m !== 'ok'))).toEqual(new Set(['服务器存储空间已满']));
+      expect((await send('198.19.0.1', big)).body.msg).toBe('服务器存储空间已满');
+      // The running total is what the table holds.
+      const rows = await s.app.store.db
+        .selectFrom('feedback')
+        .select(['openid', 'content'])
+        .execute();
+      const held = rows.reduce((n, r) => n + Buffer.byteLength(r.openid + r.content), 0);
+      const { n } = await s.app.store.db
+        .selectFrom('counters')
+        .select('n')
+        .where('name', '=', 'feedback_bytes')
+        .executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(held);
+      expect(held).toBeLessThanOrEqual(1024 * 1024);
+    });
+  },
+  { TRUST_PROXY: '1', ADDRESS_FEEDBACK_PER_HOUR: '20', FEEDBACK_STORAGE_MB: '1' },
+);

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { eachDatabase, randomOpenid, TestServer, type Reply } from './helpers.ts';
+import { textBidiRefusal } from '../src/text.ts';
 
 const tables = ['users', 'aims', 'wishes', 'comments', 'likes', 'captures', 'messages'] as const;
 
@@ -167,6 +168,26 @@ eachDatabase('bad input', (s) => {
     const r = await call();
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ msg: expect.any(String), code });
+    expect(await census(s)).toEqual(before);
+  });
+
+  test.each([
+    [
+      'a wish of combining marks',
+      () => ({ content: '\u0301\u0308\u20DD\u0489' }),
+      '心愿内容不能为空',
+    ],
+    ['a wish reversed by an override', () => ({ content: '好\u202Eabc' }), textBidiRefusal],
+    ['a wish title with an isolate', () => ({ title: '\u2067题', content: '好' }), textBidiRefusal],
+    ['a comment of combining marks', () => ({ wid, content: '\u0300\u0336' }), '评论内容不能为空'],
+    ['a comment with an embedding', () => ({ wid, content: '评\u202Bx' }), textBidiRefusal],
+  ])('%s is refused with its reason', async (name, params, msg) => {
+    const before = await census(s);
+    const r = await s.post(name.includes('comment') ? '/comment/add' : '/wish/add', {
+      openid: a,
+      ...params(),
+    });
+    expect(r.body).toEqual({ msg, code: 1 });
     expect(await census(s)).toEqual(before);
   });
 

@@ -15,26 +15,16 @@ describe.each([
   test.skipIf(!available)('gets each wish counts of the comments and likes it holds', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-migrate-'));
     const scratch = kind === 'postgres' ? await freshPgDatabase(pgUrl) : undefined;
-    const open = () =>
-      openStore({ databaseUrl: scratch?.url ?? '', dataDir, statementTimeoutMs: 10_000 });
+    const open = (migrateUpTo?: string) =>
+      openStore({
+        databaseUrl: scratch?.url ?? '',
+        dataDir,
+        statementTimeoutMs: 10_000,
+        migrateUpTo,
+      });
     try {
-      // The current schema is made first, then wound back to the one before the counts.
-      let store = await open();
-      // What later migrations added goes first.
-      for (const table of ['reports', 'blocks', 'daily_counts', 'moderation_log']) {
-        await sql`drop table ${sql.table(table)}`.execute(store.db);
-      }
-      await sql`alter table users drop column banned`.execute(store.db);
-      await sql`alter table wishes drop column moderation`.execute(store.db);
-      await sql`alter table comments drop column moderation`.execute(store.db);
-      await sql`drop index captures_list`.execute(store.db);
-      await sql`drop index comments_by`.execute(store.db);
-      await sql`drop index wishes_recent`.execute(store.db);
-      await sql`alter table wishes drop column reply`.execute(store.db);
-      await sql`alter table wishes drop column support`.execute(store.db);
-      // Later migrations are wound back too, so the runner finds them all still to do.
-      await sql`drop table feedback`.execute(store.db);
-      await sql`delete from kysely_migration where name >= '0003'`.execute(store.db);
+      // The schema as it stood before the counts, built by migrating up to it.
+      let store = await open('0002_wish_random_key');
       for (const [id, comments, likes] of [
         ['a'.repeat(24), 3, 2],
         ['b'.repeat(24), 0, 1],

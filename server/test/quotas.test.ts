@@ -70,6 +70,21 @@ eachDatabase(
       },
     );
 
+    test('100 wishes with made-up openids spend nothing of the address’s hour', async () => {
+      const ip = address();
+      for (let i = 0; i < 100; i++) {
+        const r = await s.call(
+          'POST',
+          '/wish/add',
+          { openid: randomOpenid(), content: '刷' },
+          from(ip),
+        );
+        expect(r.body).toEqual({ msg: '用户不存在', code: 1 });
+      }
+      const real = await s.call('POST', '/wish/add', { openid: victim, content: '真的' }, from(ip));
+      expect(real.body.msg).toBe('ok');
+    });
+
     test('a returning user is not a new account; comments to another person count apart', async () => {
       const ip = address();
       const back = randomOpenid();

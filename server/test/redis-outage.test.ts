@@ -91,3 +91,55 @@ describe.skipIf(!fs.existsSync(redisBin))(
     });
   },
 );
+
+describe.skipIf(!fs.existsSync(redisBin))('a frozen Redis (SIGSTOP) [sqlite]', () => {
+  const lines: string[] = [];
+  const logStream = new PassThrough();
+  logStream.on('data', (c: Buffer) => lines.push(c.toString()));
+  let redis: ChildProcess;
+  let client: Redis;
+  let s: TestServer;
+  beforeAll(async () => {
+    const port = await freePort();
+    redis = await startRedis(port);
+    client = new Redis(`redis://127.0.0.1:${port}`);
+    s = new TestServer(
+      'sqlite',
+      { REDIS_URL: `redis://127.0.0.1:${port}`, RATE_LIMIT: '1000', LOG_LEVEL: 'info' },
+      { logStream },
+    );
+    await s.start();
+  });
+  afterAll(async () => {
+    await s.stop();
+    client.disconnect();
+    redis.kill('SIGKILL');
+  });
+
+  const count = async () => Number(await client.get('yuhuilu-rate-127.0.0.1'));
+
+  test('opens the breaker on slowness: the requests meanwhile are counted here, not queued for Redis', async () => {
+    const openid = await s.register();
+    expect(await count()).toBeGreaterThan(0);
+    const before = await count();
+    redis.kill('SIGSTOP');
+    try {
+      for (let i = 0; i < 30; i++) {
+        expect((await fetch(`${s.base}/v1/health`)).status).toBe(200);
+        expect(await s.addWish(openid)).toMatch(/^[0-9a-f]{24}$/);
+      }
+      expect(lines.filter((l) => l.includes('redis unavailable')).length).toBe(1);
+    } finally {
+      redis.kill('SIGCONT');
+    }
+    // What Redis got during the freeze it counts once it runs again: the command that found it
+    // slow, not the 60 requests.
+    expect(await waitFor(async () => lines.some((l) => l.includes('redis is back')), 5000)).toBe(
+      true,
+    );
+    expect((await count()) - before).toBeLessThanOrEqual(2);
+    const resumed = await count();
+    await fetch(`${s.base}/v1/health`);
+    expect(await count()).toBe(resumed + 1);
+  });
+});

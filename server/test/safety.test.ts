@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { describe, expect, inject, test } from 'vitest';
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { eachDatabase, TestServer, type Kind } from './helpers.ts';
 import { runModeration } from '../src/moderation.ts';
 
@@ -25,8 +27,20 @@ const messages = async (s: TestServer, openid: string) =>
   (
     (await s.get('/record', { openid, skip: '0', limit: '50' })).body.res as { content: string }[]
   ).map((m) => m.content);
-const report = (s: TestServer, openid: string, item: Record<string, string>, reason = '2') =>
-  s.post('/report', { openid, ...item, reason });
+/** Each reporter an address of its own, as different people have. */
+const addressOf = (openid: string) => {
+  const h = crypto.createHash('sha256').update(openid).digest();
+  return `10.${h[0]}.${h[1]}.${h[2]}`;
+};
+const report = (
+  s: TestServer,
+  openid: string,
+  item: Record<string, string>,
+  reason = '2',
+  address = addressOf(openid),
+) => s.call('POST', '/report', { openid, ...item, reason }, { 'x-forwarded-for': address });
+/** Reports count from accounts of any age here: the age rule has its own tests. */
+const anyAge = { TRUST_PROXY: '1', REPORT_MIN_ACCOUNT_AGE_HOURS: '0' };
 
 eachDatabase(
   'reports and hiding',
@@ -115,6 +129,30 @@ eachDatabase(
       expect(await comments(s, b, wid)).toEqual(['广告评论', '正常评论']);
     });
 
+    test('a comment hidden or removed reads as deleted in its recipients’ messages', async () => {
+      const author = await s.register();
+      const writer = await s.register();
+      const wid = await s.addWish(author);
+      const reported = await commentId(s, writer, wid, '被举报的评论');
+      const removed = await commentId(s, writer, wid, '被删除的评论');
+      await commentId(s, writer, wid, '留下的评论');
+      for (let i = 0; i < 3; i++) await report(s, await s.register(), { cid: reported });
+      await runModeration(
+        s.app.store.db,
+        ['delete', 'comment', removed, '--reason', '广告'],
+        () => {},
+        'Asia/Shanghai',
+      );
+      expect(await messages(s, author)).toEqual(['留下的评论', null, null]);
+      await runModeration(
+        s.app.store.db,
+        ['restore', 'comment', reported, '--reason', '误判'],
+        () => {},
+        'Asia/Shanghai',
+      );
+      expect(await messages(s, author)).toEqual(['留下的评论', null, '被举报的评论']);
+    });
+
     test('a hidden wish: captures skip it, seen lists and messages show it deleted', async () => {
       const author = await s.register();
       const wid = await s.addWish(author, '将被隐藏');
@@ -147,8 +185,79 @@ eachDatabase(
       }
     });
   },
-  { REPORT_HIDE_THRESHOLD: '3' },
+  { REPORT_HIDE_THRESHOLD: '3', ...anyAge },
 );
+
+const HOUR = 3_600_000;
+let clock = Date.now();
+
+// Reports count toward hiding from accounts a day old, one per address and item.
+eachDatabase(
+  'which reports hide',
+  (s) => {
+    const others = async (wid: string) =>
+      (await s.post('/wish/detail', { openid: await s.register(), wid })).body.code;
+    const run = async (...argv: string[]) => {
+      const lines: string[] = [];
+      await runModeration(s.app.store.db, argv, (l) => lines.push(l), 'Asia/Shanghai');
+      return lines;
+    };
+
+    // Accounts are made at the real time; each test moves its own clock on from there.
+    beforeEach(() => {
+      clock = Date.now();
+    });
+
+    test('20 new accounts from one address hide nothing, nor do they a day later', async () => {
+      const author = await s.register();
+      const first = await s.addWish(author, '第一条');
+      const second = await s.addWish(author, '第二条');
+      const crowd: string[] = [];
+      for (let i = 0; i < 20; i++) crowd.push(await s.register());
+      const ip = '203.0.113.7';
+      // Every report is taken and answered as any other, and the moderator sees them all.
+      for (const r of crowd) expect((await report(s, r, { wid: first }, '3', ip)).body).toEqual(ok);
+      expect(await others(first)).toBe(0);
+      expect((await run('reports')).find((l) => l.includes(first))).toMatch(
+        / reports=20 counted=0 reasons=\[3:20\] state=shown /,
+      );
+      // The address's hour is used up.
+      const extra = await report(s, await s.register(), { wid: second }, '3', ip);
+      expect(extra.body).toEqual({ msg: '操作过于频繁，请稍后再试', code: 1 });
+      // A day on, the accounts are old enough, but they share one address: one report counts.
+      clock += 25 * HOUR;
+      for (const r of crowd)
+        expect((await report(s, r, { wid: second }, '3', ip)).body).toEqual(ok);
+      expect(await others(second)).toBe(0);
+      expect((await run('reports')).find((l) => l.includes(second))).toMatch(/ counted=1 /);
+    });
+
+    test.each([
+      ['three addresses', ['198.51.100.1', '198.51.100.2', '198.51.100.3'], true],
+      ['two addresses', ['198.51.100.1', '198.51.100.2', '198.51.100.1'], false],
+      ['one IPv6 /64', ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:ffff::3'], false],
+      ['three IPv6 /64s', ['2001:db8:5:6::1', '2001:db8:5:7::1', '2001:db8:5:8::1'], true],
+    ])('3 day-old accounts from %s: hidden %s', async (_n, addresses, hidden) => {
+      const author = await s.register();
+      const reporters = [await s.register(), await s.register(), await s.register()];
+      const wid = await s.addWish(author);
+      clock += 25 * HOUR;
+      for (const [i, r] of reporters.entries()) {
+        expect((await report(s, r, { wid }, '1', addresses[i])).body).toEqual(ok);
+      }
+      expect(await others(wid)).toBe(hidden ? 1 : 0);
+      // A hide by reports is in the audit log like a moderator's.
+      const logged = (await run('log', '--limit', '100')).filter((l) => l.includes(wid));
+      expect(logged).toEqual(
+        hidden ? [expect.stringMatching(/ reports hide wish \w+ "3 counted reports"$/)] : [],
+      );
+    });
+  },
+  { TRUST_PROXY: '1', ADDRESS_REPORTS_PER_HOUR: '20' },
+  { now: () => clock },
+);
+
+const ok = { msg: 'ok', code: 0 };
 
 eachDatabase('blocks', (s) => {
   test('a block names nobody, is listed with nick, avatar, time and id, and lifts', async () => {
@@ -363,7 +472,7 @@ eachDatabase(
       await report(s, a, { cid }, '3');
       const listed = await run('reports');
       expect(listed.filter((l) => !l.startsWith(' '))).toEqual([
-        `wish ${twice} reports=2 reasons=[1:2] state=shown author=${a}`,
+        `wish ${twice} reports=2 counted=2 reasons=[1:2] state=shown author=${a}`,
         expect.stringMatching(new RegExp(`^(wish ${once}|comment ${cid}) reports=1`)),
         expect.stringMatching(new RegExp(`^(wish ${once}|comment ${cid}) reports=1`)),
       ]);
@@ -392,11 +501,13 @@ eachDatabase(
       await run('delete', 'wish', twice, '--reason', '违规', '--by', 'mod1');
       expect((await s.post('/wish/detail', { openid: a, wid: twice })).body.code).toBe(1);
       const log = await run('log');
+      // The system user who ran the tool stands beside the name given.
+      const me = os.userInfo().username;
       expect(log.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
-        `mod1 delete wish ${twice} "违规"`,
-        `mod1 delete comment ${cid} "广告"`,
-        `mod2 restore wish ${twice} "误判"`,
-        `mod1 hide wish ${twice} "色情"`,
+        `mod1 (${me}) delete wish ${twice} "违规"`,
+        `mod1 (${me}) delete comment ${cid} "广告"`,
+        `mod2 (${me}) restore wish ${twice} "误判"`,
+        `mod1 (${me}) hide wish ${twice} "色情"`,
       ]);
       await expect(run('hide', 'wish', twice)).rejects.toThrow('needs --reason');
       await expect(run('hide', 'wish', 'f'.repeat(24), '--reason', 'x')).rejects.toThrow('no wish');
@@ -434,8 +545,8 @@ eachDatabase(
       await run('unban', a, '--reason', '申诉通过', '--by', 'mod');
       expect((await s.post('/user/edit', { openid: a, nick: '改名' })).body.code).toBe(0);
       expect((await run('log')).slice(0, 2).map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
-        `mod unban user ${a} "申诉通过"`,
-        `mod ban user ${a} "辱骂"`,
+        `mod (${os.userInfo().username}) unban user ${a} "申诉通过"`,
+        `mod (${os.userInfo().username}) ban user ${a} "辱骂"`,
       ]);
     });
 
@@ -455,6 +566,22 @@ eachDatabase(
       expect((await s.post('/wish/add', { title: '', content: '好', openid: a })).body.msg).toBe(
         BANNED,
       );
+      // An openid starting with dashes follows "--", which npm passes on as it is.
+      const dashed = await s.register('横杠', `--abuser${Date.now()}`);
+      const byDashes = spawnSync(
+        'npm',
+        ['run', '--silent', 'moderate', '--', 'ban', '--reason', '测试', '--', dashed],
+        {
+          cwd: new URL('..', import.meta.url).pathname,
+          env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl },
+          encoding: 'utf8',
+        },
+      );
+      expect(byDashes.stderr).toBe('');
+      expect(byDashes.stdout.trim()).toBe(`ban: ${dashed}`);
+      expect(
+        (await s.post('/wish/add', { title: '', content: '好', openid: dashed })).body.msg,
+      ).toBe(BANNED);
       const bad = spawnSync('npm', ['run', '--silent', 'moderate', '--', 'hide', 'wish'], {
         cwd: new URL('..', import.meta.url).pathname,
         env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl },
@@ -462,7 +589,8 @@ eachDatabase(
       });
       expect(bad.status).toBe(2);
       expect(bad.stderr).toContain('Usage: npm run moderate');
+      expect(bad.stderr).toContain('After --, nothing is an option');
     });
   },
-  { REPORT_HIDE_THRESHOLD: '3' },
+  { REPORT_HIDE_THRESHOLD: '3', ...anyAge },
 );

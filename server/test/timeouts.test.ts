@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import { eachDatabase } from './helpers.ts';
 import { freshPgDatabase, registerUser, startServerProcess } from '../support/server-process.ts';
@@ -80,3 +81,86 @@ describe.skipIf(!pgUrl)('SIGTERM while the database holds a request [postgres]',
     }
   }, 30_000);
 });
+
+/**
+ * Another process holds the write lock far past the request time-out (and past the busy
+ * time-out SQLite once had, 5 s): the write answers 503, and the server goes on answering.
+ */
+describe.each(['sqlite', 'postgres'] as const)(
+  'a database held locked by another process [%s]',
+  (kind) => {
+    const skip = kind === 'postgres' && !pgUrl;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-locked-'));
+    let drop: (() => Promise<void>) | undefined;
+    afterAll(async () => {
+      await drop?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test.skipIf(skip)(
+      'a write answers 503 within the time-out, and the process answers the next request',
+      async () => {
+        const scratch = kind === 'postgres' ? await freshPgDatabase(pgUrl) : undefined;
+        drop = scratch?.drop;
+        const s = await startServerProcess({
+          DATA_DIR: dataDir,
+          DATABASE_URL: scratch?.url ?? '',
+          REQUEST_TIMEOUT_MS: '3000',
+        });
+        try {
+          await registerUser(s.base, 'locked_a');
+          await registerUser(s.base, 'locked_b');
+          const added = await fetch(`${s.base}/v1/wish/add?openid=locked_a&title=t&content=c`, {
+            method: 'POST',
+          });
+          const wid = ((await added.json()) as { res: { _id: string } }).res._id;
+          const comment = async () => {
+            const r = await fetch(
+              `${s.base}/v1/comment/add?openid=locked_b&wid=${wid}&content=${encodeURIComponent('评论')}`,
+              { method: 'POST' },
+            );
+            return { status: r.status, body: (await r.json()) as { msg: string } };
+          };
+          let release: () => Promise<void>;
+          if (scratch) {
+            const blocker = new pg.Client({ connectionString: scratch.url });
+            await blocker.connect();
+            await blocker.query('begin');
+            await blocker.query('lock table comments in access exclusive mode');
+            release = async () => {
+              await blocker.query('rollback');
+              await blocker.end();
+            };
+          } else {
+            const blocker = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
+            blocker.exec('begin immediate');
+            release = async () => {
+              blocker.exec('rollback');
+              blocker.close();
+            };
+          }
+          try {
+            const started = Date.now();
+            const first = await comment();
+            expect(first.status).toBe(503);
+            expect(Date.now() - started).toBeLessThan(3500);
+            // Past the moment the given-up statement would have ended inside a replaced thread.
+            while (Date.now() - started < 6500) {
+              expect((await fetch(`${s.base}/v1/health`)).status).toBe(200);
+              await new Promise((r) => setTimeout(r, 100));
+            }
+            expect((await comment()).status).toBe(503);
+          } finally {
+            await release();
+          }
+          expect((await comment()).body.msg).toBe('ok');
+          expect(s.child.exitCode).toBe(null);
+          expect(s.stderr()).not.toMatch(/ToLocalChecked|Abort/i);
+        } finally {
+          await s.stop();
+        }
+      },
+      30_000,
+    );
+  },
+);

@@ -253,5 +253,5 @@ eachDatabase(
       expect((await s.get('/user', { openid })).body.res.openid).toBe(openid);
     });
   },
-  { PUBLIC_URL: 'https://cdn.yuhuilu.test/', MAX_IMAGE_PIXELS: '50000000' },
+  { PUBLIC_URL: 'https://cdn.yuhuilu.test/', AVATAR_MAX_PIXELS: '50000000' },
 );

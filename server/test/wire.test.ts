@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
@@ -294,5 +295,55 @@ describe('the built app', () => {
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     const api = await fetch(`${s.base}/v1/health`);
     expect(api.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+});
+
+describe('replies the framework and Node make themselves [sqlite]', () => {
+  const s = new TestServer('sqlite');
+  beforeAll(() => s.start());
+  afterAll(() => s.stop());
+
+  const rawReply = (text: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (d: Buffer) => (received += d.toString()));
+      socket.on('error', () => {});
+      socket.once('close', () => resolve(received));
+      socket.once('connect', () => socket.write(text));
+    });
+
+  test.each([
+    ['no Host header', 'GET /v1/health HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['a path that does not decode', 'GET /v1/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'a page path that does not decode',
+      'GET /%zz%3Cscript%3E<b>probe HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+    ],
+    [
+      'headers past the size limit',
+      `GET /probe HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a garbled request line', 'NOT HTTP AT ALL probe\r\n\r\n', 400],
+    ['two Host headers', 'GET /v1/probe HTTP/1.1\r\nHost: a\r\nHost: b\r\n\r\n', 400],
+  ])(
+    '%s: the envelope with the policy and nosniff, and nothing of the request',
+    async (_n, text, status) => {
+      const reply = await rawReply(text);
+      const [head = '', body = ''] = reply.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(
+        /^content-security-policy: default-src 'self';.*frame-ancestors 'none'/im,
+      );
+      expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+      expect(JSON.parse(body)).toEqual({ msg: expect.any(String), code: status });
+      expect(body).not.toMatch(/probe|zz|script|%/);
+    },
+  );
+
+  test('an HTTP/1.0 request may leave the Host out', async () => {
+    expect(await rawReply('GET /v1/health HTTP/1.0\r\n\r\n')).toMatch(/^HTTP\/1\.1 200 /);
   });
 });

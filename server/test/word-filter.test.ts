@@ -30,6 +30,7 @@ describe('word filter', () => {
     ['a sharp s for ss', 'straße', 'STRASSE'],
     ['a no-break space', 'w\u00a0x', 'wx'],
     ['a Hangul filler', 'w\u3164x', 'wx'],
+    ['letters spelled out with a hyphen', 'w-x', 'wx'],
   ])('%s is caught', (_name, text, word) => {
     expect(text.includes(word)).toBe(false);
     expect(filter.blocks(text)).toBe(true);
@@ -37,7 +38,7 @@ describe('word filter', () => {
 
   test.each([
     ['an unlisted word', '微博'],
-    ['letters apart', 'w-x'],
+    ['the letters across two words', 'new xbox'],
     ['an empty text', ''],
     ['ordinary words', '希望明年能去看海'],
   ])('%s passes', (_name, text) => {
@@ -49,8 +50,73 @@ describe('word filter', () => {
       'qq群',
       'abc',
     ]);
-    expect(normaliseForMatch('Ａ\u200bＢ Ｃ')).toBe('abc');
+    expect(normaliseForMatch('Ａ\u200bＢ Ｃ')).toBe('ab c');
+    expect(normaliseForMatch('Free-Money!')).toBe('free money');
     expect(new WordFilter('').blocks('微信')).toBe(false);
+  });
+
+  describe('disguises', () => {
+    const listed = new WordFilter(
+      listFile('fuck\nshit\n傻逼\n法轮功\n加我好友\nfree money\n操你妈\n'),
+    );
+
+    test.each([
+      ['a Cyrillic с', 'fuсk'],
+      ['Cyrillic ѕ and і', 'ѕhіt'],
+      ['a Greek υ', 'fυck'],
+      ['Greek capitals', 'FUCΚ'],
+      ['small capitals', 'ꜰᴜᴄᴋ'],
+      ['an accented letter', 'fúck'],
+      ['a combining accent', 'fu\u0301ck'],
+      ['a combining strike-through', 'f\u0336u\u0336c\u0336k\u0336'],
+      ['stacked marks', 's\u0303\u0330\u0352h\u0489i\u0334t'],
+      ['full-width letters', 'Ｆｕｃｋ'],
+      ['mathematical bold', '𝐟𝐮𝐜𝐤'],
+      ['circled letters', 'ⓕⓤⓒⓚ'],
+      ['dots between the letters', 'f.u.c.k'],
+      ['spaces between the letters', 'f u c k'],
+      ['a star inside', 'fu*ck'],
+      ['an emoji inside', 'fu😀ck'],
+      ['a star between ideographs', '傻*逼'],
+      ['a middle dot between ideographs', '傻·逼'],
+      ['an emoji between ideographs', '傻😀逼'],
+      ['an emoji with a skin tone', '傻👍🏻逼'],
+      ['a heart and spaces', '你个 傻 ❤ 逼'],
+      ['a dot between ideographs', '傻.逼'],
+      ['traditional characters', '法輪功'],
+      ['traditional characters with dots', '法.輪.功'],
+      ['Hong Kong forms', '操你媽'],
+      ['a phrase with punctuation between its words', 'FREE-money!!'],
+      ['a listed word inside a longer one', 'fucking great'],
+      ['a word inside a sentence', '今天加我好友吧'],
+    ])('%s is caught', (_name, text) => {
+      expect(listed.blocks(text)).toBe(true);
+    });
+
+    // No false positive is worth a filter: sentences that hold a listed word's letters or
+    // characters, apart.
+    test.each([
+      '我真傻，逼着自己每天早起',
+      '我好傻~逼着自己学习',
+      '欢迎加我，好友们都在',
+      '加油！我好友很多',
+      '我們明天見，後來去臺灣看看',
+      '今天好开心😀明天继续努力',
+      '愿你平安喜乐，万事胜意',
+      '法律轮到他来讲功课',
+      '操场上你妈妈在等你',
+      '傻傻的我，逼真的画',
+      'I wish to see the new xbox',
+      'Shih Tzu puppies are cute',
+      'Free, money is not everything',
+      'Let us go to the U.K. next year',
+      'Fuchsia and khaki suit you',
+      'Привет, как дела?',
+      'Καλημέρα σας',
+      'Café au lait, s’il vous plaît',
+    ])('"%s" passes', (text) => {
+      expect(listed.blocks(text)).toBe(false);
+    });
   });
 
   test('a running server re-reads the list on SIGHUP, keeping the old one when it is unreadable', async () => {

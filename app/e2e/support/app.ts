@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { HostCallRecord } from '../../src/host/web/simulated-host';
+import type { HostCallRecord } from '../../src/host/simulated/simulated-host';
 
 /** Preference values as the phone store keeps them (text), by key. */
 export type StoredPrefs = Record<string, string>;

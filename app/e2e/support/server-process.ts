@@ -57,6 +57,8 @@ export class ServerProcess {
           ADDRESS_WISHES_PER_HOUR: '0',
           ADDRESS_COMMENTS_PER_RECIPIENT_PER_HOUR: '0',
           ADDRESS_AVATAR_MB_PER_HOUR: '0',
+          ADDRESS_REPORTS_PER_HOUR: '0',
+          ADDRESS_FEEDBACK_PER_HOUR: '0',
           LOG_LEVEL: 'warn',
           // Makes many wishes, comments and reports as one user.
           MAX_WISHES_PER_DAY: '0',

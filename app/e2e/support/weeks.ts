@@ -23,20 +23,28 @@ export class WeeksScreen {
     return Number(/已度过 (\d+) 周/.exec(text)?.[1]);
   }
 
-  /** Cells drawn as lived, milestones among them, counted from the canvas: a pixel a cell. */
-  async filledCells(): Promise<number> {
-    return this.root.locator('.weeks-grid canvas').evaluate(
-      (canvas: HTMLCanvasElement, colors) => {
-        const rgb = colors.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+  /** Every cell's colour as the canvas holds it, "#RRGGBB": a pixel a cell. */
+  async cellColors(): Promise<string[]> {
+    const cells = Number(await this.root.locator('.weeks-grid').getAttribute('data-cells'));
+    const colors = await this.root
+      .locator('.weeks-grid canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
         const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let n = 0;
+        const hex = (v: number) => v.toString(16).padStart(2, '0').toUpperCase();
+        const out: string[] = [];
         for (let at = 0; at < data.length; at += 4) {
-          if (rgb.some((c) => c.every((v, k) => data[at + k] === v)) && data[at + 3] === 255) n++;
+          out.push(`#${hex(data[at]!)}${hex(data[at + 1]!)}${hex(data[at + 2]!)}`);
         }
-        return n;
-      },
-      [GRID_COLORS.lived, GRID_COLORS.livedMilestone, GRID_COLORS.livedProminent] as const,
-    );
+        return out;
+      });
+    return colors.slice(0, cells);
+  }
+
+  /** Cells drawn as lived, milestones among them: those before the first one not yet lived. */
+  async filledCells(): Promise<number> {
+    const colors = await this.cellColors();
+    const first = colors.findIndex((c) => c === GRID_COLORS.ahead || c === GRID_COLORS.thisWeek);
+    return first < 0 ? colors.length : first;
   }
 
   /** Taps the middle of cell `i`. */

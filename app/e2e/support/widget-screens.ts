@@ -46,7 +46,12 @@ export class HomeScreen {
   /** Taps a drawer row, opening the drawer first unless it is still open. */
   async openMenu(item: string): Promise<void> {
     const menu = this.page.getByRole('navigation', { name: '菜单' });
-    if ((await menu.count()) === 0) await this.root.getByRole('button', { name: '菜单' }).click();
+    if ((await menu.count()) === 0) {
+      await this.root.getByRole('button', { name: '菜单' }).click();
+      // The opening drawer puts the focus on its first row: a key pressed on another row before
+      // that would land on the first.
+      await expect(menu.locator('.drawer-row').first()).toBeFocused();
+    }
     const row = menu.getByRole('button', { name: item });
     // A row marked unavailable still answers, by key as by tap, with why it is.
     if ((await row.getAttribute('aria-disabled')) === 'true') await row.press('Enter');

@@ -53,6 +53,12 @@ describe('backup file', () => {
     ['with the server parts', backup()],
     ['with the server parts left out', backup({ aims: null, wishes: null })],
     ['with nothing stored but the values', backup({ events: null, aims: [], wishes: [] })],
+    [
+      'with a wish hidden after reports',
+      backup({
+        wishes: [WishEntityRe.fromJson({ _id: 'w2', content: '被举报', state: 'hidden' })],
+      }),
+    ],
   ])('the writer matches the documented schema %s', (_, written) => {
     const json: unknown = JSON.parse(encodeBackup(written));
     expect(validate(json), JSON.stringify(validate.errors)).toBe(true);
@@ -77,6 +83,51 @@ describe('backup file', () => {
     const text = `\uFEFF${encodeBackup(backup())}`;
     // TextDecoder drops the mark, as a text editor's UTF-8 save would want.
     expect(readBackup(bytes(text), now).ok).toBe(true);
+  });
+
+  it.each([
+    ['a rate that is no number', ['看书 abc 次', '旅行 2.0 次']],
+    ['an unreadable line after a good one', ['旅行 2.0 次', '看书 abc 次']],
+    ['a count past every integer', ['看书 1e308 次']],
+    ['a count shown in exponent form', ['看书 1e20 次']],
+    ['no rate', ['看书']],
+    ['a name with a space', ['看 书 2.0 次']],
+    ['an infinite rate', ['看书 Infinity 次']],
+  ])('refuses events the event list cannot read: %s', (_, events) => {
+    expect(readBackup(bytes(encodeBackup(backup({ events }))), now)).toEqual({
+      ok: false,
+      refusal: 'damaged',
+    });
+  });
+
+  it.each([
+    ['integral rates', ['看书 730 次', '旅行 2.0 次']],
+    ['fractions and negatives', ['看书 0.5 次', '旅行 -1.5 次']],
+    ['an exponent whose count is an integer', ['旅行 1.5e-7 次']],
+    ['no lines', []],
+  ])('takes events the event list reads: %s', (_, events) => {
+    expect(readBackup(bytes(encodeBackup(backup({ events }))), now).ok).toBe(true);
+  });
+
+  it('a file cut off anywhere after its format says it is damaged', () => {
+    const whole = bytes(encodeBackup(backup()));
+    const start = new TextDecoder().decode(whole).indexOf('"version"');
+    const said = new Set<string>();
+    for (let end = start; end < whole.byteLength; end++) {
+      const reading = readBackup(whole.subarray(0, end), now);
+      said.add(reading.ok ? 'ok' : reading.refusal);
+    }
+    expect([...said]).toEqual(['damaged']);
+  });
+
+  it('a file cut inside a character says it is damaged; bad UTF-8 is not a backup', () => {
+    const whole = bytes(encodeBackup(backup()));
+    // "晚霞" is three bytes a character: cut after the first byte of "霞".
+    const at = new TextDecoder().decode(whole).indexOf('霞');
+    const end = new TextEncoder().encode(new TextDecoder().decode(whole).slice(0, at)).byteLength;
+    expect(readBackup(whole.subarray(0, end + 1), now)).toEqual({ ok: false, refusal: 'damaged' });
+    const broken = Uint8Array.from([...whole.subarray(0, end + 1), ...whole.subarray(end + 3)]);
+    expect(readBackup(broken, now)).toEqual({ ok: false, refusal: 'notBackup' });
   });
 
   it('names the file after the local day', () => {

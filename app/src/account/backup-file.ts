@@ -2,6 +2,7 @@ import { TargetRe } from '../api/aim-records';
 import { asJsonObject, type JsonObject } from '../api/json-reader';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { WishEntityRe } from '../api/wish-records';
+import { eventDisplayLines, nowMicros, yearsLeft } from '../life/life-figures';
 import { lifeSpanInRange } from './life-settings';
 
 /**
@@ -202,6 +203,32 @@ function readWidgets(json: JsonObject): BackupWidgets {
   };
 }
 
+/**
+ * The stored event lines the event list reads for this birth and span at `now`: it stops at
+ * the first line it cannot read and shows none after it.
+ */
+export function readableEvents(
+  events: readonly string[],
+  settings: Pick<BackupSettings, 'birthInstant' | 'lifeYears'>,
+  now: Date,
+): string[] {
+  const left = yearsLeft(settings.birthInstant, settings.lifeYears, nowMicros(now.getTime()));
+  return events.slice(0, eventDisplayLines(events, left).length);
+}
+
+/**
+ * The event lines, each of which the event list must read as it reads the store: one it could
+ * not read would hide every line after it.
+ */
+function readEvents(json: JsonObject, settings: BackupSettings, now: Date): string[] | null {
+  const events = texts(json, 'events', MAX_BACKUP_EVENTS, MAX_TEXT);
+  if (events === null) return null;
+  if (readableEvents(events, settings, now).length !== events.length) {
+    damaged('an unreadable event');
+  }
+  return events;
+}
+
 /** Whether a text that failed to parse looks like a backup cut off part-way. */
 function looksCutOff(source: string): boolean {
   return /^\s*\{/.test(source) && source.includes(`"${BACKUP_FORMAT}"`);
@@ -214,13 +241,22 @@ function looksCutOff(source: string): boolean {
 export function readBackup(bytes: Uint8Array, now: Date): BackupReading {
   if (bytes.byteLength > MAX_BACKUP_BYTES) return { ok: false, refusal: 'notBackup' };
   let source: string;
+  // A file cut off inside a character ends in an incomplete UTF-8 sequence: read up to it, and
+  // such a file cannot be whole.
+  let cutInCharacter = false;
   try {
     source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return { ok: false, refusal: 'notBackup' };
+    try {
+      source = new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: true });
+      cutInCharacter = true;
+    } catch {
+      return { ok: false, refusal: 'notBackup' };
+    }
   }
   let parsed: unknown;
   try {
+    if (cutInCharacter) throw new SyntaxError('cut off');
     parsed = JSON.parse(source);
   } catch {
     return { ok: false, refusal: looksCutOff(source) ? 'damaged' : 'notBackup' };
@@ -240,10 +276,11 @@ export function readBackup(bytes: Uint8Array, now: Date): BackupReading {
     if (version !== BACKUP_VERSION) damaged('version');
     const createdAt = text(json, 'createdAt') as string;
     if (!Number.isFinite(Date.parse(createdAt))) damaged('createdAt is no date');
+    const settings = readSettings(json, now);
     const backup: Backup = {
       createdAt,
-      settings: readSettings(json, now),
-      events: texts(json, 'events', MAX_BACKUP_EVENTS, MAX_TEXT),
+      settings,
+      events: readEvents(json, settings, now),
       widgets: readWidgets(json),
       account: readAccount(json),
       aims: readAims(json),

@@ -6,7 +6,7 @@ import { HomeWidgets } from '../host/home-widgets';
 import { withTimeout } from '../platform/timeout';
 import { SpUtils } from '../store/sp-utils';
 import { DEFAULT_SWITCHES, parseOrder } from '../widgets/widget-items';
-import type { Backup } from './backup-file';
+import { readableEvents, type Backup } from './backup-file';
 
 /** A page of own wishes holds at most this many; a shorter page is the last. */
 const WISH_PAGE = 10;
@@ -54,7 +54,9 @@ export async function collectBackup(now: Date, waitMs: number): Promise<Collecte
   if (!user) throw new Error('no user stored');
   const birthInstant = await SpUtils.getbirdayDateTime();
   const lifeYears = await SpUtils.getLiveYearDateInt();
-  const events = await SpUtils.getUserEvent();
+  const stored = await SpUtils.getUserEvent();
+  // What the event list shows: a restore refuses lines it could not read.
+  const events = stored && readableEvents(stored, { birthInstant, lifeYears }, now);
   const widgets = {
     switches: await SpUtils.getWidgetSwitch(),
     names: await SpUtils.getWidgetString(),

@@ -184,6 +184,20 @@ describe('export', () => {
     expect(toasts).toEqual([BackupPageTexts.exported, BackupPageTexts.exported]);
   });
 
+  it('writes the event lines the event list shows, so that the file restores', async () => {
+    // Lines from before this version: the list stops at the unreadable one and shows none after.
+    await SpUtils.saveUserEvent(['吃饭 2190 次', '看书 abc 次', '旅行 2.0 次']);
+    server.reply = knownAccountServer();
+    await SpUtils.saveBackupNoticeBool();
+    const { page, shared } = mount();
+    await page.exportBackup();
+    const bytes = new TextEncoder().encode(shared[0]!.text);
+    expect((JSON.parse(shared[0]!.text) as { events: string[] }).events).toEqual(['吃饭 2190 次']);
+    expect(readBackup(bytes, now).ok).toBe(true);
+    // The phone keeps what it holds.
+    expect(await SpUtils.getUserEvent()).toEqual(['吃饭 2190 次', '看书 abc 次', '旅行 2.0 次']);
+  });
+
   it('pages through every own wish', async () => {
     const wishes = Array.from({ length: 23 }, (_, i) => ({ ...fileWish, _id: `w${i}` }));
     server.reply = (req) => {
@@ -446,6 +460,25 @@ describe('a bad file changes nothing', () => {
       damaged,
     ],
     ['events as one text', () => jsonFile(withMember(['events'], '看书 730 次')), damaged],
+    [
+      'an event whose rate is no number, before a good one',
+      () => jsonFile(withMember(['events'], ['看书 abc 次', '旅行 2.0 次'])),
+      damaged,
+    ],
+    [
+      'an event whose count is past every number',
+      () => jsonFile(withMember(['events'], ['看书 1e308 次'])),
+      damaged,
+    ],
+    [
+      'cut off inside a character',
+      () => {
+        const whole = new TextEncoder().encode(valid);
+        const at = new TextEncoder().encode(valid.slice(0, valid.lastIndexOf('晚'))).byteLength;
+        return asFile(whole.slice(0, at + 1));
+      },
+      damaged,
+    ],
     ['an openid that is a number', () => jsonFile(withMember(['account', 'openid'], 42)), damaged],
     ['no account', () => jsonFile(withMember(['account'], null)), damaged],
     [

@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useScreen } from '../platform/use-screen';
 import { TouchHideKeyBoard } from '../ui/touch-hide-keyboard';
 import { LumivexSettingPage } from './lumivex-setting-page';

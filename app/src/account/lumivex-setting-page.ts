@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { lifeSettingArgs } from '../shell/route-args';
-import { Routes } from '../shell/route-paths';
+import { lifeSettingArgs } from '../routes/route-args';
+import { Routes } from '../routes/route-paths';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SpUtils } from '../store/sp-utils';

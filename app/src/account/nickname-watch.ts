@@ -1,11 +1,11 @@
 import { onConnectionBack } from '../host/device';
-import { SpStart } from '../store/sp-start';
+import { SpHome } from '../store/sp-home';
 
 // Kept apart from the sending, which brings the server client: the start-up bundle only looks
 // whether a nickname waits, and fetches the rest when one does.
 
 async function resendIfKept(): Promise<void> {
-  if ((await SpStart.getPendingNick().catch(() => null)) === null) return;
+  if ((await SpHome.getPendingNick().catch(() => null)) === null) return;
   const { resendPendingNickname } = await import('./nickname-sync');
   await resendPendingNickname();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { configureRoutes } from '../shell/route-table';
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
 import { createTestContext, topPath } from '../test-support/screen-context';

@@ -1,8 +1,8 @@
 import { OrloUtils } from '../host/orlo-utils';
 import { UmengPlugin } from '../host/umeng-plugin';
-import { loginArgs } from '../shell/route-args';
-import { Routes } from '../shell/route-paths';
-import { Settings } from '../shell/settings';
+import { loginArgs } from '../routes/route-args';
+import { Routes } from '../routes/route-paths';
+import { Settings } from '../config/settings';
 import { OldData } from '../host/old-data';
 import { PushSdk } from '../host/push-sdk';
 import { SocialSdk } from '../host/social-sdk';

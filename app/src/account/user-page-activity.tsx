@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { UserPage } from './user-page';

@@ -7,7 +7,7 @@ import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { Router } from '../platform/router';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';

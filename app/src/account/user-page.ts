@@ -1,5 +1,5 @@
 import { ApiService } from '../api/api-service';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { refusalText } from '../ui/refusal-text';
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';

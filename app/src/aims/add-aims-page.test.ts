@@ -7,7 +7,7 @@ import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';

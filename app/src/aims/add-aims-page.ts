@@ -3,7 +3,7 @@ import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { addArimsArgs } from '../shell/route-args';
+import { addArimsArgs } from '../routes/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SlideButtonKey } from '../ui/slide-button';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TargetRe, TargetResTask } from '../api/aim-records';
 import { PageNames } from '../bridges/page-names';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';

@@ -1,6 +1,6 @@
 import type { TargetRe } from '../api/aim-records';
 import { PageNames } from '../bridges/page-names';
-import { addArimsArgs, arimsDetailsArgs } from '../shell/route-args';
+import { addArimsArgs, arimsDetailsArgs } from '../routes/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { aimOfText } from './add-aims-page';
 import { daysLine, progress } from './aim-figures';

@@ -9,9 +9,9 @@ import {
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
 import { decodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';

@@ -4,7 +4,7 @@ import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { addArimsArgs, arimsDetailsArgs } from '../shell/route-args';
+import { addArimsArgs, arimsDetailsArgs } from '../routes/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { refusalText } from '../ui/refusal-text';

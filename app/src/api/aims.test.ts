@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import * as AimsApi from './aims';

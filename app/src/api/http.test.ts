@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import { ApiError, apiConfig, getJson, getOpenid, getPlatform, postForm, postJson } from './http';
@@ -99,5 +101,66 @@ describe('openid and platform', () => {
 
   it('the platform code is "1" on the Android simulator', () => {
     expect(getPlatform()).toBe('1');
+  });
+});
+
+describe('a reply past the size cap', () => {
+  // A server of its own, as the recording server answers only whole bodies.
+  let sent = 0;
+  const big = http.createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    sent = 0;
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    if (req.url?.startsWith('/v1/declared')) {
+      // Declares 400 MB and sends none of it.
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': 400 * 2 ** 20 });
+      res.flushHeaders();
+      return;
+    }
+    if (req.url?.startsWith('/v1/fits')) {
+      const body = JSON.stringify({ msg: 'ok', code: 0, res: 'x'.repeat(2 ** 20) });
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body);
+      return;
+    }
+    // An endless body, sent as fast as it is read.
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"msg":"ok","res":"');
+    const more = () => {
+      while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+    };
+    res.on('drain', more);
+    more();
+  });
+  let base = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => big.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(big.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(() => {
+    big.closeAllConnections();
+    return new Promise<void>((resolve) => big.close(() => resolve()));
+  });
+
+  it.each([
+    ['declared longer than the cap', '/declared'],
+    ['that never ends', '/endless'],
+  ])('a reply %s fails as a lost connection does, unread', async (_, path) => {
+    apiConfig.baseUrl = base;
+    try {
+      await expect(getJson(path)).rejects.toThrow(ApiError);
+      // What was read stayed near the cap, not the 400 MB the server could send.
+      expect(sent).toBeLessThan(64 * 2 ** 20);
+    } finally {
+      apiConfig.baseUrl = `${server.base}/v1`;
+    }
+  });
+
+  it('a reply of a megabyte is read whole', async () => {
+    apiConfig.baseUrl = base;
+    try {
+      expect(((await getJson('/fits')).res as string).length).toBe(2 ** 20);
+    } finally {
+      apiConfig.baseUrl = `${server.base}/v1`;
+    }
   });
 });

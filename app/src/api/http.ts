@@ -1,4 +1,4 @@
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { isIOS } from '../host/device';
 import { SpUtils } from '../store/sp-utils';
 import { parseJsonObject, type JsonObject } from './json-reader';
@@ -81,7 +81,10 @@ async function exchange<T>(
     try {
       return await read(response);
     } catch (error) {
-      throw controller.signal.aborted ? timedOut() : error;
+      if (controller.signal.aborted) throw timedOut();
+      // Whatever is left of a reply that could not be read stays unread.
+      controller.abort();
+      throw error;
     }
   } finally {
     clearTimeout(timer);
@@ -93,13 +96,57 @@ export function send(url: string, init: RequestInit, timeoutMs: number): Promise
   return exchange(url, init, timeoutMs, (response) => Promise.resolve(response));
 }
 
+/**
+ * The longest reply body read. The biggest the server sends, a full aim list (200 aims of 100
+ * tasks of 200 characters), is about 12 MB; anything longer is no answer of this server's, and
+ * reading it whole would fill the memory.
+ */
+const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
+/** Drops a reply's body unread, releasing its connection. */
+export async function discardReply(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => {});
+}
+
+/**
+ * The reply's body as text, read up to `MAX_REPLY_BYTES`. A longer one fails as a lost
+ * connection does, the rest of it unread.
+ */
+export async function readReplyText(response: Response): Promise<string> {
+  const tooLong = () => new ApiError(`reply longer than ${MAX_REPLY_BYTES} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > MAX_REPLY_BYTES) {
+    await discardReply(response);
+    throw tooLong();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => {});
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
 async function readJsonReply(response: Response): Promise<JsonObject> {
   if (response.status < 200 || response.status > 299) {
-    // Drain the body so the connection is released.
-    await response.text().catch(() => '');
+    await discardReply(response);
     throw new ApiError(`server answered ${response.status}`, response.status);
   }
-  return parseJsonObject(await response.text());
+  return parseJsonObject(await readReplyText(response));
 }
 
 /** "2" on iOS, "1" everywhere else. */

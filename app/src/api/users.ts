@@ -2,7 +2,17 @@ import { Filesystem } from '@capacitor/filesystem';
 import { PushSdk } from '../host/push-sdk';
 import { SpUtils } from '../store/sp-utils';
 import { ApiEnvelope, changeAnswer, type ChangeAnswer } from './api-envelope';
-import { apiConfig, apiUrl, getJson, getOpenid, postForm, postJson, send } from './http';
+import {
+  apiConfig,
+  apiUrl,
+  discardReply,
+  getJson,
+  getOpenid,
+  postForm,
+  postJson,
+  readReplyText,
+  send,
+} from './http';
 import { parseJsonObject } from './json-reader';
 import { UserInfoModelEntity } from './user-info-model-entity';
 
@@ -79,7 +89,7 @@ async function storeUploadedAvatar(
   user: UserInfoModelEntity | null,
 ): Promise<string | null> {
   try {
-    const body = parseJsonObject(new TextDecoder().decode(await response.arrayBuffer()));
+    const body = parseJsonObject(await readReplyText(response));
     const img = body.img;
     if (typeof img !== 'string' || img === '' || !user) return null;
     user.headimgurl = img;
@@ -111,7 +121,7 @@ export async function updateAvatar(
     apiConfig.uploadTimeoutMs,
   );
   if (response.status !== 200) {
-    await response.text().catch(() => '');
+    await discardReply(response);
     return false;
   }
   const user = await SpUtils.getUserMap();

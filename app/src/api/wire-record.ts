@@ -87,6 +87,10 @@ function field<N extends string, V>(
 export const text = <N extends string>(name: N, key: string = name) =>
   field(name, key, optionalText, nullable('string'));
 
+/** A text the server sends only at times; written back only when present. */
+export const textIfSent = <N extends string>(name: N, key: string = name) =>
+  field(name, key, optionalText, nullable('string'), { omitNull: true });
+
 /** A safe integer; a text holding digits fails. */
 export const int = <N extends string>(name: N, key: string = name) =>
   field(name, key, optionalInt, nullable('integer'));

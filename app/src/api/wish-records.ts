@@ -1,4 +1,4 @@
-import { bool, envelope, int, list, record, text, wireRecord } from './wire-record';
+import { bool, envelope, int, list, record, text, textIfSent, wireRecord } from './wire-record';
 
 /*
  * The wish pool's records. Reading is strict: a key present with another JSON type throws, a
@@ -48,6 +48,8 @@ export class WishEntityRe extends wireRecord('wish', [
   record('user', WishEntityResUser),
   text('content'),
   bool('supportState', 'support_state'),
+  /** "hidden" on the author's own wish hidden after reports or by a moderator. */
+  textIfSent('state'),
 ] as const) {
   /** The record the details screen is opened with: id, text, like state and origin only. */
   static forDetails(
@@ -57,6 +59,10 @@ export class WishEntityRe extends wireRecord('wish', [
     origin: WishOrigin,
   ): WishEntityRe {
     return new WishEntityRe(null, null, id, origin, null, null, null, content, supportState);
+  }
+
+  get hidden(): boolean {
+    return this.state === 'hidden';
   }
 
   /** The origin marker, when the title holds one. */

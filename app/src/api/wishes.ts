@@ -111,6 +111,19 @@ export async function deleteCaptureUserWishAnswer(wid: string): Promise<ChangeAn
 
 /** The wish's text; null on a refusal (a deleted wish). */
 export async function getWishContent(wid: string): Promise<string | null> {
+  return (await getWishDetail(wid)).content;
+}
+
+/** What the details screen shows of the wish itself. */
+export interface WishDetail {
+  /** Null on a refusal (a deleted wish). */
+  content: string | null;
+  /** Hidden from everyone but its author, after reports or by a moderator. */
+  hidden: boolean;
+}
+
+/** The wish's text and whether it is hidden; an older server never says hidden. */
+export async function getWishDetail(wid: string): Promise<WishDetail> {
   const openid = await getOpenid();
   const reply = ApiEnvelope.fromJson(
     await postJson('/wish/detail', [
@@ -118,8 +131,9 @@ export async function getWishContent(wid: string): Promise<string | null> {
       ['wid', wid],
     ]),
   );
-  if (!reply.isOk) return null;
-  return optionalText(asJsonObject(required(reply.res, 'wish detail'), 'wish'), 'content');
+  if (!reply.isOk) return { content: null, hidden: false };
+  const res = asJsonObject(required(reply.res, 'wish detail'), 'wish');
+  return { content: optionalText(res, 'content'), hidden: optionalText(res, 'state') === 'hidden' };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { isIOS, openStorePage } from '../host/device';
 import type { ScreenContext } from '../platform/screen-state';
 import { RateMyApp, type RateMyAppOptions } from './rate-my-app';

@@ -3,7 +3,7 @@ import { EventIds } from './event-ids';
 import { PageNames } from './page-names';
 import { umengTongJiUtil } from './umeng';
 import { UmengPlugin } from '../host/umeng-plugin';
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { analyticsTracker } from './umeng';

@@ -1,5 +1,5 @@
 import { UmengPlugin } from '../host/umeng-plugin';
-import { AnalyticsKeys } from '../shell/analytics-keys';
+import { AnalyticsKeys } from '../config/analytics-keys';
 import type { PageTracker } from '../platform/navigator';
 
 /** Analytics outcomes never reach the user: fire and forget. */

@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useRef } from 'preact/hooks';
 import { useEscapeKey } from '../platform/page-focus';
 import { useScreen } from '../platform/use-screen';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { HostChannel } from '../host/channel-names';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';

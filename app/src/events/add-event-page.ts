@@ -1,9 +1,9 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { CYCLE_DAYS, cycleCount, firstProposal, type Cycle } from '../life/life-figures';
-import { addEventArgs } from '../shell/route-args';
+import { addEventArgs } from '../routes/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 
 export const CYCLES: readonly Cycle[] = ['年', '月', '周', '日'];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { encodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';

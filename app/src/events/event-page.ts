@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { addEventArgs, eventArgs } from '../shell/route-args';
+import { addEventArgs, eventArgs } from '../routes/route-args';
 import { nowMicros, yearsLeft as computeYearsLeft } from '../life/life-figures';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';

@@ -13,7 +13,9 @@ import type { HostChannelsPlugin } from './host-plugin';
 // start rather than as a chunk of its own; the simulated phone loads when asked for.
 export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
   web: () =>
-    isSimulatedHost ? import('./web/simulated-host').then((m) => m.simulatedHost()) : browserHost(),
+    isSimulatedHost
+      ? import('./simulated/simulated-host').then((m) => m.simulatedHost())
+      : browserHost(),
 });
 
 function asPlatformException(error: unknown): PlatformException {

@@ -1,6 +1,6 @@
 import { MethodChannel } from '../platform/channels';
 import { HostChannel } from './channel-names';
-import { Settings } from '../shell/settings';
+import { Settings } from '../config/settings';
 import { isBrowserHost, isIOS } from './device';
 
 const channel = new MethodChannel(HostChannel.social.name);

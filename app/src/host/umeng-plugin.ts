@@ -1,7 +1,7 @@
 import { MethodChannel } from '../platform/channels';
 import { UmengChannel } from './start-channels';
 import { isIOS } from './device';
-import { AnalyticsKeys } from '../shell/analytics-keys';
+import { AnalyticsKeys } from '../config/analytics-keys';
 
 const channel = new MethodChannel(UmengChannel.name);
 const m = UmengChannel;

@@ -1,5 +1,5 @@
 import { AnimationController, type FrameScheduler } from '../platform/animation';
-import { SpStart } from '../store/sp-start';
+import { SpHome } from '../store/sp-home';
 import { arcSweep, lifeShare, nowMicros } from './lived-figures';
 
 export const ARC_DURATION_MS = 500;
@@ -51,8 +51,8 @@ export class AnimalCircleViewState {
   /** Reads the inputs, aims the pointer and runs the arc toward the share of life lived. */
   async initData(): Promise<void> {
     const run = ++this.run;
-    const birthMs = await SpStart.getbirdayDateTime();
-    const lifeYears = await SpStart.getLiveYearDateInt();
+    const birthMs = await SpHome.getbirdayDateTime();
+    const lifeYears = await SpHome.getLiveYearDateInt();
     // A later call has started meanwhile: its reads are at least as fresh.
     if (run !== this.run || this.disposed) return;
     const share = lifeShare(birthMs, lifeYears, this.clock());

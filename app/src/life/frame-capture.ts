@@ -10,14 +10,15 @@ export async function captureFrames(
   ...[startAge, onAge, closing]: Parameters<FrameMaker>
 ): Promise<string[]> {
   if (!node) throw new Error('no capture area');
-  const layout = {
-    screenWidth: window.innerWidth,
-    screenHeight: window.innerHeight,
-    devicePixelRatio: window.devicePixelRatio || 1,
-  };
+  const ratio = window.devicePixelRatio || 1;
   // Taken once and reused for every frame; the age line stays out of it.
-  const image = await captureNode(node, layout.devicePixelRatio, (n) =>
-    n.classList.contains('age-line'),
-  );
+  const image = await captureNode(node, ratio, (n) => n.classList.contains('age-line'));
+  // The text is placed within what was captured: on a wide window that is the app's column,
+  // not the window.
+  const layout = {
+    screenWidth: image.width / ratio,
+    screenHeight: window.innerHeight,
+    devicePixelRatio: ratio,
+  };
   return makeShareFrames(image, startAge, layout, undefined, onAge, closing);
 }

@@ -1,14 +1,14 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { eventArgs, shareArgs } from '../shell/route-args';
-import { Routes } from '../shell/route-paths';
+import { eventArgs, shareArgs } from '../routes/route-args';
+import { Routes } from '../routes/route-paths';
 import { Feedback } from '../host/feedback';
 import { OrloUtils } from '../host/orlo-utils';
 import { PushSdk } from '../host/push-sdk';
 import { retryableImport } from '../platform/lazy-page';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
-import { isNetWorkAvailable } from '../store/network-probe';
+import { isNetWorkAvailable } from '../host/network-probe';
 import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
 import { HomeWidgetBridge } from './home-widget-bridge';

@@ -1,6 +1,6 @@
 import { HomeEventIds } from '../bridges/home-event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Routes, type RoutePath } from '../shell/route-paths';
+import { Routes, type RoutePath } from '../routes/route-paths';
 import type { HomeActions } from './home-actions';
 import type { HomePage } from './home-page';
 

@@ -5,17 +5,17 @@ import { useOnForeground } from '../platform/use-foreground';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
-import type { DrawerEntry } from '../shell/route-paths';
+import type { DrawerEntry } from '../routes/route-paths';
 import { HomePage } from './home-page';
-import { HomeSide } from './home-side';
+import { HomeCardSide } from './home-card-side';
 import { ageTextPieces, shortestDecimal } from './lived-figures';
 import { Ticking } from './ticking-text';
 import './home.css';
 
-type Extras = typeof import('./home-extras');
+type Extras = typeof import('./death-view-and-drawer');
 
 /** The 死之钟 view, the drawer and the layers over the screen, fetched once the first frame is up. */
-const loadExtras = retryableImport(() => import('./home-extras'));
+const loadExtras = retryableImport(() => import('./death-view-and-drawer'));
 let extrasHere: Extras | null = null;
 
 /**
@@ -132,20 +132,20 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
     [page, name],
   );
   return (
-    <HomeSide side="live-view" label="余晖" hidden={props.hidden}>
+    <HomeCardSide side="live-view" label="余晖" hidden={props.hidden}>
       {content}
-    </HomeSide>
+    </HomeCardSide>
   );
 }
 
 /** The 死之钟 side while its view has not arrived: the way back to the live view. */
 function DeathViewPending(props: { page: ScreenView<HomePage> }) {
   return (
-    <HomeSide side="death-view" label="死之钟" hidden={false}>
+    <HomeCardSide side="death-view" label="死之钟" hidden={false}>
       <button type="button" class="flip-button flip-light" onClick={() => props.page.tapLive()}>
         余晖
       </button>
-    </HomeSide>
+    </HomeCardSide>
   );
 }
 

@@ -1,7 +1,7 @@
 import { tapRow } from '../test-support/home-screen';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';
 import { FakeFrameClock } from '../test-support/frame-clock';

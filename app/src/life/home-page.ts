@@ -1,7 +1,7 @@
 import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageName } from '../bridges/home-page-name';
 import { umengTongJiUtil } from '../bridges/umeng';
-import type { DrawerEntry } from '../shell/route-paths';
+import type { DrawerEntry } from '../routes/route-paths';
 import { AndroidBackTop } from '../host/android-back-top';
 import { addPushReceiver } from '../host/push-receiver';
 import { ANDROID_DELETED, ANDROID_NO_WIDGET, WidgetMessages } from '../host/widget-messages';
@@ -9,7 +9,7 @@ import { AnimationController, type FrameScheduler } from '../platform/animation'
 import { Curves, Interval, lerp } from '../platform/curves';
 import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
-import { SpStart } from '../store/sp-start';
+import { SpHome } from '../store/sp-home';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
 import type { HomeActions, HomeScreen } from './home-actions';
@@ -103,13 +103,13 @@ export class HomePage extends ScreenState implements HomeScreen {
     this.own(() => this.actions?.widgets.dispose());
     void this.initSharedData();
     this.startTimer();
-    void SpStart.getFirstAppBool().then(
+    void SpHome.getFirstAppBool().then(
       (first) => {
         if (!first) this.setState(() => (this.hint = true));
       },
       () => {},
     );
-    SpStart.saveFirstAppBool().catch(() => {});
+    SpHome.saveFirstAppBool().catch(() => {});
     this.setUpFlip();
     this.own(
       addPushReceiver(
@@ -243,14 +243,14 @@ export class HomePage extends ScreenState implements HomeScreen {
   }
 
   getSharedDateTime(): Promise<number> {
-    return SpStart.getbirdayDateTime();
+    return SpHome.getbirdayDateTime();
   }
 
   async initSharedData(): Promise<void> {
     const birthday = await this.getSharedDateTime().catch(() => undefined);
-    const lifeYears = await SpStart.getLiveYearDateInt().catch(() => undefined);
+    const lifeYears = await SpHome.getLiveYearDateInt().catch(() => undefined);
     // null: no user stored; undefined: the store could not be read, so the name stays.
-    const user = await SpStart.getUserMap().catch(() => undefined);
+    const user = await SpHome.getUserMap().catch(() => undefined);
     this.setState(() => {
       this.ticker.setLife(birthday, lifeYears);
       // A stored user is logged in whatever the nickname, an empty one included; after a
@@ -285,9 +285,9 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   async updateLocalList(): Promise<void> {
     try {
-      const stored = await SpStart.getUserEvent();
-      const birth = await SpStart.getbirdayDateTime();
-      const life = await SpStart.getLiveYearDateInt();
+      const stored = await SpHome.getUserEvent();
+      const birth = await SpHome.getbirdayDateTime();
+      const life = await SpHome.getLiveYearDateInt();
       const left = yearsLeft(birth, life, this.clock());
       const lines = eventDisplayLines(stored, left).map(eventDisplayText);
       this.setState(() => (this.lines = lines));
@@ -311,7 +311,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     });
     const offDelete = WidgetMessages.onAndroidDelete(async (text) => {
       if (text !== ANDROID_DELETED) return;
-      await SpStart.removeWidgetSwitch().catch((error: unknown) => {
+      await SpHome.removeWidgetSwitch().catch((error: unknown) => {
         console.warn('widget lists not removed', error);
       });
     });

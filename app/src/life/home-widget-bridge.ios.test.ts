@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => history.replaceState(null, '', '/?platform=ios'));
 
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { whenIdle } from '../test-support/idle';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { HostMessageChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { whenIdle } from '../test-support/idle';

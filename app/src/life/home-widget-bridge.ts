@@ -1,11 +1,11 @@
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { HomeWidgets } from '../host/home-widgets';
 import type { WidgetUserInfo } from '../host/home-widgets';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
-import { isNetWorkAvailable } from '../store/network-probe';
+import { isNetWorkAvailable } from '../host/network-probe';
 import { SpUtils } from '../store/sp-utils';
 import { DEFAULT_SWITCHES, itemIdByName, parseOrder } from '../widgets/widget-items';
 

@@ -18,7 +18,7 @@ import {
   storedEventText,
   yearsLeft,
 } from './life-figures';
-import { yearOneLocalMs } from '../store/sp-start';
+import { yearOneLocalMs } from '../store/sp-home';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 365 * DAY_MS;
@@ -145,6 +145,11 @@ describe('years left and event lines', () => {
     ]);
     expect(eventDisplayLines(['缺 ', '吃饭 1 次'], 51)).toEqual([]);
     expect(eventDisplayLines(['无穷 Infinity 次'], 51)).toEqual([]);
+    // A finite rate whose count is not: no "Infinity" or "1e+21" on screen.
+    expect(eventDisplayLines(['看书 1.0 次', '看书 1e308 次', '旅行 2.0 次'], 51)).toEqual([
+      { name: '看书', count: 51 },
+    ]);
+    expect(eventDisplayLines(['看书 1e20 次'], 51)).toEqual([]);
     expect(eventDisplayLines(null, 51)).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dateText, localDate, rangeText } from './life-calendar';
+import { dateText, localDate, localDayNumber, rangeText } from './life-calendar';
 import {
+  cellDays,
   cellOfDay,
   cellText,
   daysLived,
@@ -20,13 +21,83 @@ describe('weeks lived and left', () => {
     ['at the birth instant', 0, 0, 0],
     ['a minute short of a week', 7 * DAY - 60_000, 6, 0],
     ['a week', 7 * DAY, 7, 1],
-    ['10000 days', 10_000 * DAY, 10_000, 1428],
+    // Summer time then, not in 2017: 10000 × 24 h on is 23:00 of the day before.
+    ['10000 × 24 hours', 10_000 * DAY, 9999, 1428],
+    ['10000 days and an hour', 10_000 * DAY + 3_600_000, 10_000, 1428],
     ['before the birth', -3 * DAY, 0, 0],
   ])('%s', (_, after, days, weeks) => {
-    expect([daysLived(BIRTH, BIRTH + after), weeksLived(BIRTH, BIRTH + after)]).toEqual([
+    expect([daysLived(BIRTH, BIRTH + after, SH), weeksLived(BIRTH, BIRTH + after, SH)]).toEqual([
       days,
       weeks,
     ]);
+  });
+
+  // Births late in the day, clocks early in the day, and summer time starting or ending in
+  // between: the week under way is the cell whose dates hold today, counted in whole local days.
+  it.each([
+    [
+      'the first day of week 2, born at 23:59 (Shanghai)',
+      SH,
+      '2026-05-25T15:59Z',
+      '2026-06-01T02:00Z',
+      1,
+      '2026年6月1日 – 6月7日, 第 2 周',
+    ],
+    [
+      'the last day of week 1 (Shanghai)',
+      SH,
+      '2026-05-25T15:59Z',
+      '2026-05-31T15:00Z',
+      0,
+      '2026年5月25日 – 5月31日, 第 1 周',
+    ],
+    [
+      'born 23:30 on summer time, 00:10 on winter time (New York)',
+      'America/New_York',
+      '2026-11-01T03:30Z',
+      '2026-11-07T05:10Z',
+      1,
+      '2026年11月7日 – 11月13日, 第 2 周',
+    ],
+    [
+      'a half-hour zone, two weeks on (Kolkata)',
+      'Asia/Kolkata',
+      '2000-01-01T14:30Z',
+      '2000-01-15T03:30Z',
+      2,
+      '2000年1月15日 – 1月21日, 第 3 周',
+    ],
+    [
+      'summer time ends in between (Auckland)',
+      'Pacific/Auckland',
+      '2026-04-04T09:00Z',
+      '2026-04-10T20:00Z',
+      1,
+      '2026年4月11日 – 4月17日, 第 2 周',
+    ],
+    [
+      'an hour short of 7 × 24 h (UTC)',
+      'UTC',
+      '2026-01-01T12:00Z',
+      '2026-01-08T11:00Z',
+      1,
+      '2026年1月8日 – 1月14日, 第 2 周',
+    ],
+  ])('%s', (_, zone, birthAt, nowAt, current, text) => {
+    const birth = Date.parse(birthAt);
+    const now = Date.parse(nowAt);
+    const grid = weekGrid(birth, 80, now, zone);
+    expect(grid).toMatchObject({ filled: current, current, weeksLived: current });
+    expect(cellText(birth, current, zone)).toBe(text);
+    // Today is one of the cell's days.
+    const [first, last] = cellDays(birth, current, zone);
+    expect(localDayNumber(now, zone)).toBeGreaterThanOrEqual(first);
+    expect(localDayNumber(now, zone)).toBeLessThanOrEqual(last);
+  });
+
+  it('on the day of birth but before its instant, no week is under way', () => {
+    const birth = Date.parse('2026-05-25T15:59Z');
+    expect(weekGrid(birth, 80, birth - 3_600_000, SH)).toMatchObject({ filled: 0, current: null });
   });
 
   it.each([
@@ -48,11 +119,11 @@ describe('weeks lived and left', () => {
     [80, -DAY, { rows: 80, cells: 4160, filled: 0, current: null }],
     [0, 10 * DAY, { rows: 0, cells: 0, filled: 0, current: null }],
   ])('grid of %i years', (years, after, expected) => {
-    expect(weekGrid(BIRTH, years, BIRTH + after)).toMatchObject(expected);
+    expect(weekGrid(BIRTH, years, BIRTH + after, SH)).toMatchObject(expected);
   });
 
   it('summary line', () => {
-    const grid = weekGrid(BIRTH, 80, BIRTH + 10_000 * DAY);
+    const grid = weekGrid(BIRTH, 80, BIRTH + 10_000 * DAY, SH);
     expect(summaryText(grid)).toBe('已度过 1428 周，还有约 2742 周');
   });
 });

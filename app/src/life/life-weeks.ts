@@ -6,23 +6,26 @@ import { dateOfDay, localDayNumber, MS_PER_DAY, rangeText } from './life-calenda
  * unlike the live view's "周", which counts 48 to a lived year: the two figures differ on
  * purpose and neither replaces the other.
  *
- * The grid has one row per year of the life span and 52 cells a row; cell i is the week that
- * starts 7 × i days after the birth instant. A 365-day year holds 52 weeks and a day, so the
- * rows run a day a year ahead of the birthdays, and the few weeks of the span beyond the last
- * cell, and every week past the span, have no cell.
+ * The grid has one row per year of the life span and 52 cells a row; cell i is the week of
+ * local calendar days that starts 7 × i days after the day of birth. The weeks lived, the week
+ * under way and the cells' dates all count these calendar days, so a birth late in the day
+ * does not hold the week under way back by a day. A 365-day year holds 52 weeks and a day, so
+ * the rows run a day a year ahead of the birthdays, and the few weeks of the span beyond the
+ * last cell, and every week past the span, have no cell.
  */
 
 export const WEEKS_PER_ROW = 52;
 const MS_PER_WEEK = 7 * MS_PER_DAY;
 
-/** Whole days since the birth instant; 0 before it. */
-export function daysLived(birthMs: number, nowMs: number): number {
-  return Math.max(0, Math.floor((nowMs - birthMs) / MS_PER_DAY));
+/** Local days passed since the day of birth: 0 on that day, 1 on the next; 0 before birth. */
+export function daysLived(birthMs: number, nowMs: number, timeZone?: string): number {
+  if (nowMs < birthMs) return 0;
+  return Math.max(0, localDayNumber(nowMs, timeZone) - localDayNumber(birthMs, timeZone));
 }
 
-/** Weeks lived: whole days lived ÷ 7, rounded down. */
-export function weeksLived(birthMs: number, nowMs: number): number {
-  return Math.floor(daysLived(birthMs, nowMs) / 7);
+/** Weeks lived: days lived ÷ 7, rounded down; also the cell of the week under way. */
+export function weeksLived(birthMs: number, nowMs: number, timeZone?: string): number {
+  return Math.floor(daysLived(birthMs, nowMs, timeZone) / 7);
 }
 
 /** The end of the life span: the birth instant plus `lifeYears` 365-day years. */
@@ -50,9 +53,14 @@ export interface WeekGrid {
   readonly weeksLeft: number;
 }
 
-export function weekGrid(birthMs: number, lifeYears: number, nowMs: number): WeekGrid {
+export function weekGrid(
+  birthMs: number,
+  lifeYears: number,
+  nowMs: number,
+  timeZone?: string,
+): WeekGrid {
   const cells = cellCount(lifeYears);
-  const lived = weeksLived(birthMs, nowMs);
+  const lived = weeksLived(birthMs, nowMs, timeZone);
   return {
     rows: Math.max(0, lifeYears),
     cells,

@@ -89,7 +89,8 @@ export function eventDisplayText(line: EventLine): string {
 
 /**
  * Display lines from stored lines ("name rate 次"). A line whose rate is missing or not a
- * finite number ends the list there; the lines before it are kept.
+ * finite number, or whose count for the years left is past exact integers (it would show as
+ * "Infinity" or in exponent form), ends the list there; the lines before it are kept.
  */
 export function eventDisplayLines(stored: readonly string[] | null, left: number): EventLine[] {
   const lines: EventLine[] = [];
@@ -97,7 +98,9 @@ export function eventDisplayLines(stored: readonly string[] | null, left: number
     const [name = '', rateText] = text.split(' ');
     const rate = parseDouble(rateText);
     if (rate === undefined) break;
-    lines.push({ name, count: truncToInt(rate * left) });
+    const count = truncToInt(rate * left);
+    if (!Number.isSafeInteger(count)) break;
+    lines.push({ name, count });
   }
   return lines;
 }

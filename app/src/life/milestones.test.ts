@@ -8,6 +8,8 @@ const NY = 'America/New_York';
 const MIDNIGHT = Date.UTC(1990, 4, 6, 15, 0);
 const LATE = Date.UTC(1990, 4, 7, 14, 59);
 const NOW = Date.UTC(2026, 0, 1);
+/** 7 May 1990 00:00 UTC. */
+const UTC_MIDNIGHT = Date.UTC(1990, 4, 7);
 
 function dateOf(birth: number, years: number, id: string, zone = SH): string | undefined {
   const m = milestoneTable(birth, years, NOW, zone).find((x) => x.id === id);
@@ -40,20 +42,54 @@ describe('milestone dates', () => {
     ],
     ['2e9 seconds', MIDNIGHT, 80, 'second:2', SH, '2053年9月21日'],
     ['a birthday', MIDNIGHT, 80, 'birthday:30', SH, '2020年5月7日'],
-    ['half of 50 years: 9125 days', MIDNIGHT, 50, 'half', SH, '2015年5月1日'],
-    ['half of 200 years: 36500 days', MIDNIGHT, 200, 'half', SH, '2090年4月12日'],
+    // The half and the end of the span are moments: 365-day years from the birth instant.
+    // Born at local midnight on summer time, 9125 × 24 h on is 23:00 of the day before.
+    ['half of 50 years: 9125 days', MIDNIGHT, 50, 'half', SH, '2015年4月30日'],
+    ['half of 200 years: 36500 days', MIDNIGHT, 200, 'half', SH, '2090年4月11日'],
+    ['half of 75 years: 13687.5 days, at 11:00', MIDNIGHT, 75, 'half', SH, '2027年10月27日'],
     [
-      'half of 75 years: 13687.5 days, the day after which more than half has passed',
-      MIDNIGHT,
+      'half of 75 years, born at 23:59: 10:59 the day after',
+      LATE,
       75,
       'half',
       SH,
       '2027年10月28日',
     ],
-    ['half of 75 years, born at 23:59', LATE, 75, 'half', SH, '2027年10月28日'],
-    ['past 50 years, born at 23:59', LATE, 50, 'beyond', SH, '2040年4月24日'],
-    ['past 50 years: 18250 days on', MIDNIGHT, 50, 'beyond', SH, '2040年4月24日'],
+    [
+      'half of 75 years, born at 00:00 UTC: noon',
+      UTC_MIDNIGHT,
+      75,
+      'half',
+      'UTC',
+      '2027年10月27日',
+    ],
+    [
+      'half of 75 years, born at noon UTC: the midnight that starts the day',
+      UTC_MIDNIGHT + 12 * 3_600_000,
+      75,
+      'half',
+      'UTC',
+      '2027年10月28日',
+    ],
+    ['past 50 years, born at 23:59: the span ends 22:59', LATE, 50, 'beyond', SH, '2040年4月25日'],
+    ['past 50 years, born at 00:00: it ends 23:00', MIDNIGHT, 50, 'beyond', SH, '2040年4月24日'],
     ['past 200 years: 73000 days on', MIDNIGHT, 200, 'beyond', SH, '2190年3月19日'],
+    [
+      'past 50 years, born 1977-01-05 23:59',
+      Date.UTC(1977, 0, 5, 15, 59),
+      50,
+      'beyond',
+      SH,
+      '2026年12月25日',
+    ],
+    [
+      'past 50 years, ending at midnight: that day is wholly past',
+      UTC_MIDNIGHT,
+      50,
+      'beyond',
+      'UTC',
+      '2040年4月24日',
+    ],
   ])('%s', (_, birth, years, id, zone, text) => {
     expect(dateOf(birth, years, id, zone)).toBe(text);
   });
@@ -106,6 +142,14 @@ describe('outlook', () => {
     const late = Date.UTC(2017, 8, 20, 15);
     expect(names(milestoneOutlook(MIDNIGHT, 80, late, SH).today)).toEqual([]);
     expect(names(milestoneOutlook(MIDNIGHT, 80, late, NY).today)).toEqual(['第10000天']);
+  });
+
+  it('多出来的每一天 comes on the first day wholly past the span, not on its last day', () => {
+    // Born 5 January 1977 23:59 in Shanghai, 50 years: the span ends 24 December 2026 23:59.
+    const birth = Date.UTC(1977, 0, 5, 15, 59);
+    const today = (ms: number) => names(milestoneOutlook(birth, 50, ms, SH).today);
+    expect(today(Date.UTC(2026, 11, 23, 16, 30))).not.toContain('多出来的每一天');
+    expect(today(Date.UTC(2026, 11, 24, 16, 30))).toContain('多出来的每一天');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   isLeapYear,
   localDate,
   localDayNumber,
+  MS_PER_DAY,
   type CalendarDate,
 } from './life-calendar';
 
@@ -13,10 +14,12 @@ import {
  * the time zone are arguments.
  *
  * Day 1 is the day of birth: the n-th day is the local date on which n − 1 whole calendar days
- * have passed since the birth instant's local date. The half of the span and the first day past
- * it count days the same way, from the birth's local date, so the hour of birth and daylight
- * saving do not move them; the billions of seconds are moments, dated where they fall. A
- * birthday on 29 February falls on 28 February in the other years.
+ * have passed since the birth instant's local date. The half of the span and its end are
+ * moments, as the live view's age counts them (365-day years from the birth instant): the half
+ * falls on the day that holds its instant, and "多出来的每一天" on the first day that begins
+ * at or after the span's end, the first one wholly past it. The billions of seconds are
+ * moments too, dated where they fall. A birthday on 29 February falls on 28 February in the
+ * other years.
  */
 
 export type MilestoneKind = 'day' | 'second' | 'birthday' | 'half' | 'beyond';
@@ -111,10 +114,10 @@ export function milestoneTable(
     );
   }
   if (lifeYears > 0) {
-    // The first day on which half the span's days have passed.
-    const half = first + Math.ceil(spanDays / 2);
+    const half = localDayNumber(birthMs + (spanDays / 2) * MS_PER_DAY, timeZone);
     list.push(milestone('half', 'half', half, '人生过半', `今天，你走过了预期人生的一半`));
-    const beyond = first + spanDays;
+    // The day after the one holding the span's last millisecond.
+    const beyond = localDayNumber(birthMs + spanDays * MS_PER_DAY - 1, timeZone) + 1;
     list.push(
       milestone('beyond', 'beyond', beyond, '多出来的每一天', '今天起，是多出来的每一天', true),
     );

@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { WEEKS_PER_ROW } from './life-weeks';
 import type { CellMark } from './weeks-page';
 
@@ -15,15 +15,31 @@ export interface GridLayout {
   readonly height: number;
 }
 
+/**
+ * The four kinds of cell. Every cell can sit next to a lived one and an ahead one (the row
+ * above the week under way is lived, the row below it ahead), so each colour keeps 3:1 against
+ * both of those, and those two against each other. Four colours cannot all keep 3:1 against one
+ * another (that needs a 27:1 range of lightness; black to white is 21:1), so the week under way
+ * and the milestones, close in lightness, differ in hue along the blue-yellow axis that
+ * colour-blind eyes keep, and the week under way pulses.
+ */
 export const GRID_COLORS = {
-  lived: AppColor.darkGray,
-  ahead: '#DADADA',
-  /** A milestone in a week ahead, and in a week lived. */
+  lived: '#222222',
+  thisWeek: '#008C8C',
+  /** A milestone in a week lived or ahead; the tapped cell names it. */
   milestone: AppColor.huifuColor,
-  livedMilestone: '#A65F00',
-  prominent: AppColor.red,
-  livedProminent: '#A3001A',
+  ahead: '#E3E3E3',
 } as const;
+
+export type CellKind = keyof typeof GRID_COLORS;
+
+/** The legend under the grid, in the order the weeks run. */
+export const GRID_LEGEND: readonly [CellKind, string][] = [
+  ['lived', '已度过'],
+  ['thisWeek', '本周'],
+  ['milestone', '里程碑'],
+  ['ahead', '未来'],
+];
 
 const LABEL_WIDTH = 26;
 
@@ -59,6 +75,7 @@ export interface GridPicture {
   readonly rows: number;
   readonly cells: number;
   readonly filled: number;
+  readonly current: number | null;
   readonly marks: ReadonlyMap<number, CellMark>;
 }
 
@@ -89,12 +106,9 @@ export function paintGrid(canvas: HTMLCanvasElement, pic: GridPicture): void {
   const px = new Uint32Array(image.data.buffer);
   px.fill(pixel(GRID_COLORS.lived), 0, pic.filled);
   px.fill(pixel(GRID_COLORS.ahead), pic.filled, pic.cells);
-  const marks = {
-    milestone: [pixel(GRID_COLORS.livedMilestone), pixel(GRID_COLORS.milestone)],
-    prominent: [pixel(GRID_COLORS.livedProminent), pixel(GRID_COLORS.prominent)],
-  } as const;
-  for (const [i, mark] of pic.marks) {
-    if (i < pic.cells) px[i] = marks[mark][i < pic.filled ? 0 : 1];
-  }
+  const milestone = pixel(GRID_COLORS.milestone);
+  for (const i of pic.marks.keys()) if (i < pic.cells) px[i] = milestone;
+  if (pic.current !== null && pic.current < pic.cells)
+    px[pic.current] = pixel(GRID_COLORS.thisWeek);
   g.putImageData(image, 0, 0);
 }

@@ -3,7 +3,15 @@ import { useOnForeground } from '../platform/use-foreground';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { isLabelledRow } from './life-weeks';
-import { cellAt, cellOrigin, gridLayout, paintGrid, type GridLayout } from './week-grid-painter';
+import {
+  cellAt,
+  cellOrigin,
+  GRID_COLORS,
+  GRID_LEGEND,
+  gridLayout,
+  paintGrid,
+  type GridLayout,
+} from './week-grid-painter';
 import { WeeksPage } from './weeks-page';
 import './weeks.css';
 
@@ -28,15 +36,34 @@ function useWidth(ref: { current: HTMLElement | null }): number {
   return width;
 }
 
-function Marker(props: { layout: GridLayout; cell: number; class: string }) {
+function Marker(props: { layout: GridLayout; cell: number; class: string; color?: string }) {
   const { x, y } = cellOrigin(props.layout, props.cell);
   const size = props.layout.cell;
   return (
     <span
       class={props.class}
       aria-hidden="true"
-      style={{ transform: `translate(${x}px, ${y}px)`, width: `${size}px`, height: `${size}px` }}
+      style={{
+        transform: `translate(${x}px, ${y}px)`,
+        width: `${size}px`,
+        height: `${size}px`,
+        outlineColor: props.color,
+      }}
     />
+  );
+}
+
+/** What the cells' colours mean; the screen reader has the summary and the week in words. */
+function Legend() {
+  return (
+    <ul class="weeks-legend" aria-hidden="true">
+      {GRID_LEGEND.map(([kind, name]) => (
+        <li key={kind}>
+          <span class="weeks-swatch" style={{ background: GRID_COLORS[kind] }} />
+          {name}
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -129,12 +156,18 @@ export default function WeeksActivity() {
             />
           )}
           {layout && grid?.current != null && (
-            <Marker layout={layout} cell={grid.current} class="weeks-now" />
+            <Marker
+              layout={layout}
+              cell={grid.current}
+              class="weeks-now"
+              color={GRID_COLORS.thisWeek}
+            />
           )}
           {layout && selected !== null && (
             <Marker layout={layout} cell={selected} class="weeks-pick" />
           )}
         </div>
+        {layout && <Legend />}
       </div>
     </main>
   );

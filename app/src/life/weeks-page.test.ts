@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { SpUtils } from '../store/sp-utils';
@@ -45,6 +45,17 @@ describe('人生格子', () => {
     expect(page.selectedText).toBe('2017年9月18日 – 9月24日, 第 1429 周（第10000天）');
     page.tapCell(4160);
     expect(page.selectedCell).toBe(1428);
+    page.dispose();
+  });
+
+  it('born late in the day: the first day of a week is that week, in the text and the cells', async () => {
+    // 25 May 2026 23:59 and 1 June 2026 10:00 in Shanghai: 6 days and 10 hours on.
+    await SpUtils.savebirdayDateTime(Date.UTC(2026, 4, 25, 15, 59));
+    await SpUtils.saveLiveYearDateInt(80);
+    const { page } = await open(Date.UTC(2026, 5, 1, 2));
+    expect(page.currentWeekText).toBe('本周：2026年6月1日 – 6月7日, 第 2 周');
+    expect(page.grid).toMatchObject({ filled: 1, current: 1 });
+    expect(page.summary).toMatch(/^已度过 1 周/);
     page.dispose();
   });
 

@@ -1,4 +1,4 @@
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';
 import { cellOfDay, cellText, summaryText, weekGrid, type WeekGrid } from './life-weeks';
@@ -64,7 +64,7 @@ export class WeeksPage extends ScreenState {
       this.birth = birth;
       this.years = years;
       this.now = now;
-      this.shape = weekGrid(birth, years, now);
+      this.shape = weekGrid(birth, years, now, this.timeZone);
       this.marked = marked;
       this.titles = titles;
       if (changed) this.chosen = null;

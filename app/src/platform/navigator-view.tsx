@@ -1,7 +1,7 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Navigator, PageEntry } from './navigator';
-import { loadPageMoves, pageMovesHere } from './page-moves-code';
+import { loadPageMoves, pageMovesHere } from './page-moves-loader';
 import type { ScreenContext } from './screen-state';
 import { usePageFocus } from './page-focus';
 import { showToast } from './toast';

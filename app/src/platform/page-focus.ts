@@ -1,6 +1,6 @@
 import { useEffect, useRef, type MutableRef } from 'preact/hooks';
 import type { Navigator, PageEntry } from './navigator';
-import { loadPageMoves, pageMovesHere } from './page-moves-code';
+import { loadPageMoves, pageMovesHere } from './page-moves-loader';
 
 const isDialog = (entry: PageEntry) => entry.route.opaque === false;
 

@@ -1,10 +1,13 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { SHARE_FRAME_COUNT, shareFrameAges, shareFrameText } from '../life/life-figures';
 
 /** Where and how big the age text goes on a frame. */
 export interface FrameLayout {
-  /** The screen's logical size, used directly as pixel positions in the frame. */
+  /**
+   * The logical width of what was captured (the screen on a phone, the app's column on a wide
+   * window) and the screen's logical height, used directly as pixel positions in the frame.
+   */
   screenWidth: number;
   screenHeight: number;
   devicePixelRatio: number;

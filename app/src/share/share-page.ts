@@ -1,7 +1,7 @@
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
-import { shareArgs } from '../shell/route-args';
+import { shareArgs } from '../routes/route-args';
 import { HostShare, type VideoPicker } from '../host/share';
 import { HostVideo } from '../host/video';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';

@@ -7,7 +7,7 @@ import { connectBrowserBack } from '../platform/back-button';
 import { Navigator, type PageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { Application } from './application';
-import { Routes } from './route-paths';
+import { Routes } from '../routes/route-paths';
 import { drawerEntries } from './route-table';
 
 /** One navigator per shell, wired to the system back actions for as long as the shell lives. */

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { retryableImport } from '../platform/lazy-page';
-import { Routes, type RoutePath } from './route-paths';
+import { Routes, type RoutePath } from '../routes/route-paths';
 
 /** Every screen that loads on first use, by path; the home screen comes with the start-up. */
 export type LazyScreenPath = Exclude<RoutePath, typeof Routes.liveActivity>;

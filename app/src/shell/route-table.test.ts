@@ -1,11 +1,11 @@
 import type { VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { Router } from '../platform/router';
-import * as routeArgs from './route-args';
-import { Routes } from './route-paths';
+import * as routeArgs from '../routes/route-args';
+import { Routes } from '../routes/route-paths';
 import { unlinkedRoutes } from '../test-support/unlinked-routes';
 import { configureRoutes, routeTable } from './route-table';
-import namesSource from './route-paths.ts?raw';
+import namesSource from '../routes/route-paths.ts?raw';
 import tableSource from './route-table.tsx?raw';
 import screensSource from './route-screens.ts?raw';
 
@@ -30,9 +30,12 @@ const productSources = Object.entries(
   }),
 ).filter(
   ([file]) =>
-    !['./route-table.tsx', './route-screens.ts', './route-paths.ts', './route-args.ts'].includes(
-      file,
-    ),
+    ![
+      './route-table.tsx',
+      './route-screens.ts',
+      '../routes/route-paths.ts',
+      '../routes/route-args.ts',
+    ].includes(file),
 );
 
 /** The modules the table's sources load, statically or on first use. */
@@ -108,7 +111,7 @@ describe('route names load before any screen', () => {
       const screen = (await import(/* @vite-ignore */ module)) as Record<string, unknown>;
       expect(Object.values(screen).some((e) => typeof e === 'function')).toBe(true);
       const fresh = await import('./route-table');
-      const names = await import('./route-paths');
+      const names = await import('../routes/route-paths');
       const router = new Router();
       fresh.configureRoutes(router);
       expect(router.paths).toEqual(Object.values(names.Routes));

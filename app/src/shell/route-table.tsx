@@ -4,8 +4,8 @@ import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
 import type { Router } from '../platform/router';
-import { Routes, type DrawerEntry, type RoutePath } from './route-paths';
-import type * as routeArgs from './route-args';
+import { Routes, type DrawerEntry, type RoutePath } from '../routes/route-paths';
+import type * as routeArgs from '../routes/route-args';
 import type { LazyScreenPath } from './route-screens';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { isNetWorkAvailable } from './network-probe';
+import { isNetWorkAvailable } from '../host/network-probe';
 
 export class DataHelperUtils {
   /** 2 on Wi-Fi, 1 on mobile data, 0 otherwise; any non-zero value means a usable network. */

@@ -2,7 +2,7 @@ import { Preferences } from './pref-text';
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { SpKeys, SpUtils } from './sp-utils';
-import { yearOneLocalMs } from './sp-start';
+import { yearOneLocalMs } from './sp-home';
 
 describe('SpUtils', () => {
   it('reads the defaults on a fresh install', async () => {

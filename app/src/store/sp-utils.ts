@@ -1,21 +1,21 @@
 import type { UserInfoModelEntity } from '../api/user-info-model-entity';
-import type { PhoneParts } from './phone-parts';
+import type { PhoneParts } from './restore-writes';
 import { read, readList, remove, write, writeInt, writeList } from './pref-text';
-import { SpStart, type PendingNick } from './sp-start';
+import { SpHome, type PendingNick } from './sp-home';
 import { StoredKeys } from './sp-keys';
 
 /** Every key the app stores a value under (see sp-keys.ts). */
 export const SpKeys = StoredKeys;
-export type { PhoneParts } from './phone-parts';
+export type { PhoneParts } from './restore-writes';
 
-export type { PendingNick } from './sp-start';
+export type { PendingNick } from './sp-home';
 
 /** The only way the app touches the phone's preference store: one key, one call. */
 export class SpUtils {
   static savePendingNick(pending: PendingNick): Promise<boolean> {
     return write(SpKeys.pendingNick, JSON.stringify(pending));
   }
-  static readonly getPendingNick = SpStart.getPendingNick;
+  static readonly getPendingNick = SpHome.getPendingNick;
   static removePendingNick(): Promise<boolean> {
     return remove(SpKeys.pendingNick);
   }
@@ -28,25 +28,25 @@ export class SpUtils {
     return write(SpKeys.fishHint, 'true');
   }
 
-  static readonly getFirstAppBool = SpStart.getFirstAppBool;
-  static readonly saveFirstAppBool = SpStart.saveFirstAppBool;
+  static readonly getFirstAppBool = SpHome.getFirstAppBool;
+  static readonly saveFirstAppBool = SpHome.saveFirstAppBool;
 
   static saveLiveYearDateInt(years: number): Promise<boolean> {
     return writeInt(SpKeys.liveYear, years);
   }
-  static readonly getLiveYearDateInt = SpStart.getLiveYearDateInt;
+  static readonly getLiveYearDateInt = SpHome.getLiveYearDateInt;
 
   /** Takes the chosen day's local midnight, in milliseconds since the epoch. */
   static savebirdayDateTime(ms: number): Promise<boolean> {
     return writeInt(SpKeys.dateTime, ms);
   }
   /** The birth instant in milliseconds since the epoch; local 1 January of year 1 when unset. */
-  static readonly getbirdayDateTime = SpStart.getbirdayDateTime;
+  static readonly getbirdayDateTime = SpHome.getbirdayDateTime;
 
   static saveUserEvent(lines: readonly string[]): Promise<boolean> {
     return writeList(SpKeys.eventStringList, lines);
   }
-  static readonly getUserEvent = SpStart.getUserEvent;
+  static readonly getUserEvent = SpHome.getUserEvent;
 
   static saveTagetData(json: string): Promise<boolean> {
     return write(SpKeys.tagetData, json);
@@ -61,7 +61,7 @@ export class SpUtils {
   static saveUserInfo(user: UserInfoModelEntity): Promise<boolean> {
     return write(SpKeys.userInfo, JSON.stringify(user.toJson()));
   }
-  static readonly getUserMap = SpStart.getUserMap;
+  static readonly getUserMap = SpHome.getUserMap;
   static deleteUserInfo(): Promise<boolean> {
     return remove(SpKeys.userInfo);
   }
@@ -99,7 +99,7 @@ export class SpUtils {
    * and the failure is passed on, so the phone never holds half a restore.
    */
   static async savePhoneParts(parts: PhoneParts): Promise<void> {
-    await (await import('./phone-parts')).savePhoneParts(parts);
+    await (await import('./restore-writes')).savePhoneParts(parts);
   }
 
   static saveMilestoneSeen(ids: readonly string[]): Promise<boolean> {
@@ -110,5 +110,5 @@ export class SpUtils {
   }
 
   /** Forgets all three widget lists. */
-  static readonly removeWidgetSwitch = SpStart.removeWidgetSwitch;
+  static readonly removeWidgetSwitch = SpHome.removeWidgetSwitch;
 }

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach } from 'vitest';
 import { HostChannel } from '../host/channel-names';
 import { connectHost, HostChannels } from '../host/host-channels';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 
 /** For tests: connects the channels to the simulated host and answers its control, loaded. */
 export async function connectSimulatedHost(): Promise<SimulatedHostControl> {

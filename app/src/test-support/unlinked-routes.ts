@@ -1,4 +1,4 @@
-import { Routes, type RoutePath } from '../shell/route-paths';
+import { Routes, type RoutePath } from '../routes/route-paths';
 
 /**
  * Routes registered though no screen opens them: the route checks expect nothing to open them,

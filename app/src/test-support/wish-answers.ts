@@ -1,6 +1,6 @@
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import type { RecordedRequest, RecordingServer } from '../test-support/recording-server';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from './app-color';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { AppBar } from './app-bar';

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from './app-color';
 import { usePageContext } from '../platform/navigator-view';
 import './app-bar.css';
 

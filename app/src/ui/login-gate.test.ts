@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { configureRoutes } from '../shell/route-table';
 import type { TransitionKind } from '../platform/navigator';
 import { Router } from '../platform/router';

@@ -1,4 +1,4 @@
-import { loginArgs } from '../shell/route-args';
+import { loginArgs } from '../routes/route-args';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
 import { SpUtils } from '../store/sp-utils';

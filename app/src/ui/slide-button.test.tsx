@@ -4,13 +4,7 @@ import { FakeFrameClock } from '../test-support/frame-clock';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { AppBar } from './app-bar';
-import {
-  SlideButton,
-  SlideButtonKey,
-  SlideButtonState,
-  SNAP_MS,
-  VelocityTracker,
-} from './slide-button';
+import { SlideButton, SlideButtonKey, SlideButtonState, SNAP_MS } from './slide-button';
 
 function row(buttons = 1, width = 80) {
   const clock = new FakeFrameClock();
@@ -130,20 +124,6 @@ describe('SlideButtonState', () => {
     clock.advanceBy(SNAP_MS + 32);
     expect(state.translateX).toBe(0);
     expect(state.willPop()).toBe(true);
-  });
-});
-
-describe('VelocityTracker', () => {
-  it.each([
-    ['steady 1 px/ms to the left', [0, 16, 32, 48], [100, 84, 68, 52], 48, -1000],
-    ['a slow drag', [0, 50, 100], [100, 95, 90], 100, -100],
-    ['only the last 100 ms count', [0, 10, 200, 250, 300], [0, 500, 500, 505, 510], 300, 100],
-    ['a pointer that rested before release', [0, 16, 32], [100, 50, 0], 200, 0],
-    ['a single sample', [0], [100], 0, 0],
-  ])('%s', (_name, times, xs, releaseAt, expected) => {
-    const tracker = new VelocityTracker();
-    times.forEach((t, i) => tracker.add(t, xs[i]!));
-    expect(tracker.velocity(releaseAt)).toBeCloseTo(expected, 5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { ReorderableList } from '../ui/reorderable-list';

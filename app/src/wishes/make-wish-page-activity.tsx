@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { MakeWishPage, MakeWishTexts } from './make-wish-page';

@@ -1,8 +1,8 @@
 import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
-import { AppColor } from '../shell/app-color';
-import { Routes } from '../shell/route-paths';
+import { AppColor } from '../ui/app-color';
+import { Routes } from '../routes/route-paths';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
 import { apiConfig } from '../api/http';

@@ -3,6 +3,7 @@ import { AppBar } from '../ui/app-bar';
 import { PagedList } from '../ui/paged-list';
 import { SlideRow } from '../ui/slide-row';
 import { MY_WISH_TABS, MyWishPage, type MyWishRow } from './my-wish-page';
+import { HIDDEN_WISH_TEXT } from './hidden-wish';
 import './wish-lists.css';
 
 const heart = (liked: boolean) => (liked ? 'images/icon_like_seleted.png' : 'images/icon_like.png');
@@ -17,6 +18,7 @@ function WishCard(props: { row: MyWishRow; onTap: () => void }) {
       onClick={props.onTap}
     >
       <span class={row.deleted ? 'my-wish-text deleted' : 'my-wish-text'}>{row.text}</span>
+      {row.hidden && <span class="my-wish-hidden">{HIDDEN_WISH_TEXT}</span>}
       <span class="my-wish-meta">
         <span class="my-wish-date">{row.date}</span>
         <span class="my-wish-count">

@@ -17,7 +17,7 @@ import {
 } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import type { WishEntityRe } from '../api/wish-records';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
@@ -231,6 +231,17 @@ describe('my wishes: rows', () => {
     expect(within(stranger!).getByLabelText('3条评论')).toBeTruthy();
     expect(deleted!.querySelector('.my-wish-text')!.textContent).toBe('该心愿已被删除');
     expect(within(deleted!).queryByLabelText(/条评论/)).toBeNull();
+  });
+
+  it('marks an own wish hidden after reports; one without the mark, or from an older server, is not', async () => {
+    serve({ own: [[ownWish(1, { state: 'hidden' }), ownWish(2), ownWish(3, { state: 'shown' })]] });
+    await mount().ready;
+    const rows = within(await list('我的心愿')).getAllByRole('listitem');
+    expect(rows.map((r) => r.querySelector('.my-wish-hidden')?.textContent ?? null)).toEqual([
+      '该心愿已被举报隐藏',
+      null,
+      null,
+    ]);
   });
 
   it('opens own and seen wishes with their origin; a deleted seen wish cannot be opened', async () => {

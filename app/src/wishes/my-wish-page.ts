@@ -42,6 +42,8 @@ export interface MyWishRow {
   comments: number | null;
   /** A seen wish whose owner deleted it. */
   deleted: boolean;
+  /** An own wish that others no longer see, after reports or by a moderator. */
+  hidden: boolean;
 }
 
 export function ownRow(w: WishEntityRe): MyWishRow {
@@ -53,6 +55,7 @@ export function ownRow(w: WishEntityRe): MyWishRow {
     likes,
     comments: w.reply ?? 0,
     deleted: false,
+    hidden: w.hidden,
   };
 }
 
@@ -64,6 +67,7 @@ export function seenRow(c: CaptureWishRe): MyWishRow {
     likes: null,
     comments: c.wish ? (c.wish.reply ?? 0) : null,
     deleted: c.wish === null,
+    hidden: false,
   };
 }
 

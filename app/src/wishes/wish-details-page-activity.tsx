@@ -70,7 +70,12 @@ function SectionView(props: { page: ScreenView<WishDetailsWishPage>; section: Se
   const { page } = props;
   switch (props.section) {
     case 'text':
-      return <p class="wish-details-text">{page.text}</p>;
+      return (
+        <>
+          <p class="wish-details-text">{page.text}</p>
+          {page.hiddenNote && <p class="wish-hidden-note">{page.hiddenNote}</p>}
+        </>
+      );
     case 'likes':
       return (
         <div class="wish-likes">

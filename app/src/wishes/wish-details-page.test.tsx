@@ -313,6 +313,23 @@ describe('wish details', () => {
       expect(screen.getByRole('button', { name: '评论 2' })).toBeTruthy();
     });
 
+    it('the owner of a wish hidden after reports is told so under its text; others are not', async () => {
+      await login();
+      answer(server, {
+        '/wish/supported': { msg: 'ok', res: [], code: 0 },
+        '/wish/detail': { msg: 'ok', res: { content: '被举报的心愿', state: 'hidden' }, code: 0 },
+        '/comment/wish': { msg: 'ok', res: [], code: 0 },
+      });
+      await show(WishOrigin.wode);
+      const text = await screen.findByText('被举报的心愿');
+      expect(text.nextElementSibling?.textContent).toBe('该心愿已被举报隐藏');
+      cleanup();
+      server3(0);
+      await show(WishOrigin.wode);
+      await screen.findByText('服务器上的心愿');
+      expect(screen.queryByText('该心愿已被举报隐藏')).toBeNull();
+    });
+
     it("the owner sees who liked it and the server's text; a nick opens the comment box", async () => {
       await login();
       server3(2);

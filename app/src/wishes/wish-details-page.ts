@@ -9,11 +9,13 @@ import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { refusalText } from '../ui/refusal-text';
 import { commentProblem } from './comment-check';
+import { HIDDEN_WISH_TEXT } from './hidden-wish';
 import { safetySheet } from './wish-safety';
 
 export const WishDetailsTexts = {
   title: '心愿详情',
   deleted: '该心愿已被删除',
+  hidden: HIDDEN_WISH_TEXT,
   liking: '正在点赞中',
   liked: '心愿点赞成功',
   unliked: '心愿点赞取消',
@@ -124,6 +126,11 @@ export class WishDetailsWishPage extends ScreenState {
     return this.wish.content ?? (this.awaitingText ? '' : WishDetailsTexts.deleted);
   }
 
+  /** Said under the text of the user's own wish that others no longer see. */
+  get hiddenNote(): string {
+    return this.wish.hidden ? WishDetailsTexts.hidden : '';
+  }
+
   get heartIcon(): string {
     const filled = this.isOwner ? this.likeCount > 0 : this.supportState;
     return filled ? LIKED_ICON : LIKE_ICON;
@@ -157,8 +164,9 @@ export class WishDetailsWishPage extends ScreenState {
       this.#likes = [];
       const id = this.wish.id ?? '';
       this.#likes = await ApiService.getLikeList(id);
-      const content = await ApiService.getWishContent(id);
-      if (this.isOwner || this.awaitingText) this.wish.content = content;
+      const detail = await ApiService.getWishDetail(id);
+      if (this.isOwner || this.awaitingText) this.wish.content = detail.content;
+      this.wish.state = detail.hidden ? 'hidden' : null;
     } catch {
       // What arrived before the failure stays on screen.
     }

@@ -17,7 +17,7 @@ import {
 } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../api/user-info-model-entity';
 import type { WishEntityRe } from '../api/wish-records';
-import type { SimulatedHostControl } from '../host/web/simulated-host';
+import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { connectSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';

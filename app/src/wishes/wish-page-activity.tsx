@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import { useScreen, type ScreenView } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { RadioButton } from '../ui/radio-button';

@@ -5,7 +5,7 @@ import { WishEntityRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { HeartIndex } from './heart-index';
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../routes/route-paths';
 import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { FakeFrameClock } from '../test-support/frame-clock';

@@ -30,6 +30,8 @@ export async function openStore(opts: {
   onConnectionError?: (err: Error) => void;
   /** Longest a statement may run: the request time-out, after which nobody waits for it. */
   statementTimeoutMs: number;
+  /** Stops the migrations after this one: for tests that need an older schema. */
+  migrateUpTo?: string;
 }): Promise<Store> {
   let db: Db;
   let dialect: DialectName;
@@ -48,7 +50,7 @@ export async function openStore(opts: {
       }),
     });
     try {
-      await migrate(migrating, 'postgres');
+      await migrate(migrating, 'postgres', opts.migrateUpTo);
     } finally {
       await migrating.destroy();
     }
@@ -100,12 +102,12 @@ export async function openStore(opts: {
   }
   if (sqliteThread) {
     try {
-      await migrate(db, 'sqlite');
+      await migrate(db, 'sqlite', opts.migrateUpTo);
     } catch (err) {
       await db.destroy();
       throw err;
     }
-    sqliteThread.boundStatements();
+    await sqliteThread.boundStatements();
   }
   return { db, dialect, close: () => db.destroy(), cancelRunning, uninterruptible };
 }

@@ -225,11 +225,75 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_report_addresses_feedback_bytes': {
+      async up(db: Kysely<unknown>) {
+        // Which reports count toward hiding: one per address and item, from accounts old enough.
+        // Reports made before count, as they did.
+        await db.schema
+          .alterTable('reports')
+          .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('reports')
+          .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .createIndex('reports_item_address')
+          .on('reports')
+          .columns(['kind', 'item_id', 'address'])
+          .execute();
+        // A comment's messages follow it when it is hidden or removed.
+        await db.schema.alterTable('messages').addColumn('cid', 'text').execute();
+        await sql`update messages set cid = (select c.id from comments c
+            where c.wid = messages.wid and c.openid = messages.from_openid
+              and c.content = messages.content order by c.seq limit 1)
+          where type in ('comment', 'reply')`.execute(db);
+        // Who ran the moderation tool, beside the name given with --by.
+        await db.schema
+          .alterTable('moderation_log')
+          .addColumn('os_user', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // Running totals that would otherwise be summed over a whole table.
+        await db.schema
+          .createTable('counters')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('n', 'bigint', (c) => c.notNull())
+          .execute();
+        const bytes =
+          dialect === 'postgres'
+            ? sql`coalesce(sum(octet_length(content) + octet_length(openid)), 0)`
+            : sql`coalesce(sum(length(cast(content as blob)) + length(cast(openid as blob))), 0)`;
+        await sql`insert into counters (name, n)
+          select 'feedback_bytes', ${bytes} from feedback`.execute(db);
+      },
+    },
+    '0009_comment_states': {
+      async up(db: Kysely<unknown>) {
+        // A reader's comment count subtracts the wish's hidden comments and those of people
+        // the reader blocked: both found here without reading the wish's other comments.
+        await db.schema
+          .createIndex('comments_state')
+          .on('comments')
+          .columns(['wid', 'moderation', 'openid'])
+          .execute();
+      },
+    },
   };
 }
 
-export async function migrate(db: Kysely<Schema>, dialect: DialectName): Promise<void> {
+/**
+ * Brings the schema up to date, or only up to `upTo` (a migration's name): tests build an older
+ * schema that way, so a new migration needs no edit to them.
+ */
+export async function migrate(
+  db: Kysely<Schema>,
+  dialect: DialectName,
+  upTo?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider });
+  const { error } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   if (error) throw error;
 }

@@ -80,6 +80,8 @@ export interface MessagesTable {
   my: number;
   is_read: number;
   created_at: number;
+  /** The comment a comment or reply message is about. */
+  cid: string | null;
 }
 
 /**
@@ -99,6 +101,10 @@ export interface ReportsTable {
   author: string;
   reason: number;
   created_at: number;
+  /** The reporter's address, as the per-address quotas key it. */
+  address: Generated<string>;
+  /** 1 when the report counts toward hiding the item. */
+  counted: Generated<number>;
 }
 
 export interface BlocksTable {
@@ -126,6 +132,14 @@ export interface ModerationLogTable {
   target_id: string;
   reason: string;
   created_at: number;
+  /** The operating-system user who ran the tool; empty for hides by reports. */
+  os_user: Generated<string>;
+}
+
+/** Running totals by name ("feedback_bytes"). */
+export interface CountersTable {
+  name: string;
+  n: number;
 }
 
 export interface FeedbackTable {
@@ -149,6 +163,7 @@ export interface Schema {
   daily_counts: DailyCountsTable;
   moderation_log: ModerationLogTable;
   feedback: FeedbackTable;
+  counters: CountersTable;
 }
 
 export type Db = Kysely<Schema>;

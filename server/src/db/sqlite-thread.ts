@@ -19,6 +19,16 @@ type Reply =
   | { id: number; closed: true };
 
 /**
+ * How long a statement waits for another process's write lock before it fails with SQLITE_BUSY:
+ * well inside the request time-out, so that the request answers 503 rather than running past its
+ * time-out into a statement nobody waits for.
+ */
+function busyTimeoutFor(requestTimeoutMs: number): number {
+  if (requestTimeoutMs === 0) return 5000;
+  return Math.max(50, Math.min(5000, Math.floor(requestTimeoutMs / 2)));
+}
+
+/**
  * The database thread's one connection; queries run in the order they are sent. A statement that
  * has not answered within `timeoutMs()` (0: no limit) fails (SQLITE_TIMEOUT), and `onStuck` is
  * told, so that the thread can be replaced: SQLite cannot be interrupted from outside, but nobody
@@ -149,7 +159,7 @@ class ThreadDriver implements Driver {
 
   private async startThread(): Promise<void> {
     const worker = new Worker(new URL('./sqlite-worker.mjs', import.meta.url), {
-      workerData: { file: this.file },
+      workerData: { file: this.file, busyTimeoutMs: busyTimeoutFor(this.timeoutMs) },
     });
     await new Promise<void>((resolve, reject) => {
       worker.once('message', () => resolve());
@@ -164,13 +174,16 @@ class ThreadDriver implements Driver {
   }
 
   /**
-   * A thread whose statement ran past the time-out is told to stop (it does once SQLite hands
-   * control back; its open transaction, if any, is rolled back) and a fresh one takes the work.
+   * A thread whose statement ran past the time-out is told to close its connection once that
+   * statement is over (rolling back its open transaction, if any), and a fresh one takes the
+   * work. It is never terminated: a thread stopped inside a statement aborts the whole process
+   * when SQLite hands control back.
    */
   private replace(stuck: Worker) {
     if (this.worker !== stuck) return;
     this.abandoned.add(stuck);
-    void stuck.terminate().finally(() => this.abandoned.delete(stuck));
+    stuck.once('exit', () => this.abandoned.delete(stuck));
+    stuck.postMessage({ id: -1, sql: undefined });
     this.worker = undefined;
     this.ready = this.startThread();
   }
@@ -282,9 +295,11 @@ export class SqliteThreadDialect implements Dialect {
     this.driver = new ThreadDriver(this.file, 0);
     return this.driver;
   }
-  /** Starts bounding statements, once the migrations are done. */
-  boundStatements() {
-    if (this.driver) this.driver.timeoutMs = this.timeoutMs;
+  /** Starts bounding statements and lock waits, once the migrations are done. */
+  async boundStatements() {
+    if (!this.driver) return;
+    this.driver.timeoutMs = this.timeoutMs;
+    await this.driver.thread.send(`pragma busy_timeout = ${busyTimeoutFor(this.timeoutMs)}`);
   }
   /** Whether the database thread is inside a statement, which nothing can interrupt. */
   busy(): boolean {

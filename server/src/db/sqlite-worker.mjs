@@ -8,7 +8,9 @@ const db = new Database(workerData.file);
 db.pragma('journal_mode = WAL');
 // FULL: an acknowledged write survives a power cut, not only a process crash.
 db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
+// Below the request time-out: a locked database fails the statement (SQLITE_BUSY, a 503) before
+// the request is given up on.
+db.pragma(`busy_timeout = ${Number(workerData.busyTimeoutMs)}`);
 db.pragma('cache_size = -65536');
 
 const statements = new Map();
@@ -25,6 +27,8 @@ parentPort.on('message', ({ id, sql, parameters }) => {
   if (sql === undefined) {
     db.close();
     parentPort.postMessage({ id, closed: true });
+    // The thread ends on its own, its statement over: it is never stopped from outside.
+    parentPort.close();
     return;
   }
   try {

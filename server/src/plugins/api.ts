@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { SharedRateStore } from '../rate-store.ts';
 import type { Context } from '../route-parts.ts';
 import { apiRoutes } from '../routes/index.ts';
@@ -19,6 +20,7 @@ export async function api(
         await v1.register(fastifyRateLimit, {
           ...(shared ? { store: shared.store } : {}),
           max: settings.rateLimit,
+          keyGenerator: clientKey,
           timeWindow: 60_000,
           errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
         });

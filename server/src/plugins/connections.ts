@@ -23,8 +23,12 @@ function queryDecodes(url: string): boolean {
 const hostPattern =
   /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?)*\.?)(?::\d{1,5})?$/;
 
-/** The request names one host, and a well-formed one (Node keeps only the first of several). */
+/**
+ * The request names one host, and a well-formed one (Node keeps only the first of several); only
+ * HTTP/1.0 may leave it out.
+ */
 function hostIsSound(req: FastifyRequest): boolean {
+  if (req.headers.host === undefined) return req.raw.httpVersion === '1.0';
   const raw = req.raw.rawHeaders;
   let hosts = 0;
   for (let i = 0; i < raw.length; i += 2) if (raw[i]!.toLowerCase() === 'host') hosts++;
@@ -36,10 +40,18 @@ function hostIsSound(req: FastifyRequest): boolean {
 /**
  * What a connection and a request must be to reach a route: sockets held within bounds, a
  * connection closed after an early reply, nothing new while closing, one sound Host, a query
- * that decodes.
+ * that decodes. Every reply, these refusals included, carries `headers` (the security headers).
  */
-export function connections(app: FastifyInstance, settings: Settings): void {
+export function connections(
+  app: FastifyInstance,
+  settings: Settings,
+  headers: Record<string, string>,
+): void {
   guardConnections(app.server, settings, app.log);
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers);
+  });
 
   // A reply sent before the request's body was read (a refusal, a time-out) closes the
   // connection: the rest of the body is not read, and no second reply can follow on it.

@@ -19,8 +19,13 @@ export const statusText: Record<number, string> = {
   507: '服务器存储空间已满',
 };
 
-/** PostgreSQL's query_canceled (statement_timeout), and the SQLite thread past its time-out. */
-const busyCodes = new Set(['57014', 'SQLITE_TIMEOUT']);
+/**
+ * PostgreSQL's query_canceled (statement_timeout), the SQLite thread past its time-out, and a
+ * SQLite database that another process holds locked past the busy time-out.
+ */
+const busyCodes = new Set(['57014', 'SQLITE_TIMEOUT', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
+const isBusy = (code: unknown) =>
+  busyCodes.has(String(code)) || String(code).startsWith('SQLITE_BUSY_');
 
 /** The path alone: query strings carry the openid and stay out of the logs. */
 export const pathOnly = (url: string) => url.split('?')[0] ?? '';
@@ -56,7 +61,7 @@ export function errorReplies(app: FastifyInstance): void {
       return reply.code(408).send({ msg: statusText[408], code: 408 });
     }
     // A statement the database cancelled at its time-out, or the SQLite thread given up on.
-    const status = busyCodes.has(String(err.code)) ? 503 : (err.statusCode ?? 500);
+    const status = isBusy(err.code) ? 503 : (err.statusCode ?? 500);
     if (status >= 500 && status !== 503 && status !== 507) {
       req.log.error({ err, url: pathOnly(req.url) }, 'request failed');
       return reply.code(500).send({ msg: '服务器内部错误', code: 500 });

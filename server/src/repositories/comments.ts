@@ -62,6 +62,7 @@ export function createCommentsRepository(db: Db, messages: MessagesRepository) {
             wid: wish.id,
             type: 'comment',
             content,
+            cid: id,
             self: true,
             my: parent?.openid === wish.openid,
           });
@@ -72,6 +73,7 @@ export function createCommentsRepository(db: Db, messages: MessagesRepository) {
               wid: wish.id,
               type: 'reply',
               content,
+              cid: id,
               self: false,
               my: true,
             });

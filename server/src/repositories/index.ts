@@ -3,6 +3,7 @@ import { createAimsRepository } from './aims.ts';
 import { createCommentsRepository } from './comments.ts';
 import { createFeedbackRepository } from './feedback.ts';
 import { createMessagesRepository } from './messages.ts';
+import { createModerationRepository } from './moderation.ts';
 import { createSafetyRepository } from './safety.ts';
 import { createUsersRepository } from './users.ts';
 import { createWishesRepository } from './wishes.ts';
@@ -17,6 +18,7 @@ export function createRepositories(db: Db, dialect: DialectName) {
     messages,
     safety: createSafetyRepository(db, dialect),
     feedback: createFeedbackRepository(db),
+    moderation: createModerationRepository(db),
   };
 }
 

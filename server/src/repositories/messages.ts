@@ -13,6 +13,8 @@ export interface Notice {
   self: boolean;
   /** The message answers the receiver's own comment. */
   my: boolean;
+  /** The comment it tells of, for comment and reply messages. */
+  cid?: string;
 }
 
 export function createMessagesRepository(db: Db) {
@@ -43,6 +45,7 @@ export function createMessagesRepository(db: Db) {
           my: m.my ? 1 : 0,
           is_read: 0,
           created_at: Date.now(),
+          cid: m.cid ?? null,
         })
         .execute();
     },
@@ -69,6 +72,7 @@ export function createMessagesRepository(db: Db) {
       return db
         .selectFrom('messages as m')
         .innerJoin('wishes as w', 'w.id', 'm.wid')
+        .leftJoin('comments as c', 'c.id', 'm.cid')
         .select([
           'm.id',
           'm.wid',
@@ -83,6 +87,7 @@ export function createMessagesRepository(db: Db) {
           'w.moderation',
           'w.openid as wish_openid',
           'w.content as wish_content',
+          'c.moderation as comment_moderation',
         ])
         .where('m.openid', '=', openid)
         .where((eb) => eb.not(blockedBy(openid, sql.ref('m.from_openid'))))

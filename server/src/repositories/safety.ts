@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { Moderation, type Db, type DialectName } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 import { takeDaily, type DailyAllowance } from './daily.ts';
+import { logAction } from './moderation.ts';
 
 export type ItemKind = 'wish' | 'comment';
 
@@ -46,7 +47,11 @@ export function createSafetyRepository(db: Db, dialect: DialectName) {
 
     /**
      * Records a report. A repeat changes nothing; a new one counts against the reporter's day.
-     * At `threshold` distinct reporters the item is hidden, unless a moderator restored it.
+     * A report counts toward hiding only from an account at least `minAccountAgeMs` old and from
+     * an address no counted report of the item came from: new accounts from one address cannot
+     * silence anyone. At `threshold` counted reports the item is hidden, unless a moderator
+     * restored it, and the hide is logged like a moderator's. Reports that do not count are
+     * stored all the same, for the moderators.
      */
     async report(r: {
       openid: string;
@@ -54,6 +59,10 @@ export function createSafetyRepository(db: Db, dialect: DialectName) {
       id: string;
       author: string;
       reason: number;
+      /** The reporter's address, as the per-address quotas key it. */
+      address: string;
+      now: number;
+      minAccountAgeMs: number;
       daily: DailyAllowance;
       threshold: number;
     }): Promise<'reported' | 'repeat' | 'quota'> {
@@ -70,6 +79,24 @@ export function createSafetyRepository(db: Db, dialect: DialectName) {
               .forUpdate()
               .execute();
           }
+          const reporter = await trx
+            .selectFrom('users')
+            .select('created_at')
+            .where('openid', '=', r.openid)
+            .executeTakeFirst();
+          const oldEnough =
+            reporter !== undefined && r.now - Number(reporter.created_at) >= r.minAccountAgeMs;
+          const fromCountedAddress =
+            oldEnough &&
+            (await trx
+              .selectFrom('reports')
+              .select('id')
+              .where('kind', '=', r.kind)
+              .where('item_id', '=', r.id)
+              .where('address', '=', r.address)
+              .where('counted', '=', 1)
+              .executeTakeFirst()) !== undefined;
+          const counted = oldEnough && !fromCountedAddress;
           const inserted = await trx
             .insertInto('reports')
             .values({
@@ -80,24 +107,32 @@ export function createSafetyRepository(db: Db, dialect: DialectName) {
               author: r.author,
               reason: r.reason,
               created_at: Date.now(),
+              address: r.address,
+              counted: counted ? 1 : 0,
             })
             .onConflict((oc) => oc.columns(['openid', 'kind', 'item_id']).doNothing())
             .executeTakeFirst();
           if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) return 'repeat' as const;
           if (!(await takeDaily(trx, r.openid, r.daily))) throw new QuotaUsed();
+          if (!counted) return 'reported' as const;
           const { n } = await trx
             .selectFrom('reports')
             .select((eb) => eb.fn.countAll().as('n'))
             .where('kind', '=', r.kind)
             .where('item_id', '=', r.id)
+            .where('counted', '=', 1)
             .executeTakeFirstOrThrow();
           if (Number(n) >= r.threshold) {
-            await trx
+            const hidden = await trx
               .updateTable(r.kind === 'wish' ? 'wishes' : 'comments')
               .set({ moderation: Moderation.reported })
               .where('id', '=', r.id)
               .where('moderation', '=', Moderation.none)
-              .execute();
+              .executeTakeFirst();
+            if (hidden.numUpdatedRows > 0n) {
+              const why = { moderator: 'reports', osUser: '', reason: `${n} counted reports` };
+              await logAction(trx, why, 'hide', r.kind, r.id);
+            }
           }
           return 'reported' as const;
         });

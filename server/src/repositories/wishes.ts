@@ -43,7 +43,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         'w.content',
         'w.created_at',
         'w.moderation',
-        replyCount(),
+        replyCount(viewer),
         supportCount(),
         likedBy(viewer),
       ]);
@@ -95,7 +95,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
         'w.created_at',
         'u.nick',
         'u.headimgurl',
-        replyCount(),
+        replyCount(openid),
         supportCount(),
       ])
       .where('w.deleted', '=', 0)
@@ -273,7 +273,7 @@ export function createWishesRepository(db: Db, dialect: DialectName, messages: M
           'w.title',
           'w.content',
           'w.created_at as wish_created_at',
-          replyCount(),
+          replyCount(openid),
           supportCount(),
           likedBy(openid),
           commentedBy(openid),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Id, ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
+import { Id, ok, Openid, refuse, QueryText, type Context } from '../route-parts.ts';
 import type { AimChanges, Task } from '../repositories/aims.ts';
 import { charLength, controlProblem, hasControl, isBlank } from '../text.ts';
 import { parseOverTime } from '../times.ts';
@@ -47,24 +47,30 @@ const schemas = {
   add: {
     querystring: Type.Object({
       openid: Openid,
-      data: Text,
-      over_time: Text,
-      task: Text,
-      finish: Text,
+      data: QueryText,
+      over_time: QueryText,
+      task: QueryText,
+      finish: QueryText,
     }),
     response: replyOf(NewIdReply),
   },
   edit: {
-    querystring: Type.Object({ openid: Openid, id: Id, data: Text, over_time: Text, task: Text }),
+    querystring: Type.Object({
+      openid: Openid,
+      id: Id,
+      data: QueryText,
+      over_time: QueryText,
+      task: QueryText,
+    }),
     response: replyOf(),
   },
   remove: { querystring: Type.Object({ openid: Openid, id: Id }), response: replyOf() },
   finish: {
-    querystring: Type.Object({ openid: Openid, id: Id, finish: Text }),
+    querystring: Type.Object({ openid: Openid, id: Id, finish: QueryText }),
     response: replyOf(),
   },
   finishTask: {
-    querystring: Type.Object({ openid: Openid, id: Id, finish: Text, task_name: Text }),
+    querystring: Type.Object({ openid: Openid, id: Id, finish: QueryText, task_name: QueryText }),
     response: replyOf(),
   },
 };

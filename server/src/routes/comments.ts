@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
@@ -11,12 +12,12 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
   TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
 import { FILTERED } from '../word-filter.ts';
-import { charLength, controlProblem, isBlank } from '../text.ts';
+import { charLength, controlProblem, hasBidiControl, isBlank, textBidiRefusal } from '../text.ts';
 import { idPattern } from '../ids.ts';
 import { formatTimes } from '../times.ts';
 import { CommentReply, NewIdReply, replyOf } from '../replies.ts';
@@ -32,7 +33,7 @@ const schemas = {
       wid: Id,
       // Left out, "" or "0" means a comment on the wish itself.
       parentid: Type.Optional(Type.String({ pattern: `^(|0|${idPattern.source.slice(1, -1)})$` })),
-      content: Text,
+      content: QueryText,
     }),
     response: replyOf(NewIdReply),
   },
@@ -54,6 +55,7 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     if (charLength(content) > MAX_COMMENT) return refuse(`评论不能超过 ${MAX_COMMENT} 字`);
     const control = controlProblem(content);
     if (control) return refuse(control);
+    if (hasBidiControl(content)) return refuse(textBidiRefusal);
     if (ctx.filter.blocks(content)) return refuse(FILTERED);
     if (!(await users.exists(openid))) return refuse('用户不存在');
     const wish = await wishes.live(wid, openid);
@@ -68,7 +70,7 @@ export function commentRoutes(fastify: FastifyInstance, ctx: Context) {
     const told = new Set([wish.openid, parent?.openid ?? wish.openid]);
     told.delete(openid);
     for (const to of told) {
-      if (!(await ctx.quotas.comments.take(`${req.ip}:${to}`))) return refuse(TOO_OFTEN);
+      if (!(await ctx.quotas.comments.take(`${clientKey(req)}:${to}`))) return refuse(TOO_OFTEN);
     }
     const id = await comments.add(
       { openid, wish, parent, content },

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ok, Openid, refuse, Text, type Context } from '../route-parts.ts';
+import { ok, Openid, refuse, QueryText, TOO_OFTEN, type Context } from '../route-parts.ts';
+import { clientKey } from '../addresses.ts';
 import { NewIdReply, replyOf } from '../replies.ts';
 import { charLength, controlProblem, isBlank } from '../text.ts';
 
@@ -12,10 +13,13 @@ const MAX_FEEDBACK = 1000;
 /** Notes one sender may leave per hour. */
 const FEEDBACK_PER_HOUR = 5;
 const HOUR = 3_600_000;
+const OFTEN = '反馈太频繁，请一小时后再试';
+/** Past `FEEDBACK_STORAGE_MB`: notes wait until the team has made room. */
+const FULL = '服务器存储空间已满';
 
 const schemas = {
   add: {
-    querystring: Type.Object({ openid: Openid, content: Text }),
+    querystring: Type.Object({ openid: Openid, content: QueryText }),
     response: replyOf(NewIdReply),
   },
 };
@@ -32,10 +36,19 @@ export function feedbackRoutes(fastify: FastifyInstance, ctx: Context) {
     const control = controlProblem(content);
     if (control) return refuse(control);
     const now = Date.now();
-    if ((await feedback.countSince(openid, now - HOUR)) >= FEEDBACK_PER_HOUR) {
-      return refuse('反馈太频繁，请一小时后再试');
-    }
-    return ok({ _id: await feedback.add(openid, content, now) });
+    const since = now - HOUR;
+    // Looked at before the address's quota is spent, which counts only notes that could be
+    // stored; the count that decides is taken again as the note is stored.
+    if ((await feedback.countSince(openid, since)) >= FEEDBACK_PER_HOUR) return refuse(OFTEN);
+    if (!(await ctx.quotas.feedback.take(clientKey(req)))) return refuse(TOO_OFTEN);
+    const id = await feedback.add(openid, content, now, {
+      since,
+      perHour: FEEDBACK_PER_HOUR,
+      capBytes: ctx.settings.feedbackStorageMb * 1024 * 1024,
+    });
+    if (id === 'often') return refuse(OFTEN);
+    if (id === 'full') return refuse(FULL);
+    return ok({ _id: id });
   });
 }
 

@@ -13,7 +13,7 @@ import {
 } from '../route-parts.ts';
 import { formatTimes } from '../times.ts';
 import { MessageReply, replyOf } from '../replies.ts';
-import { HIDDEN } from '../repositories/safety.ts';
+import { HIDDEN, SHOWN } from '../repositories/safety.ts';
 
 const schemas = {
   list: {
@@ -58,9 +58,12 @@ export function messageRoutes(fastify: FastifyInstance, ctx: Context) {
           _id: r.id,
           my: r.my === 1,
           type: r.type,
-          // A wish hidden after reports reads as deleted to everyone but its author.
+          // A wish hidden after reports reads as deleted to everyone but its author; a hidden or
+          // removed comment reads as deleted to its recipients (never its author).
           content:
-            r.deleted === 1 || (HIDDEN.includes(r.moderation) && r.wish_openid !== openid)
+            r.deleted === 1 ||
+            (HIDDEN.includes(r.moderation) && r.wish_openid !== openid) ||
+            (r.comment_moderation !== null && !SHOWN.includes(r.comment_moderation))
               ? null
               : r.type === 'support'
                 ? r.wish_content

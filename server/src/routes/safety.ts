@@ -11,9 +11,11 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
+  TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
+import { clientKey } from '../addresses.ts';
 import { avatarUrl } from '../repositories/users.ts';
 import type { ItemKind } from '../repositories/safety.ts';
 import { discardBody } from '../forms.ts';
@@ -37,6 +39,7 @@ const WRITES = new Set(
     '/report',
     '/block',
     '/unblock',
+    '/feedback',
   ].map((p) => `POST /v1${p}`),
 );
 
@@ -46,7 +49,7 @@ const REASONS = new Set(['1', '2', '3', '4']);
 const ItemQuery = { openid: Openid, wid: Type.Optional(Id), cid: Type.Optional(Id) };
 
 const schemas = {
-  report: { querystring: Type.Object({ ...ItemQuery, reason: Text }), response: replyOf() },
+  report: { querystring: Type.Object({ ...ItemQuery, reason: QueryText }), response: replyOf() },
   block: { querystring: Type.Object(ItemQuery), response: replyOf(NewIdReply) },
   blocks: {
     querystring: Type.Object({ openid: Openid, ...Paging }),
@@ -96,11 +99,16 @@ export function safetyRoutes(fastify: FastifyInstance, ctx: Context) {
     if (author === openid) {
       return refuse(item.kind === 'wish' ? '不能举报自己的心愿' : '不能举报自己的评论');
     }
+    const address = clientKey(req);
+    if (!(await ctx.quotas.reports.take(address))) return refuse(TOO_OFTEN);
     const r = await safety.report({
       openid,
       ...item,
       author,
       reason: Number(reason),
+      address,
+      now: ctx.now(),
+      minAccountAgeMs: ctx.settings.reportMinAccountAgeHours * 3_600_000,
       daily: dailyAllowance(ctx, 'report'),
       threshold: ctx.settings.reportHideThreshold,
     });

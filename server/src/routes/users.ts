@@ -4,9 +4,18 @@ import fs from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkOpenid, ok, Openid, refuse, Text, TOO_OFTEN, type Context } from '../route-parts.ts';
+import {
+  checkOpenid,
+  ok,
+  Openid,
+  refuse,
+  QueryText,
+  TOO_OFTEN,
+  type Context,
+} from '../route-parts.ts';
 import { asFormError, discardBody, watchFormEnd } from '../forms.ts';
 import { reencodeAvatar } from '../images.ts';
 import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
@@ -50,7 +59,7 @@ async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
 }
 
 const ByOpenid = { querystring: Type.Object({ openid: Openid }) };
-const EditQuery = { querystring: Type.Object({ openid: Openid, nick: Text }) };
+const EditQuery = { querystring: Type.Object({ openid: Openid, nick: QueryText }) };
 
 export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -78,7 +87,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     // A returning user keeps the stored nickname, so only a new one's is checked.
     if (ctx.filter.blocks(profile.nick) && !(await users.exists(openid))) return refuse(FILTERED);
     // Only new accounts count: a returning user registers again on every new device.
-    if (!(await users.exists(openid)) && !(await ctx.quotas.registrations.take(req.ip))) {
+    if (!(await users.exists(openid)) && !(await ctx.quotas.registrations.take(clientKey(req)))) {
       return refuse(TOO_OFTEN);
     }
     await users.register(openid, profile);
@@ -102,6 +111,9 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   });
 
   let uploading = 0;
+  // The addresses whose upload is being decoded: one slot each, so that one client sending
+  // pictures that are slow to decode cannot hold every slot.
+  const decodingFor = new Set<string>();
 
   /**
    * Streams the form's `file` part to `temp` (an upload never sits whole in memory). A fault of
@@ -138,7 +150,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
       };
       if (!(await users.exists(openid))) await refuseUnread('用户不存在', 404);
       const { avatarBytes } = ctx.quotas;
-      if (!(await avatarBytes.hasLeft(req.ip))) await refuseUnread(TOO_OFTEN, 429);
+      if (!(await avatarBytes.hasLeft(clientKey(req)))) await refuseUnread(TOO_OFTEN, 429);
       if (ctx.avatarStorage.isFull()) await refuseUnread(statusText507, 507);
       // The client's file name is never used: it could hold a path.
       const temp = path.join(ctx.uploadDir, newId());
@@ -147,21 +159,23 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
         // A slot is taken only once the file is here: a client sending slowly holds nothing but
         // its own connection, and the slots bound only the decoding.
         await receiveFile(req, temp);
-        if (uploading >= ctx.settings.uploadConcurrency) {
+        const address = clientKey(req);
+        if (uploading >= ctx.settings.uploadConcurrency || decodingFor.has(address)) {
           throw new BadRequest('服务器繁忙，请稍后再试', 503);
         }
         uploading++;
+        decodingFor.add(address);
         try {
           const name = newId();
           const stored = await reencodeAvatar(
             temp,
             (ext) => path.join(ctx.avatarDir, `${name}.${ext}`),
-            ctx.settings.maxImagePixels,
+            ctx.settings.avatarMaxPixels,
           );
           const fileName = path.basename(stored.file);
           // What is counted is what is stored: the re-encoded file.
           const { size } = await fs.stat(stored.file);
-          const refusal = !(await avatarBytes.take(req.ip, size))
+          const refusal = !(await avatarBytes.take(clientKey(req), size))
             ? new BadRequest(TOO_OFTEN, 429)
             : !ctx.avatarStorage.add(size)
               ? new BadRequest(statusText507, 507)
@@ -180,6 +194,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
           img = avatarUrl(`${AVATAR_PATH}${fileName}`, ctx.avatarBase(req));
         } finally {
           uploading--;
+          decodingFor.delete(address);
         }
       } finally {
         await fs.rm(temp, { force: true });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
@@ -12,13 +13,13 @@ import {
   Paging,
   QUOTA_USED,
   refuse,
-  Text,
+  QueryText,
   TOO_OFTEN,
   type Context,
 } from '../route-parts.ts';
 import { avatarUrl, type Person } from '../repositories/users.ts';
 import type { WishRow } from '../repositories/wishes.ts';
-import { charLength, controlProblem, isBlank } from '../text.ts';
+import { charLength, controlProblem, hasBidiControl, isBlank, textBidiRefusal } from '../text.ts';
 import { formatTimes } from '../times.ts';
 import { GrabReply, LikeReply, replyOf, SeenReply, WishReply } from '../replies.ts';
 import { FILTERED } from '../word-filter.ts';
@@ -30,12 +31,12 @@ const MAX_TITLE = 50;
 const gone = () => refuse('心愿不存在');
 
 const schemas = {
-  add: { querystring: Type.Object({ openid: Openid, title: Text, content: Text }) },
+  add: { querystring: Type.Object({ openid: Openid, title: QueryText, content: QueryText }) },
   byOpenid: { querystring: Type.Object({ openid: Openid }) },
   paged: { querystring: Type.Object({ openid: Openid, ...Paging }) },
   byWish: { querystring: Type.Object({ openid: Openid, wid: Id }) },
   hideSeen: {
-    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: Text }),
+    querystring: Type.Object({ openid: Openid, wid: IdOrAll, type: QueryText }),
   },
 };
 
@@ -58,6 +59,10 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
     };
   }
 
+  /** A hidden wish, which only its author is sent, says so. */
+  const withState = <T extends object>(r: WishRow, record: T) =>
+    HIDDEN.includes(r.moderation) ? { ...record, state: 'hidden' } : record;
+
   app.post(
     '/wish/add',
     { schema: { ...schemas.add, response: replyOf(WishReply) } },
@@ -68,8 +73,12 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (charLength(title) > MAX_TITLE) return refuse('标题过长');
       const control = controlProblem(title, content);
       if (control) return refuse(control);
+      if (hasBidiControl(title) || hasBidiControl(content)) return refuse(textBidiRefusal);
       if (ctx.filter.blocks(title, content)) return refuse(FILTERED);
-      if (!(await ctx.quotas.wishes.take(req.ip))) return refuse(TOO_OFTEN);
+      // The address's quota is spent only on a request that could be stored: made-up openids
+      // must not use up the quota of everyone behind the same address.
+      if (!(await users.exists(openid))) return refuse('用户不存在');
+      if (!(await ctx.quotas.wishes.take(clientKey(req)))) return refuse(TOO_OFTEN);
       const id = await wishes.add(
         openid,
         title,
@@ -115,7 +124,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (!page) return badPage();
       const rows = await wishes.listOwn(openid, page);
       const authors = await users.people([openid], ctx.avatarBase(req));
-      return ok(rows.map((r) => wishRecord(r, authors)));
+      return ok(rows.map((r) => withState(r, wishRecord(r, authors))));
     },
   );
 
@@ -127,7 +136,7 @@ export function wishRoutes(fastify: FastifyInstance, ctx: Context) {
       if (!row) return gone();
       const record = wishRecord(row, await users.people([row.openid], ctx.avatarBase(req)));
       // Only its author gets a hidden wish; everyone else is told it is gone.
-      return ok(HIDDEN.includes(row.moderation) ? { ...record, state: 'hidden' } : record);
+      return ok(withState(row, record));
     },
   );
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 
 /** One side of the home card; the side turned away takes no taps and is out of the a11y tree. */
-export function HomeSide(props: {
+export function HomeCardSide(props: {
   side: 'live-view' | 'death-view';
   label: string;
   hidden: boolean;

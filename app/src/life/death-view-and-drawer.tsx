@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { AppColor } from '../shell/app-color';
+import { AppColor } from '../ui/app-color';
 import type { ScreenView } from '../platform/use-screen';
 import type { HomePage } from './home-page';
 import { daysLeftText } from './life-figures';
 import { menuRows, tapRow } from './home-menu';
-import { HomeSide } from './home-side';
+import { HomeCardSide } from './home-card-side';
 import { MilestoneCard } from './milestone-card';
 import { Ticking } from './ticking-text';
 
@@ -60,9 +60,9 @@ export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }
     );
   }, [page, lines]);
   return (
-    <HomeSide side="death-view" label="死之钟" hidden={props.hidden}>
+    <HomeCardSide side="death-view" label="死之钟" hidden={props.hidden}>
       {content}
-    </HomeSide>
+    </HomeCardSide>
   );
 }
 

@@ -1,4 +1,4 @@
-import { connectionKind } from '../host/device';
+import { connectionKind } from './device';
 
 /**
  * 2 on Wi-Fi, 1 on mobile data, 0 otherwise; any non-zero value means a usable network. Kept

@@ -20,7 +20,7 @@ export function yearOneLocalMs(): number {
  * The reads and writes the start and the home screen's first frame make, apart from the rest of
  * `SpUtils` (which offers the same calls), so that the start-up carries only these.
  */
-export class SpStart {
+export class SpHome {
   static async getPendingNick(): Promise<PendingNick | null> {
     const text = await read(SpKeys.pendingNick);
     if (text === null) return null;
