@@ -2,7 +2,10 @@
 //   - main-thread cost of the one-second tick, median and p95 over 60 ticks;
 //   - frames dropped during a flip;
 //   - time to the home screen's first paint after a cold start, and to the frame in which it is
-//     live (hydrated), beside an empty Preact shell's first paint taken in the same run.
+//     live (hydrated), beside an empty Preact shell's first paint taken in the same run;
+//   - the same for a first start (an empty store: the login screen), with each screen's largest
+//     contentful paint (and whether it is the screen's own), the JS fetched by then (gzip) and
+//     the bytes on the wire (headers and compressed bodies, as the server sends them).
 // Prints figures only; asserts nothing. Needs the built app: `npm run build -w app`, then
 // `node app/bench/home-bench.mjs` from the repository root (CHROMIUM_PATH overrides the browser).
 import { spawn } from 'node:child_process';

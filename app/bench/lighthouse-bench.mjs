@@ -63,7 +63,7 @@ async function returningProfile() {
 }
 
 /** One Lighthouse run; `profile` keeps a returning visitor's storage. */
-function lighthouse(profile) {
+function lighthouse(profile, retried = false) {
   const flags = profile ? [...chromeFlags, `--user-data-dir=${profile}`] : chromeFlags;
   const out = spawnSync(
     'npx',
@@ -81,7 +81,12 @@ function lighthouse(profile) {
     ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
-  if (out.status !== 0) throw new Error(`lighthouse failed: ${out.stderr}`);
+  if (out.status !== 0) {
+    // A trace Chromium failed to record on a busy machine: Lighthouse itself says to run again.
+    if (!retried && /NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(out.stderr))
+      return lighthouse(profile, true);
+    throw new Error(`lighthouse failed: ${out.stderr}`);
+  }
   return JSON.parse(out.stdout);
 }
 
@@ -105,6 +110,10 @@ function summary(report) {
     lcpElement: lcpNode?.selector ?? lcpNode?.snippet ?? '–',
     lazyLcp: audit('lcp-lazy-loaded')?.score === 0,
     failed,
+    longTasks: (audit('long-tasks')?.details?.items ?? []).map(
+      (t) =>
+        `${t.url.replace(base, '')} ${Math.round(t.duration)} ms at ${Math.round(t.startTime)}`,
+    ),
   };
 }
 
@@ -141,6 +150,9 @@ try {
           `TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}; ${(r.bytes / 1024).toFixed(1)} KB on the wire` +
           (r.failed.length ? `; short of full marks: ${r.failed.join(', ')}` : ''),
       );
+      // LIGHTHOUSE_DETAILS=1: the long tasks behind the blocking time, as Lighthouse simulates them.
+      if (process.env.LIGHTHOUSE_DETAILS)
+        console.log(`  long tasks: ${r.longTasks.join('; ') || 'none'}`);
     }
   }
 } finally {
