@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { hostCalls, openApp, useWebApp } from './support/app';
+import { atRest, hostCalls, openApp, useWebApp } from './support/app';
 
 const shell = 'yuhuilu/shell';
 const analytics = 'com.orlo/umengplugin';
@@ -230,4 +230,24 @@ test('on the web app, a first start whose login screen cannot be fetched shows w
   // Nothing stands over the page that answers.
   await expect(page.locator('#first-frame')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+});
+
+test('a first start on the simulated phone never holds the login screen unseen for its slide', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { heldUnseen: boolean };
+    seen.heldUnseen = false;
+    // A page whose slide code has not come is held transparent.
+    new MutationObserver(() => {
+      for (const p of document.querySelectorAll<HTMLElement>('.nav-page'))
+        if (p.style.opacity === '0') seen.heldUnseen = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await openApp(page);
+  await expect(page.locator('.nav-page[data-route^="/login"]')).toBeVisible();
+  await atRest(page);
+  expect(await page.evaluate(() => (window as unknown as { heldUnseen: boolean }).heldUnseen)).toBe(
+    false,
+  );
 });
