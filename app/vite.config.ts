@@ -1,5 +1,7 @@
-import fs from 'node:fs';
+import { createHash } from 'node:crypto';
+import fs, { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { createServer, defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import preact from '@preact/preset-vite';
@@ -325,12 +327,29 @@ const THEME = '#FFFFFF';
 const BACKGROUND = '#191617';
 
 /**
+ * The agreements are static pages of the reference server: kept for offline use too, so that
+ * their sheets show them without a connection. Only when the app is served by that server
+ * (no other API origin), as a page of another origin cannot be precached without CORS.
+ */
+function agreementEntries(apiBaseUrl: string | undefined): { url: string; revision: string }[] {
+  if (apiBaseUrl) return [];
+  const pages = fileURLToPath(new URL('../server/pages/', import.meta.url));
+  return ['user.html', 'privacy.html', 'agreement.css'].map((name) => ({
+    url: `/agreements/${name}`,
+    revision: createHash('sha256')
+      .update(readFileSync(`${pages}${name}`))
+      .digest('hex')
+      .slice(0, 16),
+  }));
+}
+
+/**
  * The installed web app: its manifest, and a service worker that precaches the shell and every
  * lazily loaded screen so that a returning user starts offline. The server's answers (/v1), the
- * uploaded avatars and the server's own pages are never cached. The page registers the worker
+ * uploaded avatars are never cached; of the server's pages only the agreements are. The page registers the worker
  * itself (host/browser/app-update.ts) and offers a waiting version with a toast.
  */
-function installable(): Plugin[] {
+function installable(apiBaseUrl: string | undefined): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -364,6 +383,7 @@ function installable(): Plugin[] {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/],
       cleanupOutdatedCaches: true,
+      additionalManifestEntries: agreementEntries(apiBaseUrl),
       // The share video's encoder is large but is needed offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
@@ -380,7 +400,7 @@ export default defineConfig(({ mode }) => {
       inlineStartStyles(),
       startAfterFirstPaint(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
-      ...installable(),
+      ...installable(env.VITE_API_BASE_URL),
       precompress(),
     ],
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hostCalls, openApp } from './support/app';
+import { atRest, hostCalls, openApp, useWebApp } from './support/app';
 import { expectAccessible, expectTapTarget } from './support/a11y';
 
 const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
@@ -191,4 +191,45 @@ test('the date wheels follow a scroll, and a day the month lacks is brought insi
   await picker.getByRole('option', { name: '1999' }).click();
   await picker.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('button', { name: /2003年02月28日/ })).toBeVisible();
+});
+
+test.describe('the login opened over a screen', () => {
+  const life = {
+    key_has_appfirst: 'true',
+    key_has_datetime: String(new Date(1985, 2, 9).getTime()),
+    key_has_liveyear: '77',
+  };
+  for (const host of ['simulated', 'web'] as const) {
+    test(`${host}: 随便看看 returns to home with the life kept; 返回 leaves too`, async ({
+      page,
+    }) => {
+      if (host === 'web') useWebApp(page);
+      await openApp(page, { prefs: life });
+      const home = route(page, '/liveActivity');
+      await home.getByRole('button', { name: '目标', exact: true }).click();
+      const login = route(page, '/login');
+      await expect(login.getByRole('button', { name: '随便看看' })).toBeVisible();
+      // An installed web app has no back button: the screen offers its own, top left.
+      const back = login.getByRole('button', { name: '返回' });
+      await atRest(page);
+      const box = (await back.boundingBox())!;
+      expect(box.x).toBeLessThan(40);
+      expect(box.y).toBeLessThan(100);
+      await page.screenshot({ path: `test-results/account-login-return-${host}.png` });
+      await expectAccessible(page, 'login over a screen');
+
+      await login.getByRole('button', { name: '随便看看' }).click();
+      await expect(login).toHaveCount(0);
+      await expect(route(page, '/datesetting')).toHaveCount(0);
+      await expect(home).toHaveCount(1);
+      expect(await stored(page, 'key_has_datetime')).toBe(life.key_has_datetime);
+      expect(await stored(page, 'key_has_liveyear')).toBe('77');
+
+      await home.getByRole('button', { name: '目标', exact: true }).click();
+      await login.getByRole('button', { name: '返回' }).click();
+      await expect(login).toHaveCount(0);
+      await expect(home).toHaveCount(1);
+      expect(await stored(page, 'key_has_liveyear')).toBe('77');
+    });
+  }
 });

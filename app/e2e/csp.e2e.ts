@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Routes } from '../src/routes/route-paths';
 import { unlinkedRoutes } from '../src/test-support/unlinked-routes';
+import { expectAccessible } from './support/a11y';
 import { openApp, useWebApp } from './support/app';
 import { HomeScreen } from './support/widget-screens';
 import { MakeWish, openHome, toast, WishPool, type WishUser } from './support/wish-pages';
@@ -316,6 +317,8 @@ test.describe('every screen under the policy', () => {
       if (web) useWebApp(page);
       await row.reach(page, user);
       await expect(screen(page, row.route)).toBeVisible();
+      // The walk reaches every screen: each is read by axe too.
+      await expectAccessible(page, row.name);
       await row.use?.(page);
       // The web app's offline worker installs under the same policy.
       if (web) {

@@ -93,7 +93,13 @@ test('flip to 死之钟 and back, then the drawer', async ({ page }) => {
   await expect
     .poll(async () => (await hostCalls(page, 'orlo_utils')).map((c) => c.method))
     .toContain('launchUserAgreement');
-  // Back closes the drawer first, then sends the app to the background.
+  // Back closes the agreement's sheet first, then the drawer, then sends the app to the
+  // background.
+  const sheet = page.getByRole('dialog', { name: '用户协议' });
+  await expect(sheet).toBeVisible();
+  await page.evaluate(() => window.__host!.pressBack());
+  await expect(sheet).toHaveCount(0);
+  await expect(menu).toBeVisible();
   await page.evaluate(() => window.__host!.pressBack());
   await expect(menu).toBeHidden();
   await page.evaluate(() => window.__host!.pressBack());

@@ -116,3 +116,82 @@ test('the date picker keeps the focus and gives it back; the share hint goes wit
   expect(made.map((c) => c.method)).not.toContain('getShareVideoPath');
   expect(await focused(page)).toBe('分享');
 });
+
+test('the keyboard: the flip lands on the face shown, Tab stays in the drawer, a row menu deletes', async ({
+  page,
+}) => {
+  const events = ['长假 2.0 次', '发工资 12.0 次', '旅行 2.0 次', '看书 12.0 次'];
+  await openApp(page, {
+    prefs: {
+      ...home,
+      key_has_eventstringlist: JSON.stringify([
+        ...events,
+        '聚会 4.0 次',
+        '爬山 1.0 次',
+        '看海 1.0 次',
+        '读诗 52.0 次',
+      ]),
+    },
+  });
+  const live = page.getByRole('region', { name: '余晖' });
+  const death = page.getByRole('region', { name: '死之钟' });
+
+  // The card turns by Enter; the keyboard goes with it to the face now shown, and back.
+  await live.getByRole('button', { name: '死之钟' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(death).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(death.getByRole('button').first()).toBeFocused();
+  await death.getByRole('button', { name: '余晖' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(live).toBeFocused();
+
+  // The open drawer keeps Tab and Shift+Tab among its rows.
+  const menuButton = page.getByRole('button', { name: '菜单' });
+  const drawer = page.getByRole('navigation', { name: '菜单' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(drawer.getByRole('button', { name: '个人中心' })).toBeFocused();
+  // Round the rows more than once: the focus never leaves for the card beneath.
+  const rowCount = await drawer.getByRole('button').count();
+  for (let i = 0; i < rowCount + 2; i++) {
+    await page.keyboard.press('Tab');
+    expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  // From the first row back round to the last, and on to the first again.
+  await drawer.getByRole('button', { name: '个人中心' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(drawer.getByRole('button').last()).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(drawer.getByRole('button', { name: '个人中心' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+
+  // A slide row's 删除 through its context menu: Shift+F10, the menu key, a right click.
+  await page.getByRole('button', { name: '死之钟' }).click();
+  await death.getByRole('button').first().click();
+  const list = page.getByRole('list', { name: '事件列表' });
+  await expect(list.getByRole('listitem')).toHaveCount(8);
+  await atRest(page);
+  const sheet = page.getByRole('dialog', { name: '行操作' });
+  const row = list.getByRole('listitem').last().locator('.event-row');
+  await row.focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(sheet.getByRole('button')).toHaveText(['删除', '取消']);
+  await expectAccessible(page, 'row menu');
+  await expect(sheet.getByRole('button', { name: '删除' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status').getByText('删除事件成功')).toBeVisible();
+  await expect(list.getByRole('listitem')).toHaveCount(7);
+
+  await list.getByRole('listitem').last().locator('.event-row').focus();
+  await page.keyboard.press('ContextMenu');
+  await sheet.getByRole('button', { name: '删除' }).press('Enter');
+  await expect(page.getByRole('status').getByText('事件最少保留7个')).toBeVisible();
+  await expect(list.getByRole('listitem')).toHaveCount(7);
+
+  await list.getByRole('listitem').first().locator('.event-row').click({ button: 'right' });
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(list.getByRole('listitem')).toHaveCount(7);
+});

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { atRest, openApp } from './support/app';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen, signedOutPrefs } from './support/widget-screens';
@@ -186,9 +187,45 @@ test.describe('the menu items the host answers, in a browser', () => {
         sheet.frameLocator('iframe').getByRole('heading', { name: heading }),
       ).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/agreement-${item}.png` });
+      await expectAccessible(page, item);
       await sheet.getByRole('button', { name: '返回' }).click();
       await expect(sheet).toHaveCount(0);
       await expect(home.root).toBeVisible();
+    });
+  }
+
+  for (const item of ['用户协议', '隐私协议', '意见反馈'] as const) {
+    test(`iOS: ${item} closes with Escape, the browser's back and the edge swipe; the drawer stays`, async ({
+      page,
+    }) => {
+      await openApp(page, { prefs: signedOutPrefs, platform: 'ios' });
+      const home = new HomeScreen(page);
+      const menu = page.getByRole('navigation', { name: '菜单' });
+      const sheet = page.getByRole('dialog', { name: item });
+      const ways: [string, () => Promise<void>][] = [
+        ['the phone key', () => page.evaluate(() => window.__host!.pressBack())],
+        ['Escape', () => page.keyboard.press('Escape')],
+        ['back', () => page.evaluate(() => history.back())],
+        ['swipe', () => edgeDrag(page, 'touch', 300)],
+      ];
+      for (const [way, leave] of ways) {
+        await home.openMenu(item);
+        await expect(sheet, way).toBeVisible();
+        // Modal: Tab goes round the sheet, not to the drawer still open beneath.
+        await page.keyboard.press('Shift+Tab');
+        expect(await sheet.evaluate((el) => el.contains(document.activeElement)), way).toBe(true);
+        await page.keyboard.press('Tab');
+        expect(await sheet.evaluate((el) => el.contains(document.activeElement)), way).toBe(true);
+        await leave();
+        await expect(sheet, way).toHaveCount(0);
+        // What was beneath is as it was: the drawer is still open over home.
+        await expect(menu, way).toBeVisible();
+        await expect(menu.getByRole('button', { name: item }), way).toBeFocused();
+      }
+      // The app's own back still works once the sheet is gone: it closes the drawer.
+      await page.evaluate(() => history.back());
+      await expect(menu).toHaveCount(0);
+      await expect(home.live).toBeVisible();
     });
   }
 
@@ -203,6 +240,7 @@ test.describe('the menu items the host answers, in a browser', () => {
 
     await field.fill('希望小组件能显示目标进度');
     await page.screenshot({ path: `${SHOTS}/feedback.png` });
+    await expectAccessible(page, '意见反馈');
     const stored = page.waitForResponse((r) => r.url().includes('/v1/feedback'));
     await sheet.getByRole('button', { name: '提交' }).click();
     const reply = await stored;

@@ -190,3 +190,50 @@ test('three users: reports hide a wish, a block from a comment silences its writ
   expect(await messageTexts(api, b)).toEqual(['甲的第一条评论']);
   await api.dispose();
 });
+
+test('a finger resting on a comment opens its sheet, which stays when the finger lifts', async ({
+  browser,
+  playwright,
+}) => {
+  const api = await playwright.request.newContext({ baseURL: server.url });
+  const owner = await registerUser(api, 'touch-owner', '愿主');
+  const writer = await registerUser(api, 'touch-writer', '评论者');
+  const wid = await addWish(api, owner, '愿主的心愿：看一次极光');
+  const added = await api.post('/v1/comment/add', {
+    params: { openid: writer.openid, wid, content: '评论者的话' },
+  });
+  expect(await added.json()).toMatchObject({ msg: 'ok' });
+
+  const page = await phone(browser);
+  await openHome(page, owner);
+  const pool = await new WishPool(page).open();
+  await pool.button('消息').click();
+  await new WishMessages(page).row('评论者的话').click();
+  const details = new WishDetails(page);
+  await expect(details.comments).toHaveCount(1);
+  await expect(details.root.getByRole('heading', { name: '心愿详情' })).toBeVisible();
+  await expect(page.locator('.navigator[data-moving]')).toHaveCount(0);
+
+  const box = (await details.comments.first().boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const sheet = page.getByRole('dialog', { name: '评论操作' });
+  // The finger rests until the sheet is up, then lifts where it was.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await expect(sheet).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The lift's click comes with the lift; two frames later it has been handled.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  await expect(sheet.getByRole('button')).toHaveText(['举报', '屏蔽此人', '取消']);
+
+  // A tap on 举报 by finger goes on to the reasons.
+  const report = (await sheet.getByRole('button', { name: '举报' }).boundingBox())!;
+  await page.touchscreen.tap(report.x + report.width / 2, report.y + report.height / 2);
+  const reasons = page.getByRole('dialog', { name: '请选择举报原因' });
+  await reasons.getByRole('button', { name: '其他' }).click();
+  await expect(toast(page, '举报成功，我们会尽快处理')).toBeVisible();
+  await api.dispose();
+});

@@ -42,9 +42,9 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   await settings.getByRole('textbox', { name: '预想寿命' }).fill('80');
   await settings.getByRole('button', { name: '确定' }).click();
   await expect(route(page, '/liveActivity')).toBeVisible();
-  // A later start opens home without the first visit's share hint over it (once the home
-  // screen has stored that it was reached).
+  // Home stores that the first start is over as it opens; a reload before then starts afresh.
   await expect.poll(() => stored(page, 'key_has_appfirst')).toBe('true');
+  // A later start opens home without the first visit's share hint over it.
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
   // Live, not only its prerendered frame: its start-up writes are done before a caller clears
@@ -203,6 +203,21 @@ test('Chromium finds the web app installable; offline, a reload shows the live h
   await expect(networkToast).toHaveCount(0, { timeout: 5_000 });
   await new HomeScreen(page).openMenu('目标管理');
   await expect(networkToast).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  // The agreements are kept with the app: their sheets show them offline too.
+  for (const [item, heading] of [
+    ['用户协议', '余晖录用户协议'],
+    ['隐私协议', '余晖录隐私协议'],
+  ] as const) {
+    await new HomeScreen(page).openMenu(item);
+    const sheet = page.getByRole('dialog', { name: item });
+    await expect(
+      sheet.frameLocator('iframe').getByRole('heading', { name: heading }),
+    ).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
   await context.close();
   fs.rmSync(profile, { recursive: true, force: true });
 });

@@ -24,17 +24,15 @@
  * trickled-uploads, full-cap, trickled-bodies, decode-bombs, locked, shutdown) runs only those. */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import SqliteDatabase from 'better-sqlite3';
 import { Redis } from 'ioredis';
-import pg from 'pg';
 import sharp from 'sharp';
 import { freshPgDatabase, registerUser, startServerProcess } from '../support/server-process.ts';
 import { pngBomb } from '../support/png-bomb.ts';
+import { holdDatabaseLock, uploadAvatarFrom } from '../support/faults.ts';
 
 const seconds = Number(process.argv[2] ?? 5);
 const adminUrl = process.env.DATABASE_URL ?? '';
@@ -215,24 +213,7 @@ async function stuckShutdown() {
     REQUEST_TIMEOUT_MS: '60000',
   });
   await registerUser(s.base, 'bench_stuck');
-  let release: () => Promise<void>;
-  if (scratch) {
-    const blocker = new pg.Client({ connectionString: scratch.url });
-    await blocker.connect();
-    await blocker.query('begin');
-    await blocker.query('lock table users in access exclusive mode');
-    release = async () => {
-      await blocker.query('rollback');
-      await blocker.end();
-    };
-  } else {
-    const blocker = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
-    blocker.exec('begin immediate');
-    release = async () => {
-      blocker.exec('rollback');
-      blocker.close();
-    };
-  }
+  const release = await holdDatabaseLock({ pgUrl: scratch?.url, dataDir }, 'users');
   fetch(`${s.base}/v1/user/edit?openid=bench_stuck&nick=x`, { method: 'POST' }).catch(() => {});
   await sleep(300);
   const t = Date.now();
@@ -357,36 +338,6 @@ async function trickledBodies() {
 }
 
 /** An avatar upload from the given address; its status. */
-function uploadFrom(base: string, openid: string, bytes: Buffer, localAddress: string) {
-  const boundary = 'XXbenchXX';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return new Promise<number>((resolve) => {
-    const req = http.request(
-      `${base}/v1/user/upimg?openid=${openid}`,
-      {
-        method: 'POST',
-        localAddress,
-        agent: false,
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': body.length,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', () => resolve(0));
-    req.end(body);
-  });
-}
 
 async function decodeBombs() {
   const s = await startServerProcess({ DATA_DIR: tmp() });
@@ -399,10 +350,12 @@ async function decodeBombs() {
   const bomber = (async () => {
     const inFlight = new Set<Promise<void>>();
     while (bombing) {
-      const p: Promise<void> = uploadFrom(s.base, 'bench_bomber', bomb, '127.0.7.1').then((st) => {
-        bombStatuses.push(st);
-        inFlight.delete(p);
-      });
+      const p: Promise<void> = uploadAvatarFrom(s.base, 'bench_bomber', bomb, '127.0.7.1').then(
+        (st) => {
+          bombStatuses.push(st);
+          inFlight.delete(p);
+        },
+      );
       inFlight.add(p);
       await sleep(1000 / 18);
     }
@@ -416,7 +369,7 @@ async function decodeBombs() {
   let accepted = 0;
   const total = 100;
   for (let i = 0; i < total; i++) {
-    if ((await uploadFrom(s.base, 'bench_victim', photo, '127.0.7.2')) === 200) accepted++;
+    if ((await uploadAvatarFrom(s.base, 'bench_victim', photo, '127.0.7.2')) === 200) accepted++;
     await sleep((seconds * 1000) / total);
   }
   bombing = false;
@@ -458,24 +411,7 @@ async function lockedDatabase() {
     }
   };
   const holdMs = 15_000;
-  let release: () => Promise<void>;
-  if (scratch) {
-    const blocker = new pg.Client({ connectionString: scratch.url });
-    await blocker.connect();
-    await blocker.query('begin');
-    await blocker.query('lock table comments in access exclusive mode');
-    release = async () => {
-      await blocker.query('rollback');
-      await blocker.end();
-    };
-  } else {
-    const blocker = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
-    blocker.exec('begin immediate');
-    release = async () => {
-      blocker.exec('rollback');
-      blocker.close();
-    };
-  }
+  const release = await holdDatabaseLock({ pgUrl: scratch?.url, dataDir }, 'comments');
   const started = Date.now();
   const first = await comment();
   let answered = 0;

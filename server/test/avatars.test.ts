@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { eachDatabase, TestServer } from './helpers.ts';
 import { pngBomb } from '../support/png-bomb.ts';
+import { uploadAvatarFrom } from '../support/faults.ts';
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#48c' } });
@@ -181,37 +181,6 @@ describe('a data folder that cannot be written [sqlite]', () => {
 });
 
 /** An upload sent from the given loopback address. */
-function uploadFrom(s: TestServer, openid: string, bytes: Buffer, localAddress: string) {
-  const boundary = 'XXbombXX';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
-        'Content-Type: image/png\r\n\r\n',
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return new Promise<number>((resolve) => {
-    const req = http.request(
-      `${s.base}/v1/user/upimg?openid=${openid}`,
-      {
-        method: 'POST',
-        localAddress,
-        agent: false,
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': body.length,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', () => resolve(0));
-    req.end(body);
-  });
-}
 
 describe('pictures that are slow to decode [sqlite]', () => {
   const s = new TestServer('sqlite', { UPLOAD_CONCURRENCY: '2' });
@@ -226,12 +195,14 @@ describe('pictures that are slow to decode [sqlite]', () => {
     let attacking = true;
     const attackerStatuses: number[] = [];
     const workers = Array.from({ length: 3 }, async () => {
-      while (attacking) attackerStatuses.push(await uploadFrom(s, attacker, bomb, '127.0.0.20'));
+      while (attacking)
+        attackerStatuses.push(await uploadAvatarFrom(s.base, attacker, bomb, '127.0.0.20'));
     });
     try {
       const small = await photo(64, 64).png().toBuffer();
       const statuses = [];
-      for (let i = 0; i < 10; i++) statuses.push(await uploadFrom(s, other, small, '127.0.0.21'));
+      for (let i = 0; i < 10; i++)
+        statuses.push(await uploadAvatarFrom(s.base, other, small, '127.0.0.21'));
       expect(statuses).toEqual(statuses.map(() => 200));
     } finally {
       attacking = false;

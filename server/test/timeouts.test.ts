@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
-import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import { eachDatabase } from './helpers.ts';
 import { freshPgDatabase, registerUser, startServerProcess } from '../support/server-process.ts';
+import { holdDatabaseLock } from '../support/faults.ts';
 
 // Long enough to outlast the time-out many times over, on either database.
 const longStatement = {
@@ -121,24 +121,7 @@ describe.each(['sqlite', 'postgres'] as const)(
             );
             return { status: r.status, body: (await r.json()) as { msg: string } };
           };
-          let release: () => Promise<void>;
-          if (scratch) {
-            const blocker = new pg.Client({ connectionString: scratch.url });
-            await blocker.connect();
-            await blocker.query('begin');
-            await blocker.query('lock table comments in access exclusive mode');
-            release = async () => {
-              await blocker.query('rollback');
-              await blocker.end();
-            };
-          } else {
-            const blocker = new SqliteDatabase(path.join(dataDir, 'yuhuilu.sqlite3'));
-            blocker.exec('begin immediate');
-            release = async () => {
-              blocker.exec('rollback');
-              blocker.close();
-            };
-          }
+          const release = await holdDatabaseLock({ pgUrl: scratch?.url, dataDir }, 'comments');
           try {
             const started = Date.now();
             const first = await comment();

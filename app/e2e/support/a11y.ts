@@ -6,6 +6,20 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 const blocking = new Set(['serious', 'critical']);
 
 /**
+ * axe's rules that are still marked experimental, and so off by default: among them the one
+ * that finds a visible label missing from a control's name, which speech input relies on.
+ */
+const experimentalRules = [
+  'css-orientation-lock',
+  'focus-order-semantics',
+  'hidden-content',
+  'label-content-name-mismatch',
+  'p-as-heading',
+  'table-fake-caption',
+  'td-has-header',
+];
+
+/**
  * Runs axe over what the phone shows and fails the journey on any serious or critical finding.
  * `screen` names the screen in the failure message. With A11Y_RECORD set to a file, the findings
  * are appended there as JSON lines instead, so a whole run can be counted.
@@ -25,7 +39,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       ),
     )
     .toBe(false);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({
+      rules: Object.fromEntries(experimentalRules.map((id) => [id, { enabled: true }])),
+    })
+    .analyze();
   const found = violations
     .filter((v) => blocking.has(v.impact ?? ''))
     .map((v) => ({

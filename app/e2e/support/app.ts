@@ -36,6 +36,17 @@ export async function seeNoMilestones(page: Page): Promise<void> {
 }
 
 /**
+ * With E2E_CPU_THROTTLE=n set, the page runs n times slower (Chromium's CPU throttling), as on
+ * a loaded machine or a slow phone: for finding the races a fast machine hides.
+ */
+async function throttleCpu(page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
  * Opens the app on a fresh phone, with the given store contents already in place. Milestone
  * cards stay away unless `milestones` is set (or the prefs hold their own list).
  */
@@ -46,6 +57,7 @@ export async function openApp(
   const prefs = options.milestones
     ? (options.prefs ?? {})
     : { key_has_milestoneseen: ALL_MILESTONES_SEEN, ...options.prefs };
+  await throttleCpu(page);
   await page.addInitScript((prefs: StoredPrefs) => {
     // The store keeps its values under this prefix in a browser.
     for (const [key, value] of Object.entries(prefs))

@@ -1,4 +1,5 @@
 import { useScreen } from '../platform/use-screen';
+import { AppBar } from '../ui/app-bar';
 import { LoginPage } from './login-page';
 import './login.css';
 
@@ -10,7 +11,9 @@ import './login.css';
 export default function LoginActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new LoginPage(ctx, props.message));
   return (
-    <main class="page login-page">
+    <main class={page.firstStart ? 'page login-page' : 'page login-page with-bar'}>
+      {/* An installed web app has no back button of its own. */}
+      {!page.firstStart && <AppBar />}
       <section class="login-top">
         <h1 class="login-title">余晖录</h1>
         <p class="login-welcome">欢迎回来</p>

@@ -185,4 +185,19 @@ describe('login screen', () => {
     expect(await SpUtils.getUserMap()).toBeNull();
     expect(server.requests).toEqual([]);
   });
+
+  it.each([
+    { mode: 'opened for the aims (no argument)', message: undefined },
+    { mode: 'a message other than "1"', message: '[50]' },
+  ])('随便看看 in return mode, $mode, closes the login and stores nothing', async (c) => {
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const page = new LoginPage(ctx, c.message);
+    expect(page.showLookAround).toBe(true);
+    page.lookAround();
+    expect(topPath(navigator)).toBe('test-root');
+    expect(navigator.depth).toBe(1);
+    expect(await SpUtils.getUserMap()).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
 });

@@ -104,9 +104,17 @@ export class LoginPage extends ScreenState {
     });
   }
 
+  /**
+   * A first start goes on to the life settings; a login opened over another screen only
+   * closes, so that no stored life is set again from the defaults.
+   */
   lookAround(): void {
     if (this.busy) return;
     umengTongJiUtil.onEvent(EventIds.lookAround);
+    if (!this.firstStart) {
+      this.closeOwnPage();
+      return;
+    }
     void this.context.navigator.navigateTo(Routes.datesetting, {
       replace: true,
       transition: 'inFromLeft',

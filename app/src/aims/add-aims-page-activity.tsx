@@ -61,7 +61,8 @@ function AddAimsPageActivity(props: { message?: string }) {
         <button
           type="button"
           class={page.deadlineText ? 'add-aim-deadline' : 'add-aim-deadline unset'}
-          aria-label={`截止时间 ${page.deadlineText ?? '未选择'}`}
+          // Named by what it shows, so that saying "选择截止时间" reaches it; a date says what it is.
+          aria-label={page.deadlineText ? `截止时间 ${page.deadlineText}` : undefined}
           onClick={() => void page.pickDeadline()}
         >
           {page.deadlineText ?? '选择截止时间'}

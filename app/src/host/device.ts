@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
+import { closeLayer } from '../platform/back-button';
 import { MethodChannel } from '../platform/channels';
 import { ShellChannel } from './start-channels';
 import { simulatedPlatform, wantsSimulatedHost } from './platform-param';
@@ -102,12 +103,16 @@ export async function deviceIdentifier(): Promise<string> {
  * browser. (The browser's own back button is wired by the navigator.)
  */
 export function onSystemBack(handler: () => void): () => void {
+  // A sheet the host draws over the app (`holdBack`) closes first.
+  const back = () => {
+    if (!closeLayer()) handler();
+  };
   if (!isNative) {
-    const listener = () => handler();
+    const listener = () => back();
     window.addEventListener('host:back', listener);
     return () => window.removeEventListener('host:back', listener);
   }
-  const handle = App.addListener('backButton', handler);
+  const handle = App.addListener('backButton', back);
   return () => void handle.then((h) => h.remove());
 }
 

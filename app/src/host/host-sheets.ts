@@ -1,3 +1,6 @@
+import { holdBack } from '../platform/back-button';
+import { attachEdgeSwipe, releasedAt, settleTo } from '../platform/edge-swipe';
+import { isIOS } from './device';
 import './host-sheets.css';
 
 /**
@@ -69,17 +72,53 @@ function openSheet(title: string, body: HTMLElement, actions: HTMLElement[] = []
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
   sheet.setAttribute('aria-label', title);
+  // The drag of the iOS back gesture must start on the sheet, not in a page framed in it.
+  if (isIOS()) sheet.append(el('div', { className: 'host-sheet-edge' }));
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   host.append(sheet);
+  let open = true;
   const close = () => {
+    if (!open) return;
+    open = false;
     sheet.remove();
-    window.removeEventListener('host:back', onBack, true);
+    window.removeEventListener('keydown', onKey, true);
+    releaseBack();
+    detachSwipe?.();
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
   };
-  // The phone's back key closes the sheet rather than reaching the app beneath.
-  const onBack = (e: Event) => {
+  // The phone's back key, the browser's back and Escape close the sheet rather than reach the
+  // app beneath (its drawer, its page).
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') {
+      // The sheet is modal: Tab goes round its own controls, never to the app beneath.
+      const stops = [...sheet.querySelectorAll<HTMLElement>('button, textarea, iframe')];
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      stops[next]?.focus();
+      return;
+    }
+    if (e.key !== 'Escape' || e.isComposing) return;
+    e.preventDefault();
     e.stopImmediatePropagation();
     close();
   };
-  window.addEventListener('host:back', onBack, true);
+  window.addEventListener('keydown', onKey, true);
+  const releaseBack = holdBack(close);
+  // As every page of the app on iOS, the sheet follows a drag from its left edge.
+  const detachSwipe = isIOS()
+    ? attachEdgeSwipe(sheet, {
+        canStart: () => open,
+        onStart: () => {},
+        onCommit: async () => {
+          await settleTo(sheet, releasedAt.get(sheet) ?? 0, '100%');
+          close();
+          return true;
+        },
+        onSettle: () => {},
+      })
+    : undefined;
   back.addEventListener('click', close);
   back.focus();
   return { sheet, close };

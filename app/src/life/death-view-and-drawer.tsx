@@ -89,6 +89,22 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
     }
     wasOpen.current = open;
   }, [open]);
+  // While it is open the drawer is all the keyboard reaches: Tab goes round its rows.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      const rows = [...(nav.current?.querySelectorAll<HTMLElement>('.drawer-row') ?? [])];
+      if (e.key !== 'Tab' || e.defaultPrevented || rows.length === 0) return;
+      // A page or dialog over home has the keyboard.
+      if (nav.current?.closest('[inert]')) return;
+      const at = rows.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? rows.length - 1 : at - 1) : (at + 1) % rows.length;
+      e.preventDefault();
+      rows[next]!.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   return (
     <div class={open ? 'home-drawer-layer open' : 'home-drawer-layer'} inert={!open}>
       <div class="home-drawer-scrim" onClick={() => page.closeDrawer()} />

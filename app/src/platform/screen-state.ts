@@ -28,6 +28,11 @@ export abstract class ScreenState {
   protected readonly disposables: Disposable[] = [];
   private readonly rebuildListeners = new Set<() => void>();
   private isDisposed = false;
+  #stateVersion = 0;
+  /** How many times `setState` has run: a view that subscribes late can tell it missed one. */
+  get stateVersion(): number {
+    return this.#stateVersion;
+  }
 
   protected constructor(
     protected readonly context: ScreenContext,
@@ -45,6 +50,7 @@ export abstract class ScreenState {
 
   setState(fn?: () => void): void {
     fn?.();
+    this.#stateVersion++;
     if (this.isDisposed) return;
     for (const listener of [...this.rebuildListeners]) listener();
   }

@@ -13,8 +13,12 @@ export function useScreen<T extends ScreenState>(create: (ctx: ScreenContext) =>
   const ctx = usePageContext();
   const [state] = useState(() => create(ctx));
   const [, setVersion] = useState(0);
+  const drawn = state.stateVersion;
   useEffect(() => {
     const off = state.onRebuild(() => setVersion((v) => v + 1));
+    // An event between the first frame and this effect (a user typing at once) changed the
+    // state with nobody subscribed: draw again.
+    if (state.stateVersion !== drawn) setVersion((v) => v + 1);
     state.initState();
     return () => {
       off();

@@ -54,4 +54,40 @@ describe('long press', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(shown).toBe(false);
   });
+
+  it('the click of the lift does not reach what the press opened; the next tap does', () => {
+    const sheetTap = vi.fn();
+    const sheet = document.createElement('button');
+    sheet.addEventListener('click', sheetTap);
+    render(<Row onLongPress={() => document.body.append(sheet)} onTap={() => {}} />);
+    const row = screen.getByRole('button', { name: '乙' });
+    row.dispatchEvent(touch('pointerdown'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(sheet.isConnected).toBe(true);
+    row.dispatchEvent(touch('pointerup'));
+    // The browser aims the lift's click at what is under the finger now: the sheet.
+    fireEvent.click(sheet);
+    expect(sheetTap).not.toHaveBeenCalled();
+    sheet.dispatchEvent(touch('pointerdown'));
+    sheet.dispatchEvent(touch('pointerup'));
+    fireEvent.click(sheet);
+    expect(sheetTap).toHaveBeenCalledTimes(1);
+    sheet.remove();
+  });
+
+  it('a lift that brings no click leaves later taps alone', () => {
+    const sheetTap = vi.fn();
+    const sheet = document.createElement('button');
+    sheet.addEventListener('click', sheetTap);
+    render(<Row onLongPress={() => document.body.append(sheet)} onTap={() => {}} />);
+    const row = screen.getByRole('button', { name: '乙' });
+    row.dispatchEvent(touch('pointerdown'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    row.dispatchEvent(touch('pointerup'));
+    vi.advanceTimersByTime(1000);
+    // A keyboard press of the sheet's button has no pointer before it.
+    fireEvent.click(sheet);
+    expect(sheetTap).toHaveBeenCalledTimes(1);
+    sheet.remove();
+  });
 });

@@ -4,6 +4,7 @@ import { AnimationController, type FrameScheduler } from '../platform/animation'
 import { usePageContext } from '../platform/navigator-view';
 import { VelocityTracker } from '../platform/velocity-tracker';
 import type { ScreenContext } from '../platform/screen-state';
+import { dropLiftClick } from './long-press';
 import './slide-button.css';
 
 /** Release speeds beyond this, in px/s, decide the snap by direction alone. */
@@ -156,6 +157,11 @@ export interface SlideButtonProps {
   /** Room one action takes when the row is open. */
   singleButtonWidth: number;
   onSlideStarted?: () => void;
+  /**
+   * The row's context menu (a right click, the menu key, Shift+F10, Android's long press):
+   * the way to the actions without a drag or a hidden arrow key.
+   */
+  onMenu?: () => void;
   /** Frame source for the snap; tests pass a fake clock. */
   scheduler?: FrameScheduler;
   class?: string;
@@ -270,6 +276,16 @@ export function SlideButton(props: SlideButtonProps) {
     e.preventDefault();
   };
 
+  const onContextMenu = (e: MouseEvent) => {
+    const onMenu = latest.current.onMenu;
+    if (!onMenu) return;
+    e.preventDefault();
+    // A finger still down (Android's long press): its lift must not tap what the menu shows.
+    if (gesture.current.kind !== 'idle') dropLiftClick();
+    gesture.current = { kind: 'idle' };
+    onMenu();
+  };
+
   const covered = state.translateX === 0 && !state.isAnimating;
   return (
     <div class={props.class ? `slide-button ${props.class}` : 'slide-button'}>
@@ -285,6 +301,7 @@ export function SlideButton(props: SlideButtonProps) {
         onPointerCancel={(e) => onPointerEnd(e, true)}
         onClickCapture={onClickCapture}
         onKeyDown={onKeyDown}
+        onContextMenu={onContextMenu}
       >
         {props.children}
       </div>

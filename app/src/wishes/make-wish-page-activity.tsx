@@ -53,7 +53,12 @@ function MakeWishPageActivity() {
             label: MakeWishTexts.publish,
             dim: !page.hasText,
             color: publishColor,
-            onTap: () => void page.publish(),
+            onTap: () => {
+              // What the field shows is what is sent, whatever event an input method skipped.
+              const field = fieldRef.current;
+              if (field && field.value !== page.text) edited(field, false);
+              void page.publish();
+            },
           },
         ]}
       />

@@ -1,4 +1,13 @@
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import {
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/preact';
+import { render as preactRender } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventIds } from '../bridges/event-ids';
 import { AppColor } from '../ui/app-color';
@@ -84,6 +93,29 @@ describe('make wish', () => {
     const kept = field.value;
     edit(`${kept.slice(0, 10)}x${kept.slice(10)}`, 11);
     expect([field.value, field.selectionStart]).toEqual([kept, 10]);
+  });
+
+  it('text typed before the screen has settled reaches the counter, 发布 and the server', async () => {
+    await login();
+    const navigator = new Navigator();
+    void navigator.push({ name: Routes.makeWishActivity, build: () => <MakeWishPageActivity /> });
+    // Drawn without waiting for effects: the field exists before the view has subscribed.
+    const host = document.createElement('div');
+    document.body.append(host);
+    preactRender(<NavigatorView navigator={navigator} />, host);
+    const field = host.querySelector<HTMLTextAreaElement>('textarea')!;
+    field.value = '一进来就写';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await waitFor(() => expect(host.textContent).toContain('5/300'));
+    const publish = within(host).getByRole('button', { name: MakeWishTexts.publish });
+    expect(publish.hasAttribute('aria-disabled')).toBe(false);
+    // Text the field holds but no event brought (an input method that never said so) goes too.
+    field.value = '一进来就写，还有';
+    fireEvent.click(publish);
+    await waitFor(() => expect(paths(server)).toEqual(['/wish/add']));
+    expect(queryValue(server.requests[0], 'content')).toBe('一进来就写，还有');
+    preactRender(null, host);
+    host.remove();
   });
 
   it('"发布" on an empty field sends "btn_issue" and nothing else', async () => {

@@ -251,6 +251,24 @@ describe('wish details', () => {
     ]);
   });
 
+  it('with the server down, a send keeps the comments shown and the text', async () => {
+    await login();
+    server3(0);
+    const { page, toasts } = await open(WishOrigin.kanguo);
+    expect(page.commentNumber).toBe('2');
+    server.reply = () => ({ status: 502, body: 'Bad Gateway' });
+    page.roteWishClick();
+    page.onCommentChanged('你好');
+    await page.sendRoteClick();
+    await whenIdle();
+    expect([toasts, page.commentText, page.commentNumber]).toEqual([
+      [WishDetailsTexts.sendFailed],
+      '你好',
+      '2',
+    ]);
+    expect(page.rotes?.map((r) => r.id)).toEqual(['c1', 'c2']);
+  });
+
   it('back while writing puts the comment box away and keeps the draft; back again closes', async () => {
     await login();
     server3(0);

@@ -175,11 +175,11 @@ export class WishDetailsWishPage extends ScreenState {
   }
 
   async initRoteData(): Promise<void> {
-    this.#rotes = [];
     try {
       this.#rotes = await ApiService.getRoteList(this.wish.id ?? '', '0', '0');
     } catch {
-      // No comments shown until the next load.
+      // The list as last read stays (none before the first load) until a load succeeds.
+      this.#rotes ??= [];
     }
     this.setState();
   }
