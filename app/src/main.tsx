@@ -14,14 +14,13 @@ import './account/login.css';
 import { dropEarlyTaps, holdEarlyTaps } from './platform/early-taps';
 
 const root = document.getElementById('app')!;
-const framed =
-  document.documentElement.dataset.start !== 'first' &&
-  root.querySelector(':scope > [data-prerender]');
-const loginFrame =
-  document.documentElement.dataset.frame === 'login' && document.getElementById('first-frame');
-// The frame's buttons answer nothing until the app takes the frame over: its taps are held (the
-// page's own lines held those before this code came), and given to the screen once it is live.
-if (framed) holdEarlyTaps(root);
-else if (loginFrame) holdEarlyTaps(loginFrame);
+const first = document.documentElement.dataset.start === 'first';
+// The frame on screen: the home screen's, or the web app's first start's login screen.
+const frame = document.querySelector<HTMLElement>(
+  first ? 'html[data-frame="login"] #first-frame' : '#app > [data-prerender]',
+);
+// Its buttons answer nothing until the app takes it over: its taps are held (the page's own
+// lines held those before this code came), and given to the screen once it is live.
+if (frame) holdEarlyTaps(first ? frame : root);
 else dropEarlyTaps();
 void import('./app-start').then((m) => m.main(root));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { dropEarlyTaps, holdEarlyTaps, releaseEarlyTaps } from './early-taps';
+import { dropEarlyTaps, holdEarlyTaps, releaseEarlyTaps, takeHeldTaps } from './early-taps';
 
 describe('taps before the app has taken its frame over', () => {
   afterEach(() => {
@@ -96,16 +96,16 @@ describe('taps before the app has taken its frame over', () => {
     expect(seen).toEqual(['a']);
   });
 
-  test('a tap on markup that was replaced goes to its counterpart', () => {
-    const { root, a } = frame();
-    const other = document.createElement('button');
-    document.body.append(other);
+  test('taken over by another: held in order, and no longer held', () => {
+    const { root, a, b } = frame();
     const seen: string[] = [];
-    other.addEventListener('click', () => seen.push('other'));
+    a.addEventListener('click', () => seen.push('a'));
     holdEarlyTaps(root);
+    b.click();
     a.click();
-    root.remove();
-    releaseEarlyTaps((target) => (target === a ? other : null));
-    expect(seen).toEqual(['other']);
+    expect(takeHeldTaps()).toEqual([b, a]);
+    a.click();
+    expect(seen).toEqual(['a']);
+    expect(takeHeldTaps()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { releaseEarlyTaps } from './early-taps';
+import { takeHeldTaps } from './early-taps';
 
 /** The element at the same place under `to` as `target` is under `from`, if there is one. */
 function counterpart(from: Element, to: Element, target: Element): Element | null {
@@ -41,9 +41,12 @@ export function standInUntilShown(
     frame.remove();
     // Given once the screen's effects have run (they run in the task after its first frame).
     requestAnimationFrame(() =>
-      setTimeout(() =>
-        releaseEarlyTaps((target) => (drawn && screen ? counterpart(drawn, screen, target) : null)),
-      ),
+      setTimeout(() => {
+        for (const tapped of takeHeldTaps()) {
+          const target = drawn && screen ? counterpart(drawn, screen, tapped) : null;
+          if (target instanceof HTMLElement && target.isConnected) target.click();
+        }
+      }),
     );
   };
   const observer = new MutationObserver(() => {
