@@ -217,7 +217,7 @@ test.describe('with a server of its own', () => {
   test.beforeAll(() => server.start());
   test.afterAll(() => server.dispose());
 
-  test('carried-over aims are uploaded once; a tick the stopped server cannot take is reported and the list reloads', async ({
+  test('carried-over aims are uploaded once; a tick the stopped server cannot take waits on the phone and goes later', async ({
     page,
     request,
   }, info) => {
@@ -278,27 +278,31 @@ test.describe('with a server of its own', () => {
     await expect(aims.card('旧目标二')).toHaveCount(0);
     await expect(aims.card('旧目标一')).toBeVisible();
 
-    // The server goes away: the tick is undone by a reload that says why nothing is shown.
+    // The server goes away: the tick stays on the phone, marked, and reaches the server once
+    // the screen opens again.
     await aims.expandTasks('旧目标一');
     await server.stop();
     await aims.tick('甲');
-    await expect(toast(page, '同步失败，请检查网络')).toBeVisible();
-    await expect(aims.root.getByText('网络异常，请检查网络')).toBeVisible();
-    await expect(aims.root.getByRole('button', { name: '重新加载' })).toBeVisible();
+    await expect(aims.card('旧目标一').getByText('待同步')).toBeVisible();
+    await expect(aims.root.getByRole('button', { name: '勾选任务 甲' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await shot(page, info, 'aims-server-down');
 
     await server.start();
-    await aims.root.getByRole('button', { name: '重新加载' }).click();
-    await aims.expandTasks('旧目标一');
-    await expect(aims.root.getByRole('button', { name: '勾选任务 甲' })).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    );
-    expect(await serverAims(request, server.url, openid)).toEqual([
-      { data: '旧目标一', is_finish: false, task: ['甲:false', '乙:false'] },
-      { data: '旧目标二', is_finish: true, task: [] },
-    ]);
+    await page.evaluate(() => window.__host!.pressBack());
+    await expect(aims.root).toHaveCount(0);
+    await page.getByRole('button', { name: '目标', exact: true }).click();
+    await expect(aims.card('旧目标一')).toBeVisible();
+    await expect(aims.root.getByText('待同步')).toHaveCount(0);
+    await expect
+      .poll(() => serverAims(request, server.url, openid))
+      .toEqual([
+        { data: '旧目标一', is_finish: false, task: ['甲:true', '乙:false'] },
+        { data: '旧目标二', is_finish: true, task: [] },
+      ]);
 
     // 删除 on the edit screen closes it and the details, and the list no longer shows the aim.
     await aims.openDetails('旧目标一');

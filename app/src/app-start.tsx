@@ -1,5 +1,6 @@
 import { hydrate, render } from 'preact';
 import { keepNicknameSent } from './account/nickname-watch';
+import { keepAimsSent } from './aims/aim-queue-watch';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './shell/app-component';
 import { Application } from './shell/application';
@@ -22,6 +23,7 @@ export function main(root: HTMLElement): void {
 
   void umengTongJiUtil.init();
   keepNicknameSent();
+  keepAimsSent();
   setTransparentStatusBar().catch(() => {});
 
   void (async () => {

@@ -155,6 +155,46 @@ eachDatabase('aims', (s) => {
     expect(aim!.task).toEqual(names.map((name) => ({ name, finish: true })));
   });
 
+  test('a repeated client id answers the first add and stores nothing more', async () => {
+    const [me, other] = [await s.register(), await s.register()];
+    const first = await addAim(s, me, { client_id: 'c-1', data: '一' });
+    expect(first.body).toEqual({ msg: 'ok', res: { _id: expect.any(String) }, code: '0' });
+    const id = first.body.res._id;
+    // Sent again at once and twice side by side, as a phone whose reply was lost does.
+    const repeats = await Promise.all([
+      addAim(s, me, { client_id: 'c-1', data: '一' }),
+      addAim(s, me, { client_id: 'c-1', data: '一' }),
+    ]);
+    expect(repeats.map((r) => r.body)).toEqual(repeats.map(() => first.body));
+    // Another user's same client id is an add of their own.
+    const theirs = await addAim(s, other, { client_id: 'c-1', data: '一' });
+    expect(theirs.body.res._id).not.toBe(id);
+    // Without a client id every add stores an aim, as before.
+    await addAim(s, me, { data: '二' });
+    await addAim(s, me, { data: '二' });
+    expect((await listAims(s, me)).map((a) => [a._id === id, a.data])).toEqual([
+      [true, '一'],
+      [false, '二'],
+      [false, '二'],
+    ]);
+    expect((await listAims(s, other)).length).toBe(1);
+
+    // A repeat after the aim was removed brings nothing back.
+    await s.post('/target/remove', { openid: me, id });
+    expect((await addAim(s, me, { client_id: 'c-1', data: '一' })).body.res._id).toBe(id);
+    expect((await listAims(s, me)).map((a) => a.data)).toEqual(['二', '二']);
+  });
+
+  test.each(['', 'a b', 'x'.repeat(65), '一'])(
+    'an ill-formed client id %j is a malformed request',
+    async (client_id) => {
+      const openid = await s.register();
+      const r = await addAim(s, openid, { client_id });
+      expect(r.status).toBe(400);
+      expect(await listAims(s, openid)).toEqual([]);
+    },
+  );
+
   test.each(['', 'abc', '1; DROP TABLE aims', 'ABCDEF0123456789abcdef01'])(
     'an ill-formed aim id %j is a malformed request',
     async (id) => {

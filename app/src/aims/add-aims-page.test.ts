@@ -17,7 +17,8 @@ import {
 } from '../platform/wheel-date-picker';
 import { SpUtils } from '../store/sp-utils';
 import { AddAimsPage, DELETED_RESULT } from './add-aims-page';
-import { SYNC_FAILED_TEXT } from './aim-texts';
+import type { AimChange } from './aim-changes';
+import { queuedAimChanges, sendAimQueue } from './aim-queue';
 
 const server = new RecordingServer();
 let host: SimulatedHostControl;
@@ -106,6 +107,7 @@ describe('adding an aim', () => {
           ['over_time', String(new Date(2026, 6, 2).getTime() / 1000)],
           ['task', '[{"name":"A","finish":false},{"name":"B","finish":false}]'],
           ['finish', 'false'],
+          ['client_id', expect.stringMatching(/^[a-z0-9]{20}$/)],
         ],
       ],
     ]);
@@ -139,32 +141,33 @@ describe('adding an aim', () => {
     ]);
   });
 
-  it.each([
-    ['fails', { status: 502, body: 'bad gateway' }, SYNC_FAILED_TEXT],
-    ['is refused', { body: { msg: '目标最多 200 个', code: '1' } }, '目标最多 200 个'],
-  ])('a save that %s keeps the screen and its input and says why', async (_n, reply, toast) => {
-    server.reply = () => reply;
+  it('a save that is refused keeps the screen and its input and says why', async () => {
+    server.reply = () => ({ body: { msg: '目标最多 200 个', code: '1' } });
     const { page, navigator, toasts } = open();
     page.setName('读书');
     await pick(page, navigator, new Date(2026, 6, 2));
     await page.done();
-    expect([toasts, navigator.depth, page.name]).toEqual([[toast], 2, '读书']);
+    expect([toasts, navigator.depth, page.name]).toEqual([['目标最多 200 个'], 2, '读书']);
+    expect(await queuedAimChanges()).toEqual([]);
   });
 
-  it('a failed save keeps the screen and its input; a second tap while sending sends nothing more', async () => {
+  it('a save the server cannot be reached for is kept on the phone and the screen closes; a second tap sends nothing more', async () => {
     server.reply = () => ({ status: 502, body: 'bad gateway' });
-    const { page, navigator, toasts } = open();
+    const { page, navigator, toasts, closed } = open();
     page.setName('读书');
     await pick(page, navigator, new Date(2026, 6, 2));
     const first = page.done();
     void page.done();
     await first;
-    expect([server.requests.length, toasts, navigator.depth, page.name]).toEqual([
-      1,
-      [SYNC_FAILED_TEXT],
-      2,
-      '读书',
-    ]);
+    expect([server.requests.length, toasts, await closed]).toEqual([1, [], '0']);
+    const kept = await queuedAimChanges();
+    expect(kept).toEqual([expect.objectContaining({ kind: 'add', name: '读书', finish: false })]);
+    // Sent again, it carries the same client id, so the server can tell it is the same add.
+    server.reply = () => ({ body: { msg: 'ok', res: { _id: 's1' }, code: '0' } });
+    await sendAimQueue();
+    const ids = sent().map(([, q]) => new Map(q as [string, string][]).get('client_id'));
+    expect(ids).toEqual([kept[0]!.kind === 'add' && kept[0]!.clientId, ids[0]]);
+    expect(await queuedAimChanges()).toEqual([]);
   });
 });
 
@@ -218,16 +221,21 @@ describe('editing an aim', () => {
     expect(page.rows[0]!.text).toBe('读第一章');
   });
 
-  it('after a failed edit, "完成" again resends only what the server has not taken', async () => {
+  it('an edit the server cannot be reached for is kept with the ones after it, and they go in order later', async () => {
     let calls = 0;
     server.reply = () => (++calls === 2 ? { status: 503, body: 'down' } : { body: { code: '0' } });
-    const { page, toasts, closed } = open(editedAim());
+    const { page, toasts, closed, navigator } = open(editedAim());
     page.setName('新名字');
+    await pick(page, navigator, new Date(2026, 6, 2));
     await page.done();
-    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
-    await page.done();
-    expect(sent().map(([, q]) => (q as string[][])[2]![0])).toEqual(['data', 'task', 'task']);
-    expect(await closed).toBe('0');
+    expect([toasts, await closed]).toEqual([[], '0']);
+    const part = (c: AimChange) =>
+      c.kind === 'edit' && ['data', 'overtime', 'task'].filter((k) => k in c);
+    expect((await queuedAimChanges()).map(part)).toEqual([['overtime'], ['task']]);
+    await sendAimQueue();
+    const parts = sent().map(([, q]) => (q as string[][])[2]![0]);
+    expect(parts).toEqual(['data', 'over_time', 'over_time', 'task']);
+    expect(await queuedAimChanges()).toEqual([]);
   });
 
   it('"删除" removes the aim and closes with 1000; "取消" closes with 0 and sends nothing', async () => {

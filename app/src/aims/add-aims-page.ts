@@ -1,5 +1,4 @@
 import { TargetRe, TargetResTask } from '../api/aim-records';
-import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -9,8 +8,13 @@ import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SlideButtonKey } from '../ui/slide-button';
 import { formatDeadline, overTimeOfDay } from './aim-figures';
 import { SYNC_FAILED_TEXT } from './aim-texts';
-import type { ChangeAnswer } from '../api/api-envelope';
-import { refusalText } from '../ui/refusal-text';
+import {
+  newChange,
+  queueAimChange,
+  submitAimChange,
+  type NewChange,
+  type Submitted,
+} from './aim-queue';
 
 const DAY_MS = 86_400_000;
 /** Height of one task row: the list scrolls by it when a row is added. */
@@ -163,66 +167,78 @@ export class AddAimsPage extends ScreenState {
         return;
       }
     }
-    const requests = this.requests();
-    await this.run(requests, SAVED_RESULT);
+    await this.run(this.changes(), SAVED_RESULT);
   }
 
   /** "删除" in edit mode: no question asked. */
   async delete(): Promise<void> {
     if (this.busy || !this.aim) return;
-    const id = this.aim.id ?? '';
-    await this.run([() => AimsApi.deleteArimDataAnswer(id)], DELETED_RESULT);
+    const aim = this.aim;
+    await this.run(
+      [{ made: { kind: 'remove', id: aim.id ?? '', name: aim.data ?? '' } }],
+      DELETED_RESULT,
+    );
   }
 
-  /** The requests "完成" sends, in order. */
-  private requests(): (() => Promise<ChangeAnswer>)[] {
+  /** The changes "完成" sends, in order, each with what to remember once the server took it. */
+  private changes(): { made: NewChange; taken?: () => void }[] {
     const tasks = JSON.stringify(tasksOfRows(this.rows));
     const over = String(this.overTime ?? 0);
     const aim = this.aim;
-    if (!aim) return [() => AimsApi.addArimDataAnswer(this.name, over, tasks, false)];
-    const id = aim.id ?? '';
-    const out: (() => Promise<ChangeAnswer>)[] = [];
     const name = this.name;
+    if (!aim) {
+      return [{ made: { kind: 'add', id: '', name, overTime: over, task: tasks, finish: false } }];
+    }
+    const id = aim.id ?? '';
+    const named = aim.data ?? '';
+    const out: { made: NewChange; taken?: () => void }[] = [];
     // What the server has taken is remembered, so pressing "完成" again resends only the rest.
-    if (name !== (aim.data ?? '')) {
-      out.push(async () => {
-        const answer = await AimsApi.editArimDataAnswer(id, { data: name });
-        if (answer.done) aim.data = name;
-        return answer;
+    if (name !== named) {
+      out.push({
+        made: { kind: 'edit', id, name: named, data: name },
+        taken: () => (aim.data = name),
       });
     }
     const overTime = this.overTime;
     if (overTime !== undefined && overTime !== aim.overTime) {
-      out.push(async () => {
-        const answer = await AimsApi.editArimDataAnswer(id, { overtime: over });
-        if (answer.done) aim.overTime = overTime;
-        return answer;
+      out.push({
+        made: { kind: 'edit', id, name: named, overtime: over },
+        taken: () => (aim.overTime = overTime),
       });
     }
-    out.push(() => AimsApi.editArimDataAnswer(id, { task: tasks }));
+    out.push({ made: { kind: 'edit', id, name: named, task: tasks } });
     return out;
   }
 
   /**
-   * Sends one request after another and closes once all are taken. One that fails or is refused
-   * stops there: the screen stays with its input and says why (a refusal in the server's
-   * words); requests already taken stand.
+   * Sends one change after another and closes once all are taken. One the server refuses stops
+   * there: the screen stays with its input and says why in the server's words; changes already
+   * taken stand. One the server cannot be reached for is kept on the phone with the rest, and
+   * the screen closes: the queue sends them, in order, when it can.
    */
-  private async run(requests: (() => Promise<ChangeAnswer>)[], result: string): Promise<void> {
+  private async run(
+    changes: { made: NewChange; taken?: () => void }[],
+    result: string,
+  ): Promise<void> {
     this.setState(() => (this.#busy = true));
     try {
-      for (const request of requests) {
-        let problem: string | null;
+      for (const [i, { made, taken }] of changes.entries()) {
+        let outcome: Submitted;
         try {
-          const answer = await request();
-          problem = answer.done ? null : refusalText(answer);
+          outcome = await submitAimChange(newChange(made));
         } catch {
-          problem = SYNC_FAILED_TEXT;
-        }
-        if (problem !== null) {
-          if (this.mounted) this.context.toast(problem);
+          if (this.mounted) this.context.toast(SYNC_FAILED_TEXT);
           return;
         }
+        if (outcome.kind === 'refused') {
+          if (this.mounted) this.context.toast(outcome.reason);
+          return;
+        }
+        if (outcome.kind === 'queued') {
+          for (const rest of changes.slice(i + 1)) await queueAimChange(newChange(rest.made));
+          break;
+        }
+        taken?.();
       }
     } finally {
       this.setState(() => (this.#busy = false));

@@ -38,7 +38,10 @@ function AimCard(props: { page: ScreenView<AimsPage>; row: AimRow; index: number
           </button>
           <button type="button" class="aim-main" onClick={() => void page.openDetails(index)}>
             <span class="aim-title">{name}</span>
-            <span class="aim-subtitle">{page.daysText(aim)}</span>
+            <span class="aim-subtitle">
+              {page.daysText(aim)}
+              {row.pending && <span class="aim-pending">待同步</span>}
+            </span>
           </button>
           {underway && (
             <button

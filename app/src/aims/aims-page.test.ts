@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
 import {
   RecordingServer,
@@ -20,6 +20,7 @@ import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
+import { queuedAimChanges, sendAimQueue } from './aim-queue';
 import { AIM_DONE_TEXT, SYNC_FAILED_TEXT, SYNC_TEXT, SYNCED_TEXT } from './aim-texts';
 import { REFUSED_TEXT } from '../ui/refusal-text';
 import { ROW_SETTLE_MS } from '../ui/list-rows';
@@ -44,6 +45,8 @@ class AimServer {
   aims: StoredAim[] = [];
   /** Paths that answer with a bad status, once each. */
   failNext: string[] = [];
+  /** Every path answers with a bad status while set. */
+  unreachable = false;
   /** Every change is refused with this `msg`, when set. */
   refuse: string | null = null;
   /** Names of aims that /target/add refuses. */
@@ -54,6 +57,7 @@ class AimServer {
     const url = new URL(req.url, 'http://x');
     const path = url.pathname.replace('/v1', '');
     const q = (k: string) => url.searchParams.get(k) ?? '';
+    if (this.unreachable) return { status: 503, body: 'down' };
     const at = this.failNext.indexOf(path);
     if (at >= 0) {
       this.failNext.splice(at, 1);
@@ -100,6 +104,13 @@ beforeAll(async () => {
 
 afterAll(() => server.stop());
 
+/** Screens a test opened: they leave with it, so none hears the next test's queue. */
+const opened: AimsPage[] = [];
+afterEach(async () => {
+  for (const page of opened.splice(0)) if (page.mounted) page.dispose();
+  await whenIdle();
+});
+
 beforeEach(async () => {
   // An upload a test left running must not land on the next test's server.
   await lastUpload?.done;
@@ -140,6 +151,7 @@ async function openAims(options: { clock?: { now: number } } = {}) {
       await uploadEnded();
     },
   });
+  opened.push(page);
   page.initState();
   await whenIdle();
   return { ...t, page, delays, dialogDuringDelay: () => dialogDuringDelay, clock };
@@ -266,6 +278,7 @@ describe('carried-over aims', () => {
         return ms === SYNC_LIST_DELAY_MS ? uploadEnded() : new Promise<void>((r) => (bound = r));
       },
     });
+    opened.push(page);
     page.initState();
     await vi.waitFor(() => expect(waits).toEqual([SYNC_LIST_DELAY_MS, SYNC_DIALOG_MAX_MS]));
     expect(t.navigator.top?.route.name).toBe(PROGRESS_DIALOG_ROUTE);
@@ -295,6 +308,7 @@ describe('carried-over aims', () => {
       upload: watchedUpload,
       delay: () => new Promise(() => {}),
     });
+    opened.push(page);
     page.initState();
     await vi.waitFor(() => expect(t.navigator.depth).toBe(2));
     const dialog = t.navigator.top;
@@ -373,12 +387,11 @@ describe('the aims list', () => {
   });
 
   it.each([
-    ['fails', () => (aimServer.failNext = ['/target/finish_task']), SYNC_FAILED_TEXT],
-    ['is refused', () => (aimServer.refuse = '目标不存在'), '目标不存在'],
-    ['is refused without a reason', () => (aimServer.refuse = ''), REFUSED_TEXT],
+    ['is refused', '目标不存在', '目标不存在'],
+    ['is refused without a reason', '', REFUSED_TEXT],
   ])(
-    'a change that %s is reported and the list shows the server again',
-    async (_n, arrange, toast) => {
+    'a change that %s is named with its aim and the list shows the server again',
+    async (_n, msg, reason) => {
       aimServer.aims = [
         aim('甲', [
           ['一', false],
@@ -387,17 +400,100 @@ describe('the aims list', () => {
         aim('乙'),
       ];
       const { page, toasts } = await openAims();
-      arrange();
+      aimServer.refuse = msg;
       page.tickTask(0, 0);
       page.deleteAim(1);
       expect(page.rows.map((r) => r.aim.data)).toEqual(['甲']);
+      await vi.waitFor(() =>
+        expect(toasts).toEqual(['删除', `目标「甲」：${reason}`, `目标「乙」：${reason}`]),
+      );
+      await vi.waitFor(() => expect(aimServer.paths().at(-1)).toBe('/target/list'));
       await whenIdle();
-      expect(toasts).toEqual(['删除', toast]);
-      expect(aimServer.paths().at(-1)).toBe('/target/list');
-      const shown = page.rows.map((r) => [r.aim.data, r.aim.task?.map((t) => t.finish)]);
-      expect(shown).toEqual(aimServer.aims.map((a) => [a.data, a.task.map((t) => t.finish)]));
+      const shown = page.rows.map((r) => [r.aim.data, r.aim.task?.map((t) => t.finish), r.pending]);
+      expect(shown).toEqual(
+        aimServer.aims.map((a) => [a.data, a.task.map((t) => t.finish), false]),
+      );
     },
   );
+
+  it('changes the server cannot be reached for stay shown, marked, and go in order later', async () => {
+    aimServer.aims = [
+      aim('甲', [
+        ['一', false],
+        ['二', false],
+      ]),
+      aim('乙'),
+      aim('丙'),
+    ];
+    const { page, toasts } = await openAims();
+    aimServer.unreachable = true;
+    page.tickTask(0, 0);
+    page.deleteAim(1);
+    await sendAimQueue();
+    const shown = () => page.rows.map((r) => [r.aim.data, r.aim.task?.[0]?.finish, r.pending]);
+    expect([shown(), toasts]).toEqual([
+      [
+        ['甲', true, true],
+        ['丙', undefined, false],
+      ],
+      ['删除'],
+    ]);
+    expect((await queuedAimChanges()).map((c) => [c.kind, c.name])).toEqual([
+      ['finishTask', '甲'],
+      ['remove', '乙'],
+    ]);
+    // The screen reads the list again offline: the last list it had, with the changes on it.
+    await page.reload();
+    expect([shown(), page.loadFailed]).toEqual([
+      [
+        ['甲', true, true],
+        ['丙', undefined, false],
+      ],
+      false,
+    ]);
+    aimServer.unreachable = false;
+    await sendAimQueue();
+    expect(shown()).toEqual([
+      ['甲', true, false],
+      ['丙', undefined, false],
+    ]);
+    expect(aimServer.aims.map((a) => [a.data, a.task[0]?.finish])).toEqual([
+      ['甲', true],
+      ['丙', undefined],
+    ]);
+    expect(await queuedAimChanges()).toEqual([]);
+  });
+
+  it('a change the server takes while an older list is on its way shows as taken, unmarked', async () => {
+    aimServer.aims = [aim('甲', [['一', false]])];
+    const { page } = await openAims();
+    let releaseTick = () => {};
+    let releaseList = () => {};
+    const tickHeld = new Promise<void>((r) => (releaseTick = r));
+    const listHeld = new Promise<void>((r) => (releaseList = r));
+    server.reply = async (req) => {
+      if (req.url.includes('/target/finish_task')) await tickHeld;
+      if (!req.url.includes('/target/list')) return aimServer.reply(req);
+      const before = aimServer.reply(req); // the list as it stands before the tick
+      await listHeld;
+      return before;
+    };
+    page.tickTask(0, 0);
+    const reloading = page.reload();
+    await vi.waitFor(() => expect(aimServer.paths().at(-1)).toBe('/target/list'));
+    releaseTick();
+    await sendAimQueue();
+    releaseList();
+    await reloading;
+    expect(page.rows.map((r) => [r.aim.task?.[0]?.finish, r.pending])).toEqual([[true, false]]);
+  });
+
+  it('a first load that fails with no list kept shows the error state', async () => {
+    aimServer.failNext = ['/target/list'];
+    const first = await openAims();
+    expect([first.page.loadFailed, first.page.rows.length]).toEqual([true, 0]);
+    first.page.dispose();
+  });
 
   it('reloads after the add or details screen returns a result, not after a plain back', async () => {
     aimServer.aims = [aim('甲', [['一', false]])];

@@ -1,5 +1,4 @@
 import { TargetRe } from '../api/aim-records';
-import type { ChangeAnswer } from '../api/api-envelope';
 import * as AimsApi from '../api/aims';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -7,11 +6,23 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { addArimsArgs, arimsDetailsArgs } from '../routes/route-args';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { ProgressUtils } from '../ui/progress-dialog';
-import { refusalText } from '../ui/refusal-text';
-import { RowSettle } from '../ui/list-rows';
+import { LatestLoad, RowSettle } from '../ui/list-rows';
 import { SlideButtonKey } from '../ui/slide-button';
 import { startAimCacheUpload, type AimCacheUpload } from './aim-cache-upload';
+import { applyChanges, pendingIds, type AimChange } from './aim-changes';
 import { allTasksDone, daysLine } from './aim-figures';
+import {
+  keepAimList,
+  lastAimList,
+  newChange,
+  queueAimChange,
+  queuedAimChanges,
+  sendAimQueue,
+  takeAimRefusals,
+  watchAimQueue,
+  type NewChange,
+  type QueueEvent,
+} from './aim-queue';
 import {
   aimsNotSyncedText,
   AIM_DONE_TEXT,
@@ -28,20 +39,15 @@ export const SYNC_DIALOG_MAX_MS = 15_000;
 export type AimsTab = 0 | 1;
 
 /**
- * One aim card: its own copy of the record (a change replaces the row with a changed copy, so
- * the record as loaded is never written), whether its tasks are shown, and its slide row.
+ * One aim card: the aim as it will be once the server has taken the queued changes, whether its
+ * tasks are shown, its slide row, and whether changes to it wait to be sent.
  */
 export interface AimRow {
   readonly aim: TargetRe;
   readonly expanded: boolean;
   readonly key: SlideButtonKey;
-}
-
-/** A new row with a changed copy of its aim. */
-function changed(row: AimRow, change: (aim: TargetRe) => void): AimRow {
-  const aim = TargetRe.decode(row.aim.encode());
-  change(aim);
-  return { ...row, aim };
+  /** Changes to this aim have not reached the server yet ("待同步"). */
+  readonly pending: boolean;
 }
 
 export interface AimsPageOptions {
@@ -54,6 +60,16 @@ export interface AimsPageOptions {
 
 /** The aims in two tabs: tick tasks and aims off, delete them, open details, add aims. */
 export class AimsPage extends ScreenState {
+  /** The list as the server last gave it (or as kept from then); null before any. */
+  #base: TargetRe[] | null = null;
+  /** The changes in the stored queue, as last read. */
+  #queued: AimChange[] = [];
+  /** Changes made here that the stored queue does not hold yet. */
+  #made: AimChange[] = [];
+  /** Changes the server took since the newest load began: its list may be older than them. */
+  #takenSinceLoad: AimChange[] = [];
+  /** Per aim id: its slide row and whether its tasks are shown. */
+  #cards = new Map<string, { key: SlideButtonKey; expanded: boolean }>();
   #rows: AimRow[] = [];
   get rows(): readonly AimRow[] {
     return this.#rows;
@@ -67,7 +83,7 @@ export class AimsPage extends ScreenState {
   get loading() {
     return this.#loading;
   }
-  /** The last load got no list: the tabs say so instead of claiming there are no aims. */
+  /** The last load got no list and none was kept: the tabs say so. */
   #loadFailed = false;
   get loadFailed() {
     return this.#loadFailed;
@@ -77,11 +93,8 @@ export class AimsPage extends ScreenState {
   private readonly settle: RowSettle<SlideButtonKey>;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly startUpload: () => Promise<AimCacheUpload | null>;
-  private loadSeq = 0;
-  private changes: Promise<void> = Promise.resolve();
-  private pendingChanges = 0;
-  /** What to tell once the queue is empty: why changes did not stand. */
-  private readonly changeProblems = new Set<string>();
+  private readonly loads = new LatestLoad();
+  private readonly queueReads = new LatestLoad();
   private navigating = false;
 
   constructor(ctx: ScreenContext, options: AimsPageOptions = {}) {
@@ -93,6 +106,7 @@ export class AimsPage extends ScreenState {
   }
 
   override initState(): void {
+    this.own(watchAimQueue((event) => this.onQueue(event)));
     void this.start();
   }
 
@@ -113,6 +127,8 @@ export class AimsPage extends ScreenState {
     if (!this.mounted) return;
     if (!upload || upload.started === 0) {
       await this.reload();
+      // Changes kept from before go out now; what the server refused meanwhile is told.
+      void sendAimQueue();
       // Carried-over aims that cannot be sent are still named, every time.
       const outcome = await upload?.done;
       if (outcome && this.mounted) this.reportRefused(outcome.refused);
@@ -128,6 +144,7 @@ export class AimsPage extends ScreenState {
     const loaded = await loading;
     const outcome = await upload.done;
     if (!this.mounted) return;
+    void sendAimQueue();
     this.reportRefused(outcome.refused);
     if (!loaded || outcome.failed > 0) {
       this.context.toast(SYNC_FAILED_TEXT);
@@ -146,8 +163,9 @@ export class AimsPage extends ScreenState {
   /** Empties the list and reads it again from the server. */
   async reload(options: { quiet?: boolean } = {}): Promise<void> {
     this.setState(() => {
-      this.#rows = [];
+      this.#base = null;
       this.#loading = true;
+      this.rebuild();
     });
     if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
   }
@@ -160,29 +178,117 @@ export class AimsPage extends ScreenState {
     });
   }
 
-  /** Replaces the list with the server's; false when it could not be read. */
+  /**
+   * Replaces the list with the server's, the queued changes applied; false when it could not
+   * be read. Then the last list kept is shown instead, if there is one.
+   */
   private async load(): Promise<boolean> {
-    const seq = ++this.loadSeq;
+    const leads = this.loads.begin();
+    const queueLeads = this.queueReads.begin();
+    this.#takenSinceLoad = [];
+    const queued = queuedAimChanges().catch(() => [] as AimChange[]);
     let aims: TargetRe[] | null;
+    let loaded = true;
     try {
-      aims = await AimsApi.getArimData();
+      aims = (await AimsApi.getArimData()) ?? [];
     } catch {
-      if (seq === this.loadSeq) {
-        this.setState(() => {
-          this.#loading = false;
-          this.#loadFailed = true;
-        });
-      }
-      return false;
+      loaded = false;
+      aims = await lastAimList();
     }
+    const changes = await queued;
     // A later load has the fresher list.
-    if (seq !== this.loadSeq) return true;
+    if (!leads() || !this.mounted) return loaded;
+    // Taken by the server while the list was on its way: there whether or not the list has them.
+    if (aims !== null) aims = applyChanges(aims, this.#takenSinceLoad);
+    if (loaded) {
+      void keepAimList(aims!);
+      // The server answers again: what waits for it can go.
+      if (changes.length > 0) void sendAimQueue();
+    }
     this.setState(() => {
       this.#loading = false;
-      this.#loadFailed = false;
-      this.#rows = (aims ?? []).map((aim) => ({ aim, expanded: false, key: new SlideButtonKey() }));
+      this.#loadFailed = aims === null;
+      this.#base = aims;
+      // A read of the queue begun later is the fresher one.
+      if (queueLeads()) {
+        this.#queued = changes;
+        this.#made = this.#made.filter((c) => !changes.some((q) => q.key === c.key));
+      }
+      // A load shows every aim folded.
+      this.#cards = new Map();
+      this.rebuild();
     });
-    return true;
+    return loaded;
+  }
+
+  /** Rows from the list and the changes not yet taken; call inside `setState`. */
+  private rebuild(): void {
+    if (this.#base === null) {
+      this.#rows = [];
+      return;
+    }
+    const changes = [...this.#queued, ...this.#made];
+    const pending = pendingIds(changes);
+    this.#rows = applyChanges(this.#base, changes).map((aim, i) => {
+      const id = aim.id ?? `#${i}`;
+      let card = this.#cards.get(id);
+      if (!card) this.#cards.set(id, (card = { key: new SlideButtonKey(), expanded: false }));
+      return { aim, expanded: card.expanded, key: card.key, pending: pending.has(id) };
+    });
+  }
+
+  /** The queue moved on: fold in what the server took, read the queue again. */
+  private onQueue(event: QueueEvent): void {
+    if (!this.mounted) return;
+    if (event.type === 'taken') this.#takenSinceLoad.push(event.change);
+    if (event.type === 'taken' && this.#base !== null) {
+      const { change, localId } = event;
+      if (localId !== undefined && change.id !== localId) {
+        const card = this.#cards.get(localId);
+        if (card) this.#cards.set(change.id, card);
+      }
+      const rename = (c: AimChange) =>
+        localId !== undefined && c.id === localId ? { ...c, id: change.id } : c;
+      this.setState(() => {
+        this.#base = applyChanges(this.#base ?? [], [change]);
+        this.#queued = this.#queued.filter((c) => c.key !== change.key).map(rename);
+        this.#made = this.#made.filter((c) => c.key !== change.key).map(rename);
+        this.rebuild();
+      });
+    }
+    if (event.type === 'refused') {
+      const gone = (c: AimChange) =>
+        c.key === event.change.key || (event.change.kind === 'add' && c.id === event.change.id);
+      this.setState(() => {
+        this.#queued = this.#queued.filter((c) => !gone(c));
+        this.#made = this.#made.filter((c) => !gone(c));
+        this.rebuild();
+      });
+    }
+    if (event.type === 'idle') void this.tellRefusals();
+    void this.readQueue();
+  }
+
+  private async readQueue(): Promise<void> {
+    const leads = this.queueReads.begin();
+    const changes = await queuedAimChanges().catch(() => null);
+    if (changes === null || !leads() || !this.mounted) return;
+    this.setState(() => {
+      this.#queued = changes;
+      this.#made = this.#made.filter((c) => !changes.some((q) => q.key === c.key));
+      this.rebuild();
+    });
+  }
+
+  /**
+   * Changes the server refused are named, in its words, and the list is read again so the
+   * screen shows what the server holds.
+   */
+  private async tellRefusals(): Promise<void> {
+    const texts = await takeAimRefusals();
+    if (texts.length === 0 || !this.mounted) return;
+    for (const text of texts) this.context.toast(text);
+    await this.reload({ quiet: true });
   }
 
   daysText(aim: TargetRe): string {
@@ -197,8 +303,12 @@ export class AimsPage extends ScreenState {
 
   toggleExpanded(index: number): void {
     const row = this.rows[index];
-    if (!row) return;
-    this.setState(() => this.replace(row, { ...row, expanded: !row.expanded }));
+    const card = row && [...this.#cards.values()].find((c) => c.key === row.key);
+    if (!card) return;
+    this.setState(() => {
+      card.expanded = !card.expanded;
+      this.rebuild();
+    });
   }
 
   /** Ticks a task off or back on; the last one ticked finishes its aim. */
@@ -207,39 +317,34 @@ export class AimsPage extends ScreenState {
     const task = row?.aim.task?.[taskIndex];
     if (!row || !task || !this.tapsSettled(row) || row.aim.isFinish === true) return;
     const id = row.aim.id ?? '';
+    const name = row.aim.data ?? '';
     const finish = task.finish !== true;
-    const next = changed(row, (aim) => {
-      aim.task![taskIndex]!.finish = finish;
-      if (allTasksDone(aim)) aim.isFinish = true;
-    });
-    const finished = next.aim.isFinish === true;
-    this.setState(() => {
-      if (finished) this.markMovedBelow(row);
-      this.replace(row, next);
-    });
+    const tick: NewChange = {
+      kind: 'finishTask',
+      id,
+      name,
+      finish: finish ? 'true' : 'false',
+      taskName: task.name ?? '',
+    };
+    // Ticking the last open task finishes the aim; un-ticking never un-finishes one.
+    const aim = TargetRe.decode(row.aim.encode());
+    aim.task![taskIndex]!.finish = finish;
+    const finished = finish && allTasksDone(aim);
     if (finished) {
-      this.context.toast(AIM_DONE_TEXT);
-      this.send(() => AimsApi.finishArimDataAnswer(id));
+      this.markMovedBelow(row);
+      this.change({ kind: 'finish', id, name });
     }
-    this.send(() => AimsApi.finishTaskDataAnswer(id, String(finish), task.name ?? ''));
+    this.change(tick);
+    if (finished) this.context.toast(AIM_DONE_TEXT);
   }
 
   /** The aim's own tick: finishes it, tasks or not. */
   finishAim(index: number): void {
     const row = this.rows[index];
     if (!row || !this.tapsSettled(row)) return;
-    const id = row.aim.id ?? '';
-    if (row.aim.isFinish !== true) {
-      this.setState(() => {
-        this.markMovedBelow(row);
-        this.replace(
-          row,
-          changed(row, (aim) => (aim.isFinish = true)),
-        );
-      });
-    }
+    if (row.aim.isFinish !== true) this.markMovedBelow(row);
+    this.change({ kind: 'finish', id: row.aim.id ?? '', name: row.aim.data ?? '' });
     this.context.toast(AIM_DONE_TEXT);
-    this.send(() => AimsApi.finishArimDataAnswer(id));
   }
 
   deleteAim(index: number): void {
@@ -247,12 +352,21 @@ export class AimsPage extends ScreenState {
     if (!row) return;
     this.context.toast('删除');
     void row.key.currentState?.close();
-    const id = row.aim.id ?? '';
+    this.markMovedBelow(row);
+    this.change({ kind: 'remove', id: row.aim.id ?? '', name: row.aim.data ?? '' });
+  }
+
+  /** Shows the change at once and queues it; the queue sends it when it can. */
+  private change(made: NewChange): void {
+    const change = newChange(made);
     this.setState(() => {
-      this.markMovedBelow(row);
-      this.#rows = this.rows.filter((r) => r !== row);
+      this.#made = [...this.#made, change];
+      this.rebuild();
     });
-    this.send(() => AimsApi.deleteArimDataAnswer(id));
+    queueAimChange(change).catch(() => {
+      // Nobody is logged in any more: the change has no one to belong to.
+      if (this.mounted) void this.reload({ quiet: true });
+    });
   }
 
   /** A drag on one row closes every other. */
@@ -298,32 +412,5 @@ export class AimsPage extends ScreenState {
 
   private tapsSettled(row: AimRow): boolean {
     return this.settle.settled(row.key);
-  }
-
-  private replace(row: AimRow, next: AimRow): void {
-    this.#rows = this.rows.map((r) => (r === row ? next : r));
-  }
-
-  /**
-   * Sends changes one after another, so the server sees them in the order they were made. A
-   * change that fails or is refused is reported once the queue is empty (a refusal in the
-   * server's words, never as a network fault), and the list is then read again so the screen
-   * shows what the server holds.
-   */
-  private send(change: () => Promise<ChangeAnswer>): void {
-    this.pendingChanges++;
-    this.changes = this.changes.then(async () => {
-      try {
-        const answer = await change();
-        if (!answer.done) this.changeProblems.add(refusalText(answer));
-      } catch {
-        this.changeProblems.add(SYNC_FAILED_TEXT);
-      }
-      if (--this.pendingChanges > 0 || this.changeProblems.size === 0 || !this.mounted) return;
-      const problems = [...this.changeProblems];
-      this.changeProblems.clear();
-      for (const text of problems) this.context.toast(text);
-      await this.reload({ quiet: true });
-    });
   }
 }

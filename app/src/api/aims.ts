@@ -27,20 +27,37 @@ export async function addArimData(
   return (await addArimDataAnswer(data, overTime, task, finish)).done;
 }
 
-/** As `addArimData`, with the server's reason when it refuses. */
-export function addArimDataAnswer(
+/** An add's answer: with the new aim's id when the server gave one. */
+export interface AddAnswer extends ChangeAnswer {
+  readonly id: string | null;
+}
+
+/**
+ * As `addArimData`, with the server's reason when it refuses. A client id lets the server
+ * answer a repeat of this add (its first reply was lost) with the first aim.
+ */
+export async function addArimDataAnswer(
   data: string,
   overTime: string,
   task: string,
   finish: boolean,
-): Promise<ChangeAnswer> {
-  return change('/target/add', (openid) => [
+  clientId?: string,
+): Promise<AddAnswer> {
+  const openid = await getOpenid();
+  const params: [string, string][] = [
     ['openid', openid],
     ['data', data],
     ['over_time', overTime],
     ['task', task],
     ['finish', String(finish)],
-  ]);
+  ];
+  if (clientId !== undefined) params.push(['client_id', clientId]);
+  const reply = await postJson('/target/add', params);
+  const res = reply.res;
+  const newId =
+    typeof res === 'object' && res !== null ? (res as Record<string, unknown>)._id : undefined;
+  const id = typeof newId === 'string' ? newId : null;
+  return { ...changeAnswer(reply.code === '0', reply.msg), id };
 }
 
 type EditParts = { data?: string; overtime?: string; task?: string };

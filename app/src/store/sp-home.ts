@@ -29,6 +29,11 @@ export class SpHome {
     return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
   }
 
+  /** Whether aim changes wait to be sent (the start only looks; the sending loads later). */
+  static async hasAimQueue(): Promise<boolean> {
+    return (await read(SpKeys.aimQueue)) !== null;
+  }
+
   static async getFirstAppBool(): Promise<boolean> {
     return (await read(SpKeys.appFirst)) === 'true';
   }

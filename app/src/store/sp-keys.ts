@@ -20,4 +20,8 @@ export const StoredKeys = {
   milestoneSeen: 'key_has_milestoneseen',
   /** "true" once the user accepted the warning before the first backup. */
   backupNotice: 'key_has_backupnotice',
+  /** Aim changes the server could not be reached for, per user, in the order they were made. */
+  aimQueue: 'key_has_aimqueue',
+  /** The aims list as last read from the server, with the changes it has taken since. */
+  aimList: 'key_has_aimlist',
 } as const;

@@ -58,6 +58,24 @@ export class SpUtils {
     return remove(SpKeys.tagetData);
   }
 
+  /** The queue of unsent aim changes, as its JSON text (format: `aims/aim-queue.ts`). */
+  static getAimQueue(): Promise<string | null> {
+    return read(SpKeys.aimQueue);
+  }
+  static saveAimQueue(json: string): Promise<boolean> {
+    return write(SpKeys.aimQueue, json);
+  }
+  static removeAimQueue(): Promise<boolean> {
+    return remove(SpKeys.aimQueue);
+  }
+  /** The last aims list the server gave, as its JSON text (format: `aims/aim-queue.ts`). */
+  static getAimList(): Promise<string | null> {
+    return read(SpKeys.aimList);
+  }
+  static saveAimList(json: string): Promise<boolean> {
+    return write(SpKeys.aimList, json);
+  }
+
   static saveUserInfo(user: UserInfoModelEntity): Promise<boolean> {
     return write(SpKeys.userInfo, JSON.stringify(user.toJson()));
   }

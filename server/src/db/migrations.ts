@@ -267,6 +267,20 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           select 'feedback_bytes', ${bytes} from feedback`.execute(db);
       },
     },
+    '0008_aim_client_ids': {
+      async up(db: Kysely<unknown>) {
+        // Which add a phone's client id named: a repeat of it (its reply was lost) answers this
+        // aim again. Kept apart from the aim, so a repeat after the aim was removed adds nothing.
+        await db.schema
+          .createTable('aim_client_ids')
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('client_id', 'text', (c) => c.notNull())
+          .addColumn('aim_id', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('aim_client_ids_key', ['openid', 'client_id'])
+          .execute();
+      },
+    },
     '0009_comment_states': {
       async up(db: Kysely<unknown>) {
         // A reader's comment count subtracts the wish's hidden comments and those of people

@@ -24,6 +24,13 @@ export interface AimsTable {
   created_at: number;
 }
 
+export interface AimClientIdsTable {
+  openid: string;
+  client_id: string;
+  aim_id: string;
+  created_at: number;
+}
+
 export interface WishesTable {
   seq: Generated<number>;
   id: string;
@@ -153,6 +160,7 @@ export interface FeedbackTable {
 export interface Schema {
   users: UsersTable;
   aims: AimsTable;
+  aim_client_ids: AimClientIdsTable;
   wishes: WishesTable;
   captures: CapturesTable;
   likes: LikesTable;

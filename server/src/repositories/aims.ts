@@ -39,12 +39,37 @@ export function createAimsRepository(db: Db, dialect: DialectName) {
       }));
     },
 
-    /** The new aim's id; 'no-user' for an unregistered user, 'full' at `maxAims`. */
-    add(openid: string, aim: NewAim, maxAims: number): Promise<string | 'no-user' | 'full'> {
+    /**
+     * The new aim's id; 'no-user' for an unregistered user, 'full' at `maxAims`. With a client
+     * id this user already added under, nothing is added and the first add's id is answered
+     * (also when that aim has been removed since).
+     */
+    add(
+      openid: string,
+      aim: NewAim,
+      maxAims: number,
+      clientId?: string,
+    ): Promise<string | 'no-user' | 'full'> {
       return db.transaction().execute(async (trx) => {
+        // The user's row is held, so two repeats of one add cannot both insert.
         if (!(await lockUser(trx, dialect, openid))) return 'no-user' as const;
+        if (clientId !== undefined) {
+          const first = await trx
+            .selectFrom('aim_client_ids')
+            .select('aim_id')
+            .where('openid', '=', openid)
+            .where('client_id', '=', clientId)
+            .executeTakeFirst();
+          if (first) return first.aim_id;
+        }
         if ((await countOf(trx, 'aims', openid)) >= maxAims) return 'full' as const;
         const id = newId();
+        if (clientId !== undefined) {
+          await trx
+            .insertInto('aim_client_ids')
+            .values({ openid, client_id: clientId, aim_id: id, created_at: Date.now() })
+            .execute();
+        }
         await trx
           .insertInto('aims')
           .values({

@@ -51,6 +51,8 @@ const schemas = {
       over_time: QueryText,
       task: QueryText,
       finish: QueryText,
+      // A phone's own name for this add: a repeat of it answers the first result.
+      client_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
     }),
     response: replyOf(NewIdReply),
   },
@@ -103,7 +105,12 @@ export function aimRoutes(fastify: FastifyInstance, ctx: Context) {
     if (!tasks) return no('任务列表无效');
     const finish = parseFlag(req.query.finish, false);
     if (finish === null) return no('finish 无效');
-    const id = await aims.add(openid, { data, overTime, tasks, finish }, ctx.settings.maxAims);
+    const id = await aims.add(
+      openid,
+      { data, overTime, tasks, finish },
+      ctx.settings.maxAims,
+      req.query.client_id,
+    );
     if (id === 'no-user') return no('用户不存在');
     if (id === 'full') return no(`目标最多 ${ctx.settings.maxAims} 个`);
     return ok({ _id: id }, '0');
