@@ -96,6 +96,21 @@ async function throttledPage(browser, firstContent = '.home-page .age-number', s
           ),
         true,
       );
+      // The web app's first start: when its login frame (index.html) gave way to the app's own
+      // login screen; null where no frame was shown.
+      window.__takeover = new Promise((resolve) => {
+        let shown = false;
+        const obs = new MutationObserver(() => {
+          const frame = document.getElementById('first-frame');
+          if (frame && document.documentElement.dataset.frame === 'login') shown = true;
+          else if (shown) {
+            obs.disconnect();
+            resolve(performance.now());
+          }
+        });
+        obs.observe(document, { childList: true, subtree: true });
+        addEventListener('load', () => setTimeout(() => shown || resolve(null), 3000));
+      });
       // The frame in which the home screen is live: its effects have run (the life circle's
       // turn is written by one), so taps are answered and the figures follow the clock.
       window.__homeLive = frameWhen(
@@ -147,7 +162,20 @@ async function coldRun(browser, url, screen) {
   await page.goto(url);
   const paint = await page.evaluate(() => window.__homePaint);
   const live = screen.live ? await page.evaluate(() => window.__homeLive) : null;
+  // Read while the frame is there: an entry's element is gone once its node has left the page.
+  const lcp = await lcpOf(page, screen.root);
+  const takeover = screen.live ? null : await page.evaluate(() => window.__takeover);
   const until = live ?? paint;
+  const scriptsBy = (until) =>
+    page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      until,
+    );
+  const takeoverScripts = takeover === null ? null : await scriptsBy(takeover);
   const fetched = await page.evaluate((until) => {
     const nav = performance.getEntriesByType('navigation')[0];
     const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= until);
@@ -167,9 +195,8 @@ async function coldRun(browser, url, screen) {
         }).observe({ type: 'paint', buffered: true }),
       ),
   );
-  const lcp = await lcpOf(page, screen.root);
   await context.close();
-  return { paint, fcp, live, lcp, ...fetched };
+  return { paint, fcp, live, lcp, takeover, takeoverScripts, ...fetched };
 }
 
 /** Gzip size of built files of the app, by their path on the page. */
@@ -262,6 +289,15 @@ function printColdStarts(rows) {
               0.95,
             ),
           )}; ÷ empty shell first paint = ${(live / shellPaint).toFixed(2)}×`,
+      );
+    }
+    const tookOver = runs.filter((r) => r.takeover !== null);
+    if (tookOver.length) {
+      console.log(
+        `cold start, ${name}: the app's own login screen took over from the page's frame at ` +
+          `median ${fmt(median(tookOver, (r) => r.takeover))}, with ` +
+          `${kb(median(tookOver, (r) => gzipOf(r.takeoverScripts)))} of JS gzip in ` +
+          `${median(tookOver, (r) => r.takeoverScripts.length)} scripts fetched by then`,
       );
     }
     const by = screen.live ? 'live' : 'painted';
