@@ -1,11 +1,66 @@
 /** Layer rules of the app and the server; `npm run deps` checks them. */
 
 const shared = require('./scripts/shared-folders.cjs');
+const { layers, upward } = require('./scripts/layers.cjs');
 /** Any folder of app/src that is not shared is a feature folder. */
 const feature = `^app/src/(?!(${shared.join('|')})/)[^/]+/`;
+const tests = '\\.test\\.tsx?$';
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The modules of a layer, as a path pattern. */
+function layerPath(layer) {
+  if (layer.files) return `^app/src/(${layer.files.map(escape).join('|')})$`;
+  if (!Array.isArray(layer.folders)) return feature;
+  return `^app/src/(${layer.folders.join('|')})/`;
+}
+
+/** One rule per layer: nothing in it imports a layer above it, tests aside. */
+const layerRules = layers.slice(0, -1).map((layer, i) => ({
+  name: `${layer.name}-imports-no-higher-layer`,
+  comment: `${layer.name} sits below ${layers
+    .slice(i + 1)
+    .map((l) => l.name)
+    .join(', ')}: an import that runs back up ties the layer to half the app.`,
+  severity: 'error',
+  from: {
+    path: layerPath(layer),
+    pathNot: [tests, ...upward.map((u) => `^${escape(u.from)}$`)],
+  },
+  to: { path: layers.slice(i + 1).map(layerPath) },
+}));
+
+/** A module allowed one import up imports nothing else above its layer. */
+const upwardRules = upward.map((u) => {
+  const i = layers.findIndex((layer) => new RegExp(layerPath(layer)).test(u.from));
+  return {
+    name: `${u.from.replace(/^app\/src\//, '')}-imports-only-its-listed-higher-module`,
+    comment: u.why,
+    severity: 'error',
+    from: { path: `^${escape(u.from)}$` },
+    to: { path: layers.slice(i + 1).map(layerPath), pathNot: `^${escape(u.to)}$` },
+  };
+});
 
 module.exports = {
   forbidden: [
+    ...layerRules,
+    ...upwardRules,
+    {
+      name: 'shell-only-from-the-start',
+      comment:
+        'shell/ holds the shells, the router set-up and the route table: only the start-up imports it.',
+      severity: 'error',
+      from: {
+        path: '^app/src/',
+        pathNot: [
+          '^app/src/shell/',
+          '^app/src/(main|app-start)\\.tsx$',
+          '^app/src/test-support/',
+          tests,
+        ],
+      },
+      to: { path: '^app/src/shell/' },
+    },
     {
       name: 'no-circular',
       comment: 'An import cycle makes load order decide behaviour.',
@@ -62,6 +117,14 @@ module.exports = {
           '^app/src/host/host-channels\\.ts$',
         ],
       },
+    },
+    {
+      name: 'server-through-api-service',
+      comment:
+        'Screens and the modules beside them reach the server through ApiService; the records and their words come from the record modules.',
+      severity: 'error',
+      from: { path: [feature, '^app/src/(ui|bridges)/'], pathNot: tests },
+      to: { path: '^app/src/api/(users|aims|wishes|safety)\\.ts$' },
     },
     {
       name: 'product-without-test-support',

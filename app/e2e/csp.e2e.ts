@@ -1,23 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { Routes } from '../src/routes/route-paths';
-import { unlinkedRoutes } from '../src/test-support/unlinked-routes';
 import { expectAccessible } from './support/a11y';
 import { openApp, useWebApp } from './support/app';
+import { walkRoutes, type WalkRow } from './support/walk-routes';
 import { HomeScreen } from './support/widget-screens';
 import { MakeWish, openHome, toast, WishPool, type WishUser } from './support/wish-pages';
 
 // Every screen under the app's Content-Security-Policy: it opens and shows itself, and the
-// browser reports no violation. Every path of the route table needs a row here (a check below
-// fails by name for one without): how to reach it from home (or from a first start), and the
-// route it shows.
+// browser reports no violation. Every path of the route table needs a row here: its route (and
+// the routes on the way) in support/walk-routes.ts, which a unit test checks against the route
+// table, and here how to reach it from home (or from a first start).
 
 const screen = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
 
 interface Row {
-  name: string;
+  name: WalkRow;
   route: string;
   /** Routes the way there shows on the way, checked by the same walk. */
-  passes?: string[];
+  passes?: readonly string[];
   /** Gets there; starts on a fresh page that has recorded nothing yet. */
   reach(page: Page, user: WishUser): Promise<void>;
   /** Then uses what the policy could break there (media, pictures, calls), where there is such. */
@@ -25,6 +24,9 @@ interface Row {
   /** Reached only on the simulated phone (the web app has no such screen). */
   phoneOnly?: true;
 }
+
+/** A row's name with the route it shows and passes, as support/walk-routes.ts has them. */
+const walk = (name: WalkRow) => ({ name, ...walkRoutes[name] });
 
 const events = JSON.stringify(['长假 2.0 次', '旅行 2.0 次']);
 
@@ -55,41 +57,35 @@ async function pool(page: Page, user: WishUser) {
 
 const rows: Row[] = [
   {
-    name: 'login on a first start',
-    route: '/login',
-    passes: [Routes.root],
+    ...walk('login on a first start'),
     reach: (page) => openApp(page),
   },
   {
-    name: 'birth date after a quick login',
-    route: '/datesetting',
+    ...walk('birth date after a quick login'),
     reach: async (page) => {
       await openApp(page);
       await page.getByRole('button', { name: '快速登录' }).click();
     },
   },
-  { name: 'home', route: '/liveActivity', reach: home },
+  { ...walk('home'), reach: home },
   {
-    name: 'the menu',
-    route: '/liveActivity',
+    ...walk('the menu'),
     reach: async (page, user) => {
       await home(page, user);
       await page.getByRole('button', { name: '菜单' }).click();
       await expect(page.getByRole('navigation', { name: '菜单' })).toBeVisible();
     },
   },
-  { name: 'events', route: '/eventActivity', reach: firstEvent },
+  { ...walk('events'), reach: firstEvent },
   {
-    name: 'add event',
-    route: '/eventActivity/addEventActivity',
+    ...walk('add event'),
     reach: async (page, user) => {
       await firstEvent(page, user);
       await page.getByRole('button', { name: '添加事件' }).click();
     },
   },
   {
-    name: 'share',
-    route: '/shareActivity',
+    ...walk('share'),
     reach: async (page, user) => {
       await home(page, user);
       await page.getByRole('button', { name: '分享' }).click();
@@ -112,20 +108,18 @@ const rows: Row[] = [
   },
   ...(
     [
-      ['aims', '/arimsActivity', '目标管理'],
-      ['user centre', '/userActivity', '个人中心'],
+      ['aims', '目标管理'],
+      ['user centre', '个人中心'],
     ] as const
-  ).map(([name, route, item]) => ({
-    name,
-    route,
+  ).map(([name, item]) => ({
+    ...walk(name),
     reach: async (page: Page, user: WishUser) => {
       await home(page, user);
       await new HomeScreen(page).openMenu(item);
     },
   })),
   {
-    name: 'backup and restore',
-    route: '/userActivity/backupActivity',
+    ...walk('backup and restore'),
     reach: async (page, user) => {
       await home(page, user);
       await new HomeScreen(page).openMenu('个人中心');
@@ -141,8 +135,7 @@ const rows: Row[] = [
   },
   {
     // The iOS host never reports widgets, so the screen always opens there.
-    name: 'widget management',
-    route: '/weightActivity',
+    ...walk('widget management'),
     phoneOnly: true,
     reach: async (page, user) => {
       await openApp(page, { prefs: prefsOf(user), platform: 'ios' });
@@ -150,8 +143,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'add aim',
-    route: '/arimsActivity/addArimsActivity',
+    ...walk('add aim'),
     reach: async (page, user) => {
       await home(page, user);
       await new HomeScreen(page).openMenu('目标管理');
@@ -159,8 +151,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'aim details',
-    route: '/arimsActivity/arimsDetailsActivity',
+    ...walk('aim details'),
     reach: async (page, user) => {
       const reply = await page.request.post('/v1/target/add', {
         params: {
@@ -180,27 +171,24 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'wish pool',
-    route: '/wishActivity',
+    ...walk('wish pool'),
     reach: async (page, user) => {
       await pool(page, user);
     },
   },
   ...(
     [
-      ['my wishes', '/wishActivity/myWishActivity', '我的心愿'],
-      ['messages', '/wishActivity/messageWishActivity', '消息'],
+      ['my wishes', '我的心愿'],
+      ['messages', '消息'],
     ] as const
-  ).map(([name, route, button]) => ({
-    name,
-    route,
+  ).map(([name, button]) => ({
+    ...walk(name),
     reach: async (page: Page, user: WishUser) => {
       await (await pool(page, user)).button(button).click();
     },
   })),
   {
-    name: 'make wish',
-    route: '/wishActivity/makeWishActivity',
+    ...walk('make wish'),
     reach: async (page, user) => {
       await (await pool(page, user)).button('许愿').click();
     },
@@ -212,16 +200,13 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'wish details',
-    route: 'wish-details',
+    ...walk('wish details'),
     reach: async (page, user) => {
       await (await pool(page, user)).fish();
     },
   },
   {
-    name: 'block list',
-    route: '/userActivity/blockListActivity',
-    passes: ['/userActivity'],
+    ...walk('block list'),
     reach: async (page, user) => {
       await home(page, user);
       await new HomeScreen(page).openMenu('个人中心');
@@ -229,16 +214,14 @@ const rows: Row[] = [
     },
   },
   {
-    name: '人生格子',
-    route: '/weeksActivity',
+    ...walk('人生格子'),
     reach: async (page, user) => {
       await home(page, user);
       await new HomeScreen(page).openMenu('人生格子');
     },
   },
   {
-    name: '里程碑',
-    route: '/weeksActivity/milestoneActivity',
+    ...walk('里程碑'),
     reach: async (page, user) => {
       await home(page, user);
       await new HomeScreen(page).openMenu('人生格子');
@@ -247,13 +230,8 @@ const rows: Row[] = [
   },
 ];
 
-test.describe('the walk covers the route table', () => {
-  const walked = new Set(rows.flatMap((r) => [r.route, ...(r.passes ?? [])]));
-  for (const path of Object.values(Routes).filter((p) => !unlinkedRoutes.includes(p))) {
-    test(`${path} has a row in the walk`, () => {
-      expect(walked.has(path)).toBe(true);
-    });
-  }
+test('every route of support/walk-routes.ts has its row in the walk', () => {
+  expect(rows.map((r) => r.name).sort()).toEqual(Object.keys(walkRoutes).sort());
 });
 
 function recordViolations(page: Page): string[] {

@@ -1,7 +1,7 @@
 import Ajv from 'ajv';
 import { describe, expect, it } from 'vitest';
 import { TargetRe } from '../api/aim-records';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { WishEntityRe } from '../api/wish-records';
 import schemaText from '../../../docs/backup.schema.json?raw';
 import { backupFileName, encodeBackup, readBackup, type Backup } from './backup-file';

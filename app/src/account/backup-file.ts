@@ -1,6 +1,6 @@
 import { TargetRe } from '../api/aim-records';
 import { asJsonObject, type JsonObject } from '../api/json-reader';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { WishEntityRe } from '../api/wish-records';
 import { eventDisplayLines, nowMicros, yearsLeft } from '../life/life-figures';
 import { lifeSpanInRange } from './life-settings';

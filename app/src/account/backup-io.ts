@@ -90,19 +90,6 @@ export type RestoreOutcome =
   /** The server could not be asked about the account. */
   | { kind: 'unreachable' };
 
-/** The file's aims in the form of aims carried over from an earlier app, ready for upload. */
-function cacheElements(aims: readonly TargetRe[]): AimCacheElement[] {
-  return aims.map(
-    (aim) =>
-      new AimCacheElement(
-        aim.data ?? '',
-        String(aim.overTime),
-        aim.isFinish ?? false,
-        (aim.task ?? []).map((t) => ({ name: t.name ?? '', finish: t.finish ?? false })),
-      ),
-  );
-}
-
 /** Adds the aims to the ones already waiting, so none of those is lost. */
 async function queueAims(aims: readonly TargetRe[]): Promise<void> {
   const text = await SpUtils.getTagetData();
@@ -115,7 +102,8 @@ async function queueAims(aims: readonly TargetRe[]): Promise<void> {
       // An entry that is no list cannot be uploaded anyway.
     }
   }
-  const added = cacheElements(aims).map((e) => e.toJson());
+  // Whole: every field of the file's aims goes with the upload.
+  const added = aims.map((aim) => AimCacheElement.fromAim(aim).toJson());
   await SpUtils.saveTagetData(JSON.stringify([...waiting, ...added]));
 }
 

@@ -1,6 +1,6 @@
 import { Preferences } from '../store/pref-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { DIALOG_ROUTE } from '../platform/dialog';
 import type { Navigator } from '../platform/navigator';
 import { multipartParts, useRecordingServer, type Reply } from '../test-support/recording-server';
@@ -11,6 +11,9 @@ import { SpKeys, SpUtils } from '../store/sp-utils';
 import type { SharedFile } from '../host/file-share';
 import { BackupPage, BackupPageTexts, restorePreview } from './backup-page';
 import { BackupTexts, MAX_BACKUP_BYTES, readBackup } from './backup-file';
+import { restoreBackup } from './backup-io';
+import { aimFields, type TargetRe } from '../api/aim-records';
+import { text, wireRecord } from '../api/wire-record';
 
 const server = useRecordingServer();
 useSimulatedHost();
@@ -341,6 +344,33 @@ describe('restore', () => {
     expect(adds).toHaveLength(2);
     expect(await SpUtils.getTagetData()).toBeNull();
     expect(page.status).toBe('已从备份恢复。服务器上没有这个账号，已重新注册并上传了 2 个目标');
+  });
+
+  it('carries the aims whole: a field aims gain reaches the upload with no edit of the restore', async () => {
+    server.reply = (req) =>
+      req.method === 'GET' && req.url.startsWith('/v1/user')
+        ? { body: { msg: '用户不存在', code: 1 } }
+        : { body: { msg: 'ok', code: '0' } };
+    // The aim record as it is once it has gained a field: its table and one more.
+    class AimWithNote extends wireRecord('aim', [...aimFields, text('note')] as const) {}
+    const reading = readBackup(new TextEncoder().encode(JSON.stringify(fileJson())), now);
+    if (!reading.ok) throw new Error(reading.refusal);
+    const aim = AimWithNote.fromJson({ ...fileAims[0], note: '每天一章' });
+    const restored = { ...reading.backup, aims: [aim as unknown as TargetRe] };
+    expect(await restoreBackup(restored, 2000)).toEqual({
+      kind: 'registered',
+      uploaded: 1,
+      waiting: 0,
+    });
+    const add = server.requests.find((r) => r.url.startsWith('/v1/target/add'))!;
+    expect(Object.fromEntries(new URL(add.url, 'http://x').searchParams)).toEqual({
+      openid: 'open-file',
+      data: '读完一本书',
+      over_time: '1800000000',
+      task: JSON.stringify(fileAims[0]!.task),
+      finish: 'false',
+      note: '每天一章',
+    });
   });
 
   it('keeps the aims waiting when the server does not take them, next to the ones already waiting', async () => {

@@ -1,5 +1,5 @@
 import { ApiService } from '../api/api-service';
-import type { BlockRe } from '../api/safety';
+import type { BlockRe } from '../api/safety-records';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { refusalText } from '../ui/refusal-text';
 

@@ -1,5 +1,5 @@
 import { ApiService } from '../api/api-service';
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs, loginArgs } from '../routes/route-args';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useRecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { encodeMessage } from '../platform/route-message';

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { configureRoutes } from '../shell/route-table';
 import { Router } from '../platform/router';
 import { SpUtils } from '../store/sp-utils';

@@ -1,7 +1,7 @@
 import { ApiService } from '../api/api-service';
 import { Routes } from '../routes/route-paths';
 import { refusalText } from '../ui/refusal-text';
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';

@@ -1,14 +1,12 @@
 import type { VNode } from 'preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TargetRe, TargetResTask } from '../api/aim-records';
-import { ApiService } from '../api/api-service';
-import { RecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { useRecordingServer } from '../test-support/recording-server';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/simulated/simulated-host';
-import { connectSimulatedHost } from '../test-support/simulated-host';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { encodeMessage } from '../platform/route-message';
 import { createTestContext } from '../test-support/screen-context';
 import {
@@ -20,22 +18,13 @@ import { AddAimsPage, DELETED_RESULT } from './add-aims-page';
 import type { AimChange } from './aim-changes';
 import { queuedAimChanges, sendAimQueue } from './aim-queue';
 
-const server = new RecordingServer();
-let host: SimulatedHostControl;
+const server = useRecordingServer();
+const host = useSimulatedHost();
 const NOW = new Date(2026, 5, 10, 15, 20).getTime();
 const OVER = new Date(2026, 6, 1).getTime() / 1000;
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  ApiService.baseUrl = `${await server.start()}/v1`;
-});
-
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  server.clear();
   server.reply = () => ({ body: { msg: 'ok', code: '0' } });
-  host.reset();
   await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '小明', 'o1', 'guest', '1'));
 });
 

@@ -1,5 +1,5 @@
 import { AimCacheElement, carriedAimName } from '../api/aim-records';
-import { addArimData } from '../api/aims';
+import { ApiService } from '../api/api-service';
 import { SpUtils } from '../store/sp-utils';
 
 /** How the uploads of one opening ended. */
@@ -92,11 +92,12 @@ export async function startAimCacheUpload(): Promise<AimCacheUpload | null> {
   let open = sendable.length;
   const uploads = sendable.map((c) => {
     const element = c.element!;
-    return addArimData(
+    return ApiService.addArimData(
       element.arimsName,
       element.overTime,
       JSON.stringify(element.task),
       element.arimIsfinish,
+      element.moreParams(),
     ).then(
       (taken) => {
         if (!taken) {

@@ -1,6 +1,6 @@
 import { TargetRe } from '../api/aim-records';
 import type { ChangeAnswer } from '../api/api-envelope';
-import * as AimsApi from '../api/aims';
+import { ApiService } from '../api/api-service';
 import { ApiError } from '../api/http';
 import { SpUtils } from '../store/sp-utils';
 import { refusalText } from '../ui/refusal-text';
@@ -263,7 +263,7 @@ export function submitAimChange(change: AimChange): Promise<Submitted> {
 function request(change: AimChange): Promise<ChangeAnswer & { id?: string | null }> {
   switch (change.kind) {
     case 'add':
-      return AimsApi.addArimDataAnswer(
+      return ApiService.addArimDataAnswer(
         change.name,
         change.overTime,
         change.task,
@@ -275,14 +275,14 @@ function request(change: AimChange): Promise<ChangeAnswer & { id?: string | null
       if (change.data !== undefined) parts.data = change.data;
       if (change.overtime !== undefined) parts.overtime = change.overtime;
       if (change.task !== undefined) parts.task = change.task;
-      return AimsApi.editArimDataAnswer(change.id, parts);
+      return ApiService.editArimDataAnswer(change.id, parts);
     }
     case 'remove':
-      return AimsApi.deleteArimDataAnswer(change.id);
+      return ApiService.deleteArimDataAnswer(change.id);
     case 'finish':
-      return AimsApi.finishArimDataAnswer(change.id);
+      return ApiService.finishArimDataAnswer(change.id);
     case 'finishTask':
-      return AimsApi.finishTaskDataAnswer(change.id, change.finish, change.taskName);
+      return ApiService.finishTaskDataAnswer(change.id, change.finish, change.taskName);
   }
 }
 

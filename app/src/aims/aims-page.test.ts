@@ -1,18 +1,16 @@
 import type { VNode } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../api/api-service';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  RecordingServer,
+  useRecordingServer,
   type RecordedRequest,
   type Reply,
 } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { Routes } from '../routes/route-paths';
 import { HostChannel } from '../host/channel-names';
-import type { SimulatedHostControl } from '../host/simulated/simulated-host';
-import { connectSimulatedHost } from '../test-support/simulated-host';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { decodeMessage } from '../platform/route-message';
 import { Router } from '../platform/router';
 import { whenIdle } from '../test-support/idle';
@@ -26,9 +24,14 @@ import { REFUSED_TEXT } from '../ui/refusal-text';
 import { ROW_SETTLE_MS } from '../ui/list-rows';
 import { AimsPage, SYNC_DIALOG_MAX_MS, SYNC_LIST_DELAY_MS } from './aims-page';
 
-const server = new RecordingServer();
+// An upload a test left running must not land on the next test's server: it ends before the
+// server's records are cleared.
+beforeEach(async () => {
+  await lastUpload?.done;
+});
+const server = useRecordingServer();
 const routes = new Router();
-let host: SimulatedHostControl;
+const host = useSimulatedHost();
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 10, 9, 30);
 
@@ -93,16 +96,11 @@ class AimServer {
 
 let aimServer: AimServer;
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  ApiService.baseUrl = `${await server.start()}/v1`;
-
+beforeAll(() => {
   // A page built from a route shows its encoded argument, so a test can read what was handed over.
   routes.define(Routes.addArimsActivity, (params) => params.message?.[0] ?? null);
   routes.define(Routes.arimsDetailsActivity, (params) => params.message?.[0] ?? null);
 });
-
-afterAll(() => server.stop());
 
 /** Screens a test opened: they leave with it, so none hears the next test's queue. */
 const opened: AimsPage[] = [];
@@ -112,10 +110,6 @@ afterEach(async () => {
 });
 
 beforeEach(async () => {
-  // An upload a test left running must not land on the next test's server.
-  await lastUpload?.done;
-  server.clear();
-  host.reset();
   aimServer = new AimServer();
   server.reply = aimServer.reply;
   await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '小明', 'o1', 'guest', '1'));

@@ -1,5 +1,5 @@
 import { TargetRe } from '../api/aim-records';
-import * as AimsApi from '../api/aims';
+import { ApiService } from '../api/api-service';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -190,7 +190,7 @@ export class AimsPage extends ScreenState {
     let aims: TargetRe[] | null;
     let loaded = true;
     try {
-      aims = (await AimsApi.getArimData()) ?? [];
+      aims = (await ApiService.getArimData()) ?? [];
     } catch {
       loaded = false;
       aims = await lastAimList();

@@ -126,3 +126,34 @@ describe('carried-over aim', () => {
     expect(() => AimCacheElement.fromJson(element)).toThrow(TypeError);
   });
 });
+
+describe('a restored aim in the cache', () => {
+  it("keeps the fields beyond the upload's four through the cache, and sends them", () => {
+    const aim = TargetRe.fromJson({
+      task: [{ name: '一', finish: true }],
+      data: '读书',
+      openid: 'o',
+      is_finish: false,
+      _id: 'a1',
+      over_time: 1_800_000_000,
+    });
+    const extended = Object.assign(Object.create(TargetRe.prototype) as TargetRe, aim, {
+      toJson: () => ({ ...aim.toJson(), note: '每天', weight: 2, unset: null }),
+    });
+    const cached = AimCacheElement.fromJson(
+      JSON.parse(JSON.stringify(AimCacheElement.fromAim(extended).toJson())),
+    );
+    expect([cached.arimsName, cached.overTime, cached.arimIsfinish, cached.task]).toEqual([
+      '读书',
+      '1800000000',
+      false,
+      [{ name: '一', finish: true }],
+    ]);
+    expect(cached.moreParams()).toEqual([
+      ['note', '每天'],
+      ['weight', '2'],
+    ]);
+    // An aim carried from the previous app is written back as it came.
+    expect(AimCacheElement.fromAim(aim).toJson()).not.toHaveProperty('more');
+  });
+});

@@ -4,8 +4,8 @@ import { bool, envelope, int, list, text, wholeNumber, wireRecord } from './wire
 /** One task of an aim: the server tells tasks of one aim apart by their names. */
 export class TargetResTask extends wireRecord('task', [text('name'), bool('finish')] as const) {}
 
-/** One aim as the server keeps it; `overTime` is the deadline in whole seconds. */
-export class TargetRe extends wireRecord('aim', [
+/** The fields of an aim, in the order the server writes them. */
+export const aimFields = [
   list('task', TargetResTask),
   text('data'),
   text('openid'),
@@ -13,7 +13,10 @@ export class TargetRe extends wireRecord('aim', [
   text('id', '_id'),
   // The deadline is the one member an aim cannot do without.
   wholeNumber('overTime', 'over_time'),
-] as const) {
+] as const;
+
+/** One aim as the server keeps it; `overTime` is the deadline in whole seconds. */
+export class TargetRe extends wireRecord('aim', aimFields) {
   /** The aim as the JSON text that travels as a route argument, keys in table order. */
   encode(): string {
     return JSON.stringify(this.toJson());
@@ -83,7 +86,44 @@ export class AimCacheElement {
     public overTime: string,
     public arimIsfinish: boolean,
     public task: AimCacheTask[],
+    /**
+     * The aim's other fields by their wire keys, sent with the upload as they are: an aim
+     * restored from a backup keeps every field it has, a field added since included.
+     */
+    public more: JsonObject = {},
   ) {}
+
+  /** A whole aim, as a backup holds it, ready for the upload. */
+  static fromAim(aim: TargetRe): AimCacheElement {
+    // Beside the four of the upload's form and the server's own two (id and owner), the rest.
+    const {
+      data: _data,
+      over_time: _overTime,
+      is_finish: _isFinish,
+      task: _task,
+      _id,
+      openid: _openid,
+      ...rest
+    } = aim.toJson();
+    // A field the aim does not have is left out, as the previous generations left it.
+    const more = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null));
+    return new AimCacheElement(
+      aim.data ?? '',
+      String(aim.overTime),
+      aim.isFinish ?? false,
+      (aim.task ?? []).map((t) => ({ name: t.name ?? '', finish: t.finish ?? false })),
+      more,
+    );
+  }
+
+  /** The other fields as query parameters: texts as they are, anything else as JSON; none for null. */
+  moreParams(): [string, string][] {
+    return Object.entries(this.more).flatMap(([key, value]): [string, string][] =>
+      value === null || value === undefined
+        ? []
+        : [[key, typeof value === 'string' ? value : JSON.stringify(value)]],
+    );
+  }
 
   static fromJson(value: unknown): AimCacheElement {
     const json = asJsonObject(value, 'cached aim');
@@ -97,6 +137,7 @@ export class AimCacheElement {
         const task = asJsonObject(t, 'cached task');
         return { name: requireText(task, 'name'), finish: carriedFlag(task, 'finish') };
       }),
+      json.more === undefined ? {} : asJsonObject(json.more, '"more"'),
     );
   }
 
@@ -106,6 +147,8 @@ export class AimCacheElement {
       overTime: this.overTime,
       arimIsfinish: this.arimIsfinish,
       task: this.task.map((t) => ({ name: t.name, finish: t.finish })),
+      // Only a restored aim has more; a carried one is written back as it came.
+      ...(Object.keys(this.more).length > 0 && { more: this.more }),
     };
   }
 }

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimulatedHostControl } from '../host/simulated/simulated-host';
-import { connectSimulatedHost } from '../test-support/simulated-host';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import * as AimsApi from './aims';
-import { ApiService } from './api-service';
-import { RecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { useRecordingServer } from '../test-support/recording-server';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
-const server = new RecordingServer();
-let host: SimulatedHostControl;
-
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  ApiService.baseUrl = `${await server.start()}/v1`;
-});
-
-afterAll(() => server.stop());
+const server = useRecordingServer();
+useSimulatedHost();
 
 beforeEach(async () => {
-  server.clear();
-  host.reset();
   await SpUtils.saveUserInfo(new UserInfoModelEntity('h', '小明', 'open 1', 'guest', '1'));
 });
 

@@ -17,14 +17,19 @@ export async function getArimData(): Promise<TargetRe[] | null> {
   return reply.msg === 'ok' ? reply.res : null;
 }
 
-/** `task` is the JSON text of [{name, finish}]; `overTime` decimal seconds or a carried text. */
+// Its name is fixed by the API: the true/false of `addArimDataAnswer`.
+/**
+ * `task` is the JSON text of [{name, finish}]; `overTime` decimal seconds or a carried text;
+ * `more`, the aim's other fields by their wire keys, sent after the four.
+ */
 export async function addArimData(
   data: string,
   overTime: string,
   task: string,
   finish: boolean,
+  more: ApiParams = [],
 ): Promise<boolean> {
-  return (await addArimDataAnswer(data, overTime, task, finish)).done;
+  return (await addArimDataAnswer(data, overTime, task, finish, undefined, more)).done;
 }
 
 /** An add's answer: with the new aim's id when the server gave one. */
@@ -42,9 +47,10 @@ export async function addArimDataAnswer(
   task: string,
   finish: boolean,
   clientId?: string,
+  more: ApiParams = [],
 ): Promise<AddAnswer> {
   const openid = await getOpenid();
-  const params: [string, string][] = [
+  const params: (readonly [string, string | number | boolean])[] = [
     ['openid', openid],
     ['data', data],
     ['over_time', overTime],
@@ -52,6 +58,7 @@ export async function addArimDataAnswer(
     ['finish', String(finish)],
   ];
   if (clientId !== undefined) params.push(['client_id', clientId]);
+  params.push(...more);
   const reply = await postJson('/target/add', params);
   const res = reply.res;
   const newId =
@@ -62,6 +69,7 @@ export async function addArimDataAnswer(
 
 type EditParts = { data?: string; overtime?: string; task?: string };
 
+// Its name is fixed by the API: the true/false of `editArimDataAnswer`.
 /**
  * Sends only the parts that are given.
  * @public an operation of `ApiService`, which gathers this module's exports
@@ -83,6 +91,7 @@ export function editArimDataAnswer(arimid: string, parts: EditParts = {}): Promi
   });
 }
 
+// Its name is fixed by the API: the true/false of `deleteArimDataAnswer`.
 /**
  * Whether the server took the change.
  * @public an operation of `ApiService`, which gathers this module's exports
@@ -98,6 +107,7 @@ export function deleteArimDataAnswer(id: string): Promise<ChangeAnswer> {
   ]);
 }
 
+// Its name is fixed by the API: the true/false of `finishArimDataAnswer`.
 /**
  * Whether the server took the change.
  * @public an operation of `ApiService`, which gathers this module's exports
@@ -114,6 +124,7 @@ export function finishArimDataAnswer(id: string): Promise<ChangeAnswer> {
   ]);
 }
 
+// Its name is fixed by the API: the true/false of `finishTaskDataAnswer`.
 /**
  * The server finds the task by its name within the aim.
  * @public an operation of `ApiService`, which gathers this module's exports

@@ -5,7 +5,7 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import { ApiError, apiConfig, getJson, getOpenid, getPlatform, postForm, postJson } from './http';
 import { multipartParts, useRecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 const server = useRecordingServer();
 useSimulatedHost();

@@ -3,7 +3,13 @@
  * present with the wrong JSON type throws, so a malformed reply fails the call that decodes it.
  */
 
-import { asJsonObject, isText, optional, optionalText, type JsonObject } from './json-object';
+import {
+  asJsonObject,
+  isText,
+  optional,
+  optionalText,
+  type JsonObject,
+} from '../platform/json-object';
 
 export { asJsonObject, optionalText, type JsonObject };
 

@@ -10,7 +10,7 @@ import {
   WishReply,
 } from '../../../server/src/replies';
 import { TargetRe } from './aim-records';
-import { BlockRe } from './safety';
+import { BlockRe } from './safety-records';
 import { wireSchema, type JsonSchema } from './wire-record';
 import {
   CaptureWishRe,

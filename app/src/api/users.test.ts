@@ -3,7 +3,7 @@ import { HostChannel } from '../host/channel-names';
 import { SpUtils } from '../store/sp-utils';
 import { editUserName, updateAvatar, userLogin, userResiger } from './users';
 import { multipartParts, useRecordingServer } from '../test-support/recording-server';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { useSimulatedHost } from '../test-support/simulated-host';
 
 const server = useRecordingServer();

@@ -14,7 +14,7 @@ import {
   send,
 } from './http';
 import { parseJsonObject } from './json-reader';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 /** A picked picture: a local file path on a phone, or the picked file itself in a browser. */
 export type AvatarFile = string | Blob;
@@ -47,6 +47,7 @@ export async function userResiger(
   return ApiEnvelope.fromJson(reply).isOk;
 }
 
+// Its name is fixed by the API: the true/false of `editUserNameAnswer`.
 export async function editUserName(nick: string): Promise<boolean> {
   return (await editUserNameAnswer(nick)).done;
 }

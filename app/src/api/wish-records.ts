@@ -165,3 +165,6 @@ export class RoteEntity extends envelope('reply', list('res', RoteRe), int('code
 export class WishMessageEntity extends envelope('reply', list('res', WishMessageRe), int('code')) {}
 /** The capture reply: one wish in `res`, null when missing. */
 export class GrabEntity extends envelope('reply', record('res', GrabRes), int('code')) {}
+
+/** The parent id that makes a comment on the wish itself rather than a reply. */
+export const ROOT_PARENT_ID = '0';

@@ -3,7 +3,7 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
 import { ApiService } from './api-service';
 import { useRecordingServer, type Reply } from '../test-support/recording-server';
-import { UserInfoModelEntity } from './user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import {
   CaptureWishEntity,
   CaptureWishRe,

@@ -6,6 +6,7 @@ import {
   GrabEntity,
   LikeEntity,
   RoteEntity,
+  ROOT_PARENT_ID,
   WishEntity,
   WishMessageEntity,
   type CaptureWishRe,
@@ -26,9 +27,6 @@ import {
 /** Page size of the own and seen lists. */
 export const WISH_PAGE_LIMIT = '10';
 
-/** The parent id that makes a comment on the wish itself rather than a reply. */
-export const ROOT_PARENT_ID = '0';
-
 type Count = number | string;
 
 /** Whether the server took a change, with its reason when it refused. */
@@ -43,6 +41,7 @@ function required<T>(value: T | null, what: string): T {
   return value;
 }
 
+// Its name is fixed by the API: the true/false of `addWishAnswer`.
 /** Writes a wish into the pool. The title is always "标题": the server keeps one, nobody reads it. */
 export async function addWish(content: string): Promise<boolean> {
   return (await addWishAnswer(content)).done;
@@ -93,6 +92,7 @@ export async function captureUserWishList(skip: number): Promise<CaptureWishRe[]
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `deleteCaptureUserWishAnswer`.
 /** Removes one seen entry by its wish id, or the whole seen list for "". */
 export async function deleteCaptureUserWish(wid: string): Promise<boolean> {
   return (await deleteCaptureUserWishAnswer(wid)).done;
@@ -162,6 +162,7 @@ export async function getLikeList(wid: string): Promise<LikeRe[] | null> {
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `roteWishAnswer`.
 /** A comment on the wish (parent "0") or a reply to the comment whose `_id` is `parentid`. */
 export async function roteWish(wid: string, parentid: string, content: string): Promise<boolean> {
   return (await roteWishAnswer(wid, parentid, content)).done;
@@ -203,6 +204,7 @@ export async function getRoteList(
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `deleteWishAnswer`.
 /** Deletes one of the user's own wishes. */
 export async function deleteWish(wid: string): Promise<boolean> {
   return (await deleteWishAnswer(wid)).done;
@@ -218,6 +220,7 @@ export async function deleteWishAnswer(wid: string): Promise<ChangeAnswer> {
   );
 }
 
+// Its name is fixed by the API: the true/false of `deleteAllWishAnswer`.
 /** Deletes every wish the user wrote. */
 export async function deleteAllWish(): Promise<boolean> {
   return (await deleteAllWishAnswer()).done;
@@ -241,6 +244,7 @@ export async function getMessageList(skip: Count, limit: Count): Promise<WishMes
   return reply.isOk ? reply.res : null;
 }
 
+// Its name is fixed by the API: the true/false of `deleteMessageAnswer`.
 /** Deletes one message by its `_id`, or all of them for "". */
 export async function deleteMessage(rid: string): Promise<boolean> {
   return (await deleteMessageAnswer(rid)).done;

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { AppColor } from '../ui/app-color';
-import type { ScreenView } from '../platform/use-screen';
-import type { HomePage } from './home-page';
+import type { HomeView } from './home-page';
 import { daysLeftText } from './life-figures';
 import { menuRows, tapRow } from './home-menu';
 import { HomeCardSide } from './home-card-side';
@@ -13,9 +12,9 @@ import { Ticking } from './ticking-text';
  * today's milestone card and the first-run share hint. They load once that frame is up.
  */
 
-export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
+export function DeathView(props: { page: HomeView; hidden: boolean }) {
   const { page } = props;
-  const lines = page.eventLines;
+  const lines = page.snapshot.eventLines;
   const picture = useRef<HTMLImageElement>(null);
   // Decoded while the view waits unseen, not in the frame the flip first shows it.
   useEffect(() => void picture.current?.decode().catch(() => {}), []);
@@ -33,7 +32,7 @@ export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }
           height={220}
         />
         <p class="days-left">
-          <Ticking page={page} text={() => daysLeftText(page.daysLeft)} />
+          <Ticking page={page} text={() => daysLeftText(page.figures.daysLeft)} />
         </p>
         <div class="death-caption">
           <p>剩下的日子里，你大约可以</p>
@@ -46,7 +45,7 @@ export function DeathView(props: { page: ScreenView<HomePage>; hidden: boolean }
               type="button"
               class="event-cell"
               aria-label={line === '' ? '事件列表' : line}
-              onClick={() => void page.tapEventCell()}
+              onClick={() => void page.act((a) => a.tapEventCell())}
             >
               <span>{line}</span>
               <img src="images/icon_right.png" alt="" width={16} height={16} />
@@ -72,9 +71,9 @@ function isLost(el: HTMLElement): boolean {
   return !at || at === document.body || el.contains(at);
 }
 
-export function Drawer(props: { page: ScreenView<HomePage> }) {
+export function Drawer(props: { page: HomeView }) {
   const { page } = props;
-  const open = page.drawerOpen;
+  const open = page.snapshot.drawerOpen;
   const nav = useRef<HTMLElement>(null);
   const wasOpen = useRef(false);
   useEffect(() => {
@@ -134,18 +133,19 @@ export function Drawer(props: { page: ScreenView<HomePage> }) {
 const focusOnMount = (el: HTMLElement | null) => el?.focus({ preventScroll: true });
 
 /** Over the whole screen: today's milestone card, the first-run share hint. */
-export function Layers(props: { page: ScreenView<HomePage> }) {
+export function Layers(props: { page: HomeView }) {
   const { page } = props;
+  const { milestoneCard, showShareHint } = page.snapshot;
   return (
     <>
-      {page.milestoneCard && (
+      {milestoneCard && (
         <MilestoneCard
-          text={page.milestoneCard.text}
-          onShare={() => void page.shareMilestone()}
+          text={milestoneCard.text}
+          onShare={() => void page.act((a) => a.shareMilestone())}
           onDismiss={() => void page.dismissMilestone()}
         />
       )}
-      {page.showShareHint && (
+      {showShareHint && (
         <button
           ref={focusOnMount}
           type="button"

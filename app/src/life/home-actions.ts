@@ -9,8 +9,9 @@ import { retryableImport } from '../platform/lazy-page';
 import type { TransitionKind } from '../platform/navigator';
 import type { ScreenContext } from '../platform/screen-state';
 import { isNetWorkAvailable } from '../host/network-probe';
-import { openBehindLogin } from '../ui/login-gate';
 import type { CircleKey } from './animal-circly-view';
+import type { HomeSnapshot } from './home-snapshot';
+import type { LivedFigures } from './lived-figures';
 import { HomeWidgetBridge } from './home-widget-bridge';
 import { takeTodayMilestone, type TodayMilestone } from './milestone-card';
 import {
@@ -26,14 +27,9 @@ export const NO_WIDGET = '您还没有添加桌面小部件，请去桌面添加
 /** What the actions read and change of the home screen they act for. */
 export interface HomeScreen {
   readonly mounted: boolean;
-  /** The name on the live view, "未登录" without a user. */
-  readonly userName: string;
-  readonly loggedIn: boolean;
-  readonly hasHomeWidget: boolean;
-  readonly daysLeft: number;
-  readonly ageYears: number;
+  readonly snapshot: HomeSnapshot;
+  readonly figures: Readonly<LivedFigures>;
   readonly frameMaker: FrameMaker | null;
-  readonly milestoneCard: TodayMilestone | null;
   readonly circleKey: CircleKey;
   showMilestone(card: TodayMilestone | null): void;
   closeDrawer(): void;
@@ -80,10 +76,11 @@ export class HomeActions {
     this.widgets = new HomeWidgetBridge(
       {
         context,
-        userName: () => home.userName,
-        loggedIn: () => home.loggedIn,
+        userName: () => home.snapshot.userName,
+        loggedIn: () => home.snapshot.loggedIn,
         animate: () => home.animate(),
-        open: (path, transition) => this.open(path, transition),
+        // A widget tap checks the sign-in itself and says why it opens nothing.
+        open: (path, transition) => this.open(path, transition, { ungated: true }),
       },
       options.widgetHostWaitMs,
     );
@@ -96,8 +93,12 @@ export class HomeActions {
     void this.checkMilestone();
   }
 
-  private open(path: string, transition: TransitionKind): Promise<unknown> {
-    return quietly(this.context.navigator.navigateTo(path, { transition }));
+  private open(
+    path: string,
+    transition: TransitionKind,
+    more: { ungated?: boolean } = {},
+  ): Promise<unknown> {
+    return quietly(this.context.navigator.navigateTo(path, { transition, ...more }));
   }
 
   private async online(): Promise<boolean> {
@@ -118,7 +119,7 @@ export class HomeActions {
 
   /** The event list, and fresh lines when it closes with a result. */
   async tapEventCell(): Promise<void> {
-    const result = await this.open(eventArgs.path(this.home.daysLeft), 'inFromLeft');
+    const result = await this.open(eventArgs.path(this.home.figures.daysLeft), 'inFromLeft');
     if (result !== undefined && result !== null) await this.home.updateLocalList();
   }
 
@@ -129,7 +130,7 @@ export class HomeActions {
 
   async openAims(transition: TransitionKind): Promise<void> {
     if (!(await this.online())) return;
-    await quietly(openBehindLogin(this.context, { path: Routes.arimsActivity, transition }));
+    await this.open(Routes.arimsActivity, transition);
   }
 
   async openWishPool(transition: TransitionKind): Promise<void> {
@@ -139,13 +140,7 @@ export class HomeActions {
 
   /** The user centre, or login "0" without a user; either return refreshes name and figures. */
   async openUserCentre(): Promise<void> {
-    await quietly(
-      openBehindLogin(
-        this.context,
-        { path: Routes.userActivity, transition: 'inFromLeft' },
-        { message: '0', transition: 'inFromRight' },
-      ),
-    );
+    await this.open(Routes.userActivity, 'inFromLeft');
     const { home } = this;
     await home.initSharedData();
     home.setState();
@@ -165,7 +160,7 @@ export class HomeActions {
   }
 
   async openWidgetManagement(): Promise<void> {
-    if (this.home.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
+    if (this.home.snapshot.hasHomeWidget) await this.open(Routes.weightActivity, 'inFromRight');
     else this.context.toast(NO_WIDGET);
   }
 
@@ -188,7 +183,10 @@ export class HomeActions {
     }
     if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
     const fields = message as Record<string, unknown>;
-    if (fields.action === 2) void this.open(Routes.messageWishActivity, 'inFromLeft');
+    // A push comes for the alias of the signed-in user: its messages open as they are.
+    if (fields.action === 2) {
+      void this.open(Routes.messageWishActivity, 'inFromLeft', { ungated: true });
+    }
     PushSdk.getAlias().catch(() => {});
   }
 
@@ -197,7 +195,7 @@ export class HomeActions {
   /** Shows the card of today's first milestone not yet shown. */
   async checkMilestone(): Promise<void> {
     const { home } = this;
-    if (home.milestoneCard || !home.mounted) return;
+    if (home.snapshot.milestoneCard || !home.mounted) return;
     try {
       const nowMs = Number(this.options.clock() / 1000n);
       const due = await takeTodayMilestone(nowMs, this.options.timeZone);
@@ -209,7 +207,7 @@ export class HomeActions {
 
   /** "分享": the share video, with the card's line as one more frame. */
   async shareMilestone(): Promise<void> {
-    const card = this.home.milestoneCard;
+    const card = this.home.snapshot.milestoneCard;
     if (!card) return;
     this.home.showMilestone(null);
     umengTongJiUtil.onEvent(EventIds.btnShare);
@@ -228,7 +226,7 @@ export class HomeActions {
     this.shareFlow ??= new ShareVideoFlow(
       {
         context: this.context,
-        ageYears: () => home.ageYears,
+        ageYears: () => home.figures.ageYears,
         frameMaker: () => home.frameMaker,
         mounted: () => home.mounted,
         openShare: (path) => void this.open(shareArgs.path(path), 'inFromLeft'),

@@ -1,8 +1,7 @@
-import { HomeEventIds } from '../bridges/home-event-ids';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { Routes, type RoutePath } from '../routes/route-paths';
 import type { HomeActions } from './home-actions';
-import type { HomePage } from './home-page';
+import type { HomeView } from './home-page';
 
 /**
  * The side drawer's table. Only the drawer draws it, so it comes with the drawer's code, after
@@ -28,44 +27,29 @@ const ways: Partial<Record<RoutePath, Way>> = {
   [Routes.weightActivity]: (a) => a.openWidgetManagement(),
 };
 
-/** The rows that open no screen of the route table, with their places among its rows. */
-const others: readonly { label: string; eventId: string | null; place: number; way: Way }[] = [
-  { label: '意见反馈', eventId: HomeEventIds.feedback, place: 4, way: (a) => a.openFeedback() },
-  {
-    label: '给我们评分',
-    eventId: HomeEventIds.commentOnOur,
-    place: 5,
-    way: (a) => a.openRating(),
-  },
-  { label: '用户协议', eventId: null, place: 7, way: (a) => a.openUserAgreement() },
-  { label: '隐私协议', eventId: null, place: 8, way: (a) => a.openPrivacyAgreement() },
-];
-
 /**
- * Every row of `page`'s drawer, in the order drawn: the route table's screens, with the home
- * screen's own ways in where a screen has one, and the rows that open no screen, in place order.
+ * Every row of `page`'s drawer, in place order: the route table's drawer rows, a screen's with
+ * the home screen's own way in where it has one, a row that opens no screen with its action.
  * "widget管理" is grey while there is no widget to manage.
  */
-export function menuRows(
-  page: Pick<HomePage, 'drawer' | 'hasHomeWidget' | 'withActions'>,
-): MenuRow[] {
-  const rows = [
-    ...page.drawer.map(({ label, eventId, place, path }) => ({
-      label,
-      eventId,
-      place,
-      way: ways[path] ?? ((a: HomeActions) => a.openScreen(path)),
-      enabled: path !== Routes.weightActivity || page.hasHomeWidget,
-    })),
-    ...others.map((row) => ({ ...row, enabled: true })),
-  ];
+export function menuRows(page: Pick<HomeView, 'drawer' | 'snapshot' | 'act'>): MenuRow[] {
+  const rows = page.drawer.map(({ label, eventId, place, path, action }) => ({
+    label,
+    eventId,
+    place,
+    way:
+      action !== undefined
+        ? (a: HomeActions) => a[action]()
+        : (ways[path] ?? ((a: HomeActions) => a.openScreen(path))),
+    enabled: path !== Routes.weightActivity || page.snapshot.hasHomeWidget,
+  }));
   return rows
     .sort((a, b) => a.place - b.place)
     .map(({ label, eventId, enabled, way }) => ({
       label,
       eventId,
       enabled,
-      action: () => page.withActions(way),
+      action: () => page.act(way),
     }));
 }
 

@@ -2,11 +2,11 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { retryableImport } from '../platform/lazy-page';
 import { useEscapeKey } from '../platform/page-focus';
 import { useOnForeground } from '../platform/use-foreground';
-import { useScreen, type ScreenView } from '../platform/use-screen';
+import { useScreen } from '../platform/use-screen';
 import { AppBar, type AppBarAction } from '../ui/app-bar';
 import { AnimalCirclyView } from './animal-circly-view';
 import type { DrawerEntry } from '../routes/route-paths';
-import { HomePage } from './home-page';
+import { HomePage, type HomeView } from './home-page';
 import { HomeCardSide } from './home-card-side';
 import { ageTextPieces, shortestDecimal } from './lived-figures';
 import { Ticking } from './ticking-text';
@@ -23,9 +23,9 @@ let extrasHere: Extras | null = null;
  * the next time the user flips the card or opens the drawer; one that fails while the user
  * waits for them says so.
  */
-function useExtras(page: ScreenView<HomePage>, wanted: boolean): Extras | null {
+function useExtras(page: HomeView, wanted: boolean): Extras | null {
   const [extras, setExtras] = useState(() => extrasHere);
-  const { showingLive, drawerOpen } = page;
+  const { showingLive, drawerOpen } = page.snapshot;
   useEffect(() => {
     if (extras || !wanted) return;
     let live = true;
@@ -46,7 +46,7 @@ function useExtras(page: ScreenView<HomePage>, wanted: boolean): Extras | null {
   return extras;
 }
 
-function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; unit: string }) {
+function FigureCell(props: { page: HomeView; value: () => number; unit: string }) {
   return (
     <div class="figure-cell">
       <Ticking page={props.page} text={() => String(props.value())} class="figure-number" />
@@ -57,13 +57,21 @@ function FigureCell(props: { page: ScreenView<HomePage>; value: () => number; un
 
 const icon = (src: string) => <img src={src} alt="" width={24} height={24} />;
 
-function HomeBar(props: { page: ScreenView<HomePage> }) {
+function HomeBar(props: { page: HomeView }) {
   const { page } = props;
   const actions: AppBarAction[] = [
-    { label: '目标', icon: icon('images/icon_task.png'), onTap: () => void page.tapAims() },
-    { label: '心愿', icon: icon('images/icon_wish.png'), onTap: () => void page.tapWish() },
+    {
+      label: '目标',
+      icon: icon('images/icon_task.png'),
+      onTap: () => void page.act((a) => a.tapAims()),
+    },
+    {
+      label: '心愿',
+      icon: icon('images/icon_wish.png'),
+      onTap: () => void page.act((a) => a.tapWish()),
+    },
   ];
-  if (page.shareButtonVisible) {
+  if (page.snapshot.shareButtonVisible) {
     actions.push({
       label: '分享',
       icon: icon('images/icon_share_douyin.png'),
@@ -84,7 +92,7 @@ function HomeBar(props: { page: ScreenView<HomePage> }) {
   );
 }
 
-function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
+function LiveView(props: { page: HomeView; hidden: boolean }) {
   const { page } = props;
   const capture = useRef<HTMLDivElement>(null);
   useEffect(
@@ -94,7 +102,7 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
       ),
     [page],
   );
-  const name = page.userName;
+  const name = page.snapshot.userName;
   // Built again only when the name changes: the flip's swap then touches the section alone.
   const content = useMemo(
     () => (
@@ -106,7 +114,11 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
         <div class="age-slot">
           <p class="age-line" aria-live="off">
             <span>{ageTextPieces(0)[0]}</span>
-            <Ticking page={page} text={() => shortestDecimal(page.ageYears)} class="age-number" />
+            <Ticking
+              page={page}
+              text={() => shortestDecimal(page.figures.ageYears)}
+              class="age-number"
+            />
             <span>{ageTextPieces(0)[2]}</span>
           </p>
         </div>
@@ -114,14 +126,14 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
           <p class="figures-caption">在这个世界上已经存在了</p>
           <div class="figures-rule" />
           <div class="figures-row">
-            <FigureCell page={page} value={() => page.livedYears} unit="年" />
-            <FigureCell page={page} value={() => page.livedMonths} unit="月" />
-            <FigureCell page={page} value={() => page.livedWeeks} unit="周" />
+            <FigureCell page={page} value={() => page.figures.livedYears} unit="年" />
+            <FigureCell page={page} value={() => page.figures.livedMonths} unit="月" />
+            <FigureCell page={page} value={() => page.figures.livedWeeks} unit="周" />
           </div>
           <div class="figures-row">
-            <FigureCell page={page} value={() => page.livedDays} unit="天" />
-            <FigureCell page={page} value={() => page.livedHours} unit="时" />
-            <FigureCell page={page} value={() => page.livedMinutes} unit="分" />
+            <FigureCell page={page} value={() => page.figures.livedDays} unit="天" />
+            <FigureCell page={page} value={() => page.figures.livedHours} unit="时" />
+            <FigureCell page={page} value={() => page.figures.livedMinutes} unit="分" />
           </div>
         </div>
         <button type="button" class="flip-button flip-dark" onClick={() => page.tapDeathClock()}>
@@ -139,7 +151,7 @@ function LiveView(props: { page: ScreenView<HomePage>; hidden: boolean }) {
 }
 
 /** The 死之钟 side while its view has not arrived: the way back to the live view. */
-function DeathViewPending(props: { page: ScreenView<HomePage> }) {
+function DeathViewPending(props: { page: HomeView }) {
   return (
     <HomeCardSide side="death-view" label="死之钟" hidden={false}>
       <button type="button" class="flip-button flip-light" onClick={() => props.page.tapLive()}>
@@ -169,7 +181,8 @@ function useFirstPaintDone(): boolean {
 
 /** The home screen: the card with its two views, the app bar, the drawer and the share hint. */
 export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
-  const page = useScreen((ctx) => new HomePage(ctx, { drawer: props.drawer }));
+  // The view holds the screen as its declared view: it cannot reach setState or dispose.
+  const page: HomeView = useScreen((ctx) => new HomePage(ctx, { drawer: props.drawer }));
   const card = useRef<HTMLDivElement>(null);
   const painted = useFirstPaintDone();
   // A phone keeps the app for days: coming back on a milestone's day is its first opening.
@@ -192,8 +205,9 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
   });
   // Each part is rebuilt only when what it shows has changed: a tap or the flip's swap then
   // touches a few nodes, not the whole screen.
-  const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } = page;
-  const { milestoneCard, showShareHint } = page;
+  const { showingLive, userName, eventLines, shareButtonVisible, drawerOpen, hasHomeWidget } =
+    page.snapshot;
+  const { milestoneCard, showShareHint, lightBackground } = page.snapshot;
   const bar = useMemo(() => <HomeBar page={page} />, [page, shareButtonVisible]);
   const live = useMemo(
     () => <LiveView page={page} hidden={!showingLive} />,
@@ -218,7 +232,7 @@ export function HomePageActivity(props: { drawer: readonly DrawerEntry[] }) {
   );
   return (
     // Colours from home.css by class: the prerendered first frame carries no style attribute.
-    <div ref={root} class={page.lightBackground ? 'page home-page' : 'page home-page home-dark'}>
+    <div ref={root} class={lightBackground ? 'page home-page' : 'page home-page home-dark'}>
       {bar}
       <main class="home-card-slot">
         <div class="home-card" ref={card}>

@@ -1,6 +1,6 @@
 import { tapRow } from '../test-support/home-screen';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Routes } from '../routes/route-paths';
 import { configureRoutes, drawerEntries } from '../shell/route-table';
 import { HostChannel, HostMessageChannel } from '../host/channel-names';
@@ -12,7 +12,7 @@ import { Router } from '../platform/router';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
 import { PROGRESS_DIALOG_ROUTE } from '../ui/progress-dialog';
-import { HomePage, LOGGED_OUT_NAME as NOT_LOGGED_IN, TOO_FAST } from './home-page';
+import { HomePage, LOGGED_OUT_NAME as NOT_LOGGED_IN, TOO_FAST, type HomeView } from './home-page';
 import { NO_NETWORK, NO_WIDGET } from './home-actions';
 import { menuRows } from './home-menu';
 import { PERMISSION_TEXT, VIDEO_FAILED, VIDEO_TIMEOUT } from './share-video-flow';
@@ -66,15 +66,15 @@ describe('flip buttons', () => {
   ])('a second tap on 死之钟 %d ms after the first flips: %s', (gap, flips) => {
     const { page, frames, toasts, advanceMs } = started(makeHome());
     page.tapDeathClock();
-    expect(page.shareButtonVisible).toBe(false);
+    expect(page.snapshot.shareButtonVisible).toBe(false);
     frames.advanceBy(600);
-    expect(page.showingLive).toBe(false);
+    expect(page.snapshot.showingLive).toBe(false);
     advanceMs(gap);
     page.tapDeathClock();
     frames.advanceBy(600);
     expect(toasts).toEqual(flips ? [] : [TOO_FAST]);
-    expect(page.showingLive).toBe(flips);
-    expect(page.shareButtonVisible).toBe(false);
+    expect(page.snapshot.showingLive).toBe(flips);
+    expect(page.snapshot.shareButtonVisible).toBe(false);
   });
 
   it('each button keeps its own last tap: 余晖 right after 死之钟 still flips back', () => {
@@ -85,11 +85,11 @@ describe('flip buttons', () => {
     page.tapLive();
     frames.advanceBy(600);
     expect(toasts).toEqual([]);
-    expect([page.showingLive, page.lightBackground, page.shareButtonVisible]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      page.snapshot.showingLive,
+      page.snapshot.lightBackground,
+      page.snapshot.shareButtonVisible,
+    ]).toEqual([true, true, true]);
   });
 
   it('swaps the views once per flip, at the midpoint, with the card turned edge-on', () => {
@@ -103,7 +103,7 @@ describe('flip buttons', () => {
     for (let t = 0; t < 540; t += 16) {
       frames.advance(16);
       turns.push(page.turn);
-      swaps.push(page.showingLive);
+      swaps.push(page.snapshot.showingLive);
     }
     const swapAt = swaps.indexOf(false);
     expect(swapAt).toBeGreaterThan(10);
@@ -122,11 +122,11 @@ describe('flip buttons', () => {
     page.animate();
     frames.advance(0);
     frames.advanceBy(300);
-    expect(page.showingLive).toBe(false);
+    expect(page.snapshot.showingLive).toBe(false);
     page.animate();
     frames.advance(0);
     frames.advanceBy(600);
-    expect(page.showingLive).toBe(true);
+    expect(page.snapshot.showingLive).toBe(true);
   });
 });
 
@@ -136,16 +136,16 @@ describe('life figures', () => {
     await SpUtils.savebirdayDateTime(birthMs);
     await SpUtils.saveLiveYearDateInt(80);
     const seen: number[] = [];
-    home.page.onFigures(() => seen.push(home.page.livedMinutes));
+    home.page.onFigures(() => seen.push(home.page.figures.livedMinutes));
     home.page.tick();
     expect(seen).toEqual([]);
     started(home);
     await settle();
     home.page.tick();
     const minutes = 30 * 365 * 24 * 60;
-    expect(home.page.livedMinutes).toBe(minutes);
-    expect(home.page.daysLeft).toBe(50 * 365);
-    expect(home.page.ageYears).toBe(30);
+    expect(home.page.figures.livedMinutes).toBe(minutes);
+    expect(home.page.figures.daysLeft).toBe(50 * 365);
+    expect(home.page.figures.ageYears).toBe(30);
     home.advanceMs(59_999);
     home.page.tick();
     home.advanceMs(1);
@@ -156,11 +156,11 @@ describe('life figures', () => {
   it('first opening shows the share hint once and stores the first-run flag', async () => {
     const first = started(makeHome());
     await settle();
-    expect(first.page.showShareHint).toBe(true);
+    expect(first.page.snapshot.showShareHint).toBe(true);
     expect(await SpUtils.getFirstAppBool()).toBe(true);
     const later = started(makeHome());
     await settle();
-    expect(later.page.showShareHint).toBe(false);
+    expect(later.page.snapshot.showShareHint).toBe(false);
   });
 });
 
@@ -203,8 +203,8 @@ describe('user name', () => {
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson(json));
     const { page } = started(makeHome());
     await settle();
-    expect(page.userName).toBe(name);
-    expect(page.userName).not.toBe(NOT_LOGGED_IN);
+    expect(page.snapshot.userName).toBe(name);
+    expect(page.snapshot.userName).not.toBe(NOT_LOGGED_IN);
   });
 
   it('follows the record: after a logout the name is 未登录 again', async () => {
@@ -213,7 +213,7 @@ describe('user name', () => {
     await settle();
     await SpUtils.deleteUserInfo();
     await page.initSharedData();
-    expect(page.userName).toBe(NOT_LOGGED_IN);
+    expect(page.snapshot.userName).toBe(NOT_LOGGED_IN);
   });
 });
 
@@ -247,7 +247,7 @@ describe('storage permission', () => {
 
   it('"true" shows no dialog', async () => {
     const { page, navigator } = makeHome();
-    await expect(page.checkPermission()).resolves.toBe(true);
+    await expect(page.act((a) => a.checkPermission())).resolves.toBe(true);
     expect(navigator.depth).toBe(1);
   });
 
@@ -257,7 +257,7 @@ describe('storage permission', () => {
   ])('any other answer asks first; %s asks the host: %s', async (_label, asks) => {
     host.answer(p.name, p.getPermission, 'false');
     const { page, navigator } = makeHome();
-    const result = page.checkPermission();
+    const result = page.act((a) => a.checkPermission());
     await settle();
     expect(topName(navigator)).toBe(DIALOG_ROUTE);
     const dialog = navigator.top!.route;
@@ -275,14 +275,14 @@ describe('storage permission', () => {
       throw new Error('no host');
     });
     const { page, navigator } = makeHome();
-    await expect(page.checkPermission()).resolves.toBe(false);
+    await expect(page.act((a) => a.checkPermission())).resolves.toBe(false);
     expect(navigator.depth).toBe(1);
   });
 
   it('the dialog shows the title and content', async () => {
     host.answer(p.name, p.getPermission, 'no');
     const { page, navigator } = makeHome();
-    void page.checkPermission();
+    void page.act((a) => a.checkPermission());
     await settle();
     const vnode = navigator.top!.route.build() as { props: { options: Record<string, unknown> } };
     expect(vnode.props.options).toMatchObject({ title: '提示', content: PERMISSION_TEXT });
@@ -316,15 +316,15 @@ describe('back key and menu', () => {
   it('Escape takes the first-run hint away unshared, then the drawer; else it is not used', async () => {
     const { page, navigator } = started(makeHome());
     await settle();
-    expect(page.showShareHint).toBe(true);
+    expect(page.snapshot.showShareHint).toBe(true);
     expect(page.dismissByKey()).toBe('hint');
-    expect(page.showShareHint).toBe(false);
+    expect(page.snapshot.showShareHint).toBe(false);
     await settle();
     expect(navigator.depth).toBe(1);
     expect(page.dismissByKey()).toBeUndefined();
     page.openDrawer();
     expect(page.dismissByKey()).toBe('drawer');
-    expect(page.drawerOpen).toBe(false);
+    expect(page.snapshot.drawerOpen).toBe(false);
     expect(page.dismissByKey()).toBeUndefined();
   });
 
@@ -341,7 +341,7 @@ describe('back key and menu', () => {
     const { page, navigator } = started(makeHome());
     page.openDrawer();
     await navigator.handleBack();
-    expect(page.drawerOpen).toBe(false);
+    expect(page.snapshot.drawerOpen).toBe(false);
     expect(host.inBackground).toBe(false);
   });
 
@@ -361,8 +361,8 @@ describe('back key and menu', () => {
     await SpUtils.saveLiveYearDateInt(90);
     navigator.pop();
     await done;
-    expect(page.userName).toBe('小明');
-    expect(page.lifeYears).toBe(90);
+    expect(page.snapshot.userName).toBe('小明');
+    expect(page.ticker.lifeYears).toBe(90);
     expect(circleReads).toBe(1);
   });
 
@@ -372,7 +372,7 @@ describe('back key and menu', () => {
     const { page, navigator } = started(makeHome());
     await settle();
     page.tick();
-    const open = page.tapEventCell();
+    const open = page.act((a) => a.tapEventCell());
     await settle();
     expect(topName(navigator)).toBe(Routes.eventActivity);
     const message = (navigator.top!.route.build() as { props: { message: string } }).props.message;
@@ -380,20 +380,20 @@ describe('back key and menu', () => {
     await SpUtils.saveUserEvent(['旅行 2.0 次']);
     navigator.pop();
     await open;
-    expect(page.eventLines).toEqual([]);
-    const again = page.tapEventCell();
+    expect(page.snapshot.eventLines).toEqual([]);
+    const again = page.act((a) => a.tapEventCell());
     await settle();
     navigator.pop('saved');
     await again;
-    expect(page.eventLines).toEqual(['旅行 100 次']);
+    expect(page.snapshot.eventLines).toEqual(['旅行 100 次']);
   });
 
   it('without network the aims, wish and feedback entries only toast', async () => {
     const { page, navigator, toasts } = started(makeHome());
     host.setNetwork('none');
     host.clearLogs();
-    await page.tapAims();
-    await page.tapWish();
+    await page.act((a) => a.tapAims());
+    await page.act((a) => a.tapWish());
     await tapRow(page, '目标管理');
     await tapRow(page, '星语心愿');
     await tapRow(page, '意见反馈');
@@ -404,7 +404,7 @@ describe('back key and menu', () => {
 
   it('aims open login without a user and the aims screen with one', async () => {
     const { page, navigator } = started(makeHome());
-    void page.tapAims();
+    void page.act((a) => a.tapAims());
     await settle();
     expect(topName(navigator)).toBe(Routes.login);
     navigator.pop();
@@ -533,23 +533,23 @@ describe('milestone card', () => {
     await SpUtils.saveLiveYearDateInt(80);
     const before = homeAt(day10000 - 86_400_000_000n);
     await settle(10);
-    expect(before.page.milestoneCard).toBeNull();
+    expect(before.page.snapshot.milestoneCard).toBeNull();
     const first = homeAt(day10000);
     await settle(10);
-    expect(first.page.milestoneCard?.text).toBe('今天是你来到这个世界的第10000天');
+    expect(first.page.snapshot.milestoneCard?.text).toBe('今天是你来到这个世界的第10000天');
     await first.navigator.handleBack();
-    expect(first.page.milestoneCard).toBeNull();
+    expect(first.page.snapshot.milestoneCard).toBeNull();
     // The dismissed card's own look for another milestone has found none before the reset.
     await settle(10);
     const byKey = homeAt(day10000);
     await SpUtils.saveMilestoneSeen([]);
     await settle(10);
-    expect(byKey.page.milestoneCard).not.toBeNull();
+    expect(byKey.page.snapshot.milestoneCard).not.toBeNull();
     expect(byKey.page.dismissByKey()).toBe('card');
-    expect(byKey.page.milestoneCard).toBeNull();
+    expect(byKey.page.snapshot.milestoneCard).toBeNull();
     const again = homeAt(day10000 + 3_600_000_000n);
     await settle(10);
-    expect(again.page.milestoneCard).toBeNull();
+    expect(again.page.snapshot.milestoneCard).toBeNull();
   });
 
   it('分享 from the card adds its line as a closing frame; the share button does not', async () => {
@@ -563,12 +563,30 @@ describe('milestone card', () => {
       return ['/d/videoimage0.png'];
     });
     host.answer(p.name, p.getShareVideoPath, '/d/video.mp4');
-    await page.shareMilestone();
+    await page.act((a) => a.shareMilestone());
     await settle();
-    expect(page.milestoneCard).toBeNull();
+    expect(page.snapshot.milestoneCard).toBeNull();
     expect(topName(navigator)).toBe(Routes.shareActivity);
     navigator.pop();
     await page.shareCilck();
     expect(closings).toEqual(['今天是你来到这个世界的第10000天', undefined]);
+  });
+});
+
+describe('the view', () => {
+  it('reads the snapshot and calls the declared actions only', () => {
+    const { page } = started(makeHome());
+    const view: HomeView = page;
+    expect(view.snapshot).toBe(page.snapshot);
+    // A view cannot rebuild, end or change the screen itself: the typecheck refuses.
+    const probe = (v: HomeView) => {
+      // @ts-expect-error no setState for a view
+      v.setState();
+      // @ts-expect-error no dispose for a view
+      v.dispose();
+      // @ts-expect-error the snapshot is read-only
+      v.snapshot.drawerOpen = true;
+    };
+    expect(typeof probe).toBe('function');
   });
 });

@@ -6,14 +6,21 @@ import { AndroidBackTop } from '../host/android-back-top';
 import { addPushReceiver } from '../host/push-receiver';
 import { ANDROID_DELETED, ANDROID_NO_WIDGET, WidgetMessages } from '../host/widget-messages';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
-import { Curves, Interval, lerp } from '../platform/curves';
+import { easeIn, easeOut, Interval, lerp } from '../platform/curves';
 import { retryableImport } from '../platform/lazy-page';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { SpHome } from '../store/sp-home';
 import { LOAD_FAILED_PAGE_TEXT } from '../ui/load-failed-page';
 import type { CircleKey } from './animal-circly-view';
 import type { HomeActions, HomeScreen } from './home-actions';
-import { eventDisplayLines, eventDisplayText, nowMicros, yearsLeft } from './lived-figures';
+import type { HomeSnapshot } from './home-snapshot';
+import {
+  eventDisplayLines,
+  eventDisplayText,
+  nowMicros,
+  yearsLeft,
+  type LivedFigures,
+} from './lived-figures';
 import { LifeTicker } from './life-ticker';
 import type { TodayMilestone } from './milestone-card';
 import type { FrameMaker, ShareVideoOptions } from './share-video-flow';
@@ -25,8 +32,8 @@ export const FLIP_THROTTLE_US = 800_000n;
 export const TOO_FAST = '您点击的太快了';
 export const LOGGED_OUT_NAME = '未登录';
 
-const firstHalf = new Interval(0.0, 0.5, Curves.easeIn);
-const secondHalf = new Interval(0.5, 1.0, Curves.easeOut);
+const firstHalf = new Interval(0.0, 0.5, easeIn);
+const secondHalf = new Interval(0.5, 1.0, easeOut);
 
 export interface HomePageOptions extends ShareVideoOptions {
   /** Microseconds since the epoch; tests pass a fake clock. */
@@ -47,6 +54,36 @@ function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/**
+ * All the home screen's view reads and calls: the snapshot, the figures that tick without a
+ * rebuild, the flip, the start-up's own handlers, and `act` for everything `HomeActions` does
+ * (its code comes after the first frame; a tap that comes first waits for it).
+ */
+export interface HomeView {
+  readonly snapshot: HomeSnapshot;
+  /** The life figures of the last tick; `onFigures` says when they change. */
+  readonly figures: Readonly<LivedFigures>;
+  /** The route table's rows for the drawer, which builds its rows from them. */
+  readonly drawer: readonly DrawerEntry[];
+  readonly circleKey: CircleKey;
+  /** The card's transform: perspective 0.002 (500 px), turned about the vertical axis. */
+  readonly cardTransform: string;
+  onFigures(listener: () => void): () => void;
+  onFlipFrame(listener: () => void): () => void;
+  provideFrames(maker: FrameMaker): () => void;
+  act<T>(work: (actions: HomeActions) => T | Promise<T>, tapped?: boolean): Promise<T | undefined>;
+  openDrawer(): void;
+  closeDrawer(): void;
+  tapDeathClock(): void;
+  tapLive(): void;
+  tapShareHint(): void;
+  shareCilck(): Promise<void>;
+  dismissMilestone(): Promise<void>;
+  dismissByKey(): 'card' | 'hint' | 'drawer' | undefined;
+  viewsNotLoaded(): void;
+  readonly recheckMilestone: () => void;
+}
+
 /** The actions' code: fetched after the first frame, or by the first tap that needs it. */
 const loadActions = retryableImport(() => import('./home-actions'));
 
@@ -55,7 +92,7 @@ const loadActions = retryableImport(() => import('./home-actions'));
  * and messages do is in `HomeActions`, whose code loads after the first frame; the methods here
  * hand over to it and wait for it when a tap comes first.
  */
-export class HomePage extends ScreenState implements HomeScreen {
+export class HomePage extends ScreenState implements HomeScreen, HomeView {
   readonly flipController: AnimationController;
   readonly circleKey: CircleKey = { current: null };
 
@@ -75,12 +112,13 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   private readonly clock: () => bigint;
   private readonly afterFirstPaint: (work: () => void) => void;
-  private readonly ticker: LifeTicker;
+  /** The birth instant, the life span and the figures they give. */
+  readonly ticker: LifeTicker;
   private readonly options: HomePageOptions;
   private maker: FrameMaker | null = null;
   private readonly flipListeners = new Set<() => void>();
-  /** The route table's screens for the drawer, which builds its rows from them. */
   readonly drawer: readonly DrawerEntry[];
+  #snapshot: HomeSnapshot;
   /** The actions once their code is here, and their fetch while it runs. */
   private actions: HomeActions | null = null;
   private actionsLoading: Promise<HomeActions> | null = null;
@@ -96,6 +134,34 @@ export class HomePage extends ScreenState implements HomeScreen {
       durationMs: FLIP_MS,
       scheduler: options.frames,
     });
+    this.#snapshot = this.takeSnapshot();
+  }
+
+  /** Every change of what the view shows goes through here, so the snapshot follows it. */
+  override setState(fn?: () => void): void {
+    super.setState(() => {
+      fn?.();
+      this.#snapshot = this.takeSnapshot();
+    });
+  }
+
+  private takeSnapshot(): HomeSnapshot {
+    return {
+      userName: this.name,
+      loggedIn: this.name !== LOGGED_OUT_NAME,
+      eventLines: this.lines,
+      hasHomeWidget: this.reported || !WidgetMessages.hostReportsWidgets,
+      showingLive: this.live,
+      lightBackground: this.light,
+      showShareHint: this.hint,
+      shareButtonVisible: this.shareButton,
+      drawerOpen: this.drawerShown,
+      milestoneCard: this.card,
+    };
+  }
+
+  get snapshot(): HomeSnapshot {
+    return this.#snapshot;
   }
 
   override initState(): void {
@@ -113,7 +179,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     this.setUpFlip();
     this.own(
       addPushReceiver(
-        (json) => this.onPushMessage(json),
+        (json) => void this.act((a) => a.onPushMessage(json), false),
         () => {},
       ),
     );
@@ -121,7 +187,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     // The update check and the permission prompt, in this order, once the screen is drawn.
     this.afterFirstPaint(() => {
       if (!this.mounted) return;
-      void this.withActions((a) => a.afterFirstPaint(), false);
+      void this.act((a) => a.afterFirstPaint(), false);
     });
   }
 
@@ -132,7 +198,7 @@ export class HomePage extends ScreenState implements HomeScreen {
    * (nothing when the screen has gone meanwhile). A fetch that fails is tried again by the next
    * call, and a user's tap (`tapped`) is told with the network toast.
    */
-  async withActions<T>(
+  async act<T>(
     work: (actions: HomeActions) => T | Promise<T>,
     tapped = true,
   ): Promise<T | undefined> {
@@ -165,45 +231,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     return this.actionsLoading;
   }
 
-  // ---- What the view reads ----
-
-  /** The name on the live view: the stored user's nickname, "未登录" without a user. */
-  get userName(): string {
-    return this.name;
-  }
-  /** Logged in means here a name other than "未登录". */
-  get loggedIn(): boolean {
-    return this.name !== LOGGED_OUT_NAME;
-  }
-  get eventLines(): readonly string[] {
-    return this.lines;
-  }
-  /** "widget管理" opens: the Android host has reported a widget, or the host never reports them. */
-  get hasHomeWidget(): boolean {
-    return this.reported || !WidgetMessages.hostReportsWidgets;
-  }
-  get showingLive(): boolean {
-    return this.live;
-  }
-  get lightBackground(): boolean {
-    return this.light;
-  }
-  get pastHalfFlip(): boolean {
-    return this.pastHalf;
-  }
-  get showShareHint(): boolean {
-    return this.hint;
-  }
-  get shareButtonVisible(): boolean {
-    return this.shareButton;
-  }
-  get drawerOpen(): boolean {
-    return this.drawerShown;
-  }
-  /** Today's milestone card over the live view, until it is dismissed or shared. */
-  get milestoneCard(): TodayMilestone | null {
-    return this.card;
-  }
+  // ---- What the view shows ----
 
   showMilestone(card: TodayMilestone | null): void {
     this.setState(() => (this.card = card));
@@ -211,35 +239,8 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   // ---- Life figures ----
 
-  get birthday(): number | null {
-    return this.ticker.birthday;
-  }
-  get lifeYears(): number | null {
-    return this.ticker.lifeYears;
-  }
-  get ageYears(): number {
-    return this.ticker.figures.ageYears;
-  }
-  get livedYears(): number {
-    return this.ticker.figures.livedYears;
-  }
-  get livedMonths(): number {
-    return this.ticker.figures.livedMonths;
-  }
-  get livedWeeks(): number {
-    return this.ticker.figures.livedWeeks;
-  }
-  get livedDays(): number {
-    return this.ticker.figures.livedDays;
-  }
-  get livedHours(): number {
-    return this.ticker.figures.livedHours;
-  }
-  get livedMinutes(): number {
-    return this.ticker.figures.livedMinutes;
-  }
-  get daysLeft(): number {
-    return this.ticker.figures.daysLeft;
+  get figures(): Readonly<LivedFigures> {
+    return this.ticker.figures;
   }
 
   getSharedDateTime(): Promise<number> {
@@ -258,7 +259,7 @@ export class HomePage extends ScreenState implements HomeScreen {
       if (user !== undefined) this.name = user === null ? LOGGED_OUT_NAME : (user.nick ?? '');
     });
     if (birthday !== undefined && lifeYears !== undefined && WidgetMessages.hostTakesHandOver) {
-      await this.withActions((a) => a.widgets.handOver(birthday, lifeYears), false).catch(
+      await this.act((a) => a.widgets.handOver(birthday, lifeYears), false).catch(
         (error: unknown) => {
           console.warn('widget hand-over failed', error);
         },
@@ -307,7 +308,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     const offTap = WidgetMessages.onAndroidWidget((text) => {
       const placed = text !== ANDROID_NO_WIDGET;
       this.setState(() => (this.reported = placed));
-      if (placed) void this.withActions((a) => a.widgets.initTypeStartUI(text), false);
+      if (placed) void this.act((a) => a.widgets.initTypeStartUI(text), false);
     });
     const offDelete = WidgetMessages.onAndroidDelete(async (text) => {
       if (text !== ANDROID_DELETED) return;
@@ -323,7 +324,7 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   /** A tap on the home-screen widget item of that name. */
   async initTypeStartUI(name: string): Promise<void> {
-    await this.withActions((a) => a.widgets.initTypeStartUI(name));
+    await this.act((a) => a.widgets.initTypeStartUI(name));
   }
 
   // ---- Flip ----
@@ -362,7 +363,11 @@ export class HomePage extends ScreenState implements HomeScreen {
       : lerp(0.0, 0.5, firstHalf.transform(c.value));
   }
 
-  /** The card's transform: perspective 0.002 (500 px), turned about the vertical axis. */
+  /** The flip has passed its midpoint, where the two views swap. */
+  get pastHalfFlip(): boolean {
+    return this.pastHalf;
+  }
+
   get cardTransform(): string {
     const turn = this.turn;
     return turn === 0 ? 'none' : `perspective(500px) rotateY(${Math.PI * turn}rad)`;
@@ -463,25 +468,12 @@ export class HomePage extends ScreenState implements HomeScreen {
     return false;
   }
 
-  async tapAims(): Promise<void> {
-    await this.withActions((a) => a.tapAims());
-  }
-
-  async tapWish(): Promise<void> {
-    await this.withActions((a) => a.tapWish());
-  }
-
-  /** A tap on an event cell: the event list, and fresh lines when it closes with a result. */
-  async tapEventCell(): Promise<void> {
-    await this.withActions((a) => a.tapEventCell());
-  }
-
   // ---- Milestones ----
 
   /** Shows the card of today's first milestone not yet shown, once the actions are here. */
   async checkMilestone(): Promise<void> {
     if (this.card || !this.mounted) return;
-    await this.withActions((a) => a.checkMilestone(), false);
+    await this.act((a) => a.checkMilestone(), false);
   }
 
   readonly recheckMilestone = (): void => void this.checkMilestone();
@@ -492,23 +484,7 @@ export class HomePage extends ScreenState implements HomeScreen {
     await this.checkMilestone();
   }
 
-  /** "分享": the share video, with the card's line as one more frame. */
-  async shareMilestone(): Promise<void> {
-    await this.withActions((a) => a.shareMilestone());
-  }
-
-  // ---- Push ----
-
-  onPushMessage(json: string): void {
-    void this.withActions((a) => a.onPushMessage(json), false);
-  }
-
   // ---- Storage permission and share ----
-
-  /** True when the storage permission is held; otherwise offers to ask the host for it. */
-  async checkPermission(): Promise<boolean> {
-    return (await this.withActions((a) => a.checkPermission(), false)) ?? false;
-  }
 
   /** The live view hands in its frame maker once it is up; returns the withdrawal. */
   provideFrames(maker: FrameMaker): () => void {
@@ -530,6 +506,6 @@ export class HomePage extends ScreenState implements HomeScreen {
 
   /** Turns the clock into a video and opens the share screen with it. */
   async shareCilck(): Promise<void> {
-    await this.withActions((a) => a.shareCilck());
+    await this.act((a) => a.shareCilck());
   }
 }

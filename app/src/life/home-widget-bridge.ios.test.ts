@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 // This file runs as an iPhone: the platform is read from the page address at load.
 vi.hoisted(() => history.replaceState(null, '', '/?platform=ios'));
 
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Routes } from '../routes/route-paths';
 import { HostChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -99,7 +99,7 @@ describe('iOS hand-over', () => {
 
   it('widget管理 always opens, as the iOS host never reports its widgets', async () => {
     const { page, navigator, toasts } = await startHome();
-    expect(page.hasHomeWidget).toBe(true);
+    expect(page.snapshot.hasHomeWidget).toBe(true);
     void tapRow(page, 'widget管理');
     await settle();
     expect(navigator.top?.route.name).toBe(Routes.weightActivity);
@@ -119,7 +119,7 @@ describe('iOS hand-over', () => {
     const { page, frames, toasts } = await startHome();
     await host.send(HostChannel.innerKest.name, 'gotoDead');
     frames.advanceBy(600);
-    expect(page.showingLive).toBe(false);
+    expect(page.snapshot.showingLive).toBe(false);
     await host.send(HostChannel.innerKest.name, 'gotoAddGoal');
     await host.send(HostChannel.innerKest.name, 'somethingElse');
     expect(toasts).toEqual([NOT_LOGGED_IN_AIMS]);
@@ -131,7 +131,7 @@ describe('iOS hand-over', () => {
     host.answer(HostChannel.innerKest.name, 'updateWidget', () => new Promise(() => {}));
     await SpUtils.saveUserInfo(UserInfoModelEntity.fromJson({ nick: '小明', openid: 'o' }));
     const { page, navigator } = await startHome(10);
-    await vi.waitFor(() => expect(page.eventLines).toHaveLength(1));
+    await vi.waitFor(() => expect(page.snapshot.eventLines).toHaveLength(1));
     expect(inner().map((c) => c.method)).toEqual(['didUpdateUserInfo', 'updateWidget']);
     await host.send(HostChannel.innerKest.name, 'gotoMyWish');
     expect(navigator.top?.route.name).toBe(Routes.myWishActivity);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { Routes } from '../routes/route-paths';
 import { HostMessageChannel } from '../host/channel-names';
 import { useSimulatedHost } from '../test-support/simulated-host';
@@ -34,7 +34,7 @@ describe('Android widget messages', () => {
   it('"noCreate" and any other text set hasHomeWidget, which decides what widget管理 does', async () => {
     const { page, navigator, toasts } = await startHome();
     expect(await tap('added')).toBe('added');
-    expect(page.hasHomeWidget).toBe(true);
+    expect(page.snapshot.hasHomeWidget).toBe(true);
     expect(navigator.top?.route.name).toBe('test-root');
     void tapRow(page, 'widget管理');
     await settle();
@@ -42,7 +42,7 @@ describe('Android widget messages', () => {
     navigator.pop();
 
     expect(await tap('noCreate')).toBe('noCreate');
-    expect(page.hasHomeWidget).toBe(false);
+    expect(page.snapshot.hasHomeWidget).toBe(false);
     await tapRow(page, 'widget管理');
     expect(toasts).toEqual([NO_WIDGET]);
   });
@@ -95,7 +95,7 @@ describe('widget item taps', () => {
     expect(navigator.top?.route.name).toBe(top);
     expect(toasts).toEqual(toast ? [toast] : []);
     expect(events()).toEqual([event]);
-    expect(page.showingLive).toBe(true);
+    expect(page.snapshot.showingLive).toBe(true);
     if (top !== 'test-root') expect(navigator.top?.route.transition).toBe('inFromLeft');
   });
 
@@ -104,11 +104,11 @@ describe('widget item taps', () => {
     host.clearLogs();
     await tap('死之钟');
     frames.advanceBy(600);
-    expect(page.showingLive).toBe(false);
-    expect(page.shareButtonVisible).toBe(true);
+    expect(page.snapshot.showingLive).toBe(false);
+    expect(page.snapshot.shareButtonVisible).toBe(true);
     await page.initTypeStartUI('死之钟');
     frames.advanceBy(600);
-    expect(page.showingLive).toBe(true);
+    expect(page.snapshot.showingLive).toBe(true);
     await tap('不是小部件');
     expect(navigator.top?.route.name).toBe('test-root');
     expect(events()).toEqual(['widget_dei_time', 'widget_dei_time']);
@@ -116,10 +116,10 @@ describe('widget item taps', () => {
 
   it('after a logout the next return from the menu makes taps ask for a login again', async () => {
     const { page, toasts } = await startHome({ user: true });
-    expect(page.userName).toBe('小明');
+    expect(page.snapshot.userName).toBe('小明');
     await SpUtils.deleteUserInfo();
     await page.initSharedData();
-    expect(page.userName).toBe('未登录');
+    expect(page.snapshot.userName).toBe('未登录');
     await tap('添加目标');
     expect(toasts).toEqual([NOT_LOGGED_IN_AIMS]);
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../test-support/frame-clock';
 import { AnimationController, type AnimationStatus } from './animation';
-import { Cubic, Curves, Interval } from './curves';
+import { Curves } from '../test-support/curves';
+import { Cubic, Interval } from './curves';
 
 describe('AnimationController', () => {
   it('runs forward over its duration on the frame clock', async () => {

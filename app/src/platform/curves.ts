@@ -37,7 +37,7 @@ export class Interval implements Curve {
   constructor(
     readonly begin: number,
     readonly end: number,
-    readonly curve: Curve = Curves.linear,
+    readonly curve: Curve = linear,
   ) {}
 
   transform(t: number): number {
@@ -47,15 +47,10 @@ export class Interval implements Curve {
   }
 }
 
-export const Curves = {
-  linear: { transform: (t: number) => Math.min(1, Math.max(0, t)) } as Curve,
-  ease: new Cubic(0.25, 0.1, 0.25, 1),
-  easeIn: new Cubic(0.42, 0, 1, 1),
-  easeOut: new Cubic(0, 0, 0.58, 1),
-  easeInOut: new Cubic(0.42, 0, 0.58, 1),
-  fastOutSlowIn: new Cubic(0.4, 0, 0.2, 1),
-  decelerate: { transform: (t: number) => 1 - (1 - t) * (1 - t) } as Curve,
-} as const;
+// Each curve is its own export, so a bundle carries only those it uses; the app uses these.
+export const linear: Curve = { transform: (t: number) => Math.min(1, Math.max(0, t)) };
+export const easeIn = /*#__PURE__*/ new Cubic(0.42, 0, 1, 1);
+export const easeOut = /*#__PURE__*/ new Cubic(0, 0, 0.58, 1);
 
 /** Linear interpolation between two numbers. */
 export function lerp(from: number, to: number, t: number): number {

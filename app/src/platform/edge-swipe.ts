@@ -1,3 +1,5 @@
+import { VelocityTracker } from './velocity-tracker';
+
 /**
  * The iOS back gesture: a drag that starts at the left edge of a page moves the page with the
  * finger; let go past a third of the width (or with a flick) and the page closes, else it
@@ -8,8 +10,8 @@
 export const EDGE_WIDTH = 24;
 /** Movement before the gesture decides whether it is a back swipe. */
 const SLOP = 8;
-/** A release faster than this (px/ms) to the right closes the page whatever the distance. */
-const FLICK_SPEED = 0.5;
+/** A release faster than this (px/s) to the right closes the page whatever the distance. */
+const FLICK_SPEED = 500;
 const SETTLE_MS = 250;
 
 export interface EdgeSwipeOptions {
@@ -55,8 +57,9 @@ export function attachEdgeSwipe(el: HTMLElement, options: EdgeSwipeOptions): () 
   let startY = 0;
   let dragging = false;
   let dx = 0;
-  let last = { x: 0, t: 0 };
-  let speed = 0;
+  // The speed of the last samples together: one jittery move is not a flick, nor does it undo one.
+  const tracker = new VelocityTracker();
+  let releasedAtMs = 0;
   let busy = false;
 
   const reset = () => {
@@ -73,8 +76,8 @@ export function attachEdgeSwipe(el: HTMLElement, options: EdgeSwipeOptions): () 
     startX = e.clientX;
     startY = e.clientY;
     dx = 0;
-    speed = 0;
-    last = { x: e.clientX, t: e.timeStamp };
+    tracker.reset();
+    tracker.add(e.timeStamp, e.clientX);
   };
 
   const onMove = (e: PointerEvent) => {
@@ -94,9 +97,7 @@ export function attachEdgeSwipe(el: HTMLElement, options: EdgeSwipeOptions): () 
     }
     e.preventDefault();
     dx = Math.max(0, moveX);
-    const dt = e.timeStamp - last.t;
-    if (dt > 0) speed = (e.clientX - last.x) / dt;
-    last = { x: e.clientX, t: e.timeStamp };
+    tracker.add(e.timeStamp, e.clientX);
     el.style.transform = `translate3d(${dx}px, 0, 0)`;
   };
 
@@ -108,7 +109,7 @@ export function attachEdgeSwipe(el: HTMLElement, options: EdgeSwipeOptions): () 
     el.classList.remove('edge-swiping');
     const width = el.getBoundingClientRect().width || 1;
     const at = dx;
-    if (commit && (at > width / 3 || speed > FLICK_SPEED)) {
+    if (commit && (at > width / 3 || tracker.velocity(releasedAtMs) > FLICK_SPEED)) {
       releasedAt.set(el, at);
       if (await options.onCommit()) {
         busy = false;
@@ -124,7 +125,9 @@ export function attachEdgeSwipe(el: HTMLElement, options: EdgeSwipeOptions): () 
   };
 
   const onUp = (e: PointerEvent) => {
-    if (e.pointerId === pointer) void finish(true);
+    if (e.pointerId !== pointer) return;
+    releasedAtMs = e.timeStamp;
+    void finish(true);
   };
   const onCancel = (e: PointerEvent) => {
     if (e.pointerId === pointer) void finish(false);

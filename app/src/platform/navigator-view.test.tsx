@@ -64,7 +64,7 @@ describe('NavigatorView with screen states', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
-  it('hands the view its state read-only, so the typecheck rejects a view that writes it', async () => {
+  it('hands the view its state read-only and without setState or dispose, so the typecheck rejects a view that writes it', async () => {
     class OpenPage extends ScreenState {
       shown = 'state';
       constructor(ctx: ScreenContext) {
@@ -75,6 +75,12 @@ describe('NavigatorView with screen states', () => {
       const page = useScreen((ctx) => new OpenPage(ctx));
       // @ts-expect-error a view reads its state and calls its actions; it never assigns to it
       if (page.shown === 'state') page.shown = 'view';
+      // @ts-expect-error nor does it ask for a rebuild: the state's own actions do
+      if (page.shown === 'never') page.setState();
+      // @ts-expect-error nor end its state: useScreen does, when the page leaves the stack
+      if (page.shown === 'never') page.dispose();
+      // @ts-expect-error nor start it
+      if (page.shown === 'never') page.initState();
       return <p>{page.shown}</p>;
     }
     const navigator = new Navigator();

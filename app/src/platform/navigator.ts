@@ -12,6 +12,11 @@ export interface PageRoute {
   transition?: TransitionKind;
   /** A non-opaque route (a dialog) leaves the page below it visible. */
   opaque?: boolean;
+  /**
+   * Asked by `navigateTo` before the page is opened: a path answered opens that page instead
+   * (a sign-in before a screen that needs one), with the transition answered.
+   */
+  instead?: () => Promise<{ path: string; transition: TransitionKind } | null>;
 }
 
 /**
@@ -51,6 +56,8 @@ export interface RouteResolver {
 export interface NavigateOptions {
   replace?: boolean;
   transition?: TransitionKind;
+  /** The caller has decided what the route's `instead` would ask: the page opens as it is. */
+  ungated?: boolean;
 }
 
 export class RouteNotFoundError extends Error {
@@ -130,7 +137,12 @@ export class Navigator {
   navigateTo<T = unknown>(path: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const route = this.options.routes?.matchRoute(path, options.transition ?? 'inFromLeft');
     if (!route) return Promise.reject(new RouteNotFoundError(path));
-    return options.replace ? this.replace<T>(route) : this.push<T>(route);
+    const open = (): Promise<T | undefined> =>
+      options.replace ? this.replace<T>(route) : this.push<T>(route);
+    if (!route.instead || options.ungated) return open();
+    return route
+      .instead()
+      .then((other) => (other ? this.navigateTo<T>(other.path, { ...options, ...other }) : open()));
   }
 
   /** Puts a new page in place of the top one; the old page's completion resolves empty. */

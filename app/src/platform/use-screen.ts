@@ -2,8 +2,15 @@ import { useEffect, useState } from 'preact/hooks';
 import { usePageContext } from './navigator-view';
 import type { ScreenContext, ScreenState } from './screen-state';
 
-/** What a view holds of its state: it reads the fields and calls the actions, never assigns. */
-export type ScreenView<T extends ScreenState> = Readonly<T>;
+/** What only the screen's own code and `useScreen` call: the rebuild, the start, the end. */
+type StateMachinery = 'setState' | 'initState' | 'onRebuild' | 'dispose';
+
+/**
+ * What a view holds of its state: the fields it reads and the actions it calls, read-only,
+ * without the state's machinery, so the typecheck rejects a view that assigns to its state or
+ * calls `setState` or `dispose`.
+ */
+export type ScreenView<T extends ScreenState> = Readonly<Omit<T, StateMachinery>>;
 
 /**
  * Creates a screen's state once for the page it is drawn in, rebuilds the view on every
@@ -25,5 +32,5 @@ export function useScreen<T extends ScreenState>(create: (ctx: ScreenContext) =>
       state.dispose();
     };
   }, [state]);
-  return state;
+  return state as ScreenView<T>;
 }

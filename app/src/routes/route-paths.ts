@@ -27,12 +27,18 @@ export const Routes = {
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
 
-/** A screen's row in the home screen's drawer, as the route table gives it. */
-export interface DrawerEntry {
-  readonly path: RoutePath;
+/** What the home screen does itself for a drawer row that opens no screen of the table. */
+export type DrawerAction =
+  'openFeedback' | 'openRating' | 'openUserAgreement' | 'openPrivacyAgreement';
+
+/** A row of the home screen's drawer, as the route table gives it. */
+export type DrawerEntry = {
   readonly label: string;
   /** The analytics event a tap sends; null for none. */
   readonly eventId: string | null;
   /** Where the row goes among the drawer's rows, smallest first. */
   readonly place: number;
-}
+} & (
+  | { readonly path: RoutePath; readonly action?: undefined }
+  | { readonly action: DrawerAction; readonly path?: undefined }
+);

@@ -4,10 +4,14 @@ import { Router } from '../platform/router';
 import * as routeArgs from '../routes/route-args';
 import { Routes } from '../routes/route-paths';
 import { unlinkedRoutes } from '../test-support/unlinked-routes';
+import { walkRoutes } from '../../e2e/support/walk-routes';
 import { configureRoutes, routeTable } from './route-table';
 import namesSource from '../routes/route-paths.ts?raw';
 import tableSource from './route-table.tsx?raw';
 import screensSource from './route-screens.ts?raw';
+
+/** The rows that are screens: the drawer's other rows open none. */
+const screenRows = routeTable.flatMap((row) => (row.action === undefined ? [row] : []));
 
 const registered = () => {
   const router = new Router();
@@ -115,9 +119,8 @@ describe('route names load before any screen', () => {
       const router = new Router();
       fresh.configureRoutes(router);
       expect(router.paths).toEqual(Object.values(names.Routes));
-      expect(fresh.routeTable.map((r) => typeof r.screen)).toEqual(
-        routeTable.map(() => 'function'),
-      );
+      const freshScreens = fresh.routeTable.flatMap((r) => (r.action === undefined ? [r] : []));
+      expect(freshScreens.map((r) => typeof r.screen)).toEqual(screenRows.map(() => 'function'));
     },
   );
 });
@@ -130,7 +133,7 @@ describe('one row per screen', () => {
     },
   );
 
-  it.each(routeTable.map((row) => [row.path, row] as const))(
+  it.each(screenRows.map((row) => [row.path, row] as const))(
     'the row of %s has a way to reach it',
     (path, row) => {
       const key = Object.entries(Routes).find(([, p]) => p === path)![0];
@@ -143,6 +146,18 @@ describe('one row per screen', () => {
         opened || row.drawer !== undefined,
         `${path} is opened by name or from the drawer`,
       ).toBe(!unlinkedRoutes.includes(path));
+    },
+  );
+});
+
+describe('the content-policy walk', () => {
+  const walked = new Set<string>(
+    Object.values(walkRoutes).flatMap((r) => [r.route, ...('passes' in r ? r.passes : [])]),
+  );
+  it.each(Object.values(Routes).filter((p) => !unlinkedRoutes.includes(p)))(
+    '%s has a row in the walk',
+    (path) => {
+      expect(walked.has(path)).toBe(true);
     },
   );
 });

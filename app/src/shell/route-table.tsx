@@ -3,15 +3,19 @@ import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
 import { loadFailedView } from '../ui/load-failed-page';
+import { signInGate, type LoginTarget } from '../ui/login-gate';
 import type { Router } from '../platform/router';
-import { Routes, type DrawerEntry, type RoutePath } from '../routes/route-paths';
+import { Routes, type DrawerAction, type DrawerEntry, type RoutePath } from '../routes/route-paths';
 import type * as routeArgs from '../routes/route-args';
 import type { LazyScreenPath } from './route-screens';
 
 /** A screen takes its route's `message` still encoded and reads it with the route's helper. */
 type Screen = ComponentType<{ message?: string }>;
 
-interface RouteEntry {
+/** The drawer's own fields of a row: its text, event and place. */
+type DrawerPlace = Pick<DrawerEntry, 'label' | 'eventId' | 'place'>;
+
+interface ScreenRow {
   readonly path: RoutePath;
   readonly screen: Screen;
   /**
@@ -20,21 +24,37 @@ interface RouteEntry {
    */
   readonly arg?: keyof typeof routeArgs;
   /** Its row in the home screen's drawer, where it has one. */
-  readonly drawer?: Omit<DrawerEntry, 'path'>;
+  readonly drawer?: DrawerPlace;
+  readonly action?: undefined;
+  /**
+   * The screen needs a signed-in user: without one, whoever opens it gets the login screen
+   * instead, with this argument and slide.
+   */
+  readonly signedIn?: LoginTarget;
 }
+
+/** A drawer row that opens no screen: the home screen's own action, at its place. */
+interface ActionRow {
+  readonly action: DrawerAction;
+  readonly drawer: DrawerPlace;
+  readonly path?: undefined;
+}
+
+type RouteEntry = ScreenRow | ActionRow;
 
 // Which code each screen is in comes with the first screen opened, not with the start-up.
 const fetchScreens = retryableImport(() => import('./route-screens'));
 /** The row of a screen that loads on first use. */
-const lazy = (path: LazyScreenPath, more?: Omit<RouteEntry, 'path' | 'screen'>): RouteEntry => ({
+const lazy = (path: LazyScreenPath, more?: Omit<ScreenRow, 'path' | 'screen'>): ScreenRow => ({
   path,
   screen: lazyPage(() => fetchScreens().then((m) => m.loadScreen(path)), loadFailedView),
   ...more,
 });
 
 /**
- * Every route, in registration order. Only the home screen comes with the start-up bundle:
- * every start after the first opens it directly; every other screen loads on first use.
+ * Every route, in registration order, and the drawer's rows that open no screen. Only the home
+ * screen comes with the start-up bundle: every start after the first opens it directly; every
+ * other screen loads on first use.
  */
 export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.root),
@@ -42,6 +62,7 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.datesetting, { arg: 'lifeSettingArgs' }),
   { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
   lazy(Routes.userActivity, {
+    signedIn: { message: '0', transition: 'inFromRight' },
     drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   }),
   lazy(Routes.backupActivity),
@@ -49,6 +70,7 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.addEventActivity, { arg: 'addEventArgs' }),
   lazy(Routes.shareActivity, { arg: 'shareArgs' }),
   lazy(Routes.arimsActivity, {
+    signedIn: {},
     drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
   }),
   lazy(Routes.addArimsActivity, { arg: 'addArimsArgs' }),
@@ -56,9 +78,9 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.wishActivity, {
     drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
   }),
-  lazy(Routes.myWishActivity),
-  lazy(Routes.makeWishActivity),
-  lazy(Routes.messageWishActivity),
+  lazy(Routes.myWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
+  lazy(Routes.makeWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
+  lazy(Routes.messageWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
   // Registered, though no screen opens it (see test-support's `unlinkedRoutes`).
   lazy(Routes.suggestActivity),
   lazy(Routes.weightActivity, {
@@ -67,16 +89,35 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.weeksActivity, { drawer: { label: '人生格子', eventId: null, place: 3.5 } }),
   lazy(Routes.milestoneActivity),
   lazy(Routes.blockListActivity),
+  {
+    action: 'openFeedback',
+    drawer: { label: '意见反馈', eventId: HomeEventIds.feedback, place: 4 },
+  },
+  {
+    action: 'openRating',
+    drawer: { label: '给我们评分', eventId: HomeEventIds.commentOnOur, place: 5 },
+  },
+  { action: 'openUserAgreement', drawer: { label: '用户协议', eventId: null, place: 7 } },
+  { action: 'openPrivacyAgreement', drawer: { label: '隐私协议', eventId: null, place: 8 } },
 ];
 
-/** The drawer's screen rows, read off the table. */
-export const drawerEntries: readonly DrawerEntry[] = routeTable.flatMap(({ path, drawer }) =>
-  drawer ? [{ path, ...drawer }] : [],
+/** The drawer's rows, read off the table in table order (the drawer sorts them by place). */
+export const drawerEntries = routeTable.flatMap(({ path, action, drawer }) =>
+  drawer ? [{ ...drawer, path, action } as DrawerEntry] : [],
 );
 
-/** Registers every route in table order. A screen gets the first "message" value, encoded. */
+/**
+ * Registers every route in table order. A screen gets the first "message" value, encoded; a
+ * screen that needs a signed-in user gets the login gate.
+ */
 export function configureRoutes(router: Router): void {
-  for (const { path, screen: Screen, arg } of routeTable) {
-    router.define(path, (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />));
+  for (const row of routeTable) {
+    if (row.action !== undefined) continue;
+    const { path, screen: Screen, arg, signedIn } = row;
+    router.define(
+      path,
+      (params) => (arg ? <Screen message={params.message?.[0]} /> : <Screen />),
+      signedIn && signInGate(signedIn),
+    );
   }
 }

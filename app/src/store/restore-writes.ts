@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from './user-info-model-entity';
 import { read, remove, write, writeInt, writeList } from './pref-text';
 import { StoredKeys as SpKeys } from './sp-keys';
 

@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from './user-info-model-entity';
 import { read, readInt, readList, remove, write } from './pref-text';
 import { StoredKeys as SpKeys } from './sp-keys';
 
@@ -58,7 +58,7 @@ export class SpHome {
     const text = await read(SpKeys.userInfo);
     if (text === null) return null;
     // The record's reader is not needed for the first frame: it loads with the first read.
-    const { UserInfoModelEntity } = await import('../api/user-info-model-entity');
+    const { UserInfoModelEntity } = await import('./user-info-model-entity');
     return UserInfoModelEntity.fromJson(JSON.parse(text));
   }
 

@@ -1,6 +1,6 @@
 import { Preferences } from './pref-text';
 import { describe, expect, it } from 'vitest';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from './user-info-model-entity';
 import { SpKeys, SpUtils } from './sp-utils';
 import { yearOneLocalMs } from './sp-home';
 

@@ -1,4 +1,4 @@
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from './user-info-model-entity';
 import type { PhoneParts } from './restore-writes';
 import { read, readList, remove, write, writeInt, writeList } from './pref-text';
 import { SpHome, type PendingNick } from './sp-home';

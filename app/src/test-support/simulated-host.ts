@@ -11,6 +11,9 @@ export async function connectSimulatedHost(): Promise<SimulatedHostControl> {
     channel: HostChannel.shell.name,
     method: HostChannel.shell.networkStatus,
   });
+  // The host mounts its dev panel on a wide screen, as the test page is: its code is loaded
+  // here, so that no file's tests end while it is still being fetched.
+  await import('../host/simulated/dev-panel');
   return window.__host!;
 }
 

@@ -1,4 +1,4 @@
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
 import type { SimulatedHostControl } from '../host/simulated/simulated-host';
 import { SpUtils } from '../store/sp-utils';

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { AppColor } from './app-color';
+import { BarColor } from './bar-color';
 import { usePageContext } from '../platform/navigator-view';
 import './app-bar.css';
 
@@ -53,7 +53,7 @@ function BackIcon(props: { color: string }) {
 
 function BarButton(props: { action: AppBarAction }) {
   const { label, onTap, icon, text, disabled, busy, dim } = props.action;
-  const color = props.action.color ?? (dim ? AppColor.inactiveTextColor : undefined);
+  const color = props.action.color ?? (dim ? BarColor.inactiveTextColor : undefined);
   const shown = icon ?? text ?? label;
   return (
     <button
@@ -74,7 +74,7 @@ function BarButton(props: { action: AppBarAction }) {
 /** The top bar of a screen: back (or a leading button), a centred title, trailing actions. */
 export function AppBar(props: AppBarProps) {
   const ctx = usePageContext();
-  const color = props.cssColors ? 'currentColor' : (props.color ?? AppColor.blackColor);
+  const color = props.cssColors ? 'currentColor' : (props.color ?? BarColor.blackColor);
   const back = props.back;
   let leading: AppBarAction | undefined = props.leading;
   if (!leading && back !== false && (back || ctx.navigator.canPop)) {
@@ -88,7 +88,7 @@ export function AppBar(props: AppBarProps) {
     <header
       class={props.class ? `app-bar ${props.class}` : 'app-bar'}
       style={
-        props.cssColors ? undefined : { background: props.background ?? AppColor.white, color }
+        props.cssColors ? undefined : { background: props.background ?? BarColor.white, color }
       }
     >
       <div class="app-bar-side">{leading && <BarButton action={leading} />}</div>

@@ -1,5 +1,8 @@
+import { BarColor } from './bar-color';
+
 /** The app's named colours (all fully opaque). Screens take every non-default colour here. */
 export const AppColor = {
+  ...BarColor,
   eventbgcolor: '#F9F9F9',
   huifuColor: '#AD6500',
   deleteColor: '#ED0D00',
@@ -10,18 +13,15 @@ export const AppColor = {
   loginButtonColor: '#F3D617',
   /** Secondary labels and placeholders: the lightest grey that still reads (4.5:1) on white. */
   denglufangshiColor: '#767676',
-  blackColor: '#000000',
   divider: '#EEEEEE',
   blue: '#096DFF',
   gray: '#888888',
   darkGray: '#333333',
   paper: '#F5F5F5',
-  white: '#FFFFFF',
   red: '#EE001D',
   /**
    * Controls drawn grey because they cannot act yet (发布 with nothing written, 清空 of an
    * empty list); they are marked disabled to assistive technology, so the lighter shade stays.
    */
   inactiveColor: '#9B9B9B',
-  inactiveTextColor: '#A79FAD',
 } as const;

@@ -8,17 +8,15 @@ import {
   waitFor,
   within,
 } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/api-service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  RecordingServer,
+  useRecordingServer,
   type RecordedRequest,
   type Reply,
 } from '../test-support/recording-server';
-import { UserInfoModelEntity } from '../api/user-info-model-entity';
+import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import type { WishEntityRe } from '../api/wish-records';
-import type { SimulatedHostControl } from '../host/simulated/simulated-host';
-import { connectSimulatedHost } from '../test-support/simulated-host';
+import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { createTestContext } from '../test-support/screen-context';
 import { SpUtils } from '../store/sp-utils';
@@ -32,21 +30,14 @@ import { LIST_FAILED_TEXT, LIST_RETRY_TEXT } from '../ui/paged-list';
 // Answers come over real sockets; a loaded machine may need a while.
 configure({ asyncUtilTimeout: 5000 });
 
-const server = new RecordingServer();
-let host: SimulatedHostControl;
+const server = useRecordingServer();
+const host = useSimulatedHost();
 
-beforeAll(async () => {
-  host = await connectSimulatedHost();
-  ApiService.baseUrl = `${await server.start()}/v1`;
-});
-afterAll(() => server.stop());
 afterEach(() => {
   cleanup();
   document.querySelectorAll('.toast').forEach((t) => t.remove());
 });
 beforeEach(async () => {
-  host.reset();
-  server.clear();
   await SpUtils.saveUserInfo(
     new UserInfoModelEntity('http://a/me.png', '我', 'me-1', 'guest', '1'),
   );

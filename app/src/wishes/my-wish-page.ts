@@ -1,11 +1,5 @@
 import type { ChangeAnswer } from '../api/api-envelope';
-import {
-  captureUserWishList,
-  deleteAllWishAnswer,
-  deleteCaptureUserWishAnswer,
-  deleteWishAnswer,
-  getWishList,
-} from '../api/wishes';
+import { ApiService } from '../api/api-service';
 import { WishEntityRe, WishOrigin, type CaptureWishRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -214,7 +208,9 @@ export class MyWishPage extends ScreenState {
       // An empty id would clear the whole list on the server.
       if (!id) throw new Error('an entry without its id');
       this.deleting.add(id);
-      answer = own ? await deleteWishAnswer(id) : await deleteCaptureUserWishAnswer(id);
+      answer = own
+        ? await ApiService.deleteWishAnswer(id)
+        : await ApiService.deleteCaptureUserWishAnswer(id);
     } catch {
       await this.reloadAfterFailure();
       return;
@@ -240,7 +236,9 @@ export class MyWishPage extends ScreenState {
     if (own && this.wishList.length === 0) this.context.toast('您还没有任何心愿');
     let answer: ChangeAnswer;
     try {
-      answer = own ? await deleteAllWishAnswer() : await deleteCaptureUserWishAnswer('');
+      answer = own
+        ? await ApiService.deleteAllWishAnswer()
+        : await ApiService.deleteCaptureUserWishAnswer('');
     } catch {
       await this.reloadAfterFailure();
       return;
@@ -306,7 +304,10 @@ export class MyWishPage extends ScreenState {
     let page: WishEntityRe[] | CaptureWishRe[] | null;
     let failed = false;
     try {
-      page = tab === 'wode' ? await getWishList(skip) : await captureUserWishList(skip);
+      page =
+        tab === 'wode'
+          ? await ApiService.getWishList(skip)
+          : await ApiService.captureUserWishList(skip);
     } catch {
       page = null;
       failed = true;

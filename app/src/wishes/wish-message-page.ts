@@ -1,5 +1,5 @@
 import type { ChangeAnswer } from '../api/api-envelope';
-import { deleteMessageAnswer, getMessageList } from '../api/wishes';
+import { ApiService } from '../api/api-service';
 import { WishEntityRe, WishOrigin, type WishMessageRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -75,7 +75,7 @@ export class WishMessageWishPage extends ScreenState {
     this.#messages = [];
     let result: WishMessageRe[] | null;
     try {
-      result = await getMessageList(0, MESSAGE_LIMIT);
+      result = await ApiService.getMessageList(0, MESSAGE_LIMIT);
     } catch {
       if (!latest()) return;
       this.setState(() => {
@@ -157,7 +157,9 @@ export class WishMessageWishPage extends ScreenState {
     const id = message.id;
     // An empty id would delete every message on the server.
     await this.confirmDeleted(
-      id ? deleteMessageAnswer(id) : Promise.reject(new Error('a message without its id')),
+      id
+        ? ApiService.deleteMessageAnswer(id)
+        : Promise.reject(new Error('a message without its id')),
       (fresh) => !fresh.some((m) => m.id === id),
     );
   }
@@ -171,7 +173,7 @@ export class WishMessageWishPage extends ScreenState {
     this.setState(() => {
       this.#messages = [];
     });
-    await this.confirmDeleted(deleteMessageAnswer(''), (fresh) => fresh.length === 0);
+    await this.confirmDeleted(ApiService.deleteMessageAnswer(''), (fresh) => fresh.length === 0);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { ApiService } from '../api/api-service';
-import type { UserInfoModelEntity } from '../api/user-info-model-entity';
+import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { WishEntityRe, WishOrigin } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -12,7 +12,6 @@ import type { TransitionKind } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
-import { openBehindLogin } from '../ui/login-gate';
 import { ProgressUtils } from '../ui/progress-dialog';
 import { openWishDetails } from './wish-details-route';
 
@@ -211,11 +210,9 @@ export class WishPage extends ScreenState {
     const item = WISH_FUNCTIONS.find((f) => f.index === index);
     if (!item) return;
     const wasIn = this.user !== null;
-    await openBehindLogin(
-      this.context,
-      { path: item.route, transition: item.transition },
-      { message: '0', transition: 'inFromLeft' },
-    ).catch(() => undefined);
+    await this.context.navigator
+      .navigateTo(item.route, { transition: item.transition })
+      .catch(() => undefined);
     // Back from the login screen: whoever signed in there is the pool's user now.
     if (!wasIn && this.mounted) await this.initData();
   }

@@ -1,6 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
-import { ReportReasons, type ReportReason, type SafetyTarget } from '../api/safety';
+import { ReportReasons, type ReportReason, type SafetyTarget } from '../api/safety-records';
 import { showDialog } from '../platform/dialog';
 import type { ScreenContext } from '../platform/screen-state';
 import { showActionSheet } from '../ui/action-sheet';

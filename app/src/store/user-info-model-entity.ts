@@ -1,4 +1,4 @@
-import { asJsonObject, optionalText } from './json-object';
+import { asJsonObject, optionalText } from '../platform/json-object';
 
 /** The user record's keys, in the order it is written: every one a text or null. */
 const USER_FIELDS = ['headimgurl', 'nick', 'openid', 'type', 'gender'] as const;
