@@ -19,12 +19,8 @@ async function showAgreement(which: 'user' | 'privacy'): Promise<null> {
 }
 
 async function openFeedback(): Promise<null> {
-  // Like the sheets, the identifier's store code is not needed until the form opens.
-  const [form, deviceId] = await Promise.all([
-    sheets(),
-    import('./device-id').then((m) => m.browserDeviceId()),
-  ]);
-  form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
+  const form = await sheets();
+  form.openFeedbackForm(form.feedbackSender(), (text) => showToast(text));
   return null;
 }
 
@@ -64,7 +60,11 @@ const answers: Record<string, Record<string, Answer>> = {
     [C.orloUtils.launchPrivacyAgreement]: () => showAgreement('privacy'),
     [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
     [C.orloUtils.setDefaultAgreement]: () => true,
-    [C.orloUtils.startAndroidApp]: () => true,
+    // A phone's shell asks for the agreements at this step; a browser asks here, once.
+    [C.orloUtils.startAndroidApp]: async () => {
+      await (await sheets()).askConsent('browserHost.agreed');
+      return true;
+    },
   },
   // There is no push service behind a browser tab: the calls are taken, none has an effect.
   [C.push.name]: {

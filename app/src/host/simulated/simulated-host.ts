@@ -65,8 +65,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.pic2video.getShareVideoPath]: (args) => this.makeVideoFromFrames(args),
       },
       [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: () => this.openFeedback(deviceUuid),
-        [C.feedback.openiosFeedbackActivity]: () => this.openFeedback(deviceUuid),
+        [C.feedback.openFeedbackActivity]: () => this.openFeedback(),
+        [C.feedback.openiosFeedbackActivity]: () => this.openFeedback(),
       },
       [C.innerKest.name]: {
         [C.innerKest.didUpdateUserInfo]: (args) => this.widgets.takeUserInfo(args),
@@ -99,7 +99,11 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
         [C.orloUtils.launchPrivacyAgreement]: () => this.showAgreement('privacy'),
         [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
         [C.orloUtils.setDefaultAgreement]: () => true,
-        [C.orloUtils.startAndroidApp]: () => true,
+        // The phone's shell asks for the agreements at this step: so does the simulated one.
+        [C.orloUtils.startAndroidApp]: async () => {
+          await (await this.openSheets()).askConsent('simulatedHost.agreed');
+          return true;
+        },
       },
       [C.push.name]: {
         [C.push.setCustomNotification]: () => null,
@@ -353,10 +357,10 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     return null;
   }
 
-  /** The feedback form, signed with the stored user's openid, or the phone's when nobody is. */
-  private async openFeedback(deviceUuid: string): Promise<null> {
+  /** The feedback form, signed by the stored user, or the phone's feedback id when nobody is. */
+  private async openFeedback(): Promise<null> {
     const sheets = await this.openSheets();
-    sheets.openFeedbackForm(sheets.feedbackSender(deviceUuid), (text) => showToast(text));
+    sheets.openFeedbackForm(sheets.feedbackSender(), (text) => showToast(text));
     return null;
   }
 
