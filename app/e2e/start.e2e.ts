@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { atRest, hostCalls, openApp, useWebApp } from './support/app';
+import { agreedAlready, atRest, hostCalls, openApp, useWebApp } from './support/app';
 
 const shell = 'yuhuilu/shell';
 const analytics = 'com.orlo/umengplugin';
@@ -199,6 +199,7 @@ test('on the web app, a first start shows the login screen before any script, an
     await codeHeld;
     await route.continue();
   });
+  await agreedAlready(page);
   await page.goto('/');
   // The page's own markup: the app's code has not arrived.
   const frame = page.locator('#first-frame');
@@ -225,6 +226,7 @@ test('on the web app, a first start whose login screen cannot be fetched shows w
 }) => {
   useWebApp(page);
   await page.route(/\/assets\/login-page-activity-[^/]+\.js/, (route) => route.abort());
+  await agreedAlready(page);
   await page.goto('/');
   await expect(page.getByText('网络异常，请检查网络')).toBeVisible();
   // Nothing stands over the page that answers.
@@ -250,4 +252,19 @@ test('a first start on the simulated phone never holds the login screen unseen f
   expect(await page.evaluate(() => (window as unknown as { heldUnseen: boolean }).heldUnseen)).toBe(
     false,
   );
+});
+
+test('on the web app, the agreements of a first start are answered over the login frame', async ({
+  page,
+}) => {
+  useWebApp(page);
+  await page.goto('/');
+  const consent = page.getByRole('dialog', { name: '用户协议与隐私协议' });
+  await consent.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await page
+    .locator('.nav-page[data-route="/login"]')
+    .getByRole('button', { name: '随便看看' })
+    .click();
+  await expect(page.locator('.nav-page[data-route="/datesetting"]')).toBeVisible();
 });
