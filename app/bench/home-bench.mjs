@@ -75,6 +75,10 @@ async function throttledPage(browser, firstContent = '.home-page .age-number', s
   await context.addInitScript(
     ([seed, selector]) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      // The agreements answered at an earlier visit, on both hosts: the consent they ask for
+      // first is not what is measured here.
+      localStorage.setItem('browserHost.agreed', 'true');
+      localStorage.setItem('simulatedHost.agreed', 'true');
       // The frame in which `test` first holds, watched from the document's start: content that
       // the HTML itself carries is seen as the parser puts it in, before any script has run.
       const frameWhen = (test, attributes = false) =>
@@ -109,7 +113,7 @@ async function throttledPage(browser, firstContent = '.home-page .age-number', s
           }
         });
         obs.observe(document, { childList: true, subtree: true });
-        addEventListener('load', () => setTimeout(() => shown || resolve(null), 3000));
+        addEventListener('load', () => setTimeout(() => resolve(null), 5000));
       });
       // The frame in which the home screen is live: its effects have run (the life circle's
       // turn is written by one), so taps are answered and the figures follow the clock.
