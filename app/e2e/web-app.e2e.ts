@@ -51,9 +51,9 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   // A later start opens home without the first visit's share hint over it.
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
-  // Live, not only its prerendered frame: its start-up writes are done before a caller clears
-  // the stores.
-  await expect(route(page, '/liveActivity').locator('.age-number')).not.toHaveText('0.0');
+  // Home writes the first-run flag again as it starts, after its first frame: a store cleared
+  // before then would get it back.
+  await expectTicking(page);
   return JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!).openid as string;
 }
 
