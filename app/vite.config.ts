@@ -53,13 +53,15 @@ function cspMeta(apiBaseUrl: string): Plugin {
  * simulated phone's frame or the web app's column).
  */
 const START_LINES =
-  "(function(){var d=document.documentElement,w=window,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  "(function(){var d=document.documentElement,w=window,f=!1,a=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true';" +
+  // The browser host's answer to the agreements (host/host-sheets.ts), read as it reads it.
+  "a=localStorage.getItem('browserHost.agreed')==='true'}catch(e){}" +
   'var s=/[?&]host=simulated(&|$)/.test(location.search),' +
   // A phone shell's bridge is there before the page's first line.
   'n=!!(w.androidBridge||w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);' +
   "if(!f)d.dataset.start='first';" +
   // The web app's first start shows its login screen's first frame (see `prerenderFirstStart`).
-  "if(!f&&!s&&!n)d.dataset.frame='login';" +
+  "if(!f&&!s&&!n){d.dataset.frame='login';if(!a)d.dataset.consent='ask'}" +
   "d.dataset.host=s?'simulated':'browser'})()";
 
 /**
@@ -98,11 +100,52 @@ async function renderFirstStartLogin(server: ViteDevServer): Promise<string> {
       h(NavigatorView, { navigator }),
     ),
   );
-  // A picture of the screen: assistive technology and the keyboard reach the app's own screen
-  // beneath it, and nothing takes it for a navigator page.
-  return markup
-    .replace(/ data-route="[^"]*" data-phase="shown"/, '')
-    .replace(/<button /g, '<button tabindex="-1" ');
+  // A picture of the screen: nothing takes it for a navigator page.
+  return markup.replace(/ data-route="[^"]*" data-phase="shown"/, '');
+}
+
+/**
+ * The agreements sheet the browser host shows over the splash until they are answered
+ * (`askConsent` in host/host-sheets.ts), element for element, for the first frame to draw over
+ * the login screen: shown only while the agreements are unanswered (the page's first lines
+ * tell), and standing in until the host's own sheet is there (`data-until`).
+ */
+async function renderFirstStartConsent(server: ViteDevServer): Promise<string> {
+  const { ConsentTexts: t } = await server.ssrLoadModule('/src/host/host-sheets.ts');
+  const link = (title: string) =>
+    h('button', { type: 'button', class: 'host-consent-link' }, `《${title}》`);
+  const action = (text: string, primary: boolean) =>
+    h(
+      'button',
+      { type: 'button', class: primary ? 'host-consent-action primary' : 'host-consent-action' },
+      text,
+    );
+  return renderToString(
+    h(
+      'div',
+      { class: 'host-consent-barrier', 'data-until': '.host-consent-barrier' },
+      h(
+        'section',
+        { class: 'host-consent' },
+        h('h2', { class: 'host-consent-title' }, t.title),
+        h(
+          'p',
+          { class: 'host-consent-text' },
+          t.before,
+          link('用户协议'),
+          t.and,
+          link('隐私协议'),
+          t.after,
+        ),
+        h(
+          'div',
+          { class: 'host-consent-actions' },
+          action(t.disagree, false),
+          action(t.agree, true),
+        ),
+      ),
+    ),
+  );
 }
 
 /**
@@ -130,14 +173,16 @@ function prerenderHome(): Plugin {
         });
         let frame: string;
         let login: string;
+        let consent: string;
         try {
           const shells = await server.ssrLoadModule('/src/shell/app-component.tsx');
           frame = renderToString(h(shells.MyApp, null));
           login = await renderFirstStartLogin(server);
+          consent = await renderFirstStartConsent(server);
         } finally {
           await server.close();
         }
-        if (/\sstyle=/.test(frame) || /\sstyle=/.test(login))
+        if ([frame, login, consent].some((markup) => /\sstyle=/.test(markup)))
           throw new Error('a prerendered frame has a style attribute');
         // Its pictures are fetched once the frame is laid out, not ahead of its first paint: the
         // answers of a handful of image requests would otherwise hold the first frame back. The
@@ -152,13 +197,13 @@ function prerenderHome(): Plugin {
         const slot = '<div id="app"></div>';
         if (!html.includes(slot) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #app');
-        return html
-          .replace('</title>', `</title>\n    <script>${START_LINES}</script>`)
-          .replace(
-            slot,
-            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>\n    ` +
-              `<div id="first-frame" aria-hidden="true">${login}</div>`,
-          );
+        return html.replace('</title>', `</title>\n    <script>${START_LINES}</script>`).replace(
+          slot,
+          `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>\n    ` +
+            // A picture of the screen: assistive technology and the keyboard reach the app's
+            // own screens beneath it.
+            `<div id="first-frame" aria-hidden="true">${`${login}${consent}`.replace(/<button /g, '<button tabindex="-1" ')}</div>`,
+        );
       },
     },
   };

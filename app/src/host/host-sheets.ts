@@ -2,6 +2,7 @@ import { holdBack } from '../platform/back-button';
 import { attachEdgeSwipe, releasedAt, settleTo } from '../platform/edge-swipe';
 import { isIOS } from './device';
 import './host-sheets.css';
+import './host-consent.css';
 
 /**
  * What a phone's host draws over the app for the agreements and the feedback form, drawn for
