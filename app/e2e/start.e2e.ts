@@ -206,6 +206,8 @@ test('on the web app, a first start shows the login screen before any script, an
   await expect(frame.getByText('余晖录', { exact: true })).toBeVisible();
   await expect(frame.getByText('快速登录')).toBeVisible();
   await expect(page.locator('.home-page')).toBeHidden();
+  // The agreements were answered at an earlier visit: the frame does not ask for them.
+  await expect(frame.getByText('请阅读并同意')).toBeHidden();
   await frame.getByText('随便看看').click();
   letCodeThrough();
   // The app's own login screen took the tap: 随便看看 of a first start opens the life settings.
@@ -256,10 +258,34 @@ test('a first start on the simulated phone never holds the login screen unseen f
 
 test('on the web app, the agreements of a first start are answered over the login frame', async ({
   page,
+  request,
 }) => {
   useWebApp(page);
   await page.goto('/');
   const consent = page.getByRole('dialog', { name: '用户协议与隐私协议' });
+  await expect(consent).toBeVisible();
+  // The first frame drew this very sheet, and gave way to it.
+  await expect(page.locator('#first-frame .host-consent-barrier')).toHaveCount(0);
+  await expect(page.locator('#first-frame .login-page')).toBeAttached();
+  const served = await (await request.get('/')).text();
+  const real = await page.locator('#app .host-consent-barrier').evaluate((el) => el.outerHTML);
+  // The tags, classes and texts under each sheet's barrier, in order.
+  const [drawn, shown] = await page.evaluate(
+    (pages) =>
+      pages.map((html) => {
+        const outline = (node: Node): string =>
+          node instanceof Element
+            ? `<${node.tagName}.${node.className}>${[...node.childNodes].map(outline).join('')}</>`
+            : (node.textContent ?? '');
+        const barrier = new DOMParser()
+          .parseFromString(html, 'text/html')
+          .querySelector('.host-consent-barrier');
+        return barrier ? outline(barrier) : null;
+      }),
+    [served, real],
+  );
+  expect(drawn).not.toBeNull();
+  expect(drawn).toBe(shown);
   await consent.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.locator('#first-frame')).toHaveCount(0);
   await page
@@ -268,3 +294,44 @@ test('on the web app, the agreements of a first start are answered over the logi
     .click();
   await expect(page.locator('.nav-page[data-route="/datesetting"]')).toBeVisible();
 });
+
+for (const [answer, then] of [
+  ['同意', '快速登录'],
+  ['不同意', '您需要同意《用户协议》和《隐私协议》才能使用余晖录。'],
+] as const) {
+  test(`on the web app, a first start asks for the agreements before any script, and ${answer} tapped on that frame is answered`, async ({
+    page,
+  }) => {
+    useWebApp(page);
+    let letCodeThrough!: () => void;
+    const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
+    await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    // The page's own markup, over the login screen's frame: the app's code has not arrived.
+    const frame = page.locator('#first-frame');
+    await expect(frame.getByText('请阅读并同意')).toBeVisible();
+    await expect(frame.getByText('快速登录')).toBeAttached();
+    await expect(page.getByRole('dialog', { name: '用户协议与隐私协议' })).toHaveCount(0);
+    // A picture: out of the tab order and hidden from assistive technology.
+    await expect(frame).toHaveAttribute('aria-hidden', 'true');
+    await expect(frame.locator('button:not([tabindex="-1"])')).toHaveCount(0);
+    if (answer === '同意') await page.screenshot({ path: 'test-results/consent-frame.png' });
+    await frame.getByText(answer, { exact: true }).click();
+    letCodeThrough();
+    if (answer === '同意') {
+      await expect(
+        page.locator('.nav-page[data-route="/login"]').getByRole('button', { name: then }),
+      ).toBeVisible();
+      await expect(page.getByRole('dialog', { name: '用户协议与隐私协议' })).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('browserHost.agreed'))).toBe('true');
+      await expect(frame).toHaveCount(0);
+    } else {
+      await expect(page.getByRole('dialog', { name: '用户协议与隐私协议' })).toContainText(then);
+      await expect(page.locator('.nav-page[data-route="/login"]')).toHaveCount(0);
+      await expect(frame.locator('.host-consent-barrier')).toHaveCount(0);
+    }
+  });
+}
