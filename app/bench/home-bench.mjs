@@ -3,7 +3,8 @@
 //   - frames dropped during a flip;
 //   - time to the home screen's first paint after a cold start, and to the frame in which it is
 //     live (hydrated), beside an empty Preact shell's first paint taken in the same run;
-//   - the same for a first start (an empty store: the login screen), with each screen's largest
+//   - the same for a first start (an empty store: the login screen; on the web app also a
+//     stranger's very first visit, the agreements sheet over it), with each screen's largest
 //     contentful paint (and whether it is the screen's own), the JS fetched by then (gzip) and
 //     the bytes on the wire (headers and compressed bodies, as the server sends them).
 // Prints figures only; asserts nothing. Needs the built app: `npm run build -w app`, then
@@ -64,7 +65,12 @@ async function waitForServer() {
 }
 
 /** A fresh context (empty cache: a cold start) on a throttled page with the store seeded. */
-async function throttledPage(browser, firstContent = '.home-page .age-number', seed = prefs) {
+async function throttledPage(
+  browser,
+  firstContent = '.home-page .age-number',
+  seed = prefs,
+  agreed = true,
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -73,12 +79,14 @@ async function throttledPage(browser, firstContent = '.home-page .age-number', s
     locale: 'zh-CN',
   });
   await context.addInitScript(
-    ([seed, selector]) => {
+    ([seed, selector, agreed]) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      // The agreements answered at an earlier visit, on both hosts: the consent they ask for
-      // first is not what is measured here.
-      localStorage.setItem('browserHost.agreed', 'true');
-      localStorage.setItem('simulatedHost.agreed', 'true');
+      // The agreements answered at an earlier visit, on both hosts, but on a stranger's very
+      // first visit, whose first screen is the sheet that asks for them.
+      if (agreed) {
+        localStorage.setItem('browserHost.agreed', 'true');
+        localStorage.setItem('simulatedHost.agreed', 'true');
+      }
       // The frame in which `test` first holds, watched from the document's start: content that
       // the HTML itself carries is seen as the parser puts it in, before any script has run.
       const frameWhen = (test, attributes = false) =>
@@ -122,7 +130,7 @@ async function throttledPage(browser, firstContent = '.home-page .age-number', s
         true,
       );
     },
-    [seed, firstContent],
+    [seed, firstContent, agreed],
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -162,13 +170,14 @@ const lcpOf = (page, within) =>
  * compressed bodies) and bytes once decoded.
  */
 async function coldRun(browser, url, screen) {
-  const { context, page } = await throttledPage(browser, screen.content, screen.seed);
+  const { context, page } = await throttledPage(browser, screen.content, screen.seed, !screen.asks);
   await page.goto(url);
   const paint = await page.evaluate(() => window.__homePaint);
   const live = screen.live ? await page.evaluate(() => window.__homeLive) : null;
   // Read while the frame is there: an entry's element is gone once its node has left the page.
   const lcp = await lcpOf(page, screen.root);
-  const takeover = screen.live ? null : await page.evaluate(() => window.__takeover);
+  // The agreements sheet stays until answered, and the login frame under it.
+  const takeover = screen.live || screen.asks ? null : await page.evaluate(() => window.__takeover);
   const until = live ?? paint;
   const scriptsBy = (until) =>
     page.evaluate(
@@ -214,6 +223,13 @@ const gzipOf = (paths) =>
 const home = { content: '.home-page .age-number', root: '.home-page', seed: prefs, live: true };
 /** A first start: an empty store, and the login screen as the first screen seen. */
 const firstStart = { content: '.login-page .login-title', root: '.login-page', seed: {} };
+/** A stranger's very first visit: the agreements sheet over the login screen. */
+const firstVisit = {
+  content: '.host-consent-text',
+  root: '.host-consent-barrier',
+  seed: {},
+  asks: true,
+};
 const shellScreen = { content: '.empty-shell', root: '.empty-shell', seed: {} };
 
 /**
@@ -225,6 +241,7 @@ async function coldStarts(browser, shellUrl) {
     ['web app (/), home screen', `${base}/`, home],
     ['simulated phone (/?host=simulated), home screen', `${base}/?host=simulated`, home],
     ['web app (/), first start, login screen', `${base}/`, firstStart],
+    ['web app (/), first visit, agreements sheet', `${base}/`, firstVisit],
     [
       'simulated phone (/?host=simulated), first start, login screen',
       `${base}/?host=simulated`,

@@ -1,6 +1,7 @@
 // Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and 4× CPU) of the
-// web app at `/`, on a first visit (an empty profile: the login screen) and on a return (the
-// store seeded as after a first start, the offline worker installed: the home screen).
+// web app at `/`, on a first visit (an empty profile: the agreements sheet over the login
+// screen) and on a return (the store seeded as after a first start, the offline worker
+// installed: the home screen).
 // Prints the scores and figures only; asserts nothing. Needs the built app (`npm run build -w
 // app`); Lighthouse 12 (the last to run on Node 20) is fetched once by npx, and talks to the
 // local server only. CHROMIUM_PATH overrides the browser.
@@ -137,7 +138,7 @@ try {
   console.log(`Lighthouse ${version.stdout.trim()} (mobile, simulated throttling), ${browserPath}`);
   for (let i = 0; i < RUNS; i++) {
     for (const [name, profile] of [
-      ['first visit (login screen)', null],
+      ['first visit (agreements sheet over the login screen)', null],
       ['return visit (home screen)', await returningProfile()],
     ]) {
       if (profile) profiles.push(profile);
