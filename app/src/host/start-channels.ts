@@ -32,7 +32,7 @@ export const ShellChannel = {
   lockOrientation: 'lockOrientation',
   setStatusBarTransparent: 'setStatusBarTransparent',
   networkStatus: 'networkStatus',
-  /** The playable address of a video the browser host made (map `path`). */
+  /** The playable address of a video a browser host made (map `path`). */
   videoUrl: 'videoUrl',
 } as const;
 
