@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRest, hostCalls, openApp, useWebApp } from './support/app';
+import { accountHeaders, atRest, hostCalls, openApp, useWebApp } from './support/app';
 import { expectAccessible, expectTapTarget } from './support/a11y';
 
 const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
@@ -64,7 +64,10 @@ test('快速登录 from a first start, through the life settings to a ticking ho
     await page.evaluate(() => new Date(1990, 0, 1).getTime()),
   );
   // The server holds the account under the guest openid, with the new nickname.
-  const reply = await request.get('/v1/user', { params: { openid: user.openid } });
+  const reply = await request.get('/v1/user', {
+    params: { openid: user.openid },
+    headers: await accountHeaders(page),
+  });
   expect(await reply.json()).toMatchObject({
     msg: 'ok',
     res: { nick: '晚霞 小明', type: 'guest' },

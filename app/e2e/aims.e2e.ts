@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { openApp, seeNoMilestones, SIMULATED_PHONE } from './support/app';
+import { accountHeaders, openApp, seeNoMilestones, SIMULATED_PHONE } from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
 import { expectAccessible } from './support/a11y';
@@ -25,8 +25,13 @@ async function storedOpenid(page: Page): Promise<string> {
   return (JSON.parse(text!) as { openid: string }).openid;
 }
 
-async function serverAims(request: APIRequestContext, base: string, openid: string) {
-  const reply = await request.get(`${base}/v1/target/list`, { params: { openid } });
+async function serverAims(
+  request: APIRequestContext,
+  base: string,
+  openid: string,
+  headers: Record<string, string> = {},
+) {
+  const reply = await request.get(`${base}/v1/target/list`, { params: { openid }, headers });
   const body = (await reply.json()) as {
     res: { data: string; is_finish: boolean; task: { name: string; finish: boolean }[] }[];
   };
@@ -122,7 +127,8 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   await empty.root.getByRole('button', { name: '返回' }).click();
   await expect(empty.root).toHaveCount(0);
   const openid = await storedOpenid(page);
-  expect(await serverAims(request, baseURL!, openid)).toEqual([
+  const headers = await accountHeaders(page);
+  expect(await serverAims(request, baseURL!, openid, headers)).toEqual([
     {
       data: '读完一本书',
       is_finish: false,
@@ -195,7 +201,7 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
   await expect(aims.card('每天跑步')).toHaveCount(0);
   await expect(aims.root.getByText('您还未添加目标或所有目标已完成')).toBeVisible();
   await expect
-    .poll(() => serverAims(request, baseURL!, openid))
+    .poll(() => serverAims(request, baseURL!, openid, headers))
     .toEqual([
       {
         data: '读完两本书',

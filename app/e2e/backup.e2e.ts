@@ -124,7 +124,7 @@ test('a life exported in one browser comes back in a fresh one: figures, events,
   await home.openMenu('个人中心');
   const backup = new BackupScreen(fresh);
   await backup.open();
-  const preview = await backup.pick(path);
+  const preview = await backup.pick(path, '晚霞');
   await expect(preview).toContainText(
     '将恢复：2 个事件、出生日期 1990-05-07、预想寿命 90 岁、账号 晚霞',
   );
@@ -213,7 +213,15 @@ test('bad files are refused and change nothing; a restore cancelled at the previ
   await page.screenshot({ path: `${SHOTS}/refused.png`, animations: 'disabled' });
   await expectAccessible(page, 'backup and restore, a file refused');
 
-  const preview = await backup.pick(json(good));
+  // Another account's file is asked about first; 取消 there changes nothing either.
+  await backup.pick(json(good));
+  const question = backup.dialog('切换账号');
+  await expect(question).toContainText('此备份属于「别人」，恢复后本机将切换到该账号');
+  await page.screenshot({ path: `${SHOTS}/switch-question.png`, animations: 'disabled' });
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
+  for (const [key, value] of Object.entries(prefs)) expect(await stored(page, key)).toBe(value);
+  const preview = await backup.pick(json(good), '别人');
   await expect(preview).toContainText('账号 别人');
   await preview.getByRole('button', { name: '取消' }).click();
   for (const [key, value] of Object.entries(prefs)) expect(await stored(page, key)).toBe(value);

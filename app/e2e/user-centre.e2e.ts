@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { openApp } from './support/app';
+import { accountHeaders, openApp } from './support/app';
 import { HomeScreen, signedOutPrefs, stored, UserCentre } from './support/widget-screens';
 import { expectAccessible } from './support/a11y';
 
@@ -35,7 +35,8 @@ test('user centre: nickname to the server, avatar upload, birth date and life sp
   await centre.fillDialog('晚霞 小明');
   await expect(page.getByText('修改昵称成功')).toBeVisible();
   await expect(centre.row(/^昵称/)).toContainText('晚霞 小明');
-  const user = await request.get('/v1/user', { params: { openid } });
+  const headers = await accountHeaders(page);
+  const user = await request.get('/v1/user', { params: { openid }, headers });
   expect(await user.json()).toMatchObject({ msg: 'ok', res: { nick: '晚霞 小明' } });
 
   // Avatar: the picked PNG goes up, and the row shows the picture the server serves.
@@ -50,7 +51,7 @@ test('user centre: nickname to the server, avatar upload, birth date and life sp
   await expect
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  const onServer = await (await request.get('/v1/user', { params: { openid } })).json();
+  const onServer = await (await request.get('/v1/user', { params: { openid }, headers })).json();
   expect(onServer.res.headimgurl).toBe(await avatar.getAttribute('src'));
 
   // Birth date: ten years back from today on the wheel.

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
-import { seeNoMilestones } from './support/app';
+import { accountHeaders, agreedAlready, seeNoMilestones } from './support/app';
 import { phoneContext } from './support/phone';
 import { ServerProcess } from './support/server-process';
 import { HomeScreen } from './support/widget-screens';
@@ -20,6 +20,7 @@ const stored = (page: Page, key: string) =>
 
 async function openWebApp(page: Page): Promise<void> {
   await seeNoMilestones(page);
+  await agreedAlready(page);
   await page.goto('/');
   await expect(page.locator('#app .nav-page').first()).toBeVisible();
   expect(await page.evaluate(() => 'window.__host' in window || window.__host !== undefined)).toBe(
@@ -33,7 +34,10 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   const login = route(page, '/login');
   await expect(login.getByRole('button', { name: '随便看看' })).toBeVisible();
   // No web sign-in ids are configured: QQ and WeChat are not offered.
-  await expect(login.getByRole('button')).toHaveText(['快速登录', '随便看看']);
+  await expect(login.getByRole('region', { name: '登录方式' }).getByRole('button')).toHaveText([
+    '快速登录',
+    '随便看看',
+  ]);
   await login.getByRole('button', { name: '快速登录' }).click();
   const settings = route(page, '/datesetting');
   await expect(settings.getByRole('textbox', { name: '昵称' })).toHaveValue(/.+/);
@@ -67,7 +71,8 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   test.setTimeout(180_000);
   const stamp = `${info.workerIndex}-${Date.now()}`;
   const openid = await firstStart(page, `网页${stamp.slice(-6)}`);
-  const reply = await request.get('/v1/user', { params: { openid } });
+  const headers = await accountHeaders(page);
+  const reply = await request.get('/v1/user', { params: { openid }, headers });
   expect(await reply.json()).toMatchObject({ msg: 'ok', res: { type: 'guest' } });
 
   // Home figures.
@@ -102,7 +107,7 @@ test('the web app: first start, life settings, home, an event, an aim, a wish fi
   await add.done();
   await expect(add.root).toHaveCount(0);
   await expect(aims.card(`在网页里定的目标${stamp}`)).toBeVisible();
-  const listed = await request.get('/v1/target/list', { params: { openid } });
+  const listed = await request.get('/v1/target/list', { params: { openid }, headers });
   expect(JSON.stringify(await listed.json())).toContain(`在网页里定的目标${stamp}`);
   await aims.root.getByRole('button', { name: '返回' }).first().click();
   await expect(home.root).toBeVisible();
@@ -289,10 +294,11 @@ test('the menu on the web: the agreements and feedback open over the app, no wid
   const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/feedback');
   await form.getByRole('button', { name: '提交' }).click();
   const reply = await sent;
-  const deviceId = await stored(page, 'browserHost.deviceId');
-  expect(deviceId).toMatch(/^[0-9A-F-]{36}$/);
+  // Signed out, a note carries a random id this browser keeps, never its device id.
+  const feedbackId = await stored(page, 'key_has_feedbackid');
+  expect(feedbackId).toMatch(/^anon-[0-9a-f]{32}$/);
   expect(Object.fromEntries(new URL(reply.url()).searchParams)).toEqual({
-    openid: `device-${deviceId}`,
+    openid: feedbackId,
     content: '网页版也想要桌面小部件',
   });
   expect(reply.status()).toBe(200);
@@ -373,6 +379,7 @@ test.describe('the layout for the sizes people use', () => {
         isMobile: c.isMobile,
       });
       const page = await context.newPage();
+      await agreedAlready(page);
       await page.goto(c.at);
       await expect(page.locator('#app .nav-page').first()).toBeVisible();
       const box = (await page.locator('#app').boundingBox())!;
@@ -404,6 +411,7 @@ test.describe('a new version', () => {
   test('is offered with a toast once it is waiting, and a tap reloads into it', async ({
     page,
   }) => {
+    await agreedAlready(page);
     const workerState = () =>
       page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();

@@ -26,6 +26,22 @@ export const UserReply = Type.Object({
   type: TextOrNull,
 });
 
+/** A new 迁移码 and how many seconds it lives. */
+export const TransferCodeReply = Type.Object({ code: Type.String(), expires_in: Type.Integer() });
+
+/** A used 迁移码: the account with a key for this device, and the phone parts it carried. */
+export const TransferReply = Type.Object({
+  ...UserReply.properties,
+  key: Type.String(),
+  snapshot: Type.Object({}, { additionalProperties: true }),
+});
+
+/** The record a sign-in answers; `key` only for an app that keeps keys, once it proved itself. */
+export const SignInReply = Type.Object({
+  ...UserReply.properties,
+  key: Type.Optional(Type.String()),
+});
+
 const Task = Type.Object(
   { name: TextOrNull, finish: Type.Union([Type.Boolean(), Type.Null()]) },
   // A task list is stored as the app sent it: nothing in it is dropped on the way back.

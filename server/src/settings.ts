@@ -71,6 +71,8 @@ export interface Settings {
   maxConnections: number;
   maxConnectionsPerAddress: number;
   logLevel: string;
+  /** Checks QQ and WeChat sign-ins' access tokens there; empty takes them as they come. */
+  socialTokenCheckUrl: string;
 }
 
 export const defaultCorsOrigins = [
@@ -96,6 +98,16 @@ function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return '';
+  const protocol = URL.canParse(raw) ? new URL(raw).protocol : '';
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -174,5 +186,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     // Warnings only by default: one line per request would drown the address and the warnings.
     logLevel: env.LOG_LEVEL || 'warn',
+    socialTokenCheckUrl: urlSetting(env, 'SOCIAL_TOKEN_CHECK_URL'),
   };
 }

@@ -134,6 +134,35 @@ export class TestServer {
   }
 }
 
+export function signInForm(openid: string, fields: Params = {}, type = 'guest'): FormData {
+  const form = new FormData();
+  const all = {
+    openid,
+    type,
+    headimgurl: '',
+    nick: '新用户',
+    registrationid: 'reg-new',
+    ...fields,
+  };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  return form;
+}
+
+/** A quick-login sign-in as an app that keeps keys makes it: proved by the device id. */
+export async function keyedGuest(s: TestServer, deviceId = crypto.randomUUID()) {
+  const openid = crypto.createHash('md5').update(deviceId).digest('hex');
+  const r = await s.postForm(
+    '/user',
+    signInForm(openid, { deviceid: deviceId }),
+    {},
+    {
+      'x-key-support': '1',
+    },
+  );
+  if (!/^[A-Za-z0-9_-]{43}$/.test(r.body?.res?.key ?? '')) throw new Error(`no key: ${r.text}`);
+  return { openid, deviceId, key: r.body.res.key as string };
+}
+
 async function parse(r: Response): Promise<Reply> {
   const text = await r.text();
   let body: unknown = undefined;

@@ -27,6 +27,17 @@ const ALL_MILESTONES_SEEN = JSON.stringify([
   'beyond',
 ]);
 
+/**
+ * The agreements accepted at an earlier start, as the browser host and the simulated phone
+ * keep that answer: a journey that is not about them starts past the sheet.
+ */
+export async function agreedAlready(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('browserHost.agreed', 'true');
+    localStorage.setItem('simulatedHost.agreed', 'true');
+  });
+}
+
 /** Keeps milestone cards away from a page that starts the app on its own. */
 export async function seeNoMilestones(page: Page): Promise<void> {
   await page.addInitScript((seen: string) => {
@@ -52,8 +63,15 @@ async function throttleCpu(page: Page): Promise<void> {
  */
 export async function openApp(
   page: Page,
-  options: { prefs?: StoredPrefs; platform?: 'android' | 'ios'; milestones?: boolean } = {},
+  options: {
+    prefs?: StoredPrefs;
+    platform?: 'android' | 'ios';
+    milestones?: boolean;
+    /** Leaves the agreements unanswered, so that the first start asks for them. */
+    askConsent?: boolean;
+  } = {},
 ): Promise<void> {
+  if (!options.askConsent) await agreedAlready(page);
   const prefs = options.milestones
     ? (options.prefs ?? {})
     : { key_has_milestoneseen: ALL_MILESTONES_SEEN, ...options.prefs };
@@ -82,4 +100,16 @@ export function hostCalls(page: Page, channel?: string): Promise<HostCallRecord[
  */
 export async function atRest(page: Page): Promise<void> {
   await expect(page.locator('.navigator[data-moving]')).toHaveCount(0);
+}
+
+/**
+ * The stored user's account key as a request header, so that a journey can ask the server
+ * what it holds for the account the app signed in; none for an openid-only account.
+ */
+export async function accountHeaders(page: Page): Promise<Record<string, string>> {
+  const text = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY'),
+  );
+  const key = (JSON.parse(text ?? 'null') as { key?: string } | null)?.key;
+  return key ? { 'x-account-key': key } : {};
 }

@@ -48,6 +48,12 @@ function backup(parts: Partial<Backup> = {}): Backup {
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+function keyed(): UserInfoModelEntity {
+  const account = new UserInfoModelEntity('', '晚霞', 'open-1', 'guest', '1');
+  account.key = 'KEY-OF-THIS-DEVICE';
+  return account;
+}
+
 describe('backup file', () => {
   it.each([
     ['with the server parts', backup()],
@@ -59,6 +65,7 @@ describe('backup file', () => {
         wishes: [WishEntityRe.fromJson({ _id: 'w2', content: '被举报', state: 'hidden' })],
       }),
     ],
+    ['with the account key', backup({ account: keyed() })],
   ])('the writer matches the documented schema %s', (_, written) => {
     const json: unknown = JSON.parse(encodeBackup(written));
     expect(validate(json), JSON.stringify(validate.errors)).toBe(true);
@@ -70,8 +77,12 @@ describe('backup file', () => {
     expect(validate(json)).toBe(false);
   });
 
-  it('reads back everything it wrote', () => {
-    const written = backup();
+  it.each([
+    ['with', keyed()],
+    ['without', undefined],
+  ])('reads back everything it wrote, %s the account key, in version 1', (_, account) => {
+    const written = backup(account ? { account } : {});
+    expect(JSON.parse(encodeBackup(written))).toMatchObject({ version: 1 });
     const reading = readBackup(bytes(encodeBackup(written)), now);
     expect(reading.ok).toBe(true);
     if (!reading.ok) return;

@@ -1,5 +1,6 @@
 import { AimCacheElement, type TargetRe } from '../api/aim-records';
 import { ApiService } from '../api/api-service';
+import { KeyRefusedError } from '../api/http';
 import type { WishEntityRe } from '../api/wish-records';
 import { startAimCacheUpload } from '../aims/aim-cache-upload';
 import { HomeWidgets } from '../host/home-widgets';
@@ -88,7 +89,9 @@ export type RestoreOutcome =
   /** The server did not take the registration; the file's aims could not go anywhere. */
   | { kind: 'refused' }
   /** The server could not be asked about the account. */
-  | { kind: 'unreachable' };
+  | { kind: 'unreachable' }
+  /** The server refused the file's account key (ended, or a file made before keys): signed out. */
+  | { kind: 'keyRefused' };
 
 /** Adds the aims to the ones already waiting, so none of those is lost. */
 async function queueAims(aims: readonly TargetRe[]): Promise<void> {
@@ -109,16 +112,21 @@ async function queueAims(aims: readonly TargetRe[]): Promise<void> {
 
 async function registerWithAims(backup: Backup, waitMs: number): Promise<RestoreOutcome> {
   const { account } = backup;
-  const registered = await withTimeout(
-    ApiService.userResiger(
-      account.openid ?? '',
-      account.type ?? 'guest',
-      account.headimgurl ?? '',
-      account.nick ?? '',
+  const { registered, key } = await withTimeout(
+    ApiService.signInAccount(
+      {
+        openid: account.openid ?? '',
+        type: account.type ?? 'guest',
+        headimgurl: account.headimgurl ?? '',
+        nick: account.nick ?? '',
+      },
+      { key: account.key },
     ),
     waitMs,
   );
   if (!registered) return { kind: 'refused' };
+  // A server that lost the account lost its keys too: the stored user keeps the one it gave now.
+  await SpUtils.saveUserInfo(account.copyWith({ key }));
   const aims = backup.aims ?? [];
   if (aims.length === 0) return { kind: 'registered', uploaded: 0, waiting: 0 };
   await queueAims(aims);
@@ -159,6 +167,7 @@ export async function restoreBackup(backup: Backup, waitMs: number): Promise<Res
   try {
     known = await withTimeout(ApiService.userLogin(backup.account.openid ?? ''), waitMs);
   } catch (error) {
+    if (error instanceof KeyRefusedError) return { kind: 'keyRefused' };
     console.warn('account not checked', error);
     return { kind: 'unreachable' };
   }

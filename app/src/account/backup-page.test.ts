@@ -9,7 +9,8 @@ import { settle } from '../test-support/settle';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpKeys, SpUtils } from '../store/sp-utils';
 import type { SharedFile } from '../host/file-share';
-import { BackupPage, BackupPageTexts, restorePreview } from './backup-page';
+import { BackupPage, BackupPageTexts } from './backup-page';
+import { restorePreview } from './backup-restore';
 import { BackupTexts, MAX_BACKUP_BYTES, readBackup } from './backup-file';
 import { restoreBackup } from './backup-io';
 import { aimFields, type TargetRe } from '../api/aim-records';
@@ -125,7 +126,7 @@ function knownAccountServer(): (req: { method: string; url: string }) => Reply {
   };
 }
 
-function mount(options: { pick?: File | null; shared?: SharedFile[] } = {}) {
+function mount(options: { pick?: File | null; shared?: SharedFile[]; waitMs?: number } = {}) {
   const t = createTestContext();
   const shared = options.shared ?? [];
   const page = new BackupPage(t.ctx, {
@@ -135,7 +136,7 @@ function mount(options: { pick?: File | null; shared?: SharedFile[] } = {}) {
       shared.push(file);
       return Promise.resolve('shared');
     },
-    waitMs: 2000,
+    waitMs: options.waitMs ?? 2000,
   });
   page.initState();
   return { ...t, page, shared };
@@ -244,7 +245,9 @@ describe('export', () => {
         return { body: { msg: 'ok', code: 0 } };
       };
       await SpUtils.saveBackupNoticeBool();
-      const { page, shared } = mount();
+      // A hundred pages of long wishes: on a busy machine they take longer than the short wait
+      // the other cases use, and this case is about the file's size, not the wait.
+      const { page, shared } = mount({ waitMs: 20_000 });
       await page.exportBackup();
       const bytes = new TextEncoder().encode(shared[0]!.text);
       expect(bytes.byteLength).toBeLessThanOrEqual(MAX_BACKUP_BYTES);
@@ -254,6 +257,7 @@ describe('export', () => {
       ).toEqual(kept);
       expect(page.status).toBe(said);
     },
+    30_000,
   );
 
   it.each([
@@ -274,6 +278,53 @@ describe('export', () => {
 });
 
 describe('restore', () => {
+  // A new phone, restoring before anyone signed in on it; another account's phone is below.
+  beforeEach(() => SpUtils.deleteUserInfo());
+
+  it('onto a phone signed in to another account asks first; 取消 changes nothing', async () => {
+    await SpUtils.saveUserInfo(new UserInfoModelEntity('', '新手机', 'open-here', 'guest', null));
+    server.reply = knownAccountServer();
+    const before = await storedValues();
+    const { page, navigator } = mount({ pick: jsonFile(fileJson()) });
+    const cancelled = page.restoreFromFile();
+    expect(await answerDialog(navigator, false)).toContain(
+      '此备份属于「晚霞」，恢复后本机将切换到该账号',
+    );
+    await cancelled;
+    expect(await storedValues()).toEqual(before);
+    expect(server.requests).toEqual([]);
+    const switching = page.restoreFromFile();
+    await answerDialog(navigator, true);
+    expect(await answerDialog(navigator, true)).toContain('将恢复：');
+    await switching;
+    expect((await SpUtils.getUserMap())?.openid).toBe('open-file');
+  });
+
+  it('signs in with the key the file carries; a file from before keys restores without one', async () => {
+    server.reply = knownAccountServer();
+    for (const key of ['FILE-KEY', undefined]) {
+      const json = fileJson();
+      if (key) (json.account as Record<string, unknown>).key = key;
+      const { page, navigator } = mount({ pick: jsonFile(json) });
+      const restoring = page.restoreFromFile();
+      await answerDialog(navigator, true);
+      await restoring;
+      expect((await SpUtils.getUserMap())?.key ?? undefined).toBe(key);
+      expect(server.requests.at(-1)!.headers['x-account-key']).toBe(key);
+    }
+  });
+
+  it('a file whose key the server refuses restores the phone parts and says to sign in again', async () => {
+    server.reply = () => ({ body: { msg: '登录已失效，请重新登录', code: 401 } });
+    const json = fileJson();
+    (json.account as Record<string, unknown>).key = 'ENDED';
+    const { page, navigator } = mount({ pick: jsonFile(json) });
+    const restoring = page.restoreFromFile();
+    await answerDialog(navigator, true);
+    await restoring;
+    expect(page.status).toBe(BackupPageTexts.restoredKeyRefused);
+    expect(await SpUtils.getLiveYearDateInt()).toBe(80);
+  });
   it('previews the file, then writes every phone part and keeps the account the server knows', async () => {
     server.reply = knownAccountServer();
     const { page, navigator } = mount({ pick: jsonFile(fileJson()) });

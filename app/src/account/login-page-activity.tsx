@@ -58,6 +58,14 @@ export default function LoginActivity(props: { message?: string }) {
           </button>
         )}
       </section>
+      <section class="login-more" aria-label="其他方式">
+        <button type="button" class="login-link" onClick={() => void page.transferLogin()}>
+          用迁移码登录
+        </button>
+        <button type="button" class="login-link" onClick={() => void page.restoreFromBackup()}>
+          从备份恢复
+        </button>
+      </section>
     </main>
   );
 }

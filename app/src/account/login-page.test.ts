@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useRecordingServer } from '../test-support/recording-server';
+import { multipartParts, useRecordingServer } from '../test-support/recording-server';
+import { DataHelperUtils } from '../store/data-helper-utils';
 import { configureRoutes } from '../shell/route-table';
 import { HostChannel } from '../host/channel-names';
 import { Router } from '../platform/router';
@@ -93,6 +94,124 @@ describe('login screen', () => {
     server.reply = userReply('流年：x');
     await page.fastLogin();
     expect(topPath(navigator)).toBe('/datesetting');
+  });
+
+  it('a quick login proves itself with the device id and keeps the key the server gave', async () => {
+    server.reply = (req) =>
+      req.method === 'POST'
+        ? { body: { msg: 'ok', res: { openid: 'x', key: 'KEY-1' }, code: 0 } }
+        : userReply('流年：x')(req);
+    const { ctx } = createTestContext({ routes: appRoutes });
+    await new LoginPage(ctx, '[49]', { readDeviceId: async () => 'DEVICE-1' }).fastLogin();
+    const [register, record] = server.requests;
+    expect(register!.headers['x-key-support']).toBe('1');
+    expect(register!.headers['x-account-key']).toBeUndefined();
+    const fields = Object.fromEntries(multipartParts(register!).map((p) => [p.name, p.value]));
+    expect(fields.deviceid).toBe('DEVICE-1');
+    expect(fields.openid).toBe(DataHelperUtils.generateMd5('DEVICE-1'));
+    expect(record!.headers['x-account-key']).toBe('KEY-1');
+    expect((await SpUtils.getUserMap())?.key).toBe('KEY-1');
+  });
+
+  it.each([
+    ['a first start goes on to the life settings', '[49]', '/datesetting'],
+    ['return mode closes itself', '[48]', 'test-root'],
+  ])('从备份恢复 signs in with the file’s account and key: %s', async (_case, arg, after) => {
+    const account = {
+      headimgurl: '',
+      nick: '备份人',
+      openid: 'open-b',
+      type: 'guest',
+      gender: '1',
+    };
+    server.reply = () => ({ body: { msg: 'ok', res: account, code: 0 } });
+    const file = {
+      format: 'yuhuilu-backup',
+      version: 1,
+      createdAt: '2026-12-20T01:30:00.000Z',
+      settings: { birthInstant: new Date(1990, 4, 7).getTime(), lifeYears: 80, nickname: '备份人' },
+      events: null,
+      widgets: { switches: null, names: null, order: null },
+      account: { ...account, key: 'FILE-KEY' },
+      aims: [],
+      wishes: [],
+    };
+    const { ctx, navigator } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const pick = async () => new File([JSON.stringify(file)], 'b.json');
+    const page = new LoginPage(ctx, arg, { restore: { pick, waitMs: 2000 } });
+    const restoring = page.restoreFromBackup();
+    await vi.waitFor(() => expect(topPath(navigator)).toBe('dialog'));
+    navigator.pop(true);
+    await restoring;
+    expect(topPath(navigator)).toBe(after);
+    expect(await SpUtils.getUserMap()).toMatchObject({ openid: 'open-b', key: 'FILE-KEY' });
+    expect(server.requests.map((r) => r.headers['x-account-key'])).toEqual(['FILE-KEY']);
+  });
+
+  it('用迁移码登录 takes the typed code, stores what it brings and goes straight home at a first start', async () => {
+    const snapshot = {
+      birthInstant: new Date(1990, 4, 7).getTime(),
+      lifeYears: 90,
+      nickname: '旧手机的名字',
+      events: ['看海 2.0 次'],
+      widgets: { switches: ['1', '0', '1', '1', '0', '1'], names: null, order: null },
+    };
+    server.reply = (req) =>
+      req.url.includes('WRONG')
+        ? { body: { msg: '迁移码无效或已过期', code: 1 } }
+        : {
+            body: {
+              msg: 'ok',
+              code: 0,
+              res: {
+                headimgurl: '',
+                nick: '服务器名',
+                openid: 'o-t',
+                type: 'qq',
+                key: 'K-T',
+                snapshot,
+              },
+            },
+          };
+    const { ctx, navigator, toasts } = createTestContext({ routes: appRoutes });
+    void navigator.push({ name: '/login', build: () => null, transition: 'none' });
+    const page = new LoginPage(ctx, '[49]');
+    const type = async (code: string) => {
+      const flow = page.transferLogin();
+      await vi.waitFor(() => expect(topPath(navigator)).toBe('dialog'));
+      return { flow, code };
+    };
+    // A wrong code says the server's words and signs nobody in.
+    let { flow } = await type('WRONG234');
+    const accept = (text: string) =>
+      (
+        navigator.top!.route.build() as { props: { options: { accept: (t: string) => unknown } } }
+      ).props.options.accept(text);
+    expect(accept('abc')).toBeUndefined();
+    expect(toasts).toEqual(['迁移码为 8 位']);
+    navigator.pop(accept('wrong 234'));
+    await flow;
+    expect(toasts.at(-1)).toBe('迁移码无效或已过期');
+    expect(await SpUtils.getUserMap()).toBeNull();
+    ({ flow } = await type('ABCD2345'));
+    navigator.pop(accept('abcd-2345'));
+    await flow;
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/v1/transfer/use?code=WRONG234',
+      '/v1/transfer/use?code=ABCD2345',
+    ]);
+    expect(server.requests.every((r) => r.headers['x-account-key'] === undefined)).toBe(true);
+    expect(await SpUtils.getUserMap()).toMatchObject({
+      openid: 'o-t',
+      key: 'K-T',
+      nick: '旧手机的名字',
+    });
+    expect(await SpUtils.getbirdayDateTime()).toBe(snapshot.birthInstant);
+    expect(await SpUtils.getLiveYearDateInt()).toBe(90);
+    expect(await SpUtils.getUserEvent()).toEqual(['看海 2.0 次']);
+    expect(await SpUtils.getWidgetSwitch()).toEqual(snapshot.widgets.switches);
+    expect(topPath(navigator)).toBe('/liveActivity');
   });
 
   it('return mode closes itself after a quick login; "0" hides 随便看看', async () => {

@@ -13,7 +13,9 @@ import { TimeoutError, withTimeout } from '../platform/timeout';
 import { DataHelperUtils } from '../store/data-helper-utils';
 import { SpUtils } from '../store/sp-utils';
 import { ProgressUtils } from '../ui/progress-dialog';
+import { showInputDialog } from '../ui/input-dialog';
 import { guestAccount, qqAccount, wechatAccount, type LoginAccount } from './login-accounts';
+import type { RestoreFlowOptions } from './backup-restore';
 
 export const LoginTexts = {
   noNetwork: '当前网络不可用，请检查网络状态',
@@ -41,6 +43,8 @@ export interface LoginOptions {
   profileTimeoutMs?: number;
   /** Where the guest account's device id comes from; the phone's own by default. */
   readDeviceId?: () => Promise<string>;
+  /** The file chooser and waits of "从备份恢复". */
+  restore?: Partial<RestoreFlowOptions>;
 }
 
 /** How a registration followed by the record fetch ended. */
@@ -54,6 +58,7 @@ export class LoginPage extends ScreenState {
   private readonly loginTimeoutMs: number;
   private readonly profileTimeoutMs: number;
   private readonly readDeviceId: () => Promise<string>;
+  private readonly restoreOptions: Partial<RestoreFlowOptions>;
   /** The page this screen was built for: the top one when its state is made. */
   private readonly ownPage: PageEntry | undefined;
 
@@ -64,6 +69,7 @@ export class LoginPage extends ScreenState {
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.profileTimeoutMs = options.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
     this.readDeviceId = options.readDeviceId ?? deviceIdentifier;
+    this.restoreOptions = options.restore ?? {};
   }
 
   get firstStart(): boolean {
@@ -100,7 +106,88 @@ export class LoginPage extends ScreenState {
       }
       await this.register(
         guestAccount(deviceId, DataHelperUtils.generateMd5, Settings.guestAvatarUrl),
+        deviceId,
       );
+    });
+  }
+
+  /**
+   * "从备份恢复": a new phone restores its file without making an account first, and is signed
+   * in with the file's account once the server knows it.
+   */
+  restoreFromBackup(): Promise<void> {
+    return this.exclusive(async () => {
+      // The backup reader and writer come with the first use, not with the login screen.
+      const flow = await import('./backup-restore').catch(() => null);
+      if (!flow) {
+        this.context.toast(LoginTexts.noNetwork);
+        return;
+      }
+      const done = await flow.restoreFromPickedFile(
+        this.context,
+        flow.restoreFlowOptions(this.restoreOptions),
+      );
+      if (!done || !this.mounted) return;
+      this.context.toast(done.text);
+      const kind = done.outcome?.kind;
+      if (kind !== 'known' && kind !== 'registered') return;
+      const user = await SpUtils.getUserMap().catch(() => null);
+      if (user) this.signedIn(user);
+    });
+  }
+
+  /**
+   * "用迁移码登录": the code from the old device signs this one in with a key of its own and
+   * brings that device's life, so a first start goes straight home.
+   */
+  transferLogin(): Promise<void> {
+    return this.exclusive(async () => {
+      const transfer = await import('./transfer').catch(() => null);
+      if (!transfer) {
+        this.context.toast(LoginTexts.noNetwork);
+        return;
+      }
+      const { TransferTexts, typedCode } = transfer;
+      const code = await showInputDialog(this.context, {
+        title: TransferTexts.useTitle,
+        prompt: TransferTexts.usePrompt,
+        hint: TransferTexts.useHint,
+        maxLength: 12,
+        accept: (text) => {
+          const typed = typedCode(text);
+          if (typed.length === 8) return typed;
+          this.context.toast(TransferTexts.useLength, { gravity: 'center' });
+          return undefined;
+        },
+      });
+      if (code === undefined || !this.mounted || !(await this.networkUp())) return;
+      const ctx = this.context;
+      ProgressUtils.showProgressDialog(ctx, TransferTexts.using);
+      let arrived: UserInfoModelEntity | null = null;
+      try {
+        const answer = await withTimeout(ApiService.useTransferCode(code), this.loginTimeoutMs);
+        if (typeof answer === 'string') {
+          ctx.toast(answer);
+        } else {
+          await transfer.arrive(answer.user, transfer.readSnapshot(answer.snapshot));
+          arrived = answer.user;
+        }
+      } catch (error) {
+        console.warn('transfer code not used', error);
+        ctx.toast(error instanceof TimeoutError ? LoginTexts.timedOut : LoginTexts.failed);
+      } finally {
+        ProgressUtils.dismissProgressDialog(ctx);
+      }
+      if (!arrived || !this.mounted) return;
+      if (this.firstStart) {
+        // The life came with the code: nothing is left to set.
+        void ctx.navigator.navigateTo(Routes.liveActivity, {
+          replace: true,
+          transition: 'inFromLeft',
+        });
+      } else {
+        this.closeOwnPage();
+      }
     });
   }
 
@@ -119,6 +206,18 @@ export class LoginPage extends ScreenState {
       replace: true,
       transition: 'inFromLeft',
     });
+  }
+
+  /** On from a stored user: the life settings at a first start, else back where it came from. */
+  private signedIn(user: UserInfoModelEntity): void {
+    if (this.firstStart) {
+      void this.context.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
+        replace: true,
+        transition: 'inFromLeft',
+      });
+    } else {
+      this.closeOwnPage();
+    }
   }
 
   /** Closes the login page itself: a page pushed over it meanwhile (a push message) stays. */
@@ -162,25 +261,20 @@ export class LoginPage extends ScreenState {
     await this.register(account);
   }
 
-  /** Registers the account and fetches its record. */
-  private async signIn(account: LoginAccount): Promise<SignInResult> {
-    const registered = await ApiService.userResiger(
-      account.openid,
-      account.type,
-      account.headimgurl,
-      account.nick,
-    );
+  /** Registers the account, proved by the device id for a quick login, and fetches its record. */
+  private async signIn(account: LoginAccount, deviceId?: string): Promise<SignInResult> {
+    const { registered, key } = await ApiService.signInAccount(account, { deviceId });
     if (!registered) return { kind: 'refused' };
-    const user = await ApiService.userLogin(account.openid);
+    const user = await ApiService.userLogin(account.openid, key);
     return user ? { kind: 'signedIn', user } : { kind: 'noRecord' };
   }
 
-  private async register(account: LoginAccount): Promise<void> {
+  private async register(account: LoginAccount, deviceId?: string): Promise<void> {
     const ctx = this.context;
     ProgressUtils.showProgressDialog(ctx, LoginTexts.progress);
     try {
       // The dialog cannot be dismissed, so its wait is bounded; a late answer is dropped.
-      const result = await withTimeout(this.signIn(account), this.loginTimeoutMs);
+      const result = await withTimeout(this.signIn(account, deviceId), this.loginTimeoutMs);
       if (result.kind !== 'signedIn') {
         ProgressUtils.dismissProgressDialog(ctx);
         // A refusal is the server's answer and needs no words; a missing record does.
@@ -192,14 +286,7 @@ export class LoginPage extends ScreenState {
       user.gender = account.gender;
       await SpUtils.saveUserInfo(user);
       ProgressUtils.dismissProgressDialog(ctx);
-      if (this.firstStart) {
-        void ctx.navigator.navigateTo(lifeSettingArgs.path(user.nick), {
-          replace: true,
-          transition: 'inFromLeft',
-        });
-      } else {
-        this.closeOwnPage();
-      }
+      this.signedIn(user);
     } catch (error) {
       ProgressUtils.dismissProgressDialog(ctx);
       ctx.toast(error instanceof TimeoutError ? LoginTexts.timedOut : LoginTexts.failed);

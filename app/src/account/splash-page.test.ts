@@ -20,16 +20,19 @@ describe('splash', () => {
     const { ctx, navigator } = createTestContext({ routes: appRoutes });
     const page = new SplashPage(ctx);
     page.initState();
+    // The last two calls come from modules loaded on the way, which a busy machine may deliver
+    // after the requests have gone quiet.
+    await expect
+      .poll(() => host.calls().map((c) => `${c.channel}#${c.method}`), { timeout: 5_000 })
+      .toEqual([
+        'yuhuilu/push#setClickNotificationToLaunchMainActivity',
+        'com.orlo/umengplugin#getChannel',
+        'orlo_utils#setDefaultAgreement',
+        'orlo_utils#startAndroidApp',
+        'com.tavi.vesk.sqlite.data#compatibleData',
+        'yuhuilu/social#register',
+      ]);
     await whenIdle();
-    const calls = host.calls().map((c) => `${c.channel}#${c.method}`);
-    expect(calls).toEqual([
-      'yuhuilu/push#setClickNotificationToLaunchMainActivity',
-      'com.orlo/umengplugin#getChannel',
-      'orlo_utils#setDefaultAgreement',
-      'orlo_utils#startAndroidApp',
-      'com.tavi.vesk.sqlite.data#compatibleData',
-      'yuhuilu/social#register',
-    ]);
     expect(host.calls(HostChannel.push.name)[0]!.args).toEqual({ launch: false });
     expect(host.calls(HostChannel.social.name)[0]!.args).toEqual({
       wechat: {

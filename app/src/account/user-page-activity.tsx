@@ -45,6 +45,17 @@ export function UserPageView(props: { page: ScreenView<UserPage> }) {
           <span class="user-label">屏蔽列表</span>
           <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />
         </button>
+        {page.user && (
+          <button type="button" class="user-row" onClick={() => void page.makeTransferCode()}>
+            <span class="user-label">迁移到新设备</span>
+            <img class="user-arrow" src="images/icon_right.png" alt="" width={16} height={16} />
+          </button>
+        )}
+        {page.user && (
+          <button type="button" class="user-row" onClick={() => void page.signOutOthers()}>
+            <span class="user-label">退出其他设备</span>
+          </button>
+        )}
       </div>
       {page.user && (
         <div class="user-logout-bar">
@@ -55,6 +66,9 @@ export function UserPageView(props: { page: ScreenView<UserPage> }) {
             onClick={() => void page.logout()}
           >
             退出登录
+          </button>
+          <button type="button" class="user-close" onClick={() => void page.closeAccount()}>
+            注销账号
           </button>
         </div>
       )}

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRecordingServer } from '../test-support/recording-server';
+import { multipartParts, useRecordingServer } from '../test-support/recording-server';
 import { whenIdle } from '../test-support/idle';
 import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { HostChannel } from '../host/channel-names';
@@ -239,6 +239,84 @@ describe('user centre', () => {
       host.analytics().some((c) => (c.args as { eventId?: string }).eventId === 'btn_log_out'),
     ).toBe(true);
     expect(navigator.top?.route.name).toBe('test-root');
+  });
+
+  it('迁移到新设备 sends this phone’s life and shows the code large, with the time it has left', async () => {
+    server.reply = () => ({
+      body: { msg: 'ok', code: 0, res: { code: 'ABCD2345', expires_in: 600 } },
+    });
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: /迁移到新设备/ }));
+    const dialog = await screen.findByRole('dialog', { name: '迁移到新设备' });
+    expect(dialog.querySelector('.transfer-code')?.textContent).toBe('ABCD2345');
+    expect(screen.getByRole('timer').textContent).toMatch(/^(10:00|09:59) 后失效$/);
+    const [req] = server.requests;
+    expect(req!.url).toBe('/v1/transfer/code?openid=open-1');
+    const parts = multipartParts(req!);
+    expect(JSON.parse(parts.find((p) => p.name === 'snapshot')!.value)).toEqual({
+      birthInstant: new Date(1990, 4, 7).getTime(),
+      lifeYears: 88,
+      nickname: '旧名',
+      events: null,
+      widgets: { switches: null, names: null, order: null },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('退出其他设备 asks first; 取消 sends nothing, 确定 asks the server and says it is done', async () => {
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: '退出其他设备' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(server.requests).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '退出其他设备' }));
+    await screen.findByText(UserTexts.othersConfirm);
+    confirm();
+    await waitFor(() => expect(shownToasts()).toEqual(['已退出其他设备']));
+    expect(server.requests.map((r) => r.url)).toEqual(['/v1/user/signout_others?openid=open-1']);
+  });
+
+  it.each([
+    ['keeps', '保留', 88],
+    ['drops', '删除', 0],
+  ])(
+    '注销账号 needs the word typed, then the server deletes; the phone %s its life data and starts over',
+    async (_case, choice, lifeAfter) => {
+      const restart = vi.fn();
+      await SpUtils.saveUserEvent(['毕业']);
+      await SpUtils.saveFirstAppBool();
+      mount({ restart });
+      fireEvent.click(await screen.findByRole('button', { name: '注销账号' }));
+      const dialog = await screen.findByRole('alertdialog', { name: '注销账号' });
+      expect(dialog.textContent).toContain('心愿');
+      type('删除');
+      confirm();
+      await waitFor(() => expect(shownToasts()).toContain('请输入“注销”确认'));
+      expect(server.requests).toEqual([]);
+      type('注销');
+      confirm();
+      fireEvent.click(await screen.findByRole('button', { name: choice }));
+      await waitFor(() => expect(restart).toHaveBeenCalledOnce());
+      expect(server.requests.map((r) => r.url)).toEqual(['/v1/user/close?openid=open-1']);
+      expect(await SpUtils.getUserMap()).toBeNull();
+      expect(await SpUtils.getFirstAppBool()).toBe(false);
+      expect(await SpUtils.getLiveYearDateInt()).toBe(lifeAfter);
+      expect(await SpUtils.getUserEvent()).toEqual(lifeAfter ? ['毕业'] : null);
+    },
+  );
+
+  it('注销账号 the server refuses changes nothing on the phone', async () => {
+    const restart = vi.fn();
+    server.reply = () => ({ body: { msg: '用户不存在', code: 1 } });
+    mount({ restart });
+    fireEvent.click(await screen.findByRole('button', { name: '注销账号' }));
+    await screen.findByRole('alertdialog', { name: '注销账号' });
+    type('注销');
+    confirm();
+    await waitFor(() => expect(shownToasts()).toEqual(['用户不存在']));
+    expect((await SpUtils.getUserMap())?.openid).toBe('open-1');
+    expect(restart).not.toHaveBeenCalled();
   });
 
   it('a push host that never answers does not keep the user centre open after logout', async () => {

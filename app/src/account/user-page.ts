@@ -13,6 +13,9 @@ import { sendNicknameAnswer } from './nickname-sync';
 import { SpUtils } from '../store/sp-utils';
 import { pickImage, type PickedImage } from '../ui/file-picker';
 import { showInputDialog } from '../ui/input-dialog';
+import { showDialog } from '../platform/dialog';
+import { ProgressUtils } from '../ui/progress-dialog';
+import type { ChangeAnswer } from '../api/api-envelope';
 import {
   formatBirthDate,
   LIFE_SPAN_DIGITS,
@@ -33,6 +36,20 @@ export const UserTexts = {
   lifeRange: '预想寿命不能小于50岁且不大于200岁',
   avatarFailed: '头像上传失败，请稍后重试',
   loggedOut: '退出登录成功',
+  othersTitle: '退出其他设备',
+  othersConfirm: '其他设备上的余晖录将退出登录，需要重新登录才能使用账号。确定退出其他设备吗？',
+  othersDone: '已退出其他设备',
+  networkFailed: '网络异常，请检查网络',
+  closeTitle: '注销账号',
+  closeWhat:
+    '注销后，服务器上的账号资料、头像、目标、心愿及其评论和点赞、你在别处的评论和点赞、消息、屏蔽和举报记录将立即删除，无法恢复。请输入“注销”确认',
+  closeWord: '注销',
+  closeWordWrong: '请输入“注销”确认',
+  closeDone: '账号已注销',
+  keepTitle: '本机数据',
+  keepQuestion: '是否保留本机的出生日期、预想寿命和事件？',
+  keep: '保留',
+  drop: '删除',
 } as const;
 
 /** The earliest birth date the user centre's picker offers. */
@@ -45,6 +62,8 @@ export interface UserPageOptions {
   now?: () => Date;
   pick?: () => Promise<PickedImage | null>;
   waitMs?: number;
+  /** Starts the app again from its first start; reloads the page by default. */
+  restart?: () => void;
 }
 
 /** The user centre: avatar, nickname and the two life values, and logging out. */
@@ -74,12 +93,16 @@ export class UserPage extends ScreenState {
   private readonly pick: () => Promise<PickedImage | null>;
   private readonly waitMs: number;
   private loggingOut = false;
+  private readonly restart: () => void;
+  /** 退出其他设备 or 注销账号 is waiting for the server. */
+  private accountBusy = false;
 
   constructor(ctx: ScreenContext, options: UserPageOptions = {}) {
     super(ctx, PageNames.user);
     this.today = localMidnight((options.now ?? (() => new Date()))());
     this.pick = options.pick ?? pickImage;
     this.waitMs = options.waitMs ?? USER_WAIT_MS;
+    this.restart = options.restart ?? (() => location.reload());
   }
 
   override initState(): void {
@@ -245,6 +268,119 @@ export class UserPage extends ScreenState {
         console.warn('backup screen not opened', error);
       });
     if (this.mounted) await this.load();
+  }
+
+  // ---- Other devices, closing the account ----
+
+  /** 迁移到新设备: a code for another device, carrying this phone's life; shown large. */
+  async makeTransferCode(): Promise<void> {
+    if (this.accountBusy) return;
+    this.accountBusy = true;
+    try {
+      const { collectSnapshot } = await import('./transfer');
+      const answer = await this.accountStep(async () => {
+        const made = await ApiService.makeTransferCode(await collectSnapshot());
+        return typeof made === 'string'
+          ? { done: false, msg: made, made: null }
+          : { done: true, msg: null, made };
+      });
+      if (!this.mounted) return;
+      if (!answer?.made) {
+        this.context.toast(answer ? refusalText(answer) : UserTexts.networkFailed);
+        return;
+      }
+      const { showTransferCode } = await import('./transfer-code-dialog');
+      await showTransferCode(this.context, answer.made.code, Date.now() + answer.made.expiresInMs);
+    } catch (error) {
+      console.warn('transfer code not shown', error);
+      if (this.mounted) this.context.toast(UserTexts.networkFailed);
+    } finally {
+      this.accountBusy = false;
+    }
+  }
+
+  /** One server step of the account at a time; false when it never got an answer. */
+  private async accountStep<T extends ChangeAnswer>(step: () => Promise<T>): Promise<T | null> {
+    ProgressUtils.showProgressDialog(this.context, '请稍候');
+    try {
+      return await withTimeout(step(), this.waitMs);
+    } catch (error) {
+      console.warn('account step failed', error);
+      return null;
+    } finally {
+      ProgressUtils.dismissProgressDialog(this.context);
+    }
+  }
+
+  /** 退出其他设备, once confirmed: every other device's key ends. */
+  async signOutOthers(): Promise<void> {
+    if (this.accountBusy) return;
+    this.accountBusy = true;
+    try {
+      const sure = await showDialog<boolean>(this.context, {
+        title: UserTexts.othersTitle,
+        content: UserTexts.othersConfirm,
+        actions: [
+          { label: '取消', value: false },
+          { label: '确定', value: true },
+        ],
+      });
+      if (!sure) return;
+      const answer = await this.accountStep(() => ApiService.signOutOthers());
+      if (!this.mounted || !answer) {
+        if (!answer) this.context.toast(UserTexts.networkFailed);
+        return;
+      }
+      this.context.toast(answer.done ? UserTexts.othersDone : refusalText(answer));
+    } finally {
+      this.accountBusy = false;
+    }
+  }
+
+  /**
+   * 注销账号: says what goes, asks for the word typed, and once the server has deleted the
+   * account asks whether this phone keeps its life data (it does unless told otherwise), then
+   * starts the app again from its first start.
+   */
+  async closeAccount(): Promise<void> {
+    if (this.accountBusy) return;
+    this.accountBusy = true;
+    try {
+      const sure = await showInputDialog(this.context, {
+        title: UserTexts.closeTitle,
+        prompt: UserTexts.closeWhat,
+        hint: UserTexts.closeWord,
+        accept: (text) => {
+          if (text.trim() === UserTexts.closeWord) return true;
+          this.context.toast(UserTexts.closeWordWrong, { gravity: 'center' });
+          return undefined;
+        },
+      });
+      if (!sure) return;
+      const answer = await this.accountStep(() => ApiService.closeAccount());
+      if (!answer || !answer.done) {
+        this.context.toast(answer ? refusalText(answer) : UserTexts.networkFailed);
+        return;
+      }
+      await SpUtils.deleteUserInfo().catch(() => false);
+      this.setState(() => (this.#user = null));
+      this.context.toast(UserTexts.closeDone);
+      const keep = await showDialog<boolean>(this.context, {
+        title: UserTexts.keepTitle,
+        content: UserTexts.keepQuestion,
+        // Keeping comes first, so that it has the focus; back or a tap outside keeps too.
+        actions: [
+          { label: UserTexts.keep, value: true },
+          { label: UserTexts.drop, value: false },
+        ],
+      });
+      await SpUtils.forgetAccount(keep !== false).catch((error: unknown) => {
+        console.warn('closed account not forgotten', error);
+      });
+      this.restart();
+    } finally {
+      this.accountBusy = false;
+    }
   }
 
   // ---- Logout ----

@@ -3,7 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { SpUtils } from '../store/sp-utils';
-import { ApiError, apiConfig, getJson, getOpenid, getPlatform, postForm, postJson } from './http';
+import {
+  ApiError,
+  apiConfig,
+  getJson,
+  getOpenid,
+  getPlatform,
+  KeyRefusedError,
+  postForm,
+  postJson,
+} from './http';
+import { onKeyRefused } from './key-refusal';
 import { multipartParts, useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
@@ -65,6 +75,56 @@ describe('the request frame', () => {
     } finally {
       apiConfig.baseUrl = `${server.base}/v1`;
     }
+  });
+});
+
+describe('the account key', () => {
+  const stored = (key: string | null) => {
+    const user = new UserInfoModelEntity('h', 'n', 'o1', 'guest', null);
+    user.key = key;
+    return SpUtils.saveUserInfo(user);
+  };
+
+  it('goes with every request of a keyed user, and with none of an openid-only one', async () => {
+    await stored('K-1');
+    await getJson('/a');
+    await postJson('/b');
+    await postForm('/c', [['x', 1]]);
+    // A sign-in names its own key, or none, whoever is stored.
+    await getJson('/d', [], 'K-2');
+    await postForm('/e', [], null);
+    await stored(null);
+    await getJson('/f');
+    expect(server.requests.map((r) => r.headers['x-account-key'])).toEqual([
+      'K-1',
+      'K-1',
+      'K-1',
+      'K-2',
+      undefined,
+      undefined,
+    ]);
+    // The stored record keeps the key after its five fields, only when there is one.
+    expect((await SpUtils.getUserMap())?.toJson()).toEqual({
+      headimgurl: 'h',
+      nick: 'n',
+      openid: 'o1',
+      type: 'guest',
+      gender: null,
+    });
+  });
+
+  it('a key refusal tells the listeners and fails the call; other refusals do not', async () => {
+    const heard: string[] = [];
+    const off = onKeyRefused((msg) => heard.push(msg));
+    server.reply = (req) => ({
+      body: req.url.startsWith('/v1/gone')
+        ? { msg: '登录已失效，请重新登录', code: 401 }
+        : { msg: '用户不存在', code: 1 },
+    });
+    await expect(getJson('/gone')).rejects.toBeInstanceOf(KeyRefusedError);
+    await expect(postJson('/other')).resolves.toEqual({ msg: '用户不存在', code: 1 });
+    off();
+    expect(heard).toEqual(['登录已失效，请重新登录']);
   });
 });
 

@@ -2,6 +2,7 @@ import { Settings } from '../config/settings';
 import { isIOS } from '../host/device';
 import { SpUtils } from '../store/sp-utils';
 import { parseJsonObject, type JsonObject } from './json-reader';
+import { KEY_HEADER, noticeKeyRefusal } from './key-refusal';
 
 /**
  * The frame every server operation shares: one base URL, the accept header, the stored user's
@@ -37,6 +38,27 @@ export const apiConfig = {
 
 /** The server's one request header, value included: the server expects this whole text. */
 const ACCEPT_HEADER: Record<string, string> = { accept: 'accept: application/json' };
+
+/**
+ * Whose key a request carries: the stored user's by default (`undefined`), or a sign-in's own
+ * (`null` for none), before anyone is stored.
+ */
+export type KeyChoice = string | null | undefined;
+
+/** The account key header, for the key chosen. */
+export async function keyHeaders(key: KeyChoice = undefined): Promise<Record<string, string>> {
+  const value = key === undefined ? (await SpUtils.getUserMap().catch(() => null))?.key : key;
+  return value ? { [KEY_HEADER]: value } : {};
+}
+
+async function headersFor(key: KeyChoice): Promise<Record<string, string>> {
+  return { ...ACCEPT_HEADER, ...(await keyHeaders(key)) };
+}
+
+/** A key refusal, after the shell has been told: the caller's flow ends as on a failed call. */
+export class KeyRefusedError extends ApiError {
+  override name = 'KeyRefusedError';
+}
 
 function queryString(params: ApiParams): string {
   if (params.length === 0) return '';
@@ -146,7 +168,9 @@ async function readJsonReply(response: Response): Promise<JsonObject> {
     await discardReply(response);
     throw new ApiError(`server answered ${response.status}`, response.status);
   }
-  return parseJsonObject(await readReplyText(response));
+  const reply = parseJsonObject(await readReplyText(response));
+  if (noticeKeyRefusal(reply)) throw new KeyRefusedError(String(reply.msg));
+  return reply;
 }
 
 /** "2" on iOS, "1" everywhere else. */
@@ -162,32 +186,46 @@ export async function getOpenid(): Promise<string> {
 }
 
 /** GET base URL + path with the query in the given order; the parsed reply object. */
-export async function getJson(path: string, params: ApiParams = []): Promise<JsonObject> {
+export async function getJson(
+  path: string,
+  params: ApiParams = [],
+  key?: KeyChoice,
+): Promise<JsonObject> {
   return exchange(
     apiUrl(path, params),
-    { method: 'GET', headers: ACCEPT_HEADER },
+    { method: 'GET', headers: await headersFor(key) },
     apiConfig.timeoutMs,
     readJsonReply,
   );
 }
 
 /** POST with the parameters in the query and no body. */
-export async function postJson(path: string, params: ApiParams = []): Promise<JsonObject> {
+export async function postJson(
+  path: string,
+  params: ApiParams = [],
+  key?: KeyChoice,
+): Promise<JsonObject> {
   return exchange(
     apiUrl(path, params),
-    { method: 'POST', headers: ACCEPT_HEADER },
+    { method: 'POST', headers: await headersFor(key) },
     apiConfig.timeoutMs,
     readJsonReply,
   );
 }
 
-/** POST a multipart form body, fields in the given order, and no query. */
-export async function postForm(path: string, fields: ApiParams): Promise<JsonObject> {
+/** POST a multipart form body, fields in the given order, and the query given (none by default). */
+export async function postForm(
+  path: string,
+  fields: ApiParams,
+  key?: KeyChoice,
+  extraHeaders: Record<string, string> = {},
+  query: ApiParams = [],
+): Promise<JsonObject> {
   const form = new FormData();
-  for (const [key, value] of fields) form.append(key, String(value));
+  for (const [name, value] of fields) form.append(name, String(value));
   return exchange(
-    apiUrl(path),
-    { method: 'POST', headers: ACCEPT_HEADER, body: form },
+    apiUrl(path, query),
+    { method: 'POST', headers: { ...(await headersFor(key)), ...extraHeaders }, body: form },
     apiConfig.timeoutMs,
     readJsonReply,
   );

@@ -8,21 +8,72 @@ import {
   discardReply,
   getJson,
   getOpenid,
+  keyHeaders,
   postForm,
   postJson,
   readReplyText,
   send,
 } from './http';
+import { KEY_SUPPORT_HEADER, noticeKeyRefusal } from './key-refusal';
 import { parseJsonObject } from './json-reader';
 import { UserInfoModelEntity } from '../store/user-info-model-entity';
 
 /** A picked picture: a local file path on a phone, or the picked file itself in a browser. */
 export type AvatarFile = string | Blob;
 
-/** The user record the server keeps for `openid`, or null when it refuses. */
-export async function userLogin(openid: string): Promise<UserInfoModelEntity | null> {
-  const reply = ApiEnvelope.fromJson(await getJson('/user', [['openid', openid]]));
-  return reply.isOk ? UserInfoModelEntity.fromJson(reply.res) : null;
+/**
+ * The user record the server keeps for `openid`, or null when it refuses. A sign-in names the
+ * key it was just given (or null for none); otherwise the stored user's key goes with it.
+ */
+export async function userLogin(
+  openid: string,
+  key?: string | null,
+): Promise<UserInfoModelEntity | null> {
+  const reply = ApiEnvelope.fromJson(await getJson('/user', [['openid', openid]], key));
+  if (!reply.isOk) return null;
+  const user = UserInfoModelEntity.fromJson(reply.res);
+  user.key = key ?? null;
+  return user;
+}
+
+/** What proves a sign-in: a quick login's device id, or a key of the account it holds. */
+export interface SignInProof {
+  deviceId?: string;
+  key?: string | null;
+}
+
+/** How a registration ended: taken or not, and the key the server gave this device. */
+export interface SignInAnswer {
+  registered: boolean;
+  key: string | null;
+}
+
+/**
+ * Registers a new or returning account with this device's push registration id, as an app
+ * that keeps account keys: the server answers a key once the sign-in is proved.
+ */
+export async function signInAccount(
+  account: { openid: string; type: string; headimgurl: string; nick: string },
+  proof: SignInProof = {},
+): Promise<SignInAnswer> {
+  await PushSdk.deleteAlias();
+  await PushSdk.cleanTags();
+  const answer = await PushSdk.getRegistrationId();
+  const id = answer?.res;
+  const registrationid = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  const fields: [string, string][] = [
+    ['openid', account.openid],
+    ['type', account.type],
+    ['headimgurl', account.headimgurl],
+    ['nick', account.nick],
+    ['registrationid', registrationid],
+  ];
+  if (proof.deviceId) fields.push(['deviceid', proof.deviceId]);
+  const reply = await postForm('/user', fields, proof.key ?? null, { [KEY_SUPPORT_HEADER]: '1' });
+  const envelope = ApiEnvelope.fromJson(reply);
+  if (!envelope.isOk) return { registered: false, key: null };
+  const res = envelope.res as { key?: unknown } | undefined;
+  return { registered: true, key: typeof res?.key === 'string' && res.key ? res.key : null };
 }
 
 /** Registers a new or returning account with this device's push registration id. */
@@ -32,19 +83,63 @@ export async function userResiger(
   headimgurl: string,
   nick: string,
 ): Promise<boolean> {
-  await PushSdk.deleteAlias();
-  await PushSdk.cleanTags();
-  const answer = await PushSdk.getRegistrationId();
-  const id = answer?.res;
-  const registrationid = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-  const reply = await postForm('/user', [
-    ['openid', openid],
-    ['type', type],
-    ['headimgurl', headimgurl],
-    ['nick', nick],
-    ['registrationid', registrationid],
-  ]);
-  return ApiEnvelope.fromJson(reply).isOk;
+  return (await signInAccount({ openid, type, headimgurl, nick })).registered;
+}
+
+/** A 迁移码 the server made, and how long it lives. */
+export interface TransferCode {
+  code: string;
+  expiresInMs: number;
+}
+
+/**
+ * Asks for a 迁移码 carrying `snapshot` (the phone parts the other device takes over); the code,
+ * or the server's refusal text.
+ */
+export async function makeTransferCode(snapshot: object): Promise<TransferCode | string> {
+  const openid = await getOpenid();
+  const reply = ApiEnvelope.fromJson(
+    await postForm('/transfer/code', [['snapshot', JSON.stringify(snapshot)]], undefined, {}, [
+      ['openid', openid],
+    ]),
+  );
+  const res = reply.res as { code?: unknown; expires_in?: unknown } | undefined;
+  if (!reply.isOk || typeof res?.code !== 'string' || typeof res.expires_in !== 'number') {
+    return typeof reply.msg === 'string' && reply.msg !== 'ok' ? reply.msg : '操作未被服务器接受';
+  }
+  return { code: res.code, expiresInMs: res.expires_in * 1000 };
+}
+
+/** What a used 迁移码 brings: the account with this device's key, and the phone parts. */
+export interface TransferArrival {
+  user: UserInfoModelEntity;
+  snapshot: unknown;
+}
+
+/** Signs this device in with a 迁移码; what it brings, or the server's refusal text. */
+export async function useTransferCode(code: string): Promise<TransferArrival | string> {
+  const reply = ApiEnvelope.fromJson(await postJson('/transfer/use', [['code', code]], null));
+  const res = reply.res as { key?: unknown; snapshot?: unknown } | undefined;
+  if (!reply.isOk || typeof res?.key !== 'string') {
+    return typeof reply.msg === 'string' && reply.msg !== 'ok' ? reply.msg : '操作未被服务器接受';
+  }
+  const user = UserInfoModelEntity.fromJson(res);
+  user.key = res.key;
+  return { user, snapshot: res.snapshot };
+}
+
+/** 退出其他设备: ends every key of the account but this device's. */
+export async function signOutOthers(): Promise<ChangeAnswer> {
+  const openid = await getOpenid();
+  const reply = ApiEnvelope.fromJson(await postJson('/user/signout_others', [['openid', openid]]));
+  return changeAnswer(reply.isOk, reply.msg);
+}
+
+/** 注销账号: the server deletes the account and everything it wrote, at once. */
+export async function closeAccount(): Promise<ChangeAnswer> {
+  const openid = await getOpenid();
+  const reply = ApiEnvelope.fromJson(await postJson('/user/close', [['openid', openid]]));
+  return changeAnswer(reply.isOk, reply.msg);
 }
 
 // Its name is fixed by the API: the true/false of `editUserNameAnswer`.
@@ -62,6 +157,14 @@ export async function editUserNameAnswer(nick: string): Promise<ChangeAnswer> {
     ]),
   );
   return changeAnswer(reply.isOk, reply.msg);
+}
+
+function parseJsonObjectOrEmpty(text: string): { code?: unknown; msg?: unknown } {
+  try {
+    return parseJsonObject(text);
+  } catch {
+    return {};
+  }
 }
 
 function baseName(path: string): string {
@@ -118,11 +221,17 @@ export async function updateAvatar(
   form.append('file', blob, name);
   const response = await send(
     apiUrl('/user/upimg', [['openid', openid]]),
-    { method: 'POST', body: form },
+    { method: 'POST', body: form, headers: await keyHeaders() },
     apiConfig.uploadTimeoutMs,
   );
   if (response.status !== 200) {
-    await discardReply(response);
+    // The upload's key refusal comes with its own status, the body as every other refusal's.
+    if (response.status === 401) {
+      const text = await readReplyText(response).catch(() => '');
+      noticeKeyRefusal(parseJsonObjectOrEmpty(text));
+    } else {
+      await discardReply(response);
+    }
     return false;
   }
   const user = await SpUtils.getUserMap();

@@ -38,11 +38,15 @@ export function agreementUrl(which: Agreement): string {
 }
 
 /** Stores a note with the server; resolves with its refusal text, or null when it was taken. */
-export async function sendFeedback(openid: string, content: string): Promise<string | null> {
+export async function sendFeedback(
+  sender: FeedbackSender,
+  content: string,
+): Promise<string | null> {
   const url = new URL(`${serverBase()}/feedback`);
-  url.searchParams.set('openid', openid);
+  url.searchParams.set('openid', sender.openid);
   url.searchParams.set('content', content);
-  const reply = await fetch(url, { method: 'POST' });
+  const headers: Record<string, string> = sender.key ? { 'x-account-key': sender.key } : {};
+  const reply = await fetch(url, { method: 'POST', headers });
   const body = (await reply.json().catch(() => null)) as { msg?: unknown } | null;
   if (reply.ok && body?.msg === 'ok') return null;
   return typeof body?.msg === 'string' && body.msg !== '' ? body.msg : FeedbackTexts.failed;
@@ -124,28 +128,145 @@ function openSheet(title: string, body: HTMLElement, actions: HTMLElement[] = []
   return { sheet, close };
 }
 
+export const ConsentTexts = {
+  title: '用户协议与隐私协议',
+  before: '欢迎使用余晖录！请阅读并同意',
+  and: '和',
+  after:
+    '。出生日期、预想寿命和事件只保存在您的设备上；登录后，账号资料、目标和心愿保存在我们的服务器上，您可以随时注销账号将其删除。',
+  agree: '同意',
+  disagree: '不同意',
+  refused: '您需要同意《用户协议》和《隐私协议》才能使用余晖录。',
+  again: '再次查看',
+} as const;
+
+/** Kept by a browser's host beside the app's values: the agreement was accepted here. */
+const AGREED = 'true';
+
+function consentBox(children: HTMLElement[]): { box: HTMLElement; remove: () => void } {
+  const host = document.getElementById('app') ?? document.body;
+  const box = el('section', { className: 'host-consent' }, ...children);
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', ConsentTexts.title);
+  const barrier = el('div', { className: 'host-consent-barrier' }, box);
+  host.append(barrier);
+  return { box, remove: () => barrier.remove() };
+}
+
+/**
+ * What a phone's shell shows at its start-up step, for the browser hosts: the agreements, to
+ * accept before anything else. 不同意 says why the app cannot go on and offers the sheet
+ * again. Resolves once 同意 is tapped; the answer is kept under `storeKey`, so the sheet shows
+ * once per browser.
+ */
+export function askConsent(storeKey: string): Promise<void> {
+  try {
+    if (localStorage.getItem(storeKey) === AGREED) return Promise.resolve();
+  } catch {
+    // a store that cannot be read asks again
+  }
+  return new Promise((resolve) => {
+    const link = (which: Agreement) => {
+      const b = el('button', {
+        type: 'button',
+        className: 'host-consent-link',
+        textContent: `《${titles[which]}》`,
+      });
+      b.addEventListener('click', () => openAgreement(which));
+      return b;
+    };
+    const button = (text: string, primary: boolean) =>
+      el('button', {
+        type: 'button',
+        className: primary ? 'host-consent-action primary' : 'host-consent-action',
+        textContent: text,
+      });
+    const show = () => {
+      const agree = button(ConsentTexts.agree, true);
+      const disagree = button(ConsentTexts.disagree, false);
+      const { remove } = consentBox([
+        el('h2', { className: 'host-consent-title', textContent: ConsentTexts.title }),
+        el(
+          'p',
+          { className: 'host-consent-text' },
+          ConsentTexts.before,
+          link('user'),
+          ConsentTexts.and,
+          link('privacy'),
+          ConsentTexts.after,
+        ),
+        el('div', { className: 'host-consent-actions' }, disagree, agree),
+      ]);
+      agree.focus();
+      agree.addEventListener('click', () => {
+        try {
+          localStorage.setItem(storeKey, AGREED);
+        } catch {
+          // not kept: the next start asks again
+        }
+        remove();
+        resolve();
+      });
+      disagree.addEventListener('click', () => {
+        remove();
+        const again = button(ConsentTexts.again, true);
+        const refused = consentBox([
+          el('p', { className: 'host-consent-text', textContent: ConsentTexts.refused }),
+          el('div', { className: 'host-consent-actions' }, again),
+        ]);
+        again.focus();
+        again.addEventListener('click', () => {
+          refused.remove();
+          show();
+        });
+      });
+    };
+    show();
+  });
+}
+
 export function openAgreement(which: Agreement): void {
   const frame = el('iframe', { className: 'host-sheet-page', src: agreementUrl(which) });
   frame.title = titles[which];
   openSheet(titles[which], frame);
 }
 
-/** Who a note is from: the stored user's openid, else `device-` and the device's id. */
-export function feedbackSender(deviceId: string): string {
+/** Who a note is from: the stored user (with the account key), or this phone's feedback id. */
+export interface FeedbackSender {
+  openid: string;
+  key: string | null;
+}
+
+/** Kept by the web store beside the app's keys; never sent as anything but a sender's name. */
+const FEEDBACK_ID_KEY = 'CapacitorStorage.key_has_feedbackid';
+
+/**
+ * The stored user, or, for someone signed out, a random id kept on this phone: the device id
+ * proves a quick-login account, so it never leaves in a note.
+ */
+export function feedbackSender(): FeedbackSender {
   try {
     const user: unknown = JSON.parse(
       localStorage.getItem('CapacitorStorage.key_has_USERINFONKEY') ?? 'null',
     );
-    const openid = (user as { openid?: unknown } | null)?.openid;
-    if (typeof openid === 'string' && openid !== '') return openid;
+    const { openid, key } = (user ?? {}) as { openid?: unknown; key?: unknown };
+    if (typeof openid === 'string' && openid !== '') {
+      return { openid, key: typeof key === 'string' && key !== '' ? key : null };
+    }
   } catch {
-    // an unreadable record: the device's id will do
+    // an unreadable record: the phone's feedback id will do
   }
-  return `device-${deviceId}`;
+  let id = localStorage.getItem(FEEDBACK_ID_KEY);
+  if (!id || !/^anon-[0-9a-f]{32}$/.test(id)) {
+    id = `anon-${crypto.randomUUID().replace(/-/g, '')}`;
+    localStorage.setItem(FEEDBACK_ID_KEY, id);
+  }
+  return { openid: id, key: null };
 }
 
-/** The feedback form; `openid` names the sender (the signed-in user, or the phone). */
-export function openFeedbackForm(openid: string, toast: (text: string) => void): void {
+/** The feedback form; `sender` names who it is from (the signed-in user, or the phone). */
+export function openFeedbackForm(sender: FeedbackSender, toast: (text: string) => void): void {
   const field = el('textarea', {
     className: 'host-sheet-field',
     placeholder: FeedbackTexts.placeholder,
@@ -171,7 +292,7 @@ export function openFeedbackForm(openid: string, toast: (text: string) => void):
     if (field.value.trim() === '') return toast(FeedbackTexts.empty);
     if (length() > FEEDBACK_MAX) return toast(FeedbackTexts.tooLong);
     send.disabled = true;
-    sendFeedback(openid, field.value).then(
+    sendFeedback(sender, field.value).then(
       (refusal) => {
         send.disabled = false;
         if (refusal) return toast(refusal);

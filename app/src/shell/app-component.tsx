@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { onKeyRefused } from '../api/key-refusal';
 import { analyticsTracker } from '../bridges/umeng';
 import { isIOS, onSystemBack } from '../host/device';
 import { HomePageActivity } from '../life/home-page-activity';
@@ -21,9 +22,14 @@ function useShellNavigator(first: () => PageRoute | undefined): Navigator {
   useEffect(() => {
     const offBrowser = connectBrowserBack(navigator);
     const offSystem = onSystemBack(() => void navigator.handleBack());
+    // A request whose account key the server refused signs this phone out.
+    const offKey = onKeyRefused(
+      (msg) => void import('../account/key-signout').then((m) => m.signOutForKey(navigator, msg)),
+    );
     return () => {
       offBrowser();
       offSystem();
+      offKey();
     };
   }, [navigator]);
   return navigator;

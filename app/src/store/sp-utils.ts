@@ -84,6 +84,16 @@ export class SpUtils {
     return remove(SpKeys.userInfo);
   }
 
+  /**
+   * After 注销账号: the phone forgets the account and its first start, so the app starts again
+   * as new; the birth date, life span and events go too unless `keepLife`.
+   */
+  static async forgetAccount(keepLife: boolean): Promise<void> {
+    const keys: string[] = [SpKeys.userInfo, SpKeys.pendingNick, SpKeys.tagetData, SpKeys.appFirst];
+    if (!keepLife) keys.push(SpKeys.dateTime, SpKeys.liveYear, SpKeys.eventStringList);
+    for (const key of keys) await remove(key);
+  }
+
   static saveWidgetSwitch(list: readonly string[]): Promise<boolean> {
     return writeList(SpKeys.switchStringList, list);
   }

@@ -15,6 +15,11 @@ export class UserInfoModelEntity {
   openid: string | null = null;
   type: string | null = null;
   gender: string | null = null;
+  /**
+   * This device's account key, sent with every request for the account; null for an account
+   * named by its openid alone. Stored with the record, after its five keys, only when there is one.
+   */
+  key: string | null = null;
 
   constructor(...values: (string | null | undefined)[]) {
     USER_FIELDS.forEach((key, i) => (this[key] = values[i] ?? null));
@@ -22,20 +27,26 @@ export class UserInfoModelEntity {
 
   static fromJson(value: unknown): UserInfoModelEntity {
     const json = asJsonObject(value, 'user record');
-    return new UserInfoModelEntity(...USER_FIELDS.map((key) => optionalText(json, key)));
+    const user = new UserInfoModelEntity(...USER_FIELDS.map((key) => optionalText(json, key)));
+    user.key = optionalText(json, 'key');
+    return user;
   }
 
   /** A copy with some fields replaced. */
-  copyWith(fields: Partial<Record<UserField, string | null>>): UserInfoModelEntity {
-    const next = { ...this.toJson(), ...fields };
-    return new UserInfoModelEntity(...USER_FIELDS.map((key) => next[key]));
+  copyWith(fields: Partial<Record<UserField | 'key', string | null>>): UserInfoModelEntity {
+    const next = { ...this.toJson(), key: this.key, ...fields };
+    const copy = new UserInfoModelEntity(...USER_FIELDS.map((key) => next[key]));
+    copy.key = next.key ?? null;
+    return copy;
   }
 
-  /** All five keys in field order, null fields as JSON null. */
-  toJson(): Record<UserField, string | null> {
-    return Object.fromEntries(USER_FIELDS.map((key) => [key, this[key]])) as Record<
+  /** All five keys in field order, null fields as JSON null, then the key when there is one. */
+  toJson(): Record<UserField, string | null> & { key?: string } {
+    const json = Object.fromEntries(USER_FIELDS.map((key) => [key, this[key]])) as Record<
       UserField,
       string | null
-    >;
+    > & { key?: string };
+    if (this.key) json.key = this.key;
+    return json;
   }
 }

@@ -26,7 +26,11 @@ export function useSimulatedHost(): SimulatedHostControl {
   beforeAll(async () => {
     control = await connectSimulatedHost();
   });
-  beforeEach(() => control?.reset());
+  beforeEach(() => {
+    control?.reset();
+    // The agreements were accepted at an earlier start: a test about them clears this.
+    localStorage.setItem('simulatedHost.agreed', 'true');
+  });
   return new Proxy({} as SimulatedHostControl, {
     get(_, key) {
       if (!control) throw new Error('the simulated host is connected in beforeAll');

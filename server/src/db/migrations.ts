@@ -267,6 +267,40 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           select 'feedback_bytes', ${bytes} from feedback`.execute(db);
       },
     },
+    '0007_account_keys': {
+      async up(db: Kysely<unknown>) {
+        // One row per signed-in device of an account; only the key's digest is kept.
+        await db.schema
+          .createTable('account_keys')
+          .addColumn('digest', 'text', (c) => c.primaryKey())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('account_keys_openid')
+          .on('account_keys')
+          .column('openid')
+          .execute();
+        // At most one live code per account: a new one replaces the row.
+        await db.schema
+          .createTable('transfer_codes')
+          .addColumn('openid', 'text', (c) => c.primaryKey())
+          .addColumn('digest', 'text', (c) => c.notNull().unique())
+          .addColumn('snapshot', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await withSeq(db.schema.createTable('transfer_misses'), dialect)
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('transfer_misses_address')
+          .on('transfer_misses')
+          .columns(['address', 'created_at'])
+          .execute();
+      },
+    },
     '0008_aim_client_ids': {
       async up(db: Kysely<unknown>) {
         // Which add a phone's client id named: a repeat of it (its reply was lost) answers this

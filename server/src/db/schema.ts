@@ -157,6 +157,29 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** A device's account key, by the SHA-256 of the key; a revoked one stays to say why it fails. */
+export interface AccountKeysTable {
+  digest: string;
+  openid: string;
+  revoked: Generated<number>;
+  created_at: number;
+}
+
+/** A live 迁移码 and the phone parts it carries, until it is used or expires. */
+export interface TransferCodesTable {
+  openid: string;
+  digest: string;
+  snapshot: string;
+  expires_at: number;
+}
+
+/** Wrong 迁移码 tries, by client address. */
+export interface TransferMissesTable {
+  seq: Generated<number>;
+  address: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   aims: AimsTable;
@@ -172,6 +195,9 @@ export interface Schema {
   moderation_log: ModerationLogTable;
   feedback: FeedbackTable;
   counters: CountersTable;
+  account_keys: AccountKeysTable;
+  transfer_codes: TransferCodesTable;
+  transfer_misses: TransferMissesTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -1,7 +1,10 @@
 import type { Db, DialectName } from '../db/schema.ts';
 import { createAimsRepository } from './aims.ts';
+import { createClosingRepository } from './closing.ts';
 import { createCommentsRepository } from './comments.ts';
 import { createFeedbackRepository } from './feedback.ts';
+import { createKeysRepository } from './keys.ts';
+import { createTransfersRepository } from './transfers.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createModerationRepository } from './moderation.ts';
 import { createSafetyRepository } from './safety.ts';
@@ -19,6 +22,9 @@ export function createRepositories(db: Db, dialect: DialectName) {
     safety: createSafetyRepository(db, dialect),
     feedback: createFeedbackRepository(db),
     moderation: createModerationRepository(db),
+    keys: createKeysRepository(db),
+    closing: createClosingRepository(db, dialect),
+    transfers: createTransfersRepository(db),
   };
 }
 

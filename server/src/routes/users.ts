@@ -22,7 +22,9 @@ import { AVATAR_PATH, avatarUrl } from '../repositories/users.ts';
 import { bidiRefusal, charLength, controlProblem, hasBidiControl, isBlank } from '../text.ts';
 import { newId } from '../ids.ts';
 import { FILTERED } from '../word-filter.ts';
-import { avatarReply, replyOf, UserReply } from '../replies.ts';
+import { avatarReply, replyOf, SignInReply, UserReply } from '../replies.ts';
+import { deviceProves, keyRefusal, requestKey, speaksKeys } from '../account-keys.ts';
+import { socialTokenHolds } from '../social-check.ts';
 
 const statusText507 = '服务器存储空间已满';
 
@@ -63,9 +65,9 @@ const EditQuery = { querystring: Type.Object({ openid: Openid, nick: QueryText }
 
 export function userRoutes(fastify: FastifyInstance, ctx: Context) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users } = ctx.repos;
+  const { users, keys } = ctx.repos;
 
-  app.post('/user', { schema: { response: replyOf(UserReply) } }, async (req) => {
+  app.post('/user', { schema: { response: replyOf(SignInReply) } }, async (req) => {
     if (!req.isMultipart()) throw new BadRequest('须为 multipart 表单');
     const fields = await readForm(req);
     const openid = checkOpenid(fields.openid);
@@ -84,14 +86,27 @@ export function userRoutes(fastify: FastifyInstance, ctx: Context) {
     if (isBlank(profile.nick)) return refuse('昵称不能为空');
     if (hasBidiControl(profile.nick)) return refuse(bidiRefusal);
     if (!isAvatarUrl(profile.headimgurl)) return refuse('headimgurl 须为 http(s) 地址');
+    const stored = await users.find(openid, ctx.avatarBase(req));
     // A returning user keeps the stored nickname, so only a new one's is checked.
-    if (ctx.filter.blocks(profile.nick) && !(await users.exists(openid))) return refuse(FILTERED);
+    if (ctx.filter.blocks(profile.nick) && !stored) return refuse(FILTERED);
+    const key = requestKey(req);
+    const standing = await keys.standing(openid, key);
+    const proved =
+      standing === 'valid' ||
+      ((stored?.type ?? profile.type) === 'guest'
+        ? deviceProves(openid, fields.deviceid)
+        : profile.type === (stored?.type ?? profile.type) &&
+          (await socialTokenHolds(ctx.settings, profile.type, openid, fields.access_token)));
+    // A keyed account changes nothing for a sign-in that has not proved itself.
+    if (standing !== 'open' && !proved) return keyRefusal(standing);
     // Only new accounts count: a returning user registers again on every new device.
-    if (!(await users.exists(openid)) && !(await ctx.quotas.registrations.take(clientKey(req)))) {
-      return refuse(TOO_OFTEN);
-    }
+    if (!stored && !(await ctx.quotas.registrations.take(clientKey(req)))) return refuse(TOO_OFTEN);
     await users.register(openid, profile);
-    return ok(await users.find(openid, ctx.avatarBase(req)));
+    const user = (await users.find(openid, ctx.avatarBase(req)))!;
+    // An app that keeps keys gets one for this device once the sign-in is proved; an older app
+    // never asks, and its accounts stay named by their openid alone.
+    if (!speaksKeys(req) || !proved) return ok(user);
+    return ok({ ...user, key: standing === 'valid' ? key! : await keys.issue(openid, Date.now()) });
   });
 
   app.get('/user', { schema: { ...ByOpenid, response: replyOf(UserReply) } }, async (req) => {

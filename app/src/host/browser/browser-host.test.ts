@@ -1,7 +1,7 @@
 /**
  * @vitest-environment-options { "url": "http://localhost:3000/?host=browser", "settings": { "disableIframePageLoading": true } }
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel, MethodChannel, PlatformException } from '../../platform/channels';
 import { useRecordingServer } from '../../test-support/recording-server';
 import { settle } from '../../test-support/settle';
@@ -95,13 +95,19 @@ const rows = Object.values(C).flatMap((channel) =>
 const server = useRecordingServer();
 const sheets = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
 
-/** Who signs a note: the stored user, else this browser's identifier. */
-const senders: [string, object | null, () => Promise<string>][] = [
-  ['nobody is signed in', null, async () => `device-${await browserDeviceId()}`],
-  ['a user is stored', { openid: 'OPENID-7', nickname: '看看' }, async () => 'OPENID-7'],
+/**
+ * Who signs a note: the stored user with its key, else a random id this browser keeps, never
+ * the device id (which proves a quick-login account).
+ */
+const senders: [string, object | null, RegExp, string | undefined][] = [
+  ['nobody is signed in', null, /^anon-[0-9a-f]{32}$/, undefined],
+  ['a user is stored', { openid: 'OPENID-7', nickname: '看看' }, /^OPENID-7$/, undefined],
+  ['a keyed user is stored', { openid: 'OPENID-8', key: 'KEY-8' }, /^OPENID-8$/, 'KEY-8'],
 ];
 
 beforeAll(() => connectHost());
+// The agreements were accepted at an earlier start; the consent's own test clears this.
+beforeEach(() => localStorage.setItem('browserHost.agreed', 'true'));
 afterEach(() => {
   for (const open of sheets()) open.remove();
   vi.restoreAllMocks();
@@ -169,25 +175,73 @@ describe('the browser host', () => {
     expect(saved[0]!.blob?.type).toBe('application/json');
   });
 
-  it.each(senders)('sends a feedback note to the server when %s', async (_case, user, sender) => {
+  it.each(senders)(
+    'sends a feedback note to the server when %s',
+    async (_case, user, sender, key) => {
+      vi.stubEnv('VITE_API_BASE_URL', `${server.base}/v1`);
+      if (user) localStorage.setItem('CapacitorStorage.key_has_USERINFONKEY', JSON.stringify(user));
+      await new MethodChannel(C.feedback.name).invokeMethod(C.feedback.openFeedbackActivity);
+      const [form] = sheets();
+      const field = form!.querySelector('textarea')!;
+      field.value = '希望小组件能显示目标进度';
+      field.dispatchEvent(new Event('input'));
+      form!.querySelector<HTMLButtonElement>('.host-sheet-send')!.click();
+      await vi.waitFor(() => expect(sheets()).toEqual([]));
+      expect(server.requests).toHaveLength(1);
+      const sent = new URL(server.requests[0]!.url, server.base);
+      expect([server.requests[0]!.method, sent.pathname]).toEqual(['POST', '/v1/feedback']);
+      expect(Object.fromEntries(sent.searchParams)).toEqual({
+        openid: expect.stringMatching(sender),
+        content: '希望小组件能显示目标进度',
+      });
+      expect(sent.searchParams.get('openid')).not.toContain(await browserDeviceId());
+      expect(server.requests[0]!.headers['x-account-key']).toBe(key);
+      if (!user) {
+        // The same id signs this phone's next note.
+        expect(localStorage.getItem('CapacitorStorage.key_has_feedbackid')).toBe(
+          sent.searchParams.get('openid'),
+        );
+      }
+      await settle();
+      expect(document.body.textContent).toContain('感谢您的反馈');
+    },
+  );
+
+  it('asks for the agreements at the start-up step once: 不同意 explains and offers them again', async () => {
+    localStorage.removeItem('browserHost.agreed');
     vi.stubEnv('VITE_API_BASE_URL', `${server.base}/v1`);
-    if (user) localStorage.setItem('CapacitorStorage.key_has_USERINFONKEY', JSON.stringify(user));
-    await new MethodChannel(C.feedback.name).invokeMethod(C.feedback.openFeedbackActivity);
-    const [form] = sheets();
-    const field = form!.querySelector('textarea')!;
-    field.value = '希望小组件能显示目标进度';
-    field.dispatchEvent(new Event('input'));
-    form!.querySelector<HTMLButtonElement>('.host-sheet-send')!.click();
-    await vi.waitFor(() => expect(sheets()).toEqual([]));
-    expect(server.requests).toHaveLength(1);
-    const sent = new URL(server.requests[0]!.url, server.base);
-    expect([server.requests[0]!.method, sent.pathname]).toEqual(['POST', '/v1/feedback']);
-    expect(Object.fromEntries(sent.searchParams)).toEqual({
-      openid: await sender(),
-      content: '希望小组件能显示目标进度',
+    const start = () =>
+      new MethodChannel(C.orloUtils.name).invokeMethod(C.orloUtils.startAndroidApp);
+    let answered = false;
+    const first = start().then((v) => ((answered = true), v));
+    const consent = await vi.waitFor(() => {
+      const d = sheets().find((s) => s.getAttribute('aria-label') === '用户协议与隐私协议');
+      if (!d) throw new Error('no consent yet');
+      return d;
     });
+    const button = (d: HTMLElement, name: string) =>
+      [...d.querySelectorAll('button')].find((b) => b.textContent === name)!;
+    expect(consent.textContent).toContain('《用户协议》');
+    expect(consent.textContent).toContain('《隐私协议》');
+    // A link opens the agreement over it; the consent stays.
+    button(consent, '《隐私协议》').click();
+    expect(sheets().map((d) => d.getAttribute('aria-label'))).toContain('隐私协议');
+    sheets()
+      .find((d) => d.getAttribute('aria-label') === '隐私协议')!
+      .remove();
+    button(consent, '不同意').click();
     await settle();
-    expect(document.body.textContent).toContain('感谢您的反馈');
+    expect(answered).toBe(false);
+    const refused = sheets()[0]!;
+    expect(refused.textContent).toContain('您需要同意《用户协议》和《隐私协议》才能使用余晖录。');
+    button(refused, '再次查看').click();
+    button(sheets()[0]!, '同意').click();
+    await expect(first).resolves.toBe(true);
+    expect(sheets()).toEqual([]);
+    expect(localStorage.getItem('browserHost.agreed')).toBe('true');
+    // Kept: the next start asks nothing.
+    await expect(start()).resolves.toBe(true);
+    expect(sheets()).toEqual([]);
   });
 
   it('opens no store page for the rating: a web app has no store', () => {

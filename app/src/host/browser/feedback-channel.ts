@@ -4,12 +4,8 @@ import type { ChannelAnswers } from './answers';
 
 /** The feedback form, drawn over the app as the agreements are (`host-sheets.ts`). */
 async function openFeedback(): Promise<null> {
-  // The identifier's store code is not needed until the form opens.
-  const [form, deviceId] = await Promise.all([
-    import('../host-sheets'),
-    import('./device-id').then((m) => m.browserDeviceId()),
-  ]);
-  form.openFeedbackForm(form.feedbackSender(deviceId), (text) => showToast(text));
+  const form = await import('../host-sheets');
+  form.openFeedbackForm(form.feedbackSender(), (text) => showToast(text));
   return null;
 }
 

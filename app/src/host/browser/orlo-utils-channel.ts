@@ -23,5 +23,9 @@ export const orloUtilsAnswers: ChannelAnswers = {
   [O.launchPrivacyAgreement]: () => showAgreement('privacy'),
   [O.setUserAndPrivacyAgreement]: () => true,
   [O.setDefaultAgreement]: () => true,
-  [O.startAndroidApp]: () => true,
+  // A phone's shell asks for the agreements at this step; a browser asks here, once.
+  [O.startAndroidApp]: async () => {
+    await (await import('../host-sheets')).askConsent('browserHost.agreed');
+    return true;
+  },
 };

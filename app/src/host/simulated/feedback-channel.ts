@@ -1,17 +1,17 @@
 import { showToast } from '../../platform/toast';
 import { HostChannel } from '../channel-names';
-import { hostSheets, type ChannelAnswers, type SimulatedPhone } from './phone';
+import { hostSheets, type ChannelAnswers } from './phone';
 
 const F = HostChannel.feedback;
 
-/** The feedback form, signed with the stored user's openid, or the phone's when nobody is. */
-async function openFeedback(deviceUuid: string): Promise<null> {
+/** The feedback form, signed by the stored user, or the phone's feedback id when nobody is. */
+async function openFeedback(): Promise<null> {
   const sheets = await hostSheets();
-  sheets.openFeedbackForm(sheets.feedbackSender(deviceUuid), (text) => showToast(text));
+  sheets.openFeedbackForm(sheets.feedbackSender(), (text) => showToast(text));
   return null;
 }
 
-export const feedbackAnswers = (phone: SimulatedPhone): ChannelAnswers => ({
-  [F.openFeedbackActivity]: () => openFeedback(phone.deviceUuid),
-  [F.openiosFeedbackActivity]: () => openFeedback(phone.deviceUuid),
+export const feedbackAnswers = (): ChannelAnswers => ({
+  [F.openFeedbackActivity]: openFeedback,
+  [F.openiosFeedbackActivity]: openFeedback,
 });

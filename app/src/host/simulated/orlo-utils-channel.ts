@@ -14,5 +14,9 @@ export const orloUtilsAnswers = (): ChannelAnswers => ({
   [O.launchPrivacyAgreement]: () => showAgreement('privacy'),
   [O.setUserAndPrivacyAgreement]: () => true,
   [O.setDefaultAgreement]: () => true,
-  [O.startAndroidApp]: () => true,
+  // The phone's shell asks for the agreements at this step: so does the simulated one.
+  [O.startAndroidApp]: async () => {
+    await (await hostSheets()).askConsent('simulatedHost.agreed');
+    return true;
+  },
 });

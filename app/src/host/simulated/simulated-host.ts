@@ -56,7 +56,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin, Simu
     // Each channel is answered by a file of its own (`<channel>-channel.ts`).
     this.answers = {
       [C.pic2video.name]: pic2videoAnswers(this),
-      [C.feedback.name]: feedbackAnswers(this),
+      [C.feedback.name]: feedbackAnswers(),
       [C.innerKest.name]: innerKestAnswers(this),
       [C.douyinAndroid.name]: douyinAndroidAnswers(),
       [C.douyinIos.name]: douyinIosAnswers(),
