@@ -45,14 +45,6 @@ const shell = new MethodChannel(ShellChannel.name);
 // App and Network stay here, as their receivers are registered the moment they are asked for.
 const native = () => import('./device-native');
 
-export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
-
-export async function connectionKind(): Promise<ConnectionKind> {
-  if (!isNative) return shell.invokeMethod<ConnectionKind>(ShellChannel.networkStatus);
-  const status = await Network.getStatus();
-  return status.connected ? status.connectionType : 'none';
-}
-
 /** Calls `listener` each time the phone gets a connection back; returns the removal. */
 export function onConnectionBack(listener: () => void): () => void {
   if (!isNative) {
