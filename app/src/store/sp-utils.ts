@@ -1,6 +1,7 @@
 import type { UserInfoModelEntity } from './user-info-model-entity';
 import type { PhoneParts } from './restore-writes';
-import { read, readList, remove, write, writeInt, writeList } from './pref-text';
+import { read, readList, remove, write } from './pref-text';
+import { writeInt, writeList } from './pref-writes';
 import { SpHome, type PendingNick } from './sp-home';
 import { StoredKeys } from './sp-keys';
 
