@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { accountHeaders, openApp, seeNoMilestones, SIMULATED_PHONE } from './support/app';
+import {
+  accountHeaders,
+  homeReached,
+  openApp,
+  seeNoMilestones,
+  SIMULATED_PHONE,
+} from './support/app';
 import { AddAimScreen, AimDetailsScreen, AimsScreen, settled, tomorrowText } from './support/aims';
 import { ServerProcess } from './support/server-process';
 import { expectAccessible } from './support/a11y';
@@ -69,6 +75,7 @@ test('quick login, add an aim with tasks, edit it, tick it to 已完成, delete 
     .click();
   await expect(page.locator('.nav-page[data-route="/liveActivity"]')).toBeVisible();
   // A later start opens home without the first visit's share hint over it.
+  await homeReached(page);
   await page.reload();
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('navigation', { name: '菜单' }).getByText('目标管理').click();

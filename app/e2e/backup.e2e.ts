@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { atRest, hostCalls, openApp, useWebApp } from './support/app';
+import { atRest, homeReached, hostCalls, openApp, useWebApp } from './support/app';
 import { expectAccessible } from './support/a11y';
 import { AimsScreen } from './support/aims';
 import { BackupScreen } from './support/backup';
@@ -117,6 +117,7 @@ test('a life exported in one browser comes back in a fresh one: figures, events,
   const home = new HomeScreen(fresh);
   await expect(home.live.getByText(/^流年：/)).toBeVisible();
   // Started again, past the first start's share hint.
+  await homeReached(fresh);
   await fresh.reload();
   await expect(home.live.getByText(/^流年：/)).toBeVisible();
   expect(await homeFigures(fresh)).not.toEqual(figures);

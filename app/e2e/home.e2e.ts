@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ageInYears, roundTo8, shortestDecimal } from '../src/life/life-figures';
-import { hostCalls, openApp } from './support/app';
+import { hostCalls, openApp, pushMessage } from './support/app';
 import { expectAccessible } from './support/a11y';
 
 const MINUTE = 60_000;
@@ -164,7 +164,7 @@ test('the first opening shows the share hint once; a tap on it starts the share'
 test('a push with action 2 opens the wish messages', async ({ page }) => {
   await openApp(page, { prefs: prefs(true) });
   await expect(page.getByRole('button', { name: '死之钟' })).toBeVisible();
-  await page.evaluate(() => window.__host!.pushMessage('{"action":"2"}'));
+  await pushMessage(page, '{"action":"2"}');
   await page.evaluate(() => window.__host!.pushMessage('{"action":2,"result":"ok"}'));
   await expect(
     page.locator('.nav-page[data-route="/wishActivity/messageWishActivity"]'),

@@ -120,16 +120,18 @@ test('three users: reports hide a wish, a block from a comment silences its writ
   await reportWish(pageC, detailsC, '色情低俗');
   await detailsC.root.getByRole('button', { name: '返回' }).click();
   await expect(detailsC.root).toHaveCount(0);
+  // The toast lasts two seconds: what is asked after it showed is whether the details came.
+  let drained = false;
   for (let i = 0; i < 3; i++) {
     await poolC.fish();
     const shown = detailsC.root.locator('.wish-details-text');
-    const none = toast(pageC, '心愿已经打捞完');
-    await expect(shown.or(none).first()).toBeVisible();
-    if (await none.isVisible()) break;
+    await expect(shown.or(toast(pageC, '心愿已经打捞完')).first()).toBeVisible();
+    drained = (await shown.count()) === 0;
+    if (drained) break;
     await expect(shown).not.toHaveText(aText);
     await detailsC.root.getByRole('button', { name: '返回' }).click();
   }
-  await expect(toast(pageC, '心愿已经打捞完')).toBeVisible();
+  expect(drained).toBe(true);
   const d = await registerUser(api, 'safety-d', '新人丁');
   expect(await captures(api, d)).toEqual([bWish]);
 

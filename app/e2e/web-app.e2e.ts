@@ -50,6 +50,9 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   // A later start opens home without the first visit's share hint over it.
   await page.reload();
   await expect(route(page, '/liveActivity')).toBeVisible();
+  // Home writes the first-run flag again as it starts, after its first frame: a store cleared
+  // before then would get it back.
+  await expectTicking(page);
   return JSON.parse((await stored(page, 'key_has_USERINFONKEY'))!).openid as string;
 }
 

@@ -124,16 +124,18 @@ test('two users: a written wish is fished, liked, commented and answered, then d
   // 6. With every wish fished, the pool says so.
   await back(mineB.root);
   const noneLeft = toast(pageB, '心愿已经打捞完');
-  // Journeys running alongside may write a wish in between: fish that one too, and again.
+  // Journeys running alongside may write a wish in between: fish that one too, and again. The
+  // toast lasts two seconds: what is asked after it showed is whether the details came.
+  let drained = false;
   for (let round = 0; round < 5; round++) {
     await drainPool(request, b);
     await poolB.fish();
     await expect(noneLeft.or(detailsB.root)).toBeVisible();
-    if (await noneLeft.isVisible()) break;
+    drained = (await detailsB.root.count()) === 0;
+    if (drained) break;
     await back(detailsB.root);
     await expect(detailsB.root).toHaveCount(0);
   }
-  await expect(noneLeft).toBeVisible();
-  await expect(detailsB.root).toHaveCount(0);
+  expect(drained).toBe(true);
   await contextB.close();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { atRest } from './support/app';
+import { atRest, pushMessage } from './support/app';
 import { MyWishes, WishMessages } from './support/wish-list-pages';
 import { openHome, registerUser, WishDetails, WishPool, type WishUser } from './support/wish-pages';
 import { expectAccessible } from './support/a11y';
@@ -58,7 +58,7 @@ test('wish lists: a touch pull down refreshes, a mouse pull up loads the next te
   await call(request, '/wish/support', { openid: b.openid, wid: newest!, type: '1' });
 
   await openHome(page, a);
-  await page.evaluate(() => window.__host!.pushMessage('{"action":2}'));
+  await pushMessage(page, '{"action":2}');
   const messages = new WishMessages(page);
   const fromB = messages.rows.filter({ hasText: passer });
   await expect(fromB).toHaveCount(1);

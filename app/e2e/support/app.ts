@@ -103,6 +103,27 @@ export async function atRest(page: Page): Promise<void> {
 }
 
 /**
+ * Hands the app a push message as the phone's push SDK does, once the home screen runs: the
+ * screen sets its push receiver as it starts, together with its clock, after its first frame. A
+ * push sent before would find no receiver, so it waits for the figures to tick.
+ */
+export async function pushMessage(page: Page, json: string): Promise<void> {
+  const age = page.locator('.nav-page[data-route="/liveActivity"] .age-number');
+  const first = await age.textContent();
+  await expect.poll(() => age.textContent(), { timeout: 5_000 }).not.toBe(first);
+  await page.evaluate((text) => window.__host!.pushMessage(text), json);
+}
+
+/**
+ * Waits until the home screen has stored that it was reached, as it does once it runs, after its
+ * first frame: a start before that is still a first start.
+ */
+export async function homeReached(page: Page): Promise<void> {
+  const flag = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.key_has_appfirst'));
+  await expect.poll(flag).toBe('true');
+}
+
+/**
  * The stored user's account key as a request header, so that a journey can ask the server
  * what it holds for the account the app signed in; none for an openid-only account.
  */

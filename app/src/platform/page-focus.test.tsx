@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { showDialog } from './dialog';
 import { Navigator } from './navigator';
 import { NavigatorView, usePageContext } from './navigator-view';
+import { loadPageMoves } from './page-moves-loader';
 import type { ScreenContext } from './screen-state';
 
 afterEach(cleanup);
@@ -90,6 +91,36 @@ describe('keyboard focus across pages', () => {
     close();
     await expect(done).resolves.toBe(result);
     await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('a pushed screen has the focus before the next frame, for a key pressed at once', async () => {
+    await loadPageMoves();
+    const { navigator } = mount();
+    void navigator.push({ name: '/next', transition: 'none', build: () => <h1>下一页</h1> });
+    // The render and what it starts, but no frame nor timer.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(document.activeElement?.textContent).toBe('下一页');
+  });
+
+  it('a dialog opened before the frame that follows a screen being drawn still takes the focus', async () => {
+    const { navigator } = mount();
+    void navigator.push({ name: '/next', transition: 'none', build: () => <h1>下一页</h1> });
+    // The screen is drawn; its effects wait for the next frame, and a key can open a dialog first.
+    await Promise.resolve();
+    screen.getByRole('heading', { name: '下一页' });
+    // A sheet that leaves its focus to the navigator, as the date picker does.
+    void navigator.push({
+      name: 'sheet',
+      opaque: false,
+      transition: 'none',
+      build: () => (
+        <div role="dialog" aria-label="选择">
+          <button type="button">取消</button>
+        </div>
+      ),
+    });
+    const sheet = await screen.findByRole('dialog', { name: '选择' });
+    await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
   });
 
   it('Tab and Shift+Tab go round inside an open dialog', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MutableRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, type MutableRef } from 'preact/hooks';
 import type { Navigator, PageEntry } from './navigator';
 import { loadPageMoves, pageMovesHere } from './page-moves-loader';
 
@@ -23,15 +23,20 @@ export function usePageFocus(
     }
   }
 
-  const pageOf = (entry: PageEntry): HTMLElement | null => {
-    const at = navigator.entries.indexOf(entry);
+  const pageOf = (entry: PageEntry, entries = navigator.entries): HTMLElement | null => {
+    const at = entries.indexOf(entry);
     const el = container.current?.children[at];
     return el instanceof HTMLElement ? el : null;
   };
 
+  // The focus moves as the pages are drawn, in the same task: a key pressed at once (Enter on a
+  // row, then a key for the screen it opens) finds it placed. It moves for the pages as this
+  // render draws them, not for one the navigator already holds but the screen does not show.
+  const drawn = navigator.entries;
+  const drawnTop = navigator.top;
   const stopWatching = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => {
-    const top = navigator.top;
+  useLayoutEffect(() => {
+    const top = drawnTop;
     const before = lastTop.current;
     lastTop.current = top;
     if (!top || top === before) return;
@@ -39,7 +44,7 @@ export function usePageFocus(
     stopWatching.current = undefined;
     if (!before) return; // the first page: the focus stays where the browser put it
     const opener = openers.current.get(before);
-    const page = pageOf(top);
+    const page = pageOf(top, drawn);
     void loadPageMoves().then(
       ({ moveFocus }) => {
         // A page that came or went meanwhile has had its own move.
