@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import fs, { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import zlib from 'node:zlib';
+import { createServer, defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import preact from '@preact/preset-vite';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDirectives, inlineHashes, originOf, policyText } from '../server/src/csp';
+import { appDirectives, inlineHashes, originOf, policyText } from '../server/src/csp.ts';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html. The phone shells serve the
@@ -51,9 +53,57 @@ function cspMeta(apiBaseUrl: string): Plugin {
  * simulated phone's frame or the web app's column).
  */
 const START_LINES =
-  "(function(){var d=document.documentElement,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  "(function(){var d=document.documentElement,w=window,f=!1;try{f=localStorage.getItem('CapacitorStorage.key_has_appfirst')==='true'}catch(e){}" +
+  'var s=/[?&]host=simulated(&|$)/.test(location.search),' +
+  // A phone shell's bridge is there before the page's first line.
+  'n=!!(w.androidBridge||w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);' +
   "if(!f)d.dataset.start='first';" +
-  "d.dataset.host=/[?&]host=simulated(&|$)/.test(location.search)?'simulated':'browser'})()";
+  // The web app's first start shows its login screen's first frame (see `prerenderFirstStart`).
+  "if(!f&&!s&&!n)d.dataset.frame='login';" +
+  "d.dataset.host=s?'simulated':'browser'})()";
+
+/**
+ * The web app's first start: the login screen in first-start mode as it stands once the splash
+ * has handed over to it, in the first-start shell, rendered at build time. The page shows it
+ * over the app until the app's own login screen is shown in its place (`platform/first-frame`),
+ * so the first screen a stranger sees waits for no script. The browser host's sign-in choices
+ * are fixed at build time (the web app ids), so the markup is the app's own.
+ */
+async function renderFirstStartLogin(server: ViteDevServer): Promise<string> {
+  const [{ Navigator }, { NavigatorView }, { configureRoutes }, { Router }, args, screen] =
+    await Promise.all([
+      server.ssrLoadModule('/src/platform/navigator.ts'),
+      server.ssrLoadModule('/src/platform/navigator-view.tsx'),
+      server.ssrLoadModule('/src/shell/route-table.tsx'),
+      server.ssrLoadModule('/src/platform/router.ts'),
+      server.ssrLoadModule('/src/routes/route-args.ts'),
+      server.ssrLoadModule('/src/account/login-page-activity.tsx'),
+    ]);
+  const router = new Router();
+  configureRoutes(router);
+  const pathWithQuery: string = args.loginArgs.path('1');
+  const route = router.matchRoute(pathWithQuery, 'none');
+  if (!route) throw new Error('no login route');
+  const message = new URLSearchParams(pathWithQuery.split('?')[1]).get('message') ?? undefined;
+  const navigator = new Navigator({});
+  void navigator.push({
+    name: route.name,
+    transition: 'none',
+    build: () => h(screen.default, { message }),
+  });
+  const markup = renderToString(
+    h(
+      'div',
+      { class: 'shell', 'data-shell': 'AppComponent', lang: 'zh-CN' },
+      h(NavigatorView, { navigator }),
+    ),
+  );
+  // A picture of the screen: assistive technology and the keyboard reach the app's own screen
+  // beneath it, and nothing takes it for a navigator page.
+  return markup
+    .replace(/ data-route="[^"]*" data-phase="shown"/, '')
+    .replace(/<button /g, '<button tabindex="-1" ');
+}
 
 /**
  * The app shell: the home screen's first frame, as every start after the first shows it (app
@@ -79,17 +129,26 @@ function prerenderHome(): Plugin {
           plugins: [preact()],
         });
         let frame: string;
+        let login: string;
         try {
           const shells = await server.ssrLoadModule('/src/shell/app-component.tsx');
           frame = renderToString(h(shells.MyApp, null));
+          login = await renderFirstStartLogin(server);
         } finally {
           await server.close();
         }
-        if (/\sstyle=/.test(frame))
-          throw new Error('the prerendered home frame has a style attribute');
+        if (/\sstyle=/.test(frame) || /\sstyle=/.test(login))
+          throw new Error('a prerendered frame has a style attribute');
         // Its pictures are fetched once the frame is laid out, not ahead of its first paint: the
-        // answers of a handful of image requests would otherwise hold the first frame back.
-        frame = frame.replace(/<img /g, '<img loading="lazy" ');
+        // answers of a handful of image requests would otherwise hold the first frame back. The
+        // life circle's pointer, the largest thing on the screen, is the exception: it is written
+        // into the page, so that it is drawn with the first paint.
+        frame = frame.replace(/<img (?![^>]*class="life-circle-pointer")/g, '<img loading="lazy" ');
+        frame = frame.replace(
+          /(<img [^>]*class="life-circle-pointer"[^>]*\bsrc=")([^"]+)"/,
+          (_all, head: string, src: string) =>
+            `${head}data:image/png;base64,${fs.readFileSync(path.join(root, 'public', src)).toString('base64')}"`,
+        );
         const slot = '<div id="app"></div>';
         if (!html.includes(slot) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #app');
@@ -97,7 +156,8 @@ function prerenderHome(): Plugin {
           .replace('</title>', `</title>\n    <script>${START_LINES}</script>`)
           .replace(
             slot,
-            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>`,
+            `<div id="app">${frame.replace(/^<div /, '<div data-prerender="" ')}</div>\n    ` +
+              `<div id="first-frame" aria-hidden="true">${login}</div>`,
           );
       },
     },
@@ -180,6 +240,88 @@ function inlineStartStyles(): Plugin {
   };
 }
 
+/**
+ * The app's code is asked for once the page's first frame is up, not while it is parsed: on a
+ * slow link the first paint then has the link to itself (the page carries the first screen's
+ * frame, so nothing on it waits for code), and the largest paint comes with the first. Until
+ * the code runs, the page's own lines hold the frame's taps, which the entry point takes over
+ * (`platform/early-taps`). A page opened in the background, which draws no frame, loads at once.
+ */
+function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const entry = /\s*<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>/.exec(
+          html,
+        );
+        if (!entry) throw new Error('index.html has no entry script');
+        const preloads: string[] = [];
+        const page = html
+          .replace(entry[0], '')
+          .replace(
+            /\s*<link rel="modulepreload" crossorigin(?:="")? href="(\/[^"]+\.js)">/g,
+            (_l, href) => {
+              preloads.push(href);
+              return '';
+            },
+          );
+        const lines =
+          '(function(){var d=document,w=window,held=[],' +
+          'hold=function(e){if(e.target instanceof Element){held.push(e.target);e.preventDefault();e.stopImmediatePropagation()}};' +
+          "d.addEventListener('click',hold,!0);" +
+          "w.__earlyTaps={held:held,stop:function(){d.removeEventListener('click',hold,!0)}};" +
+          'function load(){' +
+          `${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});` +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};d.head.appendChild(s)}` +
+          "if(d.visibilityState==='hidden')load();else requestAnimationFrame(function(){setTimeout(load,0)})})()";
+        return page.replace('</body>', `  <script>${lines}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
+/** What is worth compressing: text. Pictures are compressed already. */
+const TEXT_FILES = /\.(?:js|mjs|css|html|svg|webmanifest|json|ico|txt)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the built app, once
+ * the service worker is written too: the server sends the copy the browser takes as it is,
+ * rather than compressing on every request. A copy that saves nothing is not written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+        for (const name of files) {
+          const file = path.join(outDir, name);
+          if (!TEXT_FILES.test(name) || name.startsWith('.vite') || !fs.statSync(file).isFile())
+            continue;
+          const source = fs.readFileSync(file);
+          const br = zlib.brotliCompressSync(source, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          });
+          const gz = zlib.gzipSync(source, { level: 9 });
+          if (br.length < source.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < source.length) fs.writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 /** Palette colours of the installed app: the dark of 死之钟 around the page, white inside. */
 const THEME = '#FFFFFF';
 const BACKGROUND = '#191617';
@@ -256,8 +398,10 @@ export default defineConfig(({ mode }) => {
       prerenderHome(),
       preloadStartChunks([/src\/app-start\.tsx$/]),
       inlineStartStyles(),
+      startAfterFirstPaint(),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       ...installable(env.VITE_API_BASE_URL),
+      precompress(),
     ],
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that
     // failed offline stays failed in the page's module map, and only one the screen asked for

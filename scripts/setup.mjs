@@ -12,13 +12,28 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-/** Installs the npm packages when a fresh clone has none. */
-export function ensurePackages() {
+/**
+ * Runs a command with its output held back, and shows that output only when it fails: a start
+ * that goes well prints nothing of its own.
+ */
+function runQuietly(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', ...options });
+  const code = result.status ?? 1;
+  if (code !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? String(result.error ?? ''));
+  }
+  return code;
+}
+
+/** Installs the npm packages when a fresh clone has none; `quiet` shows npm's output only on failure. */
+export function ensurePackages({ quiet = false } = {}) {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (fs.existsSync(marker)) return;
-  console.log('Installing npm packages…');
+  if (!quiet) console.log('Installing npm packages…');
   const ci = fs.existsSync(path.join(root, 'package-lock.json'));
-  if (run('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund']) !== 0) {
+  const args = [ci ? 'ci' : 'install', '--no-audit', '--no-fund'];
+  if ((quiet ? runQuietly('npm', args) : run('npm', args)) !== 0) {
     throw new Error('npm could not install the packages');
   }
 }

@@ -1,4 +1,4 @@
-// Prints the gzip size of the JavaScript and CSS the first frame loads and of everything loaded
+// Prints the gzip size of the JavaScript and CSS the start loads and of everything loaded
 // later. The first frame loads what index.html names: its entry script, the chunks it
 // modulepreloads (lazily imported, but fetched and run before the home screen is up), the
 // stylesheets it links or holds inline, and every static import of those. Run after
@@ -17,6 +17,8 @@ const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk
 const named = [
   ...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g),
   ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\/([^"]+)"/g),
+  // The page's own lines ask for the entry and its preloads once the first frame is up.
+  ...html.matchAll(/"\/(assets\/[^"]+\.js)"/g),
 ].map((m) => m[1]);
 
 const startup = new Set();

@@ -2,7 +2,10 @@
 //   - main-thread cost of the one-second tick, median and p95 over 60 ticks;
 //   - frames dropped during a flip;
 //   - time to the home screen's first paint after a cold start, and to the frame in which it is
-//     live (hydrated), beside an empty Preact shell's first paint taken in the same run.
+//     live (hydrated), beside an empty Preact shell's first paint taken in the same run;
+//   - the same for a first start (an empty store: the login screen), with each screen's largest
+//     contentful paint (and whether it is the screen's own), the JS fetched by then (gzip) and
+//     the bytes on the wire (headers and compressed bodies, as the server sends them).
 // Prints figures only; asserts nothing. Needs the built app: `npm run build -w app`, then
 // `node app/bench/home-bench.mjs` from the repository root (CHROMIUM_PATH overrides the browser).
 import { spawn } from 'node:child_process';
@@ -61,7 +64,7 @@ async function waitForServer() {
 }
 
 /** A fresh context (empty cache: a cold start) on a throttled page with the store seeded. */
-async function throttledPage(browser, firstContent = '.home-page .age-number') {
+async function throttledPage(browser, firstContent = '.home-page .age-number', seed = prefs) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -72,6 +75,10 @@ async function throttledPage(browser, firstContent = '.home-page .age-number') {
   await context.addInitScript(
     ([seed, selector]) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      // The agreements answered at an earlier visit, on both hosts: the consent they ask for
+      // first is not what is measured here.
+      localStorage.setItem('browserHost.agreed', 'true');
+      localStorage.setItem('simulatedHost.agreed', 'true');
       // The frame in which `test` first holds, watched from the document's start: content that
       // the HTML itself carries is seen as the parser puts it in, before any script has run.
       const frameWhen = (test, attributes = false) =>
@@ -84,8 +91,30 @@ async function throttledPage(browser, firstContent = '.home-page .age-number') {
           const obs = new MutationObserver(() => seen() && obs.disconnect());
           obs.observe(document, { childList: true, subtree: true, attributes });
         });
-      // The first frame in which the screen's first content is on screen.
-      window.__homePaint = frameWhen(() => document.querySelector(selector));
+      // The first frame in which the screen's first content is on screen: there, and neither
+      // hidden nor transparent (a page waiting for its slide is transparent).
+      window.__homePaint = frameWhen(
+        () =>
+          [...document.querySelectorAll(selector)].some((el) =>
+            el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          ),
+        true,
+      );
+      // The web app's first start: when its login frame (index.html) gave way to the app's own
+      // login screen; null where no frame was shown.
+      window.__takeover = new Promise((resolve) => {
+        let shown = false;
+        const obs = new MutationObserver(() => {
+          const frame = document.getElementById('first-frame');
+          if (frame && document.documentElement.dataset.frame === 'login') shown = true;
+          else if (shown) {
+            obs.disconnect();
+            resolve(performance.now());
+          }
+        });
+        obs.observe(document, { childList: true, subtree: true });
+        addEventListener('load', () => setTimeout(() => resolve(null), 5000));
+      });
       // The frame in which the home screen is live: its effects have run (the life circle's
       // turn is written by one), so taps are answered and the figures follow the clock.
       window.__homeLive = frameWhen(
@@ -93,7 +122,7 @@ async function throttledPage(browser, firstContent = '.home-page .age-number') {
         true,
       );
     },
-    [prefs, firstContent],
+    [seed, firstContent],
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -107,27 +136,60 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
+/** The largest contentful paint so far: its time, and whether its element is inside `within`. */
+const lcpOf = (page, within) =>
+  page.evaluate(
+    (selector) =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1);
+          resolve(
+            last
+              ? { at: last.startTime, own: Boolean(last.element?.closest(selector)) }
+              : { at: null, own: false },
+          );
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        // No entry at all: nothing was ever a candidate.
+        setTimeout(() => resolve({ at: null, own: false }), 3000);
+      }),
+    within,
+  );
+
 /**
- * One cold start of `url`: the screen's first paint, the first contentful paint and, for the
- * home screen, the frame in which it is live.
+ * One cold start of `screen` at `url`: its first paint, the first contentful paint, the largest
+ * contentful paint (and whether it is the screen's own), for the home screen the frame in which
+ * it is live, and what was fetched by then: scripts by path, bytes on the wire (headers and
+ * compressed bodies) and bytes once decoded.
  */
-async function coldRun(browser, url, firstContent) {
-  const { context, page } = await throttledPage(browser, firstContent);
+async function coldRun(browser, url, screen) {
+  const { context, page } = await throttledPage(browser, screen.content, screen.seed);
   await page.goto(url);
   const paint = await page.evaluate(() => window.__homePaint);
-  const live = firstContent ? null : await page.evaluate(() => window.__homeLive);
-  // The scripts the page had asked for by the time the home screen was live.
-  const scripts =
-    live === null
-      ? []
-      : await page.evaluate(
-          (until) =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
-              .map((e) => new URL(e.name).pathname),
-          live,
-        );
+  const live = screen.live ? await page.evaluate(() => window.__homeLive) : null;
+  // Read while the frame is there: an entry's element is gone once its node has left the page.
+  const lcp = await lcpOf(page, screen.root);
+  const takeover = screen.live ? null : await page.evaluate(() => window.__takeover);
+  const until = live ?? paint;
+  const scriptsBy = (until) =>
+    page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      until,
+    );
+  const takeoverScripts = takeover === null ? null : await scriptsBy(takeover);
+  const fetched = await page.evaluate((until) => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= until);
+    const all = [nav, ...resources];
+    return {
+      scripts: resources.map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')),
+      wire: all.reduce((n, e) => n + e.transferSize, 0),
+      decoded: all.reduce((n, e) => n + e.decodedBodySize, 0),
+    };
+  }, until);
   const fcp = await page.evaluate(
     () =>
       new Promise((resolve) =>
@@ -138,7 +200,7 @@ async function coldRun(browser, url, firstContent) {
       ),
   );
   await context.close();
-  return { paint, fcp, live, scripts };
+  return { paint, fcp, live, lcp, takeover, takeoverScripts, ...fetched };
 }
 
 /** Gzip size of built files of the app, by their path on the page. */
@@ -149,28 +211,106 @@ const gzipOf = (paths) =>
     0,
   );
 
+const home = { content: '.home-page .age-number', root: '.home-page', seed: prefs, live: true };
+/** A first start: an empty store, and the login screen as the first screen seen. */
+const firstStart = { content: '.login-page .login-title', root: '.login-page', seed: {} };
+const shellScreen = { content: '.empty-shell', root: '.empty-shell', seed: {} };
+
 /**
- * Cold starts of the home screen on both hosts and of the empty shell, taken in turn, so that
- * all see the same load on a shared machine.
+ * Cold starts of the home screen and of a first start on both hosts, and of the empty shell,
+ * taken in turn, so that all see the same load on a shared machine.
  */
 async function coldStarts(browser, shellUrl) {
-  const web = { paints: [], fcps: [], lives: [], scripts: [] };
-  const simulated = { paints: [], fcps: [], lives: [], scripts: [] };
-  const empty = { paints: [], fcps: [], lives: [], scripts: [] };
+  const rows = [
+    ['web app (/), home screen', `${base}/`, home],
+    ['simulated phone (/?host=simulated), home screen', `${base}/?host=simulated`, home],
+    ['web app (/), first start, login screen', `${base}/`, firstStart],
+    [
+      'simulated phone (/?host=simulated), first start, login screen',
+      `${base}/?host=simulated`,
+      firstStart,
+    ],
+    ['empty Preact shell', shellUrl, shellScreen],
+  ].map(([name, url, screen]) => ({ name, url, screen, runs: [] }));
   for (let i = 0; i < COLD_RUNS; i++) {
-    for (const [url, content, into] of [
-      [`${base}/`, undefined, web],
-      [`${base}/?host=simulated`, undefined, simulated],
-      [shellUrl, '.empty-shell', empty],
-    ]) {
-      const { paint, fcp, live, scripts } = await coldRun(browser, url, content);
-      into.paints.push(paint);
-      into.fcps.push(fcp);
-      if (live !== null) into.lives.push(live);
-      if (live !== null) into.scripts.push(gzipOf(scripts));
-    }
+    for (const row of rows) row.runs.push(await coldRun(browser, row.url, row.screen));
   }
-  return { web, simulated, empty };
+  return rows;
+}
+
+/** Prints the cold-start rows beside the empty shell (the last row). */
+function printColdStarts(rows) {
+  const median = (runs, pick) => quantile(runs.map(pick), 0.5);
+  const empty = rows.at(-1).runs;
+  const shellPaint = median(empty, (r) => r.paint);
+  console.log(
+    `cold start, empty Preact shell first paint: median ${fmt(shellPaint)}, ` +
+      `p95 ${fmt(
+        quantile(
+          empty.map((r) => r.paint),
+          0.95,
+        ),
+      )}; first contentful paint median ${fmt(median(empty, (r) => r.fcp))} ` +
+      `(${COLD_RUNS} runs, taken in turn with the rows below)`,
+  );
+  for (const { name, screen, runs } of rows.slice(0, -1)) {
+    const paint = median(runs, (r) => r.paint);
+    const lcps = runs.map((r) => r.lcp.at).filter((t) => t !== null);
+    const own = runs.filter((r) => r.lcp.own).length;
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(
+      `cold start, ${name} first paint: median ${fmt(paint)}, ` +
+        `p95 ${fmt(
+          quantile(
+            runs.map((r) => r.paint),
+            0.95,
+          ),
+        )}; first contentful paint median ${fmt(median(runs, (r) => r.fcp))}; ` +
+        `÷ empty shell = ${(paint / shellPaint).toFixed(2)}×`,
+    );
+    console.log(
+      `cold start, ${name} largest contentful paint: ` +
+        (lcps.length ? `median ${fmt(quantile(lcps, 0.5))}` : 'none') +
+        `, the screen's own in ${own} of ${runs.length} runs; ` +
+        `LCP − FCP median ${
+          lcps.length
+            ? fmt(
+                median(
+                  runs.filter((r) => r.lcp.at !== null),
+                  (r) => r.lcp.at - r.fcp,
+                ),
+              )
+            : '–'
+        }`,
+    );
+    if (screen.live) {
+      const live = median(runs, (r) => r.live);
+      console.log(
+        `cold start, ${name} live (hydrated, effects run): median ${fmt(live)}, ` +
+          `p95 ${fmt(
+            quantile(
+              runs.map((r) => r.live),
+              0.95,
+            ),
+          )}; ÷ empty shell first paint = ${(live / shellPaint).toFixed(2)}×`,
+      );
+    }
+    const tookOver = runs.filter((r) => r.takeover !== null);
+    if (tookOver.length) {
+      console.log(
+        `cold start, ${name}: the app's own login screen took over from the page's frame at ` +
+          `median ${fmt(median(tookOver, (r) => r.takeover))}, with ` +
+          `${kb(median(tookOver, (r) => gzipOf(r.takeoverScripts)))} of JS gzip in ` +
+          `${median(tookOver, (r) => r.takeoverScripts.length)} scripts fetched by then`,
+      );
+    }
+    const by = screen.live ? 'live' : 'painted';
+    console.log(
+      `cold start, ${name} fetched by the time it was ${by}: ` +
+        `JS ${kb(median(runs, (r) => gzipOf(r.scripts)))} gzip in ${median(runs, (r) => r.scripts.length)} scripts; ` +
+        `${kb(median(runs, (r) => r.wire))} on the wire (${kb(median(runs, (r) => r.decoded))} decoded)`,
+    );
+  }
 }
 
 async function tickCost(browser, rate = THROTTLE) {
@@ -354,29 +494,7 @@ try {
   if (only('cold')) {
     const shell = await emptyShell();
     try {
-      const { web, simulated, empty } = await coldStarts(browser, shell.url);
-      console.log(
-        `cold start, empty Preact shell first paint: median ${fmt(quantile(empty.paints, 0.5))}, ` +
-          `p95 ${fmt(quantile(empty.paints, 0.95))}; first contentful paint median ${fmt(quantile(empty.fcps, 0.5))} ` +
-          `(${COLD_RUNS} runs, taken in turn with the rows below)`,
-      );
-      for (const [name, cold] of [
-        ['web app (/)', web],
-        ['simulated phone (/?host=simulated)', simulated],
-      ]) {
-        const ratio = quantile(cold.paints, 0.5) / quantile(empty.paints, 0.5);
-        console.log(
-          `cold start, ${name}, home screen first paint: median ${fmt(quantile(cold.paints, 0.5))}, ` +
-            `p95 ${fmt(quantile(cold.paints, 0.95))}; first contentful paint median ${fmt(quantile(cold.fcps, 0.5))}; ` +
-            `÷ empty shell = ${ratio.toFixed(2)}×`,
-        );
-        const liveRatio = quantile(cold.lives, 0.5) / quantile(empty.paints, 0.5);
-        console.log(
-          `cold start, ${name}, home screen live (hydrated, effects run): median ${fmt(quantile(cold.lives, 0.5))}, ` +
-            `p95 ${fmt(quantile(cold.lives, 0.95))}; ÷ empty shell first paint = ${liveRatio.toFixed(2)}×; ` +
-            `JS asked for by then ${(quantile(cold.scripts, 0.5) / 1024).toFixed(1)} KB gzip`,
-        );
-      }
+      printColdStarts(await coldStarts(browser, shell.url));
     } finally {
       shell.close();
     }

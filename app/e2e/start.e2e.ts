@@ -1,5 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { hostCalls, openApp, useWebApp } from './support/app';
+import { agreedAlready, atRest, hostCalls, openApp, useWebApp } from './support/app';
 
 const shell = 'yuhuilu/shell';
 const analytics = 'com.orlo/umengplugin';
@@ -160,4 +165,106 @@ test('on the web app, a tap on the frame before the app has taken it over is ans
   letCodeThrough();
   await expect(page.getByRole('region', { name: '死之钟' })).toBeVisible();
   await expect(page.getByText('您点击的太快了')).toHaveCount(0);
+});
+
+test('the served page names its manifest once', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  expect(html.match(/<link\b[^>]*\brel="manifest"/g)).toHaveLength(1);
+});
+
+test('the build that `npm start` runs prints no warning', async () => {
+  // The same build, into a folder of its own: `npm start` shows only its warnings and errors.
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuhuilu-quiet-build-'));
+  try {
+    const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const result = spawnSync(
+      path.join(app, '../node_modules/.bin/vite'),
+      ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: app, encoding: 'utf8' },
+    );
+    expect(result.status).toBe(0);
+    expect(`${result.stdout}${result.stderr}`.trim()).toBe('');
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+test('on the web app, a first start shows the login screen before any script, and a tap on it is answered', async ({
+  page,
+}) => {
+  useWebApp(page);
+  let letCodeThrough!: () => void;
+  const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
+  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  await agreedAlready(page);
+  await page.goto('/');
+  // The page's own markup: the app's code has not arrived.
+  const frame = page.locator('#first-frame');
+  await expect(frame.getByText('余晖录', { exact: true })).toBeVisible();
+  await expect(frame.getByText('快速登录')).toBeVisible();
+  await expect(page.locator('.home-page')).toBeHidden();
+  await frame.getByText('随便看看').click();
+  letCodeThrough();
+  // The app's own login screen took the tap: 随便看看 of a first start opens the life settings.
+  await expect(page.locator('.nav-page[data-route="/datesetting"]')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+});
+
+test('the returning home paints its life circle with its first frame', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const pointer = html.match(/<img\b[^>]*class="life-circle-pointer"[^>]*>/)?.[0] ?? '';
+  // Neither lazily loaded nor fetched behind the page: it is written into it.
+  expect(pointer).not.toContain('loading=');
+  expect(pointer).toContain('src="data:image/png;base64,');
+});
+
+test('on the web app, a first start whose login screen cannot be fetched shows why, not the frame', async ({
+  page,
+}) => {
+  useWebApp(page);
+  await page.route(/\/assets\/login-page-activity-[^/]+\.js/, (route) => route.abort());
+  await agreedAlready(page);
+  await page.goto('/');
+  await expect(page.getByText('网络异常，请检查网络')).toBeVisible();
+  // Nothing stands over the page that answers.
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+});
+
+test('a first start on the simulated phone never holds the login screen unseen for its slide', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { heldUnseen: boolean };
+    seen.heldUnseen = false;
+    // A page whose slide code has not come is held transparent.
+    new MutationObserver(() => {
+      for (const p of document.querySelectorAll<HTMLElement>('.nav-page'))
+        if (p.style.opacity === '0') seen.heldUnseen = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await openApp(page);
+  await expect(page.locator('.nav-page[data-route^="/login"]')).toBeVisible();
+  await atRest(page);
+  expect(await page.evaluate(() => (window as unknown as { heldUnseen: boolean }).heldUnseen)).toBe(
+    false,
+  );
+});
+
+test('on the web app, the agreements of a first start are answered over the login frame', async ({
+  page,
+}) => {
+  useWebApp(page);
+  await page.goto('/');
+  const consent = page.getByRole('dialog', { name: '用户协议与隐私协议' });
+  await consent.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await page
+    .locator('.nav-page[data-route="/login"]')
+    .getByRole('button', { name: '随便看看' })
+    .click();
+  await expect(page.locator('.nav-page[data-route="/datesetting"]')).toBeVisible();
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { AddAimScreen, AimsScreen } from './support/aims';
@@ -433,7 +434,11 @@ test.describe('a new version', () => {
     await expect(update).toHaveCount(0);
 
     // The next build: the worker's script changes.
-    fs.appendFileSync(path.join(build, 'sw.js'), '\n// the next version\n');
+    // (With the copies the build compresses, as the server sends those.)
+    const worker = path.join(build, 'sw.js');
+    fs.appendFileSync(worker, '\n// the next version\n');
+    fs.writeFileSync(`${worker}.br`, zlib.brotliCompressSync(fs.readFileSync(worker)));
+    fs.writeFileSync(`${worker}.gz`, zlib.gzipSync(fs.readFileSync(worker)));
     await page.goto(`${server.url}/`);
     await expect(update).toBeVisible({ timeout: 15_000 });
     expect(await workerState()).toMatchObject({ waiting: true });

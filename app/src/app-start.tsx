@@ -4,6 +4,7 @@ import { keepAimsSent } from './aims/aim-queue-watch';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './shell/app-component';
 import { Application } from './shell/application';
+import { Routes } from './routes/route-paths';
 import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
@@ -37,15 +38,31 @@ export function main(root: HTMLElement): void {
     // when the web store has no first-run flag (a first start, or a phone shell's native
     // store). Where it is shown, the home screen takes over that markup; else it goes.
     const shown = document.documentElement.dataset.start !== 'first';
+    // The web app's first start shows the login screen's frame instead (see index.html).
+    const loginFrame = document.getElementById('first-frame');
+    const standIn = !reachedHome && document.documentElement.dataset.frame === 'login';
+    if (!standIn) loginFrame?.remove();
     if (reachedHome && shown && root.firstElementChild?.hasAttribute('data-prerender')) {
       hydrate(<MyApp />, root);
     } else {
       root.replaceChildren();
       render(reachedHome ? <MyApp /> : <AppComponent />, root);
     }
-    // Taps on the frame before it was taken over reach the screen once its effects have run
-    // (they run in the task after the next frame).
-    requestAnimationFrame(() => setTimeout(releaseEarlyTaps, 0));
+    if (standIn && loginFrame) {
+      // It stays over the splash and the login screen sliding in, until that screen is still;
+      // the taps it took go to the login screen then.
+      void import('./platform/first-frame').then(
+        (m) => m.standInUntilShown(root, loginFrame, '.login-page', Routes.root),
+        () => {
+          loginFrame.remove();
+          releaseEarlyTaps();
+        },
+      );
+    } else {
+      // Taps on the frame before it was taken over reach the screen once its effects have run
+      // (they run in the task after the next frame).
+      requestAnimationFrame(() => setTimeout(releaseEarlyTaps, 0));
+    }
     firstScreenDrawn();
   })();
 }

@@ -1,6 +1,7 @@
-// The entry point. A built page already holds the home screen's first frame (prerendered into
-// index.html): it goes on screen before the app's code runs, and the start-up begins in the task
-// after that frame. The code is fetched meanwhile (index.html preloads it).
+// The entry point. A built page already holds its first screen's frame (prerendered into
+// index.html: the home screen's, or on the web app's first start the login screen's): it goes
+// on screen before the app's code is even asked for (index.html asks once that frame is up), so
+// the start-up begins at once.
 //
 // The first frame's styles are imported here rather than only by the start-up code, so that they
 // come with the page: the build writes them into index.html, and no stylesheet fetch stands
@@ -9,23 +10,17 @@ import './ui/app-bar.css';
 import './life/animal-circly-view.css';
 import './life/home.css';
 import './ui/load-failed-page.css';
-import { holdEarlyTaps } from './platform/early-taps';
+import './account/login.css';
+import { dropEarlyTaps, holdEarlyTaps } from './platform/early-taps';
 
 const root = document.getElementById('app')!;
-let started = false;
-function start(): void {
-  if (started) return;
-  started = true;
-  void import('./app-start').then((m) => m.main(root));
-}
-
-const framed = document.documentElement.dataset.start !== 'first' && root.firstElementChild;
-if (!framed || document.visibilityState === 'hidden') {
-  start();
-} else {
-  // The frame's buttons answer nothing until the app takes the frame over.
-  holdEarlyTaps(root);
-  requestAnimationFrame(() => setTimeout(start, 0));
-  // A page sent to the background before its frame draws none: it starts all the same.
-  document.addEventListener('visibilitychange', start, { once: true });
-}
+const first = document.documentElement.dataset.start === 'first';
+// The frame on screen: the home screen's, or the web app's first start's login screen.
+const frame = document.querySelector<HTMLElement>(
+  first ? 'html[data-frame="login"] #first-frame' : '#app > [data-prerender]',
+);
+// Its buttons answer nothing until the app takes it over: its taps are held (the page's own
+// lines held those before this code came), and given to the screen once it is live.
+if (frame) holdEarlyTaps(first ? frame : root);
+else dropEarlyTaps();
+void import('./app-start').then((m) => m.main(root));

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { eachDatabase, randomOpenid, TestServer } from './helpers.ts';
 
@@ -179,6 +181,20 @@ describe('the built app', () => {
   const s = new TestServer('sqlite');
   const inlineStart = "document.documentElement.dataset.host = 'browser';";
   const inlineStyle = '.home-page{background:#fff}';
+  const workerSource = 'self.addEventListener("fetch", () => {});'.repeat(20);
+  const scriptSource = 'export const figures = [1, 2, 3];\n'.repeat(50);
+  /** A GET with the given Accept-Encoding, its body as sent on the wire. */
+  const rawGet = (file: string, acceptEncoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      http
+        .get(`${s.base}${file}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
   beforeAll(async () => {
     await s.start();
     await s.app.close();
@@ -190,6 +206,15 @@ describe('the built app', () => {
         `<style>${inlineStyle}</style>` +
         '<script type="module" src="/assets/index.js"></script>',
     );
+    // The build's output: each text file with its brotli and gzip copies beside it.
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'sw.js'), workerSource);
+    fs.writeFileSync(path.join(appDir, 'assets/index.js'), scriptSource);
+    for (const file of ['index.html', 'sw.js', 'assets/index.js']) {
+      const source = fs.readFileSync(path.join(appDir, file));
+      fs.writeFileSync(path.join(appDir, `${file}.br`), zlib.brotliCompressSync(source));
+      fs.writeFileSync(path.join(appDir, `${file}.gz`), zlib.gzipSync(source));
+    }
     const { buildServer } = await import('../src/app.ts');
     const { readSettings } = await import('../src/settings.ts');
     s.app = await buildServer(
@@ -210,6 +235,41 @@ describe('the built app', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('余晖录');
     expect((await s.get('/target/list', { openid: 'a' })).body.msg).toBe('ok');
+  });
+
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ] as [string | undefined, 'br' | 'gzip' | undefined][])(
+    'sends the copy compressed at build time that "%s" takes',
+    async (accept, encoding) => {
+      const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+      for (const [file, source, type] of [
+        ['/', fs.readFileSync(path.join(s.dataDir, 'app/index.html'), 'utf8'), 'text/html'],
+        ['/sw.js', workerSource, 'javascript'],
+        ['/assets/index.js', scriptSource, 'javascript'],
+      ] as const) {
+        const { headers, body } = await rawGet(file, accept);
+        expect(headers['content-encoding']).toBe(encoding);
+        expect(headers['content-type']).toContain(type);
+        expect(headers.vary).toContain('Accept-Encoding');
+        expect(Number(headers['content-length'])).toBe(body.length);
+        expect(String(encoding ? decode[encoding](body) : body)).toBe(source);
+      }
+    },
+  );
+
+  test('the page and the worker stay uncached; the hashed assets are kept for good', async () => {
+    for (const file of ['/', '/index.html', '/sw.js']) {
+      expect((await rawGet(file, 'br')).headers['cache-control']).toBe('public, max-age=0');
+    }
+    expect((await rawGet('/assets/index.js', 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
   });
 
   test('carries the policy and the security headers; avatars stay loadable from the phone shells', async () => {

@@ -1,10 +1,13 @@
-import { AppColor } from '../ui/app-color';
 import { useScreen } from '../platform/use-screen';
 import { AppBar } from '../ui/app-bar';
 import { LoginPage } from './login-page';
 import './login.css';
 
-/** Takes the route's `message` still encoded. */
+/**
+ * Takes the route's `message` still encoded. Its colours (AppColor's denglufangshiColor,
+ * loginButtonColor and white) are in login.css: the web app's first start shows this screen
+ * prerendered, and prerendered markup carries no style attribute.
+ */
 export default function LoginActivity(props: { message?: string }) {
   const page = useScreen((ctx) => new LoginPage(ctx, props.message));
   return (
@@ -14,46 +17,24 @@ export default function LoginActivity(props: { message?: string }) {
       <section class="login-top">
         <h1 class="login-title">余晖录</h1>
         <p class="login-welcome">欢迎回来</p>
-        <p class="login-prompt" style={{ color: AppColor.denglufangshiColor }}>
-          请选择一种登录方式
-        </p>
+        <p class="login-prompt">请选择一种登录方式</p>
       </section>
       <section class="login-buttons" aria-label="登录方式">
         {page.showsSignIn('qq') && (
-          <button
-            type="button"
-            class="login-button"
-            style={{ background: AppColor.loginButtonColor }}
-            onClick={() => void page.qqLogin()}
-          >
+          <button type="button" class="login-button" onClick={() => void page.qqLogin()}>
             QQ登录
           </button>
         )}
         {page.showsSignIn('wechat') && (
-          <button
-            type="button"
-            class="login-button"
-            style={{ background: AppColor.loginButtonColor }}
-            onClick={() => void page.wxLogin()}
-          >
+          <button type="button" class="login-button" onClick={() => void page.wxLogin()}>
             微信登录
           </button>
         )}
-        <button
-          type="button"
-          class="login-button"
-          style={{ background: AppColor.loginButtonColor }}
-          onClick={() => void page.fastLogin()}
-        >
+        <button type="button" class="login-button" onClick={() => void page.fastLogin()}>
           快速登录
         </button>
         {page.showLookAround && (
-          <button
-            type="button"
-            class="login-button login-look"
-            style={{ background: AppColor.white }}
-            onClick={() => page.lookAround()}
-          >
+          <button type="button" class="login-button login-look" onClick={() => page.lookAround()}>
             随便看看
           </button>
         )}

@@ -3,12 +3,33 @@
  * over). A tap in that moment reaches no handler and would be lost: taps are held from the entry
  * point on and given again, in order, once the app's handlers are in place.
  */
-let release: (() => void) | null = null;
+declare global {
+  interface Window {
+    /** The taps the page's own lines held before the app's code came (index.html). */
+    __earlyTaps?: { held: Element[]; stop(): void };
+  }
+}
 
-/** Holds every click inside `root` until `releaseEarlyTaps`. */
+let holding: { held: Element[]; stop: () => void } | null = null;
+
+/** Ends the page's own holding of taps; returns those it held. */
+function takePageTaps(): Element[] {
+  const page = globalThis.window?.__earlyTaps;
+  window.__earlyTaps = undefined;
+  page?.stop();
+  return page?.held ?? [];
+}
+
+/** Lets taps through, dropping any the page held: nothing on it waits for them. */
+export const dropEarlyTaps = (): void => void takePageTaps();
+
+/**
+ * Holds every click inside `root` until `releaseEarlyTaps`, after those the page already held
+ * there.
+ */
 export function holdEarlyTaps(root: HTMLElement): void {
-  if (release) return;
-  const held: Element[] = [];
+  if (holding) return;
+  const held = takePageTaps().filter((target) => root.contains(target));
   const hold = (event: Event) => {
     if (!(event.target instanceof Element)) return;
     held.push(event.target);
@@ -16,18 +37,23 @@ export function holdEarlyTaps(root: HTMLElement): void {
     event.stopImmediatePropagation();
   };
   root.addEventListener('click', hold, true);
-  release = () => {
-    root.removeEventListener('click', hold, true);
-    // A target the app replaced rather than took over is gone: its tap meant nothing there.
-    for (const target of held.splice(0)) {
-      if (target.isConnected && target instanceof HTMLElement) target.click();
-    }
-  };
+  holding = { held, stop: () => root.removeEventListener('click', hold, true) };
 }
 
-/** Gives the held taps again, in order, and lets later ones through. */
+/** Stops holding taps and hands over those held, in order; later ones pass. */
+export function takeHeldTaps(): Element[] {
+  const was = holding;
+  holding = null;
+  was?.stop();
+  return was?.held ?? [];
+}
+
+/**
+ * Gives the held taps again, in order, and lets later ones through. A target the app replaced
+ * rather than took over is gone: its tap meant nothing there.
+ */
 export function releaseEarlyTaps(): void {
-  const held = release;
-  release = null;
-  held?.();
+  for (const target of takeHeldTaps()) {
+    if (target.isConnected && target instanceof HTMLElement) target.click();
+  }
 }

@@ -7,6 +7,7 @@ import { HomePageActivity } from '../life/home-page-activity';
 import { connectBrowserBack } from '../platform/back-button';
 import { Navigator, type PageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator-view';
+import { loadPageMoves } from '../platform/page-moves-loader';
 import { Application } from './application';
 import { Routes } from '../routes/route-paths';
 import { drawerEntries } from './route-table';
@@ -66,6 +67,9 @@ export function MyApp() {
 export function AppComponent() {
   useEffect(() => {
     document.title = '余晖录';
+    // The splash hands over to the next screen with a slide: its code comes as the shell starts,
+    // so that screen is not held unseen waiting for it.
+    void loadPageMoves().catch(() => {});
   }, []);
   const navigator = useShellNavigator(() => Application.router.generator({ name: Routes.root }));
   return (

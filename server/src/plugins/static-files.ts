@@ -28,7 +28,30 @@ export async function staticFiles(
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: '接口不存在', code: 404 }));
 
   if (fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });
+    // The build writes a brotli and a gzip copy beside each text file; the one the browser takes
+    // is sent as it is, so nothing is compressed per request. The page and the worker keep
+    // `max-age=0`, so a new version is seen at once; the hashed assets never change.
+    const root = settings.staticDir;
+    const assets = path.join(root, 'assets');
+    await app.register(async (scope) => {
+      scope.addHook('onSend', async (_req, reply) => {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      });
+      // (The index is named in a list: only so is it found for a compressed copy.)
+      await scope.register(fastifyStatic, { root, preCompressed: true, index: ['index.html'] });
+      if (fs.existsSync(assets)) {
+        await scope.register(fastifyStatic, {
+          root: assets,
+          prefix: '/assets/',
+          decorateReply: false,
+          preCompressed: true,
+          index: false,
+          immutable: true,
+          maxAge: '365d',
+        });
+      }
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
