@@ -16,7 +16,14 @@ export class SpUtils {
   static savePendingNick(pending: PendingNick): Promise<boolean> {
     return write(SpKeys.pendingNick, JSON.stringify(pending));
   }
-  static readonly getPendingNick = SpHome.getPendingNick;
+  static async getPendingNick(): Promise<PendingNick | null> {
+    const text = await read(SpKeys.pendingNick);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    const { openid, nick } = (value ?? {}) as Partial<PendingNick>;
+    return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
+  }
+
   static removePendingNick(): Promise<boolean> {
     return remove(SpKeys.pendingNick);
   }
