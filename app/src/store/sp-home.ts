@@ -1,6 +1,6 @@
 import type { UserInfoModelEntity } from './user-info-model-entity';
 import { read, readInt, readList, remove, write } from './pref-text';
-import { StoredKeys as SpKeys } from './sp-keys';
+import { StartKeys as SpKeys } from './start-keys';
 
 /** A nickname waiting to reach the server, and whose it is. */
 export interface PendingNick {
