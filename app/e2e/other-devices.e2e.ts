@@ -48,6 +48,11 @@ test('退出其他设备: after a confirmation the other browser is signed out a
   await homeB.openMenu('目标管理');
   await expect(pageB.getByText('账号已在其他设备退出，请重新登录')).toBeVisible();
   await expect(route(pageB, '/login')).toBeVisible();
+  // The refusal is the only word: the refused screen adds no network failure of its own.
+  await expect(pageB.locator('.toast-host .toast')).toHaveText([
+    '账号已在其他设备退出，请重新登录',
+  ]);
+  await expect(pageB.locator('.toast-host').getByText('网络异常，请检查网络')).toHaveCount(0);
   await expect(route(pageB, '/login').getByRole('button', { name: '随便看看' })).toHaveCount(0);
   await pageB.screenshot({ path: 'test-results/other-devices-signed-out.png' });
   expect(await stored(pageB, 'key_has_USERINFONKEY')).toBeNull();
