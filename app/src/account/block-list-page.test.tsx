@@ -14,7 +14,7 @@ import { Router } from '../platform/router';
 import { configureRoutes } from '../shell/route-table';
 import { SpUtils } from '../store/sp-utils';
 import { useRecordingServer } from '../test-support/recording-server';
-import { createTestContext, topPath } from '../test-support/screen-context';
+import { createTestContext } from '../test-support/screen-context';
 import { useSimulatedHost } from '../test-support/simulated-host';
 import { answer, login, paths, queryKeys, queryValue } from '../test-support/wish-answers';
 import BlockListPageActivity from './block-list-page-activity';
