@@ -1,6 +1,7 @@
 import { TargetRe } from '../api/aim-records';
 import { ApiService } from '../api/api-service';
 import { isKeyRefusal } from '../api/http';
+import { SpUtils } from '../store/sp-utils';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -404,7 +405,10 @@ export class AimsPage extends ScreenState {
     } finally {
       this.navigating = false;
     }
-    if (result !== undefined && result !== null && this.mounted) await this.reload();
+    if (result === undefined || result === null || !this.mounted) return;
+    // Signed out meanwhile (a refused account key): nobody's list to read, and the login is up.
+    if ((await SpUtils.getUserMap().catch(() => null)) === null) return;
+    await this.reload();
   }
 
   /** The cards after `row` in its tab move up when it leaves. */
