@@ -144,18 +144,33 @@ test('with the server down the dialog closes and the pool stays; a failed like s
   await expect(make.root).toHaveCount(0);
 
   test.setTimeout(120_000);
-  const theirs = await strangersWish(
-    request,
-    `down-${info.workerIndex}-${Date.now()}`,
-    `等风来 ${info.testId}-${info.repeatEachIndex}`,
-  );
+  const tag = `down-${info.workerIndex}-${Date.now()}`;
+  const stranger = await registerUser(request, `stranger-${tag}`, '陌生人');
+  const theirs = `等风来 ${info.testId}-${info.repeatEachIndex}`;
+  const added = await request.post('/v1/wish/add', {
+    params: { title: '标题', content: theirs, openid: stranger.openid },
+  });
+  const { res } = (await added.json()) as { res: { _id: string } };
+  // Someone else's like puts a place in the strip.
+  const fan = await registerUser(request, `fan-${tag}`, '路人');
+  await request.post('/v1/wish/support', { params: { openid: fan.openid, wid: res._id } });
   const details = await fishUntil(pool, theirs);
+  const strip = details.root.getByRole('list', { name: '点赞的人' }).getByRole('listitem');
   await expect(details.heart).toHaveAccessibleName('点赞 0');
+  await expect(strip).toHaveCount(1);
+  // Both the like and the reload of the likes find the server gone.
   await page.route('**/v1/wish/support*', (route) => route.abort('connectionrefused'));
+  const reloaded = page.waitForEvent('requestfailed', (r) => r.url().includes('/wish/supported'));
   await details.heart.click();
   await expect(toast(page, '点赞失败，请检查网络后重试')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(details.heart).toHaveAccessibleName('点赞 0');
+  await reloaded;
+  // The failed reload has been drawn by then.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  await expect(strip).toHaveCount(1);
 });
 
 test('without a user the bar opens the login screen, and so does fishing', async ({ page }) => {

@@ -65,7 +65,7 @@ export const routeTable: readonly RouteEntry[] = [
     signedIn: { message: '0', transition: 'inFromRight' },
     drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   }),
-  lazy(Routes.backupActivity),
+  lazy(Routes.backupActivity, { signedIn: { message: '0' } }),
   lazy(Routes.eventActivity, { arg: 'eventArgs' }),
   lazy(Routes.addEventActivity, { arg: 'addEventArgs' }),
   lazy(Routes.shareActivity, { arg: 'shareArgs' }),
@@ -73,8 +73,8 @@ export const routeTable: readonly RouteEntry[] = [
     signedIn: {},
     drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
   }),
-  lazy(Routes.addArimsActivity, { arg: 'addArimsArgs' }),
-  lazy(Routes.arimsDetailsActivity, { arg: 'arimsDetailsArgs' }),
+  lazy(Routes.addArimsActivity, { arg: 'addArimsArgs', signedIn: {} }),
+  lazy(Routes.arimsDetailsActivity, { arg: 'arimsDetailsArgs', signedIn: {} }),
   lazy(Routes.wishActivity, {
     drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
   }),
@@ -88,7 +88,7 @@ export const routeTable: readonly RouteEntry[] = [
   }),
   lazy(Routes.weeksActivity, { drawer: { label: '人生格子', eventId: null, place: 3.5 } }),
   lazy(Routes.milestoneActivity),
-  lazy(Routes.blockListActivity),
+  lazy(Routes.blockListActivity, { signedIn: { message: '0' } }),
   {
     action: 'openFeedback',
     drawer: { label: '意见反馈', eventId: HomeEventIds.feedback, place: 4 },

@@ -302,6 +302,20 @@ describe('my wishes: deleting', () => {
   });
 
   it.each([
+    ['a delete', (page: MyWishPage) => page.deleteRow(0)],
+    ['清空', (page: MyWishPage) => answerClear(page, '确定')],
+  ])('with the server down, %s keeps the wishes shown', async (_, remove) => {
+    serve({ own: [[ownWish(1), ownWish(2)]] });
+    const { page, ready } = mount();
+    await ready;
+    server.reply = () => ({ status: 502, body: 'Bad Gateway' });
+    await remove(page());
+    await waitFor(() => expect(shownToasts()).toContain(DELETE_FAILED_TEXT));
+    expect(await rowTexts('我的心愿')).toEqual(['心愿1', '心愿2']);
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it.each([
     [
       '我的',
       { own: [[ownWish(1, { _id: null })]] },

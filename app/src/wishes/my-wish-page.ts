@@ -279,12 +279,24 @@ export class MyWishPage extends ScreenState {
     );
   }
 
-  /** A delete that never reached the server: say so and show what the server holds. */
+  /**
+   * A delete that never reached the server: say so and show what the server holds. When the
+   * server cannot be read either, the tab stays as it was shown.
+   */
   private async reloadAfterFailure(): Promise<void> {
     if (!this.mounted) return;
-    await reloadAfterFailedDelete(this.context, () => {
+    const tab = this.tab;
+    const shown = { skip: this.pager.skip, wode: this.wishList, kanguo: this.capList };
+    await reloadAfterFailedDelete(this.context, async () => {
       this.pager.first();
-      return this.initData();
+      await this.initData();
+      if (!this.mounted || this.tab !== tab || !this.failed[tab]) return;
+      this.setState(() => {
+        if (tab === 'wode') this.#wishList = [...shown.wode];
+        else this.#capList = [...shown.kanguo];
+        this.#failed[tab] = false;
+        this.pager.skip = shown.skip;
+      });
     });
   }
 

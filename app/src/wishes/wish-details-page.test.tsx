@@ -161,6 +161,22 @@ describe('wish details', () => {
     expect(paths(server)).toEqual(['/wish/support', '/wish/supported', '/wish/detail']);
   });
 
+  it.each([
+    ['a visitor', WishOrigin.kanguo, [null, null]],
+    ['the owner', WishOrigin.wode, ['http://img/0.png', 'http://img/1.png']],
+  ] as const)('with the server down, a like keeps the strip %s saw', async (_, origin, strip) => {
+    await login();
+    server3(2);
+    const { page, toasts } = await open(origin);
+    server.reply = () => ({ status: 502, body: 'Bad Gateway' });
+    await page.likeWishClick();
+    await whenIdle();
+    expect(toasts).toEqual([WishDetailsTexts.likeFailed]);
+    expect(page.supportState).toBe(false);
+    expect(page.likeSlots.map((s) => s.avatar)).toEqual(strip);
+    expect(page.likes).toHaveLength(2);
+  });
+
   it('the comment icon comments on the wish; a nick replies to that comment', async () => {
     await login();
     server3(0);

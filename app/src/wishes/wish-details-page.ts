@@ -167,8 +167,8 @@ export class WishDetailsWishPage extends ScreenState {
   async initLikeData(): Promise<void> {
     try {
       this.#user = await SpUtils.getUserMap();
-      this.#likes = [];
       const id = this.wish.id ?? '';
+      // Replaced only by a list read in full: a failed read keeps the strip as shown.
       this.#likes = await ApiService.getLikeList(id);
       const detail = await ApiService.getWishDetail(id);
       if (this.isOwner || this.awaitingText) this.wish.content = detail.content;

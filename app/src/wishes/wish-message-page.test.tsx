@@ -180,6 +180,20 @@ describe('wish messages', () => {
   );
 
   it.each([
+    ['a delete', (page: WishMessageWishPage) => page.deleteRow(0)],
+    ['清空', (page: WishMessageWishPage) => answerClear(page, '确定')],
+  ])('with the server down, %s brings the list back as shown', async (_, remove) => {
+    serve([message(1), message(2)]);
+    const { page, ready } = mount();
+    await ready;
+    server.reply = () => ({ status: 502, body: 'Bad Gateway' });
+    await remove(page());
+    await waitFor(() => expect(shownToasts()).toContain(DELETE_FAILED_TEXT));
+    expect(rows()).toEqual(['路人1留言1', '路人2留言2']);
+    expect(page().failed).toBe(false);
+  });
+
+  it.each([
     ['one message', (page: WishMessageWishPage) => page.deleteRow(0), ['路人2留言2']],
     ['清空', (page: WishMessageWishPage) => answerClear(page, '确定'), []],
   ])(

@@ -152,6 +152,7 @@ export class WishMessageWishPage extends ScreenState {
     this.forgetRows();
     if (!message) return;
     this.settle.moved();
+    const shown = this.list;
     this.setState(() => {
       this.#messages = this.list.filter((m) => m !== message);
     });
@@ -162,6 +163,7 @@ export class WishMessageWishPage extends ScreenState {
         ? ApiService.deleteMessageAnswer(id)
         : Promise.reject(new Error('a message without its id')),
       (fresh) => !fresh.some((m) => m.id === id),
+      shown,
     );
   }
 
@@ -171,21 +173,28 @@ export class WishMessageWishPage extends ScreenState {
     const sure = await confirmClear(this.context, CLEAR_MESSAGES_TEXT, 'message-clear-dialog');
     if (sure !== true || !this.mounted || this.list.length === 0) return;
     this.forgetRows();
+    const shown = this.list;
     this.setState(() => {
       this.#messages = [];
     });
-    await this.confirmDeleted(ApiService.deleteMessageAnswer(''), (fresh) => fresh.length === 0);
+    await this.confirmDeleted(
+      ApiService.deleteMessageAnswer(''),
+      (fresh) => fresh.length === 0,
+      shown,
+    );
   }
 
   /**
    * Waits for the server's answer to a delete already shown. A delete that never reached the
-   * server says so and brings the list back. A refused one is done all the same when the
+   * server says so and brings the list back: from the server, or as it was `shown` before the
+   * delete when the server cannot be read either. A refused one is done all the same when the
    * server no longer has the message (the liker withdrew the like); otherwise the list comes
    * back with the server's reason.
    */
   private async confirmDeleted(
     request: Promise<ChangeAnswer>,
     gone: (fresh: readonly WishMessageRe[]) => boolean,
+    shown: readonly WishMessageRe[],
   ): Promise<void> {
     let answer: ChangeAnswer;
     try {
@@ -193,6 +202,11 @@ export class WishMessageWishPage extends ScreenState {
     } catch (error) {
       if (!this.mounted || isKeyRefusal(error)) return;
       await reloadAfterFailedDelete(this.context, () => this.initData());
+      if (!this.mounted || !this.failed) return;
+      this.setState(() => {
+        this.#messages = [...shown];
+        this.#failed = false;
+      });
       return;
     }
     if (answer.done || !this.mounted) return;
