@@ -5,6 +5,24 @@ import { HomeScreen, signedOutPrefs, stored, UserCentre } from './support/widget
 
 const route = (page: Page, path: string) => page.locator(`.nav-page[data-route="${path}"]`);
 
+type ToastLog = Window & { toastsShown?: string[] };
+
+/** Keeps the text of every toast the page shows, however short its life. */
+async function logToasts(page: Page) {
+  await page.addInitScript(() => {
+    const log = window as ToastLog;
+    log.toastsShown = [];
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('toast'))
+            log.toastsShown?.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toastsSince = (page: Page) => page.evaluate(() => (window as ToastLog).toastsShown);
+
 /** One phone after a reinstall: the same device id, so 快速登录 reaches the same account. */
 async function samePhone(page: Page, deviceId: string) {
   await page.addInitScript((id) => localStorage.setItem('_capuid', id), deviceId);
@@ -24,6 +42,7 @@ test('退出其他设备: after a confirmation the other browser is signed out a
   const deviceId = `e2e-${crypto.randomUUID()}`;
   const contextB = await browser.newContext({ baseURL, ...phoneContext });
   const pageB = await contextB.newPage();
+  await logToasts(pageB);
   const a = await samePhone(pageA, deviceId);
   const b = await samePhone(pageB, deviceId);
   expect(b.openid).toBe(a.openid);
@@ -44,10 +63,14 @@ test('退出其他设备: after a confirmation the other browser is signed out a
   await expect(pageA.getByText('已退出其他设备')).toBeVisible();
 
   // B's next request is refused: it signs out, says why, and opens the login to come back.
+  await pageB.evaluate(() => ((window as ToastLog).toastsShown = []));
   const homeB = new HomeScreen(pageB);
   await homeB.openMenu('目标管理');
   await expect(pageB.getByText('账号已在其他设备退出，请重新登录')).toBeVisible();
   await expect(route(pageB, '/login')).toBeVisible();
+  // The refusal is the only word: the refused screen adds no network failure of its own (it
+  // would have come first, as the refused call ended).
+  expect(await toastsSince(pageB)).toEqual(['账号已在其他设备退出，请重新登录']);
   await expect(route(pageB, '/login').getByRole('button', { name: '随便看看' })).toHaveCount(0);
   await pageB.screenshot({ path: 'test-results/other-devices-signed-out.png' });
   expect(await stored(pageB, 'key_has_USERINFONKEY')).toBeNull();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { eachDatabase, randomOpenid, TestServer } from './helpers.ts';
+import { eachDatabase, keyedGuest, randomOpenid, TestServer } from './helpers.ts';
 
 eachDatabase('wire forms', (s) => {
   test('a POST carries its parameters in the query whatever its empty body is labelled', async () => {
@@ -98,6 +98,40 @@ eachDatabase('wire forms', (s) => {
     });
     expect(real.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
+
+  test.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
+    'a phone shell at %s may send the account key headers, and its keyed requests then work',
+    async (origin) => {
+      const preflight = (path: string, headers: string) =>
+        fetch(`${s.base}/v1${path}`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': path === '/user' ? 'POST' : 'GET',
+            'access-control-request-headers': headers,
+          },
+        });
+      for (const [path, headers] of [
+        ['/user', 'accept,x-key-support'],
+        ['/target/list?openid=x', 'accept,x-account-key'],
+      ] as const) {
+        const r = await preflight(path, headers);
+        expect(r.status).toBe(204);
+        expect(r.headers.get('access-control-allow-origin')).toBe(origin);
+        const allowed = (r.headers.get('access-control-allow-headers') ?? '')
+          .toLowerCase()
+          .split(/\s*,\s*/);
+        expect(allowed).toEqual(expect.arrayContaining(headers.split(',')));
+      }
+      // The requests themselves, as the shell sends them once the preflight has passed.
+      const { openid, key } = await keyedGuest(s);
+      const keyed = await fetch(`${s.base}/v1/target/list?openid=${openid}`, {
+        headers: { origin, accept: 'accept: application/json', 'x-account-key': key },
+      });
+      expect(keyed.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(await keyed.json()).toMatchObject({ msg: 'ok', res: [] });
+    },
+  );
 
   test.each([
     ['an unknown path', 'GET', '/v1/nothing?openid=a', undefined, 404],

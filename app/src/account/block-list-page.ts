@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import type { BlockRe } from '../api/safety-records';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { refusalText } from '../ui/refusal-text';
@@ -37,12 +38,14 @@ export class BlockListPage extends ScreenState {
   async load(): Promise<void> {
     let blocks: BlockRe[] | null = null;
     let failed = false;
+    let quiet = false;
     try {
       blocks = await ApiService.getBlockList();
-    } catch {
+    } catch (error) {
       failed = true;
+      quiet = isKeyRefusal(error);
     }
-    if (failed) this.context.toast(BlockListTexts.loadFailed);
+    if (failed && !quiet) this.context.toast(BlockListTexts.loadFailed);
     this.setState(() => {
       this.failed = failed;
       this.loadedOnce = true;
@@ -62,8 +65,8 @@ export class BlockListPage extends ScreenState {
       } else {
         this.context.toast(refusalText(answer));
       }
-    } catch {
-      this.context.toast(BlockListTexts.unblockFailed);
+    } catch (error) {
+      if (!isKeyRefusal(error)) this.context.toast(BlockListTexts.unblockFailed);
     } finally {
       this.setState(() => this.lifting.delete(id));
     }

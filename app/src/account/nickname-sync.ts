@@ -1,5 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import { withTimeout } from '../platform/timeout';
 import { SpUtils, type PendingNick } from '../store/sp-utils';
 
@@ -12,14 +13,19 @@ const same = (a: PendingNick | null, b: PendingNick) =>
 
 /** Sends the nickname; true when the server took it. Unsent, it is kept for later. */
 export async function sendNickname(nick: string, waitMs?: number): Promise<boolean> {
-  return (await sendNicknameAnswer(nick, waitMs))?.done ?? false;
+  const sent = await sendNicknameAnswer(nick, waitMs);
+  return typeof sent === 'object' && sent?.done === true;
 }
 
-/** As `sendNickname`: the server's answer with its reason, or null when it was not sent. */
+/**
+ * As `sendNickname`: the server's answer with its reason, null when it was not sent, or
+ * 'keyRefused' when the account key was refused (the phone is signed out; it is kept to send
+ * once the user is back).
+ */
 export async function sendNicknameAnswer(
   nick: string,
   waitMs?: number,
-): Promise<ChangeAnswer | null> {
+): Promise<ChangeAnswer | null | 'keyRefused'> {
   const user = await SpUtils.getUserMap().catch(() => null);
   try {
     const call = ApiService.editUserNameAnswer(nick);
@@ -30,7 +36,7 @@ export async function sendNicknameAnswer(
     console.warn('nickname not sent; kept to send again', error);
     if (user?.openid)
       await SpUtils.savePendingNick({ openid: user.openid, nick }).catch(() => false);
-    return null;
+    return isKeyRefusal(error) ? 'keyRefused' : null;
   }
 }
 

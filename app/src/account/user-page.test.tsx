@@ -8,7 +8,10 @@ import { useSimulatedHost } from '../test-support/simulated-host';
 import { NavigatorView } from '../platform/navigator-view';
 import { Router } from '../platform/router';
 import { Routes } from '../routes/route-paths';
-import { createTestContext } from '../test-support/screen-context';
+import { createTestContext, topPath } from '../test-support/screen-context';
+import { onKeyRefused } from '../api/key-refusal';
+import { configureRoutes } from '../shell/route-table';
+import { signOutForKey } from './key-signout';
 import { SpUtils } from '../store/sp-utils';
 import type { PickedImage } from '../ui/file-picker';
 import { UserPage, UserTexts, type UserPageOptions } from './user-page';
@@ -305,6 +308,50 @@ describe('user centre', () => {
       expect(await SpUtils.getUserEvent()).toEqual(lifeAfter ? ['毕业'] : null);
     },
   );
+
+  describe('a refused account key', () => {
+    const REFUSED = '账号已在其他设备退出，请重新登录';
+    let offKey = () => {};
+    afterEach(() => offKey());
+
+    /** The centre in a navigator that knows the login route, signed out as the shell does. */
+    function mountSigningOut() {
+      const routes = new Router();
+      configureRoutes(routes);
+      const t = createTestContext({ routes });
+      let page: UserPage | undefined;
+      void t.navigator.push({
+        name: '/userActivity',
+        build: () => (
+          <ScreenUnderTest create={(ctx) => (page = new UserPage(ctx))} view={UserPageView} />
+        ),
+      });
+      render(<NavigatorView navigator={t.navigator} />);
+      offKey = onKeyRefused((msg) => void signOutForKey(t.navigator, msg));
+      server.reply = () => ({ body: { msg: REFUSED, code: 401 } });
+      return { navigator: t.navigator, page: () => page! };
+    }
+
+    it.each([
+      ['a nickname', async (page: () => UserPage) => page().changeNickname('新名')],
+      [
+        '退出其他设备',
+        async () => {
+          fireEvent.click(screen.getByRole('button', { name: '退出其他设备' }));
+          await screen.findByText(UserTexts.othersConfirm);
+          confirm();
+          await waitFor(() => expect(screen.queryByText('请稍候')).toBeNull());
+        },
+      ],
+    ])('on %s: only the refusal is said, and the phone stays signed out', async (_, act) => {
+      const { navigator, page } = mountSigningOut();
+      await screen.findByText('旧名');
+      await act(page);
+      await waitFor(() => expect(topPath(navigator)).toBe('/login'));
+      expect(shownToasts()).toEqual([REFUSED]);
+      expect(await SpUtils.getUserMap()).toBeNull();
+    });
+  });
 
   it('注销账号 the server refuses changes nothing on the phone', async () => {
     const restart = vi.fn();

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import { Routes } from '../routes/route-paths';
 import { refusalText } from '../ui/refusal-text';
 import type { UserInfoModelEntity } from '../store/user-info-model-entity';
@@ -145,7 +146,8 @@ export class UserPage extends ScreenState {
   /** Sends the nickname; it is kept on the phone whether or not the server took it. */
   async changeNickname(nick: string): Promise<void> {
     const sent = await sendNicknameAnswer(nick, this.waitMs);
-    if (!this.mounted) return;
+    // Signed out by the refusal: no record left to write the nickname into.
+    if (!this.mounted || sent === 'keyRefused') return;
     // A refusal is told in the server's words (a word it does not take, a barred account).
     this.context.toast(
       sent?.done
@@ -236,6 +238,7 @@ export class UserPage extends ScreenState {
     if (!picked || !this.mounted) return;
     this.setState(() => (this.#uploading = true));
     let address: string | null = null;
+    let refused = false;
     try {
       const accepted = await withTimeout(
         ApiService.updateAvatar(picked.file, (stored) => (address = stored)),
@@ -245,6 +248,7 @@ export class UserPage extends ScreenState {
     } catch (error) {
       console.warn('avatar upload failed', error);
       address = null;
+      refused = isKeyRefusal(error);
     }
     if (!this.mounted) return;
     const shown = address;
@@ -252,7 +256,7 @@ export class UserPage extends ScreenState {
       this.#uploading = false;
       if (shown !== null && this.user) this.user.headimgurl = shown;
     });
-    if (shown === null) this.context.toast(UserTexts.avatarFailed);
+    if (shown === null && !refused) this.context.toast(UserTexts.avatarFailed);
   }
 
   // ---- Backup ----
@@ -284,7 +288,7 @@ export class UserPage extends ScreenState {
           ? { done: false, msg: made, made: null }
           : { done: true, msg: null, made };
       });
-      if (!this.mounted) return;
+      if (!this.mounted || answer === 'keyRefused') return;
       if (!answer?.made) {
         this.context.toast(answer ? refusalText(answer) : UserTexts.networkFailed);
         return;
@@ -293,19 +297,25 @@ export class UserPage extends ScreenState {
       await showTransferCode(this.context, answer.made.code, Date.now() + answer.made.expiresInMs);
     } catch (error) {
       console.warn('transfer code not shown', error);
-      if (this.mounted) this.context.toast(UserTexts.networkFailed);
+      if (this.mounted && !isKeyRefusal(error)) this.context.toast(UserTexts.networkFailed);
     } finally {
       this.accountBusy = false;
     }
   }
 
-  /** One server step of the account at a time; false when it never got an answer. */
-  private async accountStep<T extends ChangeAnswer>(step: () => Promise<T>): Promise<T | null> {
+  /**
+   * One server step of the account at a time; null when it never got an answer, 'keyRefused'
+   * when the account key was refused (the shell has said why).
+   */
+  private async accountStep<T extends ChangeAnswer>(
+    step: () => Promise<T>,
+  ): Promise<T | null | 'keyRefused'> {
     ProgressUtils.showProgressDialog(this.context, '请稍候');
     try {
       return await withTimeout(step(), this.waitMs);
     } catch (error) {
       console.warn('account step failed', error);
+      if (isKeyRefusal(error)) return 'keyRefused';
       return null;
     } finally {
       ProgressUtils.dismissProgressDialog(this.context);
@@ -327,6 +337,7 @@ export class UserPage extends ScreenState {
       });
       if (!sure) return;
       const answer = await this.accountStep(() => ApiService.signOutOthers());
+      if (answer === 'keyRefused') return;
       if (!this.mounted || !answer) {
         if (!answer) this.context.toast(UserTexts.networkFailed);
         return;
@@ -358,6 +369,7 @@ export class UserPage extends ScreenState {
       });
       if (!sure) return;
       const answer = await this.accountStep(() => ApiService.closeAccount());
+      if (answer === 'keyRefused') return;
       if (!answer || !answer.done) {
         this.context.toast(answer ? refusalText(answer) : UserTexts.networkFailed);
         return;

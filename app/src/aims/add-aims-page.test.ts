@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TargetRe, TargetResTask } from '../api/aim-records';
+import { onKeyRefused } from '../api/key-refusal';
 import { useRecordingServer } from '../test-support/recording-server';
 import { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { EventIds } from '../bridges/event-ids';
@@ -157,6 +158,23 @@ describe('adding an aim', () => {
     const ids = sent().map(([, q]) => new Map(q as [string, string][]).get('client_id'));
     expect(ids).toEqual([kept[0]!.kind === 'add' && kept[0]!.clientId, ids[0]]);
     expect(await queuedAimChanges()).toEqual([]);
+  });
+  it('a save whose account key is refused is kept on the phone; the login opened over the screen stays', async () => {
+    server.reply = () => ({ body: { msg: '登录已失效，请重新登录', code: 401 } });
+    const { page, navigator, toasts, closed } = open();
+    // As the shell does at a refusal: the login opens over whatever screen is up.
+    const off = onKeyRefused(() => void navigator.push({ name: '/login', build: () => null }));
+    page.setName('读书');
+    await pick(page, navigator, new Date(2026, 6, 2));
+    await page.done();
+    off();
+    expect([toasts, await closed, navigator.top?.route.name, navigator.depth]).toEqual([
+      [],
+      '0',
+      '/login',
+      2,
+    ]);
+    expect(await queuedAimChanges()).toEqual([expect.objectContaining({ name: '读书' })]);
   });
 });
 

@@ -3,6 +3,7 @@ import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
 import { addArimsArgs } from '../routes/route-args';
+import type { PageEntry } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { showWheelDatePicker } from '../platform/wheel-date-picker';
 import { SlideButtonKey } from '../ui/slide-button';
@@ -80,9 +81,12 @@ export class AddAimsPage extends ScreenState {
     return this.#busy;
   }
   private readonly now: () => number;
+  /** The page this screen was built for: the top one when its state is made. */
+  private readonly ownPage: PageEntry | undefined;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
     super(ctx, PageNames.addAim);
+    this.ownPage = ctx.navigator.top;
     this.now = now;
     this.aim = aimOfText(addArimsArgs.read(message));
     this.#name = this.aim?.data ?? '';
@@ -243,6 +247,10 @@ export class AddAimsPage extends ScreenState {
     } finally {
       this.setState(() => (this.#busy = false));
     }
-    if (this.mounted) this.context.navigator.pop(result);
+    if (!this.mounted) return;
+    // The login a refused account key opened over this screen meanwhile stays.
+    const { navigator } = this.context;
+    if (!this.ownPage || this.ownPage === navigator.top) navigator.pop(result);
+    else navigator.remove(this.ownPage, result);
   }
 }

@@ -72,6 +72,16 @@ describe('aim details', () => {
     expect(tracked).toEqual([PageNames.aimDetails.enter, PageNames.aimDetails.exit]);
   });
 
+  it('an edit that closes beneath a login opened over it closes the details beneath it too', async () => {
+    const { page, navigator, closed } = open(aim(false, [false]));
+    const editing = page.edit();
+    const edit = navigator.top!;
+    void navigator.push({ name: '/login', build: () => null });
+    navigator.remove(edit, '0');
+    await editing;
+    expect([await closed, navigator.top?.route.name, navigator.depth]).toEqual(['0', '/login', 2]);
+  });
+
   it('the back arrow closes with 0', async () => {
     const { page, closed } = open(aim(true, []));
     page.back();

@@ -1,6 +1,7 @@
 import type { TargetRe } from '../api/aim-records';
 import { PageNames } from '../bridges/page-names';
 import { addArimsArgs, arimsDetailsArgs } from '../routes/route-args';
+import type { PageEntry } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';
 import { aimOfText } from './add-aims-page';
 import { daysLine, progress } from './aim-figures';
@@ -12,9 +13,12 @@ export class DetailsPage extends ScreenState {
   readonly aim: TargetRe | undefined;
   private readonly now: () => number;
   private editing = false;
+  /** The page this screen was built for: the top one when its state is made. */
+  private readonly ownPage: PageEntry | undefined;
 
   constructor(ctx: ScreenContext, message: string | undefined, now: () => number = Date.now) {
     super(ctx, PageNames.aimDetails);
+    this.ownPage = ctx.navigator.top;
     this.aimText = arimsDetailsArgs.read(message);
     this.aim = aimOfText(this.aimText);
     this.now = now;
@@ -59,6 +63,10 @@ export class DetailsPage extends ScreenState {
     } finally {
       this.editing = false;
     }
-    if (result !== undefined && result !== null && this.mounted) this.context.navigator.pop('0');
+    if (result === undefined || result === null || !this.mounted) return;
+    // The login a refused account key opened over the edit screen meanwhile stays.
+    const { navigator } = this.context;
+    if (!this.ownPage || this.ownPage === navigator.top) navigator.pop('0');
+    else navigator.remove(this.ownPage, '0');
   }
 }

@@ -511,4 +511,15 @@ describe('the aims list', () => {
     }
     expect(lists()).toBe(3);
   });
+
+  it('a screen closing after its key was refused reads no list and says nothing', async () => {
+    const { page, navigator, toasts } = await openAims();
+    const lists = () => aimServer.paths().filter((p) => p === '/target/list').length;
+    const adding = page.openAdd();
+    // The refusal signed the phone out while the add screen was up.
+    await SpUtils.deleteUserInfo();
+    navigator.pop('0');
+    await adding;
+    expect([lists(), toasts]).toEqual([1, []]);
+  });
 });

@@ -1,5 +1,7 @@
 import { TargetRe } from '../api/aim-records';
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
+import { SpUtils } from '../store/sp-utils';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -146,6 +148,7 @@ export class AimsPage extends ScreenState {
     if (!this.mounted) return;
     void sendAimQueue();
     this.reportRefused(outcome.refused);
+    if (loaded === 'keyRefused') return;
     if (!loaded || outcome.failed > 0) {
       this.context.toast(SYNC_FAILED_TEXT);
       return;
@@ -167,7 +170,8 @@ export class AimsPage extends ScreenState {
       this.#loading = true;
       this.rebuild();
     });
-    if (!(await this.load()) && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
+    const loaded = await this.load();
+    if (loaded === false && !options.quiet) this.context.toast(LOAD_FAILED_TEXT);
   }
 
   /** Waits `ms`; the timer goes with the screen. */
@@ -180,19 +184,20 @@ export class AimsPage extends ScreenState {
 
   /**
    * Replaces the list with the server's, the queued changes applied; false when it could not
-   * be read. Then the last list kept is shown instead, if there is one.
+   * be read, 'keyRefused' when the account key was refused (the shell has said why). Then the
+   * last list kept is shown instead, if there is one.
    */
-  private async load(): Promise<boolean> {
+  private async load(): Promise<boolean | 'keyRefused'> {
     const leads = this.loads.begin();
     const queueLeads = this.queueReads.begin();
     this.#takenSinceLoad = [];
     const queued = queuedAimChanges().catch(() => [] as AimChange[]);
     let aims: TargetRe[] | null;
-    let loaded = true;
+    let loaded: boolean | 'keyRefused' = true;
     try {
       aims = (await ApiService.getArimData()) ?? [];
-    } catch {
-      loaded = false;
+    } catch (error) {
+      loaded = isKeyRefusal(error) ? 'keyRefused' : false;
       aims = await lastAimList();
     }
     const changes = await queued;
@@ -200,7 +205,7 @@ export class AimsPage extends ScreenState {
     if (!leads() || !this.mounted) return loaded;
     // Taken by the server while the list was on its way: there whether or not the list has them.
     if (aims !== null) aims = applyChanges(aims, this.#takenSinceLoad);
-    if (loaded) {
+    if (loaded === true) {
       void keepAimList(aims!);
       // The server answers again: what waits for it can go.
       if (changes.length > 0) void sendAimQueue();
@@ -404,7 +409,10 @@ export class AimsPage extends ScreenState {
     } finally {
       this.navigating = false;
     }
-    if (result !== undefined && result !== null && this.mounted) await this.reload();
+    if (result === undefined || result === null || !this.mounted) return;
+    // Signed out meanwhile (a refused account key): nobody's list to read, and the login is up.
+    if ((await SpUtils.getUserMap().catch(() => null)) === null) return;
+    await this.reload();
   }
 
   /** The cards after `row` in its tab move up when it leaves. */

@@ -121,7 +121,10 @@ describe('the account key', () => {
         ? { msg: '登录已失效，请重新登录', code: 401 }
         : { msg: '用户不存在', code: 1 },
     });
-    await expect(getJson('/gone')).rejects.toBeInstanceOf(KeyRefusedError);
+    const refused = await getJson('/gone').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(KeyRefusedError);
+    // Its own kind, not a transport failure that a screen would say so for.
+    expect(refused).not.toBeInstanceOf(ApiError);
     await expect(postJson('/other')).resolves.toEqual({ msg: '用户不存在', code: 1 });
     off();
     expect(heard).toEqual(['登录已失效，请重新登录']);

@@ -55,9 +55,17 @@ async function headersFor(key: KeyChoice): Promise<Record<string, string>> {
   return { ...ACCEPT_HEADER, ...(await keyHeaders(key)) };
 }
 
-/** A key refusal, after the shell has been told: the caller's flow ends as on a failed call. */
-export class KeyRefusedError extends ApiError {
+/**
+ * The server refused the account key, and the shell has been told: it signs out, says why and
+ * opens the login. Not a transport failure: the caller's flow ends without words of its own.
+ */
+export class KeyRefusedError extends Error {
   override name = 'KeyRefusedError';
+}
+
+/** Whether a failed call was a key refusal, which the caller shows nothing for. */
+export function isKeyRefusal(error: unknown): error is KeyRefusedError {
+  return error instanceof KeyRefusedError;
 }
 
 function queryString(params: ApiParams): string {

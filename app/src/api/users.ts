@@ -9,6 +9,7 @@ import {
   getJson,
   getOpenid,
   keyHeaders,
+  KeyRefusedError,
   postForm,
   postJson,
   readReplyText,
@@ -228,7 +229,8 @@ export async function updateAvatar(
     // The upload's key refusal comes with its own status, the body as every other refusal's.
     if (response.status === 401) {
       const text = await readReplyText(response).catch(() => '');
-      noticeKeyRefusal(parseJsonObjectOrEmpty(text));
+      const reply = parseJsonObjectOrEmpty(text);
+      if (noticeKeyRefusal(reply)) throw new KeyRefusedError(String(reply.msg));
     } else {
       await discardReply(response);
     }

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
 import { umengTongJiUtil } from '../bridges/umeng';
@@ -99,9 +100,9 @@ export class MakeWishPage extends ScreenState {
     try {
       // Sent exactly as typed: spaces are part of a wish.
       accepted = await ApiService.addWishAnswer(this.text);
-    } catch {
+    } catch (error) {
       // Not sent (no connection, server down): say so; the text stays for another try.
-      this.context.toast(MakeWishTexts.failed);
+      if (!isKeyRefusal(error)) this.context.toast(MakeWishTexts.failed);
       return;
     } finally {
       this.setState(() => (this.#publishing = false));

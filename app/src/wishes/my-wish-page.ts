@@ -1,5 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import { WishEntityRe, WishOrigin, type CaptureWishRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -211,8 +212,8 @@ export class MyWishPage extends ScreenState {
       answer = own
         ? await ApiService.deleteWishAnswer(id)
         : await ApiService.deleteCaptureUserWishAnswer(id);
-    } catch {
-      await this.reloadAfterFailure();
+    } catch (error) {
+      if (!isKeyRefusal(error)) await this.reloadAfterFailure();
       return;
     } finally {
       if (id) this.deleting.delete(id);
@@ -239,8 +240,8 @@ export class MyWishPage extends ScreenState {
       answer = own
         ? await ApiService.deleteAllWishAnswer()
         : await ApiService.deleteCaptureUserWishAnswer('');
-    } catch {
-      await this.reloadAfterFailure();
+    } catch (error) {
+      if (!isKeyRefusal(error)) await this.reloadAfterFailure();
       return;
     }
     if (!this.mounted) return;

@@ -1,5 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import {
   ROOT_PARENT_ID,
@@ -197,10 +198,10 @@ export class WishDetailsWishPage extends ScreenState {
     try {
       const liked = await ApiService.likeWish(this.wish.id ?? '');
       this.context.toast(liked ? WishDetailsTexts.liked : WishDetailsTexts.unliked);
-    } catch {
+    } catch (error) {
       // The server holds what it held before: show that again.
       this.wish.supportState = before;
-      this.context.toast(WishDetailsTexts.likeFailed);
+      if (!isKeyRefusal(error)) this.context.toast(WishDetailsTexts.likeFailed);
     } finally {
       ProgressUtils.dismissProgressDialog(this.context);
     }
@@ -244,10 +245,10 @@ export class WishDetailsWishPage extends ScreenState {
         this.replyTarget ?? ROOT_PARENT_ID,
         text,
       );
-    } catch {
+    } catch (error) {
       ProgressUtils.dismissProgressDialog(this.context);
       // The text stays in the field for another try.
-      this.context.toast(WishDetailsTexts.sendFailed);
+      if (!isKeyRefusal(error)) this.context.toast(WishDetailsTexts.sendFailed);
       await this.initRoteData();
       return;
     }

@@ -1,5 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import { WishEntityRe, WishOrigin, type WishMessageRe } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
 import { PageNames } from '../bridges/page-names';
@@ -198,8 +199,8 @@ export class WishMessageWishPage extends ScreenState {
     let answer: ChangeAnswer;
     try {
       answer = await request;
-    } catch {
-      if (!this.mounted) return;
+    } catch (error) {
+      if (!this.mounted || isKeyRefusal(error)) return;
       await reloadAfterFailedDelete(this.context, () => this.initData());
       if (!this.mounted || !this.failed) return;
       this.setState(() => {

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import type { UserInfoModelEntity } from '../store/user-info-model-entity';
 import { WishEntityRe, WishOrigin } from '../api/wish-records';
 import { EventIds } from '../bridges/event-ids';
@@ -231,8 +232,10 @@ export class WishPage extends ScreenState {
       let grab;
       try {
         grab = await ApiService.captureUserWish();
-      } catch {
+      } catch (error) {
         ProgressUtils.dismissProgressDialog(this.context);
+        // A refused key: the shell has signed out and opened the login itself.
+        if (isKeyRefusal(error)) return;
         // Without a stored user there is nobody to fish for: offer the login instead.
         if ((await SpUtils.getUserMap().catch(() => null)) === null) await this.openLogin();
         else this.context.toast(WishPageTexts.failed);

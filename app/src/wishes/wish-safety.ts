@@ -1,5 +1,6 @@
 import type { ChangeAnswer } from '../api/api-envelope';
 import { ApiService } from '../api/api-service';
+import { isKeyRefusal } from '../api/http';
 import { ReportReasons, type ReportReason, type SafetyTarget } from '../api/safety-records';
 import { showDialog } from '../platform/dialog';
 import type { ScreenContext } from '../platform/screen-state';
@@ -26,17 +27,20 @@ export const SafetyTexts = {
 
 export type SafetyOutcome = 'reported' | 'blocked' | undefined;
 
-/** Sends a change behind the progress dialog; the server's answer, or null when it failed. */
+/**
+ * Sends a change behind the progress dialog; the server's answer, null when it failed, or
+ * 'keyRefused' when the account key was refused (the shell has said why).
+ */
 async function send(
   context: ScreenContext,
   text: string,
   work: () => Promise<ChangeAnswer>,
-): Promise<ChangeAnswer | null> {
+): Promise<ChangeAnswer | null | 'keyRefused'> {
   ProgressUtils.showProgressDialog(context, text);
   try {
     return await work();
-  } catch {
-    return null;
+  } catch (error) {
+    return isKeyRefusal(error) ? 'keyRefused' : null;
   } finally {
     ProgressUtils.dismissProgressDialog(context);
   }
@@ -54,6 +58,7 @@ export async function reportFlow(context: ScreenContext, target: SafetyTarget): 
   const answer = await send(context, SafetyTexts.reporting, () =>
     ApiService.reportContent(target, reason),
   );
+  if (answer === 'keyRefused') return false;
   if (!answer) {
     context.toast(SafetyTexts.reportFailed);
     return false;
@@ -74,6 +79,7 @@ export async function blockFlow(context: ScreenContext, target: SafetyTarget): P
   });
   if (sure !== true) return false;
   const answer = await send(context, SafetyTexts.blocking, () => ApiService.blockAuthor(target));
+  if (answer === 'keyRefused') return false;
   if (!answer) {
     context.toast(SafetyTexts.blockFailed);
     return false;
