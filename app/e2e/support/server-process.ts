@@ -1,22 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * A reference server of a test's own, serving the production build, that the test can stop
@@ -41,12 +29,13 @@ export class ServerProcess {
   }
 
   async start(): Promise<void> {
-    if (this.port === 0) this.port = await freePort();
-    this.child = spawn(
+    // The first start lets the server take a free port itself and say which: a port probed
+    // here and freed again could be taken by another process before the server binds it.
+    const child = spawn(
       path.join(root, 'node_modules/.bin/tsx'),
       [path.join(root, 'server/src/index.ts')],
       {
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdio: ['ignore', 'pipe', 'inherit'],
         env: {
           ...process.env,
           HOST: '127.0.0.1',
@@ -70,16 +59,24 @@ export class ServerProcess {
         },
       },
     );
-    const deadline = Date.now() + 20_000;
-    for (;;) {
-      try {
-        if ((await fetch(`${this.url}/`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    this.child = child;
+    this.port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => fail(new Error('the server did not start')), 20_000);
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        reject(error);
+      };
+      child.once('exit', (code) => fail(new Error(`the server exited (${code}) before listening`)));
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /running at http:\/\/localhost:(\d+)/.exec(out);
+        if (!m) return;
+        clearTimeout(timer);
+        child.stdout!.resume();
+        resolve(Number(m[1]));
+      });
+    });
   }
 
   async stop(): Promise<void> {
