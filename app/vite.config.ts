@@ -3,7 +3,14 @@ import fs, { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { createServer, defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
+import {
+  createServer,
+  defineConfig,
+  loadEnv,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  type ViteDevServer,
+} from 'vite';
 import preact from '@preact/preset-vite';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
@@ -209,6 +216,25 @@ function prerenderHome(): Plugin {
   };
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The chunks of the modules `patterns` name, with every chunk they import, the entry's aside. */
+function chunksOf(bundle: Bundle, patterns: RegExp[], except = new Set<string>()) {
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName) || except.has(fileName))
+      return;
+    files.add(fileName);
+    chunk.imports.forEach(add);
+  };
+  for (const chunk of Object.values(bundle)) {
+    const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
+    if (id && patterns.some((p) => p.test(id))) add(chunk.fileName);
+  }
+  return files;
+}
+
 /**
  * The chunks every start of the web app loads at once, though they are imported lazily (the
  * app's start-up itself, the browser host, the preference store's web side), with the chunks
@@ -223,18 +249,7 @@ function preloadStartChunks(patterns: RegExp[]): Plugin {
       order: 'post',
       handler: (_html, ctx) => {
         const bundle = ctx.bundle ?? {};
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
-          const id = chunk.facadeModuleId;
-          if (patterns.some((p) => p.test(id))) add(chunk.fileName);
-        }
+        const files = chunksOf(bundle, patterns);
         // Their styles block the first paint as the entry's do: the prerendered frame needs them.
         const styles = [...files].flatMap((file) => {
           const chunk = bundle[file];
@@ -292,13 +307,13 @@ function inlineStartStyles(): Plugin {
  * the code runs, the page's own lines hold the frame's taps, which the entry point takes over
  * (`platform/early-taps`). A page opened in the background, which draws no frame, loads at once.
  */
-function startAfterFirstPaint(): Plugin {
+function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
   return {
     name: 'start-after-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
+      handler: (html, ctx) => {
         const entry = /\s*<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>/.exec(
           html,
         );
@@ -313,15 +328,36 @@ function startAfterFirstPaint(): Plugin {
               return '';
             },
           );
+        const bundle = ctx.bundle ?? {};
+        const loaded = new Set(preloads.map((href) => href.slice(1)));
+        const simulated = [...chunksOf(bundle, [simulatedHost], loaded)].map((file) => `/${file}`);
         const lines =
           '(function(){var d=document,w=window,held=[],' +
           'hold=function(e){if(e.target instanceof Element){held.push(e.target);e.preventDefault();e.stopImmediatePropagation()}};' +
           "d.addEventListener('click',hold,!0);" +
           "w.__earlyTaps={held:held,stop:function(){d.removeEventListener('click',hold,!0)}};" +
-          'function load(){' +
-          `${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});` +
+          // The entry and its chunks: fetched at once where the page shows the home screen's
+          // frame (a return: they come from the offline worker's cache or the phone's files, so
+          // they take nothing from the frame), else with the code.
+          // The simulated phone's host answers the start's first calls: its code comes too there
+          // (`sim`, apart from the list every start fetches).
+          `var sim=${JSON.stringify(simulated)},p=0;function pre(){if(p)return;p=1;` +
+          `${JSON.stringify([entry[1], ...preloads])}.concat(d.documentElement.dataset.host==='simulated'?sim:[]).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}` +
+          'var q=0;function load(){if(q)return;q=1;pre();' +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};d.head.appendChild(s)}` +
-          "if(d.visibilityState==='hidden')load();else requestAnimationFrame(function(){setTimeout(load,0)})})()";
+          "var e=d.documentElement.dataset,home=e.start!=='first';" +
+          // A page opened in the background draws no frame; nor does a first start without the
+          // login screen's (a phone shell, the simulated phone): nothing waits, the code comes now.
+          "if(d.visibilityState==='hidden'||!home&&e.frame!=='login')load();" +
+          // The home screen's frame: its code runs in the task after that frame, asked for in the
+          // frame itself (a script never runs inside the frame's rendering).
+          'else if(home){pre();requestAnimationFrame(load)}' +
+          // The login screen's frame, on a stranger's first visit over the network: the code is
+          // asked for once the browser has said the frame is shown, so the frame's paint has the
+          // link to itself (where it cannot say, in the task after the frame).
+          "else if((w.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0)new PerformanceObserver(load).observe({type:'paint',buffered:!0});" +
+          'else requestAnimationFrame(function(){setTimeout(load,0)});' +
+          '})()';
         return page.replace('</body>', `  <script>${lines}</script>\n  </body>`);
       },
     },
@@ -400,7 +436,7 @@ function installable(apiBaseUrl: string | undefined): Plugin[] {
     injectRegister: false,
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
-    includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+    includeAssets: ['favicon.ico', 'icons/apple-touch-icon.png'],
     manifest: {
       name: '余晖录',
       short_name: '余晖录',
@@ -438,6 +474,28 @@ function installable(apiBaseUrl: string | undefined): Plugin[] {
   });
 }
 
+/**
+ * The start-up chunk carries V8's compile hint on its first line: its functions, nearly all run
+ * by the start, are compiled as the file streams in, off the main thread, rather than one at a
+ * time on it as the start first calls each. Other engines read a comment.
+ */
+function compiledAtLoad(pattern: RegExp): Plugin {
+  return {
+    name: 'compiled-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own first line (the lazy chunks' style list).
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && pattern.test(chunk.facadeModuleId ?? ''))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -445,8 +503,9 @@ export default defineConfig(({ mode }) => {
       preact(),
       prerenderHome(),
       preloadStartChunks([/src\/app-start\.tsx$/]),
+      compiledAtLoad(/\/src\/app-start\.tsx$/),
       inlineStartStyles(),
-      startAfterFirstPaint(),
+      startAfterFirstPaint(/\/src\/host\/simulated\/simulated-host\.ts$/),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
       ...installable(env.VITE_API_BASE_URL),
       precompress(),

@@ -14,11 +14,15 @@ const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const gzip = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
 
 const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+// The simulated phone's host code, which the page's lines fetch on that host only (`sim`).
+const simList = /\bsim=(\[[^\]]*\])/.exec(html);
+const simulatedOnly = simList ? JSON.parse(simList[1]).map((href) => href.slice(1)) : [];
+const page = simList ? html.replace(simList[0], '') : html;
 const named = [
-  ...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g),
-  ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\/([^"]+)"/g),
+  ...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g),
+  ...page.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\/([^"]+)"/g),
   // The page's own lines ask for the entry and its preloads once the first frame is up.
-  ...html.matchAll(/"\/(assets\/[^"]+\.js)"/g),
+  ...page.matchAll(/"\/(assets\/[^"]+\.js)"/g),
 ].map((m) => m[1]);
 
 const startup = new Set();
@@ -50,6 +54,9 @@ console.log(`start-up JS  (gzip): ${kb(sum(startupJs))} (entry, modulepreloads, 
 console.log(
   `start-up CSS (gzip): ${kb(zlib.gzipSync(inline, { level: 9 }).length)} inline in index.html, ` +
     `${kb(sum([...startup].filter((f) => f.endsWith('.css'))))} linked`,
+);
+console.log(
+  `simulated phone (gzip): ${kb(sum(simulatedOnly))} more, its host's code fetched with the start there`,
 );
 console.log(`index.html   (gzip): ${kb(gzip('index.html'))} (with the prerendered home frame)`);
 console.log(

@@ -37,11 +37,10 @@ test('after the home screen was once reached, the app opens home under the plain
     page.locator('[data-shell="MyApp"] .nav-page[data-route="/liveActivity"]'),
   ).toBeAttached();
   await expect(page.locator('.nav-page[data-route="/"]')).toHaveCount(0);
-  const calls = await hostCalls(page, shell);
-  expect(calls.map((c) => [c.method, c.args])).toContainEqual([
-    'lockOrientation',
-    { orientation: 'portrait-primary' },
-  ]);
+  // The home screen takes over its frame without waiting for the lock; the lock still comes.
+  await expect
+    .poll(async () => (await hostCalls(page, shell)).map((c) => [c.method, c.args]))
+    .toContainEqual(['lockOrientation', { orientation: 'portrait-primary' }]);
   await expect
     .poll(async () => (await hostCalls(page, analytics)).map((c) => c.method))
     .toContain('init');

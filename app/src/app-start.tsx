@@ -1,6 +1,4 @@
-import { hydrate, render } from 'preact';
-import { keepNicknameSent } from './account/nickname-watch';
-import { keepAimsSent } from './aims/aim-queue-watch';
+import { hydrate, options, render } from 'preact';
 import { umengTongJiUtil } from './bridges/umeng';
 import { AppComponent, MyApp } from './shell/app-component';
 import { Application } from './shell/application';
@@ -9,7 +7,7 @@ import { configureRoutes } from './shell/route-table';
 import { lockPortrait, setTransparentStatusBar } from './host/device';
 import { connectHost } from './host/host-channels';
 import { releaseEarlyTaps } from './platform/early-taps';
-import { firstScreenDrawn } from './platform/first-screen';
+import { firstScreenDrawn, whenFirstScreenLive } from './platform/first-screen';
 import { Router } from './platform/router';
 import { SpHome } from './store/sp-home';
 
@@ -22,28 +20,41 @@ export function main(root: HTMLElement): void {
   Application.router = router;
 
   void umengTongJiUtil.init();
-  keepNicknameSent();
-  keepAimsSent();
+  // Its looks into the store and its watch on the connection wait for the first screen.
+  void whenFirstScreenLive()
+    .then(() => import('./shell/unsent-work'))
+    .then(
+      (m) => m.keepUnsentWorkSent(),
+      () => {},
+    );
   setTransparentStatusBar().catch(() => {});
 
   void (async () => {
-    // The flag is read while the lock is being confirmed; the shell waits for both. A phone
-    // that cannot lock still runs the app upright, and an unreadable store is taken for a first
-    // start rather than leaving a blank screen.
-    const [, reachedHome] = await Promise.all([
-      lockPortrait().catch(() => {}),
-      SpHome.getFirstAppBool().catch(() => false),
-    ]);
+    // The flag is read while the lock is being confirmed. A phone that cannot lock still runs
+    // the app upright, and an unreadable store is taken for a first start rather than leaving a
+    // blank screen.
+    const locked = lockPortrait().catch(() => {});
+    const reachedHome = await SpHome.getFirstAppBool().catch(() => false);
     // A built page holds the home screen's first frame, prerendered; its first lines hide it
     // when the web store has no first-run flag (a first start, or a phone shell's native
     // store). Where it is shown, the home screen takes over that markup; else it goes.
     const shown = document.documentElement.dataset.start !== 'first';
+    const takeOver = reachedHome && shown && root.firstElementChild?.hasAttribute('data-prerender');
+    // A screen drawn anew waits for the lock; the frame on screen was drawn before any.
+    if (!takeOver) await locked;
     // The web app's first start shows the login screen's frame instead (see index.html).
     const loginFrame = document.getElementById('first-frame');
     const standIn = !reachedHome && document.documentElement.dataset.frame === 'login';
     if (!standIn) loginFrame?.remove();
-    if (reachedHome && shown && root.firstElementChild?.hasAttribute('data-prerender')) {
+    if (takeOver) {
+      // That frame is on screen already, so its effects need not wait for another: they run
+      // as it is taken over, and the next frame is a live one.
+      const later = options.requestAnimationFrame;
+      let effects: (() => void) | undefined;
+      options.requestAnimationFrame = (run) => (effects = run);
       hydrate(<MyApp />, root);
+      options.requestAnimationFrame = later;
+      effects?.();
     } else {
       root.replaceChildren();
       render(reachedHome ? <MyApp /> : <AppComponent />, root);
