@@ -28,6 +28,7 @@ function cspMeta(apiBaseUrl: string): Plugin {
   return {
     name: 'csp-meta',
     apply: 'build',
+    enforce: 'post',
     // After the home frame and its styles are in: the page's inline lines and styles are
     // admitted by their hashes.
     transformIndexHtml: {
@@ -301,16 +302,17 @@ function inlineStartStyles(): Plugin {
 }
 
 /**
- * The app's code is asked for once the page's first frame is up, not while it is parsed: on a
- * slow link the first paint then has the link to itself (the page carries the first screen's
- * frame, so nothing on it waits for code), and the largest paint comes with the first. Until
- * the code runs, the page's own lines hold the frame's taps, which the entry point takes over
- * (`platform/early-taps`). A page opened in the background, which draws no frame, loads at once.
+ * The app's code runs once the page's first frame is up (the page carries the first screen's
+ * frame, so nothing on it waits for code), and on a stranger's first visit it is not even asked
+ * for before then: on a slow link the first paint has the link to itself, and the largest paint
+ * comes with the first. Until the code runs, the page's own lines hold the frame's taps, which
+ * the entry point takes over (`platform/early-taps`). The three ways are told in the lines.
  */
 function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
   return {
     name: 'start-after-first-paint',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
@@ -328,6 +330,16 @@ function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
               return '';
             },
           );
+        // The tab's icon and the manifest are asked for by the browser once the page has loaded,
+        // which comes before its first paint when nothing holds the load back: they are put in
+        // once the frame is shown too. Meanwhile an empty icon keeps the browser from asking for
+        // its default one.
+        const later: string[] = [];
+        const framed = page.replace(/<link rel="(icon|manifest)"[^>]*>/g, (link, rel) => {
+          later.push(link);
+          return rel === 'icon' ? '<link rel="icon" href="data:,">' : '';
+        });
+        if (later.length !== 2) throw new Error('index.html has no icon and manifest link');
         const bundle = ctx.bundle ?? {};
         const loaded = new Set(preloads.map((href) => href.slice(1)));
         const simulated = [...chunksOf(bundle, [simulatedHost], loaded)].map((file) => `/${file}`);
@@ -338,27 +350,30 @@ function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
           "w.__earlyTaps={held:held,stop:function(){d.removeEventListener('click',hold,!0)}};" +
           // The entry and its chunks: fetched at once where the page shows the home screen's
           // frame (a return: they come from the offline worker's cache or the phone's files, so
-          // they take nothing from the frame), else with the code.
-          // The simulated phone's host answers the start's first calls: its code comes too there
-          // (`sim`, apart from the list every start fetches).
+          // they take nothing from the frame), else with the code. The simulated phone's host
+          // answers the start's first calls: its code comes too there (`sim`, apart from the
+          // list every start fetches).
           `var sim=${JSON.stringify(simulated)},p=0;function pre(){if(p)return;p=1;` +
           `${JSON.stringify([entry[1], ...preloads])}.concat(d.documentElement.dataset.host==='simulated'?sim:[]).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}` +
           'var q=0;function load(){if(q)return;q=1;pre();' +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};d.head.appendChild(s)}` +
+          'function late(){var i=d.querySelector(\'link[href="data:,"]\');if(i){i.remove();' +
+          `d.head.insertAdjacentHTML('beforeend',${JSON.stringify(later.join(''))})}}` +
+          // Once the browser has said the frame is shown (in the task after it where it cannot).
+          "function shown(f){if((w.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0)new PerformanceObserver(function(l,o){o.disconnect();f()}).observe({type:'paint',buffered:!0});else requestAnimationFrame(function(){setTimeout(f,0)})}" +
           "var e=d.documentElement.dataset,home=e.start!=='first';" +
           // A page opened in the background draws no frame; nor does a first start without the
           // login screen's (a phone shell, the simulated phone): nothing waits, the code comes now.
-          "if(d.visibilityState==='hidden'||!home&&e.frame!=='login')load();" +
+          "if(d.visibilityState==='hidden'||!home&&e.frame!=='login'){load();late()}" +
           // The home screen's frame: its code runs in the task after that frame, asked for in the
           // frame itself (a script never runs inside the frame's rendering).
-          'else if(home){pre();requestAnimationFrame(load)}' +
-          // The login screen's frame, on a stranger's first visit over the network: the code is
-          // asked for once the browser has said the frame is shown, so the frame's paint has the
-          // link to itself (where it cannot say, in the task after the frame).
-          "else if((w.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0)new PerformanceObserver(load).observe({type:'paint',buffered:!0});" +
-          'else requestAnimationFrame(function(){setTimeout(load,0)});' +
+          'else if(home){pre();requestAnimationFrame(load);shown(late)}' +
+          // The login screen's frame, on a stranger's first visit over the network: its code
+          // waits for the browser to say the frame is shown, so the frame's paint has the link to
+          // itself.
+          'else shown(function(){load();late()})' +
           '})()';
-        return page.replace('</body>', `  <script>${lines}</script>\n  </body>`);
+        return framed.replace('</body>', `  <script>${lines}</script>\n  </body>`);
       },
     },
   };
@@ -505,9 +520,11 @@ export default defineConfig(({ mode }) => {
       preloadStartChunks([/src\/app-start\.tsx$/]),
       compiledAtLoad(/\/src\/app-start\.tsx$/),
       inlineStartStyles(),
+      ...installable(env.VITE_API_BASE_URL),
+      // After the installable app's manifest link is in the page, and in this order: the policy
+      // hashes the page's own lines.
       startAfterFirstPaint(/\/src\/host\/simulated\/simulated-host\.ts$/),
       cspMeta(env.VITE_API_BASE_URL || 'http://localhost:8080/v1'),
-      ...installable(env.VITE_API_BASE_URL),
       precompress(),
     ],
     // Each lazy screen fetches its own shared code as it loads, not ahead of it: a fetch that

@@ -25,7 +25,7 @@ const port = Number(process.env.BENCH_PORT ?? 18091);
 const base = `http://127.0.0.1:${port}`;
 const THROTTLE = 4;
 const TICKS = Number(process.env.BENCH_TICKS ?? 60);
-const COLD_RUNS = 7;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 11);
 const FLIPS = 6;
 /** BENCH_ONLY=tick|flip|cold runs one part. */
 const only = (part) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY === part;

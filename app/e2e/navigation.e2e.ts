@@ -162,6 +162,8 @@ test('the app has an icon: nothing the browser asks for fails', async ({ page, r
   });
   await openApp(page, { prefs: signedOutPrefs });
   await expect(new HomeScreen(page).live).toBeVisible();
+  // The page names its icon once its first frame is shown.
+  await expect(page.locator('link[rel="icon"][href="/favicon.ico"]')).toBeAttached();
   const icons = await page
     .locator('link[rel="icon"]')
     .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));

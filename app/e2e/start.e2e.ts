@@ -166,9 +166,19 @@ test('on the web app, a tap on the frame before the app has taken it over is ans
   await expect(page.getByText('您点击的太快了')).toHaveCount(0);
 });
 
-test('the served page names its manifest once', async ({ request }) => {
-  const html = await (await request.get('/')).text();
-  expect(html.match(/<link\b[^>]*\brel="manifest"/g)).toHaveLength(1);
+test.describe('the web app, once its first frame is shown', () => {
+  for (const [start, prefs] of [
+    ['a first start', {}],
+    ['a return', { key_has_appfirst: 'true' }],
+  ] as const) {
+    test(`names its manifest and its tab icon once, on ${start}`, async ({ page }) => {
+      useWebApp(page);
+      await openApp(page, { prefs });
+      await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+      await expect(page.locator('link[rel="icon"]')).toHaveCount(1);
+      await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+    });
+  }
 });
 
 test('the build that `npm start` runs prints no warning', async () => {

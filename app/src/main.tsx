@@ -1,7 +1,7 @@
 // The entry point. A built page already holds its first screen's frame (prerendered into
 // index.html: the home screen's, or on the web app's first start the login screen's, under the
-// agreements sheet while they are unanswered): it goes on screen before the app's code is even
-// asked for (index.html asks once that frame is up), so the start-up begins at once.
+// agreements sheet while they are unanswered): it goes on screen before the app's code runs
+// (index.html puts the entry in once that frame is up), so the start-up begins at once.
 //
 // The first frame's styles are imported here rather than only by the start-up code, so that they
 // come with the page: the build writes them into index.html, and no stylesheet fetch stands
