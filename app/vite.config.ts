@@ -331,15 +331,22 @@ function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
             },
           );
         // The tab's icon and the manifest are asked for by the browser once the page has loaded,
-        // which comes before its first paint when nothing holds the load back: they are put in
-        // once the frame is shown too. Meanwhile an empty icon keeps the browser from asking for
-        // its default one.
+        // which comes before its first paint when nothing holds the load back: the page holds
+        // them in a template, which the app puts in once its first screen is up
+        // (`platform/page-links`). Meanwhile an empty icon keeps the browser from asking for its
+        // default one.
         const later: string[] = [];
         const framed = page.replace(/<link rel="(icon|manifest)"[^>]*>/g, (link, rel) => {
           later.push(link);
-          return rel === 'icon' ? '<link rel="icon" href="data:,">' : '';
+          return rel === 'icon'
+            ? '<link rel="icon" href="data:,">'
+            : '<template id="page-links"></template>';
         });
         if (later.length !== 2) throw new Error('index.html has no icon and manifest link');
+        const withLinks = framed.replace(
+          '<template id="page-links"></template>',
+          `<template id="page-links">${later.join('')}</template>`,
+        );
         const bundle = ctx.bundle ?? {};
         const loaded = new Set(preloads.map((href) => href.slice(1)));
         const simulated = [...chunksOf(bundle, [simulatedHost], loaded)].map((file) => `/${file}`);
@@ -350,30 +357,30 @@ function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
           "w.__earlyTaps={held:held,stop:function(){d.removeEventListener('click',hold,!0)}};" +
           // The entry and its chunks: fetched at once where the page shows the home screen's
           // frame (a return: they come from the offline worker's cache or the phone's files, so
-          // they take nothing from the frame), else with the code. The simulated phone's host
-          // answers the start's first calls: its code comes too there (`sim`, apart from the
-          // list every start fetches).
+          // they take nothing from the frame), else with the code. On a first start of the
+          // simulated phone its host's code comes too (`sim`, apart from the list every start
+          // fetches): the first screen waits for its answers there, and the home screen does not.
           `var sim=${JSON.stringify(simulated)},p=0;function pre(){if(p)return;p=1;` +
-          `${JSON.stringify([entry[1], ...preloads])}.concat(d.documentElement.dataset.host==='simulated'?sim:[]).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}` +
+          `${JSON.stringify([entry[1], ...preloads])}.concat(home||d.documentElement.dataset.host!=='simulated'?[]:sim).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}` +
           'var q=0;function load(){if(q)return;q=1;pre();' +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};d.head.appendChild(s)}` +
           'function late(){var i=d.querySelector(\'link[href="data:,"]\');if(i){i.remove();' +
           `d.head.insertAdjacentHTML('beforeend',${JSON.stringify(later.join(''))})}}` +
           // Once the browser has said the frame is shown (in the task after it where it cannot).
-          "function shown(f){if((w.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0)new PerformanceObserver(function(l,o){o.disconnect();f()}).observe({type:'paint',buffered:!0});else requestAnimationFrame(function(){setTimeout(f,0)})}" +
+          "function shown(f){if((w.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0)new PerformanceObserver(f).observe({type:'paint',buffered:!0});else requestAnimationFrame(function(){setTimeout(f,0)})}" +
           "var e=d.documentElement.dataset,home=e.start!=='first';" +
           // A page opened in the background draws no frame; nor does a first start without the
           // login screen's (a phone shell, the simulated phone): nothing waits, the code comes now.
-          "if(d.visibilityState==='hidden'||!home&&e.frame!=='login'){load();late()}" +
+          "if(d.visibilityState==='hidden'||!home&&e.frame!=='login')load();" +
           // The home screen's frame: its code runs in the task after that frame, asked for in the
           // frame itself (a script never runs inside the frame's rendering).
-          'else if(home){pre();requestAnimationFrame(load);shown(late)}' +
+          'else if(home){pre();requestAnimationFrame(load)}' +
           // The login screen's frame, on a stranger's first visit over the network: its code
           // waits for the browser to say the frame is shown, so the frame's paint has the link to
           // itself.
-          'else shown(function(){load();late()})' +
+          'else shown(load)' +
           '})()';
-        return framed.replace('</body>', `  <script>${lines}</script>\n  </body>`);
+        return withLinks.replace('</body>', `  <script>${lines}</script>\n  </body>`);
       },
     },
   };

@@ -171,7 +171,9 @@ const lcpOf = (page, within) =>
  */
 async function coldRun(browser, url, screen) {
   const { context, page } = await throttledPage(browser, screen.content, screen.seed, !screen.asks);
-  await page.goto(url);
+  // The probes below are asked for as soon as the document exists: one asked for at its load
+  // event would run inside the very start it measures.
+  await page.goto(url, { waitUntil: 'commit' });
   const paint = await page.evaluate(() => window.__homePaint);
   const live = screen.live ? await page.evaluate(() => window.__homeLive) : null;
   // Read while the frame is there: an entry's element is gone once its node has left the page.

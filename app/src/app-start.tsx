@@ -20,11 +20,10 @@ export function main(root: HTMLElement): void {
   Application.router = router;
 
   void umengTongJiUtil.init();
-  // Its looks into the store and its watch on the connection wait for the first screen.
   void whenFirstScreenLive()
-    .then(() => import('./shell/unsent-work'))
+    .then(() => import('./shell/after-first-screen'))
     .then(
-      (m) => m.keepUnsentWorkSent(),
+      (m) => m.afterFirstScreen(),
       () => {},
     );
   setTransparentStatusBar().catch(() => {});
