@@ -237,43 +237,6 @@ function chunksOf(bundle: Bundle, patterns: RegExp[], except = new Set<string>()
 }
 
 /**
- * The chunks every start of the web app loads at once, though they are imported lazily (the
- * app's start-up itself, the browser host, the preference store's web side), with the chunks
- * they import: fetched and compiled while the first frame goes up, rather than one after the
- * other behind it.
- */
-function preloadStartChunks(patterns: RegExp[]): Plugin {
-  return {
-    name: 'preload-start-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx) => {
-        const bundle = ctx.bundle ?? {};
-        const files = chunksOf(bundle, patterns);
-        // Their styles block the first paint as the entry's do: the prerendered frame needs them.
-        const styles = [...files].flatMap((file) => {
-          const chunk = bundle[file];
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-        });
-        return [
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The page's own style sheets (the first frame's styles: the entry imports them) are written
  * into index.html, so that the first paint waits for no fetch. Each keeps its link, disabled (a
  * disabled sheet is neither fetched nor applied): Vite's loader of lazy chunks, which lists the
@@ -497,11 +460,12 @@ function installable(apiBaseUrl: string | undefined): Plugin[] {
 }
 
 /**
- * The start-up chunk carries V8's compile hint on its first line: its functions, nearly all run
- * by the start, are compiled as the file streams in, off the main thread, rather than one at a
- * time on it as the start first calls each. Other engines read a comment.
+ * The entry chunk (the whole start-up) carries V8's compile hint on its first line: its
+ * functions, nearly all run by the start, are compiled as the file streams in, off the main
+ * thread, rather than one at a time on it as the start first calls each. Other engines read a
+ * comment.
  */
-function compiledAtLoad(pattern: RegExp): Plugin {
+function compiledAtLoad(): Plugin {
   return {
     name: 'compiled-at-load',
     apply: 'build',
@@ -511,7 +475,7 @@ function compiledAtLoad(pattern: RegExp): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && pattern.test(chunk.facadeModuleId ?? ''))
+          if (chunk.type === 'chunk' && chunk.isEntry)
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
@@ -524,8 +488,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       prerenderHome(),
-      preloadStartChunks([/src\/app-start\.tsx$/]),
-      compiledAtLoad(/\/src\/app-start\.tsx$/),
+      compiledAtLoad(),
       inlineStartStyles(),
       ...installable(env.VITE_API_BASE_URL),
       // After the installable app's manifest link is in the page, and in this order: the policy

@@ -56,7 +56,7 @@ console.log(
     `${kb(sum([...startup].filter((f) => f.endsWith('.css'))))} linked`,
 );
 console.log(
-  `simulated phone (gzip): ${kb(sum(simulatedOnly))} more, its host's code fetched with the start there`,
+  `simulated phone (gzip): ${kb(sum(simulatedOnly))} more on its first start, its host's code fetched with the start`,
 );
 console.log(`index.html   (gzip): ${kb(gzip('index.html'))} (with the prerendered home frame)`);
 console.log(

@@ -3,15 +3,17 @@
 // agreements sheet while they are unanswered): it goes on screen before the app's code runs
 // (index.html puts the entry in once that frame is up), so the start-up begins at once.
 //
-// The first frame's styles are imported here rather than only by the start-up code, so that they
-// come with the page: the build writes them into index.html, and no stylesheet fetch stands
-// between the markup and its first paint.
+// The first frame's styles are imported here, the first-start login frame's among them (its
+// screen is loaded lazily), so that they come with the page: the build writes them into
+// index.html, and no stylesheet fetch stands between the markup and its first paint. The
+// start-up (`app-start`) is one chunk with this entry, so that it runs in the same task.
 import './ui/app-bar.css';
 import './life/animal-circly-view.css';
 import './life/home.css';
 import './ui/load-failed-page.css';
 import './account/login.css';
 import './host/host-consent.css';
+import { main } from './app-start';
 import { dropEarlyTaps, holdEarlyTaps } from './platform/early-taps';
 
 const root = document.getElementById('app')!;
@@ -24,4 +26,4 @@ const frame = document.querySelector<HTMLElement>(
 // lines held those before this code came), and given to the screen once it is live.
 if (frame) holdEarlyTaps(first ? frame : root);
 else dropEarlyTaps();
-void import('./app-start').then((m) => m.main(root));
+main(root);
