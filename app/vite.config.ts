@@ -70,7 +70,10 @@ const START_LINES =
   "if(!f)d.dataset.start='first';" +
   // The web app's first start shows its login screen's first frame (see `prerenderFirstStart`).
   "if(!f&&!s&&!n){d.dataset.frame='login';if(!a)d.dataset.consent='ask'}" +
-  "d.dataset.host=s?'simulated':'browser'})()";
+  "d.dataset.host=s?'simulated':'browser';" +
+  // The page's first frame can come before its last lines are parsed: they start the code at
+  // once then (`startAfterFirstPaint`).
+  'requestAnimationFrame(function(){w.__firstFrame=!0})})()';
 
 /**
  * The web app's first start: the login screen in first-start mode as it stands once the splash
@@ -336,8 +339,9 @@ function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
           // login screen's (a phone shell, the simulated phone): nothing waits, the code comes now.
           "if(d.visibilityState==='hidden'||!home&&e.frame!=='login')load();" +
           // The home screen's frame: its code runs in the task after that frame, asked for in the
-          // frame itself (a script never runs inside the frame's rendering).
-          'else if(home){pre();requestAnimationFrame(load)}' +
+          // frame itself (a script never runs inside the frame's rendering), or now where the
+          // frame went up before these lines were parsed.
+          'else if(home){pre();w.__firstFrame?load():requestAnimationFrame(load)}' +
           // The login screen's frame, on a stranger's first visit over the network: its code
           // waits for the browser to say the frame is shown, so the frame's paint has the link to
           // itself.

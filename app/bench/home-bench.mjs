@@ -174,8 +174,12 @@ async function coldRun(browser, url, screen) {
   // The probes below are asked for as soon as the document exists: one asked for at its load
   // event would run inside the very start it measures.
   await page.goto(url, { waitUntil: 'commit' });
-  const paint = await page.evaluate(() => window.__homePaint);
-  const live = screen.live ? await page.evaluate(() => window.__homeLive) : null;
+  // One call for both: a second one, asked for once the paint is known, would run inside the
+  // start it measures.
+  const [paint, live] = await page.evaluate(
+    (live) => Promise.all([window.__homePaint, live ? window.__homeLive : null]),
+    Boolean(screen.live),
+  );
   // Read while the frame is there: an entry's element is gone once its node has left the page.
   const lcp = await lcpOf(page, screen.root);
   // The agreements sheet stays until answered, and the login frame under it.
