@@ -275,6 +275,22 @@ describe('export', () => {
       expect(page.status).toBe(BackupPageTexts.exportedWithoutServer);
     },
   );
+
+  it('a new action clears the last one\'s status: the preview is not shown under "备份已导出"', async () => {
+    server.reply = knownAccountServer();
+    const { page, navigator } = mount({ pick: jsonFile(fileJson()) });
+    const exporting = page.exportBackup();
+    await answerDialog(navigator, true);
+    await exporting;
+    expect(page.status).toBe(BackupPageTexts.exported);
+
+    const restoring = page.restoreFromFile();
+    await vi.waitFor(() => expect(navigator.top?.route.name).toBe(DIALOG_ROUTE));
+    expect(page.status).toBeNull();
+    navigator.pop(false);
+    await restoring;
+    expect(page.status).toBeNull();
+  });
 });
 
 describe('restore', () => {

@@ -66,6 +66,14 @@ export class BackupPage extends ScreenState {
     this.context.toast(text);
   }
 
+  /** A new action's outcome replaces the last one's, which no longer stands under it. */
+  private begin(): void {
+    this.setState(() => {
+      this.#busy = true;
+      this.#status = null;
+    });
+  }
+
   /** Once, before the first export: the file holds the account, so it must not be passed on. */
   private async noticeAccepted(): Promise<boolean> {
     if (await SpUtils.getBackupNoticeBool().catch(() => false)) return true;
@@ -86,7 +94,7 @@ export class BackupPage extends ScreenState {
 
   async exportBackup(): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.#busy = true));
+    this.begin();
     try {
       if (!(await this.noticeAccepted()) || !this.mounted) return;
       const now = this.now();
@@ -119,7 +127,7 @@ export class BackupPage extends ScreenState {
 
   async restoreFromFile(): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.#busy = true));
+    this.begin();
     try {
       const done = await restoreFromPickedFile(this.context, this.restoreOptions);
       if (done && this.mounted) this.say(done.text);
