@@ -383,6 +383,9 @@ function installable(apiBaseUrl: string | undefined): Plugin[] {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/v1\//, /^\/avatars\//, /^\/agreements/],
       cleanupOutdatedCaches: true,
+      // The first worker takes the page it was installed from, so the first session works offline
+      // too; a later one still waits for the update toast (no skipWaiting).
+      clientsClaim: true,
       additionalManifestEntries: agreementEntries(apiBaseUrl),
       // The share video's encoder is large but is needed offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -29,8 +29,8 @@ async function openWebApp(page: Page): Promise<void> {
   );
 }
 
-/** A first start through 快速登录 and the life settings, to the ticking home screen. */
-async function firstStart(page: Page, nick: string): Promise<string> {
+/** The first visit, through 快速登录 and the life settings, to the home screen. */
+async function firstVisit(page: Page, nick: string): Promise<void> {
   await openWebApp(page);
   const login = route(page, '/login');
   await expect(login.getByRole('button', { name: '随便看看' })).toBeVisible();
@@ -46,6 +46,11 @@ async function firstStart(page: Page, nick: string): Promise<string> {
   await settings.getByRole('textbox', { name: '预想寿命' }).fill('80');
   await settings.getByRole('button', { name: '确定' }).click();
   await expect(route(page, '/liveActivity')).toBeVisible();
+}
+
+/** A first start through 快速登录 and the life settings, to the ticking home screen. */
+async function firstStart(page: Page, nick: string): Promise<string> {
+  await firstVisit(page, nick);
   // Home stores that the first start is over as it opens; a reload before then starts afresh.
   await expect.poll(() => stored(page, 'key_has_appfirst')).toBe('true');
   // A later start opens home without the first visit's share hint over it.
@@ -225,6 +230,25 @@ test('Chromium finds the web app installable; offline, a reload shows the live h
   }
   await context.close();
   fs.rmSync(profile, { recursive: true, force: true });
+});
+
+test('in the very first session the worker takes the page: offline, a screen never opened and the default avatar load', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page, '头一回');
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  // The first visit's share hint opens the share screen, whose code was never fetched.
+  await page.getByRole('button', { name: '点击分享你的余晖视频' }).click();
+  await expect(page.getByRole('heading', { name: '分享界面' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await new HomeScreen(page).openMenu('个人中心');
+  const avatar = route(page, '/userActivity').getByRole('img', { name: '头像' });
+  await expect(avatar).toBeVisible();
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
 test('the quick login keeps one account in this browser when either of its two stores is cleared', async ({
