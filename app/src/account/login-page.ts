@@ -5,7 +5,7 @@ import { umengTongJiUtil } from '../bridges/umeng';
 import { lifeSettingArgs, loginArgs } from '../routes/route-args';
 import { Routes } from '../routes/route-paths';
 import { Settings } from '../config/settings';
-import { deviceIdentifier } from '../host/device';
+import { deviceIdentifier } from '../host/device-identifier';
 import { SocialSdk, type SocialPlatform } from '../host/social-sdk';
 import type { PageEntry } from '../platform/navigator';
 import { ScreenState, type ScreenContext } from '../platform/screen-state';

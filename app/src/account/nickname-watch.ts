@@ -5,7 +5,7 @@ import { SpHome } from '../store/sp-home';
 // whether a nickname waits, and fetches the rest when one does.
 
 async function resendIfKept(): Promise<void> {
-  if ((await SpHome.getPendingNick().catch(() => null)) === null) return;
+  if (!(await SpHome.hasPendingNick().catch(() => false))) return;
   const { resendPendingNickname } = await import('./nickname-sync');
   await resendPendingNickname();
 }

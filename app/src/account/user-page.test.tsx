@@ -351,4 +351,21 @@ describe('user centre', () => {
       95,
     ]);
   });
+
+  it('opens backup and the block list without asking the store again: the centre has its user', async () => {
+    const { configureRoutes } = await import('../shell/route-table');
+    const routes = new Router();
+    configureRoutes(routes);
+    const t = createTestContext({ routes });
+    const page = new UserPage(t.ctx);
+    page.initState();
+    await whenIdle();
+    // Were the rows' gate asked, it would read the store and find nobody.
+    await SpUtils.deleteUserInfo();
+    void page.openBlockList();
+    await vi.waitFor(() => expect(t.navigator.top?.route.name).toBe(Routes.blockListActivity));
+    t.navigator.pop();
+    void page.openBackup();
+    await vi.waitFor(() => expect(t.navigator.top?.route.name).toBe(Routes.backupActivity));
+  });
 });

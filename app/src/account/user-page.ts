@@ -163,10 +163,10 @@ export class UserPage extends ScreenState {
     this.setState(() => (this.#user = user));
   }
 
-  /** 屏蔽列表. */
+  /** 屏蔽列表. (This screen opens only for a signed-in user: the row's gate is passed.) */
   async openBlockList(): Promise<void> {
     await this.context.navigator
-      .navigateTo(Routes.blockListActivity, { transition: 'inFromLeft' })
+      .navigateTo(Routes.blockListActivity, { transition: 'inFromLeft', ungated: true })
       .catch(() => undefined);
   }
 
@@ -257,10 +257,13 @@ export class UserPage extends ScreenState {
 
   // ---- Backup ----
 
-  /** Opens backup and restore; a restore changes the values, so they are read again after. */
+  /**
+   * Opens backup and restore (its gate passed, as for the block list); a restore changes the
+   * values, so they are read again after.
+   */
   async openBackup(): Promise<void> {
     await this.context.navigator
-      .navigateTo(Routes.backupActivity, { transition: 'inFromLeft' })
+      .navigateTo(Routes.backupActivity, { transition: 'inFromLeft', ungated: true })
       .catch((error: unknown) => {
         console.warn('backup screen not opened', error);
       });

@@ -49,8 +49,10 @@ export class DetailsPage extends ScreenState {
     this.editing = true;
     let result: unknown;
     try {
+      // Reached from the aims screen alone, so signed in: the edit screen's gate is passed.
       result = await this.context.navigator.navigateTo<unknown>(addArimsArgs.path(this.aimText), {
         transition: 'inFromLeft',
+        ungated: true,
       });
     } catch {
       result = undefined;

@@ -386,7 +386,10 @@ export class AimsPage extends ScreenState {
     await this.openForResult(addArimsArgs.path(undefined));
   }
 
-  /** Opens a screen; reloads when it closes with a result, not after a plain back. */
+  /**
+   * Opens a screen; reloads when it closes with a result, not after a plain back. (Its gate is
+   * passed: this screen opens only for a signed-in user, who cannot sign out from above it.)
+   */
   private async openForResult(path: string): Promise<void> {
     if (this.navigating) return;
     this.navigating = true;
@@ -394,6 +397,7 @@ export class AimsPage extends ScreenState {
     try {
       result = await this.context.navigator.navigateTo<unknown>(path, {
         transition: 'inFromLeft',
+        ungated: true,
       });
     } catch {
       result = undefined;

@@ -1,5 +1,6 @@
 import { Settings } from '../config/settings';
-import { isIOS, openStorePage } from '../host/device';
+import { isIOS } from '../host/device';
+import { openStorePage } from '../host/store-page';
 import type { ScreenContext } from '../platform/screen-state';
 import { RateMyApp, type RateMyAppOptions } from './rate-my-app';
 

@@ -1,8 +1,6 @@
 import {
   BackDesktopChannel,
-  OrloUtilsChannel,
   PhoneOnlyChannelNames,
-  Pic2videoChannel,
   PushChannel,
   ShellChannel,
   UmengChannel,
@@ -16,7 +14,8 @@ export { HostMessageChannel } from './start-channels';
  */
 export const HostChannel = {
   pic2video: {
-    ...Pic2videoChannel,
+    name: 'com.tavi.vesk.pic2video',
+    getPermission: 'getPermission',
     requestPermission: 'requestPermission',
     getShareVideoPath: 'getShareVideoPath',
   },
@@ -53,7 +52,8 @@ export const HostChannel = {
   backDesktop: BackDesktopChannel,
   umeng: UmengChannel,
   orloUtils: {
-    ...OrloUtilsChannel,
+    name: 'orlo_utils',
+    checkUpdate: 'checkUpdate',
     launchUserAgreement: 'launchUserAgreement',
     launchPrivacyAgreement: 'launchPrivacyAgreement',
     setUserAndPrivacyAgreement: 'setUserAndPrivacyAgreement',
@@ -84,10 +84,6 @@ export const HostChannel = {
     name: 'yuhuilu/share',
     shareFile: 'shareFile',
   },
-  /** Shell services that Capacitor plugins give a native build. */
-  shell: {
-    ...ShellChannel,
-    /** The playable address of a video the simulated host made (map `path`). */
-    videoUrl: 'videoUrl',
-  },
+  /** Shell services that Capacitor plugins give a native build; browsers only. */
+  shell: ShellChannel,
 } as const;

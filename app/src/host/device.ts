@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { closeLayer } from '../platform/back-button';
 import { MethodChannel } from '../platform/channels';
@@ -43,17 +42,8 @@ export function isAndroid(): boolean {
 
 const shell = new MethodChannel(ShellChannel.name);
 
-// App and Network stay here, as their receivers are registered the moment they are asked for;
-// Device too, as the simulated phone's login asks it for the device id.
+// App and Network stay here, as their receivers are registered the moment they are asked for.
 const native = () => import('./device-native');
-
-export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
-
-export async function connectionKind(): Promise<ConnectionKind> {
-  if (!isNative) return shell.invokeMethod<ConnectionKind>(ShellChannel.networkStatus);
-  const status = await Network.getStatus();
-  return status.connected ? status.connectionType : 'none';
-}
 
 /** Calls `listener` each time the phone gets a connection back; returns the removal. */
 export function onConnectionBack(listener: () => void): () => void {
@@ -89,16 +79,6 @@ export async function setTransparentStatusBar(): Promise<void> {
 }
 
 /**
- * The phone's identifier for the quick login: the iOS host's uuid, the Android device id; in a
- * browser one made once and kept twice over, so that clearing one store keeps the account.
- */
-export async function deviceIdentifier(): Promise<string> {
-  if (isIOS()) return (await import('./inner-kest')).InnerKest.getuuid();
-  if (isBrowserHost) return (await import('./browser/device-id')).browserDeviceId();
-  return (await Device.getId()).identifier;
-}
-
-/**
  * The system back action: the Android back key on a phone, the simulated host's back key in a
  * browser. (The browser's own back button is wired by the navigator.)
  */
@@ -114,13 +94,4 @@ export function onSystemBack(handler: () => void): () => void {
   }
   const handle = App.addListener('backButton', back);
   return () => void handle.then((h) => h.remove());
-}
-
-/**
- * Opens the app's page in its store, for the rating: a phone hands the address to its store. A
- * plain browser has no store for a web app, so nothing opens there.
- */
-export function openStorePage(url: string): void {
-  if (isBrowserHost) return;
-  window.open(url, '_blank', 'noopener');
 }

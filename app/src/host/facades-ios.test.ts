@@ -3,7 +3,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { HostChannel } from './channel-names';
-import { deviceIdentifier } from './device';
+import { deviceIdentifier } from './device-identifier';
 import { Feedback } from './feedback';
 import { OldData } from './old-data';
 import { PushSdk } from './push-sdk';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidBackTop } from './android-back-top';
 import { HostChannel } from './channel-names';
-import { deviceIdentifier, openStorePage } from './device';
+import { deviceIdentifier } from './device-identifier';
+import { openStorePage } from './store-page';
 import { Feedback } from './feedback';
 import { InnerKest } from './inner-kest';
 import { OldData } from './old-data';

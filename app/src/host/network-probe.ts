@@ -1,4 +1,20 @@
-import { connectionKind } from './device';
+import { Network } from '@capacitor/network';
+import { MethodChannel } from '../platform/channels';
+import { isNative } from './device';
+import { ShellChannel } from './start-channels';
+
+// Asked by screens and their actions, never by the start: it loads with the first of them.
+
+type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+async function connectionKind(): Promise<ConnectionKind> {
+  if (!isNative)
+    return new MethodChannel(ShellChannel.name).invokeMethod<ConnectionKind>(
+      ShellChannel.networkStatus,
+    );
+  const status = await Network.getStatus();
+  return status.connected ? status.connectionType : 'none';
+}
 
 /**
  * 2 on Wi-Fi, 1 on mobile data, 0 otherwise; any non-zero value means a usable network. Kept

@@ -1,12 +1,8 @@
 /**
- * The channels and methods the start itself speaks, apart from the full table (channel-names.ts,
- * built on these), so that the start-up carries only them. The same names, exactly.
+ * The channels the start itself speaks, apart from the full table (channel-names.ts, built on
+ * these), so that the start-up carries only them: each with all its methods, as the browser
+ * host answers a channel from one file of its own. The same names, exactly.
  */
-
-export const Pic2videoChannel = {
-  name: 'com.tavi.vesk.pic2video',
-  getPermission: 'getPermission',
-} as const;
 
 export const BackDesktopChannel = {
   name: 'android/back/desktop',
@@ -20,11 +16,6 @@ export const UmengChannel = {
   endLogPageView: 'endLogPageView',
   event: 'event',
   getChannel: 'getChannel',
-} as const;
-
-export const OrloUtilsChannel = {
-  name: 'orlo_utils',
-  checkUpdate: 'checkUpdate',
 } as const;
 
 /** What the start's push receiver hears; the SDK's own calls are in the full table. */
@@ -41,6 +32,8 @@ export const ShellChannel = {
   lockOrientation: 'lockOrientation',
   setStatusBarTransparent: 'setStatusBarTransparent',
   networkStatus: 'networkStatus',
+  /** The playable address of a video a browser host made (map `path`). */
+  videoUrl: 'videoUrl',
 } as const;
 
 /** The names of the channels a browser cannot serve at all (the full table has their methods). */

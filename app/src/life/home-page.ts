@@ -243,12 +243,8 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
     return this.ticker.figures;
   }
 
-  getSharedDateTime(): Promise<number> {
-    return SpHome.getbirdayDateTime();
-  }
-
   async initSharedData(): Promise<void> {
-    const birthday = await this.getSharedDateTime().catch(() => undefined);
+    const birthday = await SpHome.getbirdayDateTime().catch(() => undefined);
     const lifeYears = await SpHome.getLiveYearDateInt().catch(() => undefined);
     // null: no user stored; undefined: the store could not be read, so the name stays.
     const user = await SpHome.getUserMap().catch(() => undefined);
@@ -320,11 +316,6 @@ export class HomePage extends ScreenState implements HomeScreen, HomeView {
       offTap();
       offDelete();
     };
-  }
-
-  /** A tap on the home-screen widget item of that name. */
-  async initTypeStartUI(name: string): Promise<void> {
-    await this.act((a) => a.widgets.initTypeStartUI(name));
   }
 
   // ---- Flip ----

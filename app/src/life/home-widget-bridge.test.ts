@@ -106,7 +106,7 @@ describe('widget item taps', () => {
     frames.advanceBy(600);
     expect(page.snapshot.showingLive).toBe(false);
     expect(page.snapshot.shareButtonVisible).toBe(true);
-    await page.initTypeStartUI('死之钟');
+    await page.act((a) => a.widgets.initTypeStartUI('死之钟'));
     frames.advanceBy(600);
     expect(page.snapshot.showingLive).toBe(true);
     await tap('不是小部件');

@@ -72,8 +72,9 @@ export function moveFocus(
     if (settle()) observer.disconnect();
   });
   observer.observe(page, { childList: true, subtree: true });
-  // A screen without a heading never gets one: stop looking after a while.
-  setTimeout(() => observer.disconnect(), HEADING_WAIT_MS);
+  // A screen without a heading never gets one: stop looking after a while. A dialog always
+  // brings its box, however slowly its code comes, so it is watched until it does or is closed.
+  if (!dialog) setTimeout(() => observer.disconnect(), HEADING_WAIT_MS);
   return () => observer.disconnect();
 }
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialog';
 import { Navigator } from './navigator';
 import { NavigatorView, usePageContext } from './navigator-view';
@@ -121,6 +121,43 @@ describe('keyboard focus across pages', () => {
     });
     const sheet = await screen.findByRole('dialog', { name: '选择' });
     await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
+  });
+
+  it('a dialog whose code arrives long after it was opened still takes the focus', async () => {
+    await loadPageMoves();
+    const { navigator } = mount();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let show!: () => void;
+      function LateSheet() {
+        const [ready, setReady] = useState(false);
+        show = () => setReady(true);
+        return ready ? (
+          <div role="dialog" aria-label="迟到的选择">
+            <button type="button">取消</button>
+          </div>
+        ) : (
+          <div />
+        );
+      }
+      act(() => {
+        void navigator.push({
+          name: 'sheet',
+          opaque: false,
+          transition: 'none',
+          build: () => <LateSheet />,
+        });
+      });
+      await act(async () => {});
+      // A busy phone: the sheet's code takes longer than a screen's heading is waited for.
+      vi.advanceTimersByTime(10_000);
+      act(() => show());
+      await act(async () => {});
+      const sheet = screen.getByRole('dialog', { name: '迟到的选择' });
+      expect(sheet.contains(document.activeElement)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('Tab and Shift+Tab go round inside an open dialog', async () => {

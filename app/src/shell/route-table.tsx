@@ -74,7 +74,7 @@ export const routeTable: readonly RouteEntry[] = [
     signedIn: { message: '0', transition: 'inFromRight' },
     drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   }),
-  lazy(Routes.backupActivity, { title: '备份与恢复' }),
+  lazy(Routes.backupActivity, { title: '备份与恢复', signedIn: { message: '0' } }),
   lazy(Routes.eventActivity, { title: '事件', arg: 'eventArgs' }),
   lazy(Routes.addEventActivity, { title: '添加事件', arg: 'addEventArgs' }),
   lazy(Routes.shareActivity, { title: '分享界面', arg: 'shareArgs' }),
@@ -86,8 +86,9 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.addArimsActivity, {
     title: (message) => (message ? '编辑目标' : '新增目标'),
     arg: 'addArimsArgs',
+    signedIn: {},
   }),
-  lazy(Routes.arimsDetailsActivity, { title: '目标详情', arg: 'arimsDetailsArgs' }),
+  lazy(Routes.arimsDetailsActivity, { title: '目标详情', arg: 'arimsDetailsArgs', signedIn: {} }),
   lazy(Routes.wishActivity, {
     title: '心愿池界面',
     drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
@@ -115,7 +116,7 @@ export const routeTable: readonly RouteEntry[] = [
     drawer: { label: '人生格子', eventId: null, place: 3.5 },
   }),
   lazy(Routes.milestoneActivity, { title: '里程碑' }),
-  lazy(Routes.blockListActivity, { title: '屏蔽列表' }),
+  lazy(Routes.blockListActivity, { title: '屏蔽列表', signedIn: { message: '0' } }),
   {
     action: 'openFeedback',
     drawer: { label: '意见反馈', eventId: HomeEventIds.feedback, place: 4 },

@@ -36,11 +36,6 @@ export async function readInt(key: string): Promise<number | null> {
   return n;
 }
 
-export function writeInt(key: string, value: number): Promise<boolean> {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer, not ${value}`);
-  return write(key, String(value));
-}
-
 export async function readList(key: string): Promise<string[] | null> {
   const text = await read(key);
   if (text === null) return null;
@@ -49,8 +44,4 @@ export async function readList(key: string): Promise<string[] | null> {
     throw new TypeError(`"${key}" does not hold a list of texts`);
   }
   return list;
-}
-
-export function writeList(key: string, list: readonly string[]): Promise<boolean> {
-  return write(key, JSON.stringify(list));
 }

@@ -1,5 +1,6 @@
 import type { UserInfoModelEntity } from './user-info-model-entity';
-import { read, remove, write, writeInt, writeList } from './pref-text';
+import { read, remove, write } from './pref-text';
+import { writeInt, writeList } from './pref-writes';
 import { StoredKeys as SpKeys } from './sp-keys';
 
 // Only a restore from a backup writes these together: kept out of the start-up.

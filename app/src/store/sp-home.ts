@@ -1,6 +1,6 @@
 import type { UserInfoModelEntity } from './user-info-model-entity';
 import { read, readInt, readList, remove, write } from './pref-text';
-import { StoredKeys as SpKeys } from './sp-keys';
+import { StartKeys as SpKeys } from './start-keys';
 
 /** A nickname waiting to reach the server, and whose it is. */
 export interface PendingNick {
@@ -21,12 +21,9 @@ export function yearOneLocalMs(): number {
  * `SpUtils` (which offers the same calls), so that the start-up carries only these.
  */
 export class SpHome {
-  static async getPendingNick(): Promise<PendingNick | null> {
-    const text = await read(SpKeys.pendingNick);
-    if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    const { openid, nick } = (value ?? {}) as Partial<PendingNick>;
-    return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
+  /** Whether a nickname waits to be sent (the start only looks; the sending loads later). */
+  static async hasPendingNick(): Promise<boolean> {
+    return (await read(SpKeys.pendingNick)) !== null;
   }
 
   /** Whether aim changes wait to be sent (the start only looks; the sending loads later). */

@@ -1,6 +1,7 @@
 import type { UserInfoModelEntity } from './user-info-model-entity';
 import type { PhoneParts } from './restore-writes';
-import { read, readList, remove, write, writeInt, writeList } from './pref-text';
+import { read, readList, remove, write } from './pref-text';
+import { writeInt, writeList } from './pref-writes';
 import { SpHome, type PendingNick } from './sp-home';
 import { StoredKeys } from './sp-keys';
 
@@ -15,7 +16,14 @@ export class SpUtils {
   static savePendingNick(pending: PendingNick): Promise<boolean> {
     return write(SpKeys.pendingNick, JSON.stringify(pending));
   }
-  static readonly getPendingNick = SpHome.getPendingNick;
+  static async getPendingNick(): Promise<PendingNick | null> {
+    const text = await read(SpKeys.pendingNick);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    const { openid, nick } = (value ?? {}) as Partial<PendingNick>;
+    return typeof openid === 'string' && typeof nick === 'string' ? { openid, nick } : null;
+  }
+
   static removePendingNick(): Promise<boolean> {
     return remove(SpKeys.pendingNick);
   }

@@ -104,6 +104,22 @@ describe('login gate', () => {
       Routes.messageWishActivity,
       { path: Routes.login, message: '[48]', transition: 'inFromLeft' },
     ],
+    ['backup', Routes.backupActivity, { path: Routes.login, message: '[48]', transition: 'none' }],
+    [
+      'the block list',
+      Routes.blockListActivity,
+      { path: Routes.login, message: '[48]', transition: 'none' },
+    ],
+    [
+      'add aim',
+      Routes.addArimsActivity,
+      { path: Routes.login, message: undefined, transition: 'none' },
+    ],
+    [
+      'the aim details',
+      Routes.arimsDetailsActivity,
+      { path: Routes.login, message: undefined, transition: 'none' },
+    ],
   ])('the route table gates %s for nobody', async (_, path, expected) => {
     const { navigator } = createTestContext({ routes });
     void navigator.navigateTo(path, { transition: 'none' });

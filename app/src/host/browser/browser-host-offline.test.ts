@@ -6,7 +6,7 @@ import { expect, it, vi } from 'vitest';
 import { HostChannel } from '../channel-names';
 
 let reachable = false;
-vi.mock('./browser-answers', async (importOriginal) => {
+vi.mock('./other-channels', async (importOriginal) => {
   if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
   return importOriginal();
 });

@@ -6,7 +6,8 @@ import { BasicMessageChannel, MethodChannel, PlatformException } from '../../pla
 import { useRecordingServer } from '../../test-support/recording-server';
 import { settle } from '../../test-support/settle';
 import { HostChannel, HostMessageChannel } from '../channel-names';
-import { hostKind, isIOS, openStorePage } from '../device';
+import { hostKind, isIOS } from '../device';
+import { openStorePage } from '../store-page';
 import { connectHost } from '../host-channels';
 import { browserDeviceId } from './device-id';
 

@@ -3,13 +3,26 @@ import { HostChannel, HostMessageChannel } from '../channel-names';
 import type { HostCall } from '../../platform/channels';
 import type { HostCallEvent, HostChannelsPlugin, HostError } from '../host-plugin';
 import { simulatedPlatform } from '../platform-param';
-import { showToast } from '../../platform/toast';
 import { SimulatedWidgets } from './simulated-widgets';
+import { stableId, type ChannelAnswers, type SimulatedPhone } from './phone';
+import { backDesktopAnswers } from './back-desktop-channel';
+import { douyinAndroidAnswers } from './douyin-android-channel';
+import { douyinIosAnswers } from './douyin-ios-channel';
+import { feedbackAnswers } from './feedback-channel';
+import { innerKestAnswers } from './inner-kest-channel';
+import { oldDataAnswers } from './old-data-channel';
+import { orloUtilsAnswers } from './orlo-utils-channel';
+import { pic2videoAnswers } from './pic2video-channel';
+import { pushAnswers } from './push-channel';
+import { saveVideoIosAnswers } from './save-video-ios-channel';
+import { shareAnswers } from './share-channel';
+import { shellAnswers } from './shell-channel';
+import { socialAnswers } from './social-channel';
+import { umengAnswers } from './umeng-channel';
+import { widgetAnswers } from './widget-channel';
 
 export type { HostCallRecord, NetworkKind, SimulatedHostControl } from './host-control';
 import type { HostCallRecord, NetworkKind, SimulatedHostControl } from './host-control';
-
-type Answer = (args: unknown) => unknown;
 
 declare global {
   interface Window {
@@ -17,125 +30,46 @@ declare global {
   }
 }
 
-function stableId(key: string, make: () => string): string {
-  try {
-    const known = localStorage.getItem(key);
-    if (known) return known;
-    const fresh = make();
-    localStorage.setItem(key, fresh);
-    return fresh;
-  } catch {
-    return make();
-  }
-}
-
-const networkAnswer: Record<NetworkKind, string> = {
-  wifi: 'wifi',
-  mobile: 'cellular',
-  none: 'none',
-};
-
-export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
+export class SimulatedHost extends WebPlugin implements HostChannelsPlugin, SimulatedPhone {
   readonly platform = simulatedPlatform(location.search);
-  private network: NetworkKind = 'wifi';
+  readonly deviceUuid = stableId('simulatedHost.uuid', () => crypto.randomUUID().toUpperCase());
+  network: NetworkKind = 'wifi';
   private log: HostCallRecord[] = [];
-  private oldData = 'null';
-  private distributionChannel = 'simulator';
-  private refuseSocial = false;
-  private backgrounded = false;
+  oldData = 'null';
+  distributionChannel = 'simulator';
+  refuseSocial = false;
+  backgrounded = false;
   private readonly overrides = new Map<string, unknown>();
   private readonly pending = new Map<
     string,
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
   private nextCallId = 1;
-  private widgets = new SimulatedWidgets(this.platform, undefined, widgetStorage());
+  widgets = new SimulatedWidgets(this.platform, undefined, widgetStorage());
   private readonly widgetListeners = new Set<() => void>();
   private unwatchWidgets = this.watchWidgets();
-  private readonly answers: Record<string, Record<string, Answer>>;
+  private readonly answers: Record<string, ChannelAnswers>;
 
   constructor() {
     super();
     const C = HostChannel;
-    const deviceUuid = stableId('simulatedHost.uuid', () => crypto.randomUUID().toUpperCase());
+    // Each channel is answered by a file of its own (`<channel>-channel.ts`).
     this.answers = {
-      [C.pic2video.name]: {
-        [C.pic2video.getPermission]: () => 'true',
-        [C.pic2video.requestPermission]: () => null,
-        [C.pic2video.getShareVideoPath]: (args) => this.makeVideoFromFrames(args),
-      },
-      [C.feedback.name]: {
-        [C.feedback.openFeedbackActivity]: () => this.openFeedback(),
-        [C.feedback.openiosFeedbackActivity]: () => this.openFeedback(),
-      },
-      [C.innerKest.name]: {
-        [C.innerKest.didUpdateUserInfo]: (args) => this.widgets.takeUserInfo(args),
-        [C.innerKest.updateWidget]: (args) => this.widgets.takeIosList(args),
-        [C.innerKest.createVeskVideo]: () => this.makeClockVideo(),
-        [C.innerKest.restoreOldTargets]: () => this.oldData,
-        [C.innerKest.getuuid]: () => deviceUuid,
-      },
-      [C.douyinAndroid.name]: { [C.douyinAndroid.shareToDouYin]: () => 'ok' },
-      [C.douyinIos.name]: { [C.douyinIos.shareIosDouYin]: () => 'ok' },
-      [C.saveVideoIos.name]: { [C.saveVideoIos.saveVideoToPic]: () => 'ok' },
-      [C.oldData.name]: { [C.oldData.compatibleData]: () => this.oldData },
-      [C.widget.name]: { [C.widget.updateWidget]: (args) => this.widgets.takeAndroidLists(args) },
-      [C.backDesktop.name]: {
-        [C.backDesktop.backDesktop]: () => {
-          this.backgrounded = true;
-          return true;
-        },
-      },
-      [C.umeng.name]: {
-        [C.umeng.init]: () => true,
-        [C.umeng.beginLogPageView]: () => null,
-        [C.umeng.endLogPageView]: () => null,
-        [C.umeng.event]: () => null,
-        [C.umeng.getChannel]: () => this.distributionChannel,
-      },
-      [C.orloUtils.name]: {
-        [C.orloUtils.checkUpdate]: () => null,
-        [C.orloUtils.launchUserAgreement]: () => this.showAgreement('user'),
-        [C.orloUtils.launchPrivacyAgreement]: () => this.showAgreement('privacy'),
-        [C.orloUtils.setUserAndPrivacyAgreement]: () => true,
-        [C.orloUtils.setDefaultAgreement]: () => true,
-        // The phone's shell asks for the agreements at this step: so does the simulated one.
-        [C.orloUtils.startAndroidApp]: async () => {
-          await (await this.openSheets()).askConsent('simulatedHost.agreed');
-          return true;
-        },
-      },
-      [C.push.name]: {
-        [C.push.setCustomNotification]: () => null,
-        [C.push.setAPNsForProduction]: () => null,
-        [C.push.setClickNotificationToLaunchMainActivity]: () => null,
-        [C.push.deleteAlias]: () => ({ res: true }),
-        [C.push.cleanTags]: () => ({ res: true }),
-        [C.push.getRegistrationId]: () => ({
-          res: stableId('simulatedHost.registrationId', () => `sim-${crypto.randomUUID()}`),
-        }),
-        [C.push.getAlias]: () => ({ res: '' }),
-      },
-      [C.social.name]: {
-        [C.social.register]: () => true,
-        [C.social.getUserInfo]: (args) =>
-          this.socialProfile((args as { platform?: string } | undefined)?.platform),
-      },
-      // As a browser would: the share sheet where it takes files, else a download.
-      [C.files.name]: {
-        // The download code comes with the first file shared, not with the start.
-        [C.files.shareFile]: async (args) => {
-          const { shareFileInBrowser, sharedFileOf } = await import('../file-download');
-          return shareFileInBrowser(sharedFileOf(args));
-        },
-      },
-      [C.shell.name]: {
-        [C.shell.lockOrientation]: () => true,
-        [C.shell.setStatusBarTransparent]: () => true,
-        [C.shell.networkStatus]: () => networkAnswer[this.network],
-        [C.shell.videoUrl]: (args) =>
-          this.videoUrl(String((args as { path?: unknown } | undefined)?.path)) ?? null,
-      },
+      [C.pic2video.name]: pic2videoAnswers(this),
+      [C.feedback.name]: feedbackAnswers(),
+      [C.innerKest.name]: innerKestAnswers(this),
+      [C.douyinAndroid.name]: douyinAndroidAnswers(),
+      [C.douyinIos.name]: douyinIosAnswers(),
+      [C.saveVideoIos.name]: saveVideoIosAnswers(),
+      [C.oldData.name]: oldDataAnswers(this),
+      [C.widget.name]: widgetAnswers(this),
+      [C.backDesktop.name]: backDesktopAnswers(this),
+      [C.umeng.name]: umengAnswers(this),
+      [C.orloUtils.name]: orloUtilsAnswers(),
+      [C.push.name]: pushAnswers(),
+      [C.social.name]: socialAnswers(this),
+      [C.files.name]: shareAnswers(),
+      [C.shell.name]: shellAnswers(this),
     };
   }
 
@@ -152,7 +86,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       return { result: await (typeof override === 'function' ? override(args) : override) };
     }
     const answer = this.answers[channel]?.[method];
-    if (!answer) throw this.unavailable(`${method} is not implemented on ${channel}`);
+    if (!answer) throw this.fail(`${method} is not implemented on ${channel}`);
     return { result: await answer(args) };
   }
 
@@ -261,7 +195,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
       tapWidget: async (name) => {
         const drawn = host.widgets.drawn();
         const item = drawn.added ? drawn.items.find((i) => i.name === name && i.shown) : undefined;
-        if (!item) throw host.unavailable(`no widget item "${name}" is shown`);
+        if (!item) throw host.fail(`no widget item "${name}" is shown`);
         if (host.platform === 'android') {
           return host.callApp({
             kind: 'message',
@@ -270,7 +204,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
           });
         }
         const method = SimulatedWidgets.iosMethod(item.id);
-        if (!method) throw host.unavailable(`widget item "${name}" has no id`);
+        if (!method) throw host.fail(`widget item "${name}" has no id`);
         return host.callApp({ kind: 'method', channel: HostChannel.innerKest.name, method });
       },
       onWidgetsChange: (listener) => {
@@ -293,22 +227,6 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
   /** The playable address of a video this host made, if it made it. */
   videoUrl(path: string): string | undefined {
     return this.videos.get(path);
-  }
-
-  /** Joins the app's PNG frames, a JSON list of their paths, into a WebM video. */
-  private async makeVideoFromFrames(args: unknown): Promise<string> {
-    const maker = await import('../video-maker');
-    const video = await maker.joinStoredFrames(args);
-    if (!video) throw this.unavailable('getShareVideoPath takes a JSON list of frame paths');
-    return this.keepVideo(video);
-  }
-
-  /** The iOS host draws and joins its own frames, from the birth instant it was handed. */
-  private async makeClockVideo(): Promise<string> {
-    const age = this.widgets.videoAge();
-    if (age === null) throw this.unavailable('createVeskVideo needs the user info first');
-    const maker = await import('../video-maker');
-    return this.keepVideo(await maker.joinFrames(await maker.drawClockFrames(age)));
   }
 
   /**
@@ -342,48 +260,14 @@ export class SimulatedHost extends WebPlugin implements HostChannelsPlugin {
     for (const l of [...this.widgetListeners]) l();
   }
 
-  private keepVideo(video: Blob): string {
+  keepVideo(video: Blob): string {
     const path = `/simulated/share-video-${++this.videoCount}.webm`;
     this.videos.set(path, URL.createObjectURL(video));
     return path;
   }
 
-  private openSheets() {
-    return import('../host-sheets');
-  }
-
-  private async showAgreement(which: 'user' | 'privacy'): Promise<null> {
-    (await this.openSheets()).openAgreement(which);
-    return null;
-  }
-
-  /** The feedback form, signed by the stored user, or the phone's feedback id when nobody is. */
-  private async openFeedback(): Promise<null> {
-    const sheets = await this.openSheets();
-    sheets.openFeedbackForm(sheets.feedbackSender(), (text) => showToast(text));
-    return null;
-  }
-
-  private socialProfile(platform: string | undefined): unknown {
-    if (this.refuseSocial) return { success: false };
-    const icon = `${location.origin}/images/avatar_default.png`;
-    const who = platform === 'qq' ? 'qq' : 'wechat';
-    const openid = `sandbox-${who}-${this.platform}-0001`;
-    const nickname = who === 'qq' ? '沙盒QQ用户' : '沙盒微信用户';
-    if (this.platform === 'android') {
-      return {
-        success: true,
-        profile: { dbInfo: JSON.stringify({ userID: openid, icon, nickname, gender: '0' }) },
-      };
-    }
-    if (who === 'qq') {
-      const rawData = { openid, gender: '女', nickname };
-      return { success: true, profile: { credential: { rawData }, rawData, nickname, icon } };
-    }
-    return {
-      success: true,
-      profile: { rawData: { openid, nickname }, icon, gender: 2, nickname },
-    };
+  fail(message: string): Error {
+    return this.unavailable(message);
   }
 }
 

@@ -1,0 +1,7 @@
+import { HostChannel } from '../channel-names';
+import type { ChannelAnswers } from './phone';
+
+/** Douyin is always there on the simulated phone. */
+export const douyinAndroidAnswers = (): ChannelAnswers => ({
+  [HostChannel.douyinAndroid.shareToDouYin]: () => 'ok',
+});
