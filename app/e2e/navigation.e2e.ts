@@ -130,6 +130,8 @@ test('a screen whose code cannot be fetched offers 返回 and 重新加载, whic
   await page.getByRole('button', { name: '心愿', exact: true }).click();
   const failed = screen(page, '/wishActivity');
   await expect(failed.getByText('网络异常，请检查网络')).toBeVisible();
+  // The page still says which screen it is.
+  await expect(failed.getByRole('heading', { name: '心愿池界面' })).toBeVisible();
   await atRest(page);
   await page.screenshot({ path: `${SHOTS}/load-failed.png` });
 

@@ -1,8 +1,11 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
-/** What a page shows while its code could not be fetched; `retry` fetches it again. */
-export type LoadFailedView = (retry: () => void) => ComponentChild;
+/**
+ * What a page shows while its code could not be fetched, given the page's props; `retry` fetches
+ * it again.
+ */
+export type LoadFailedView<P = never> = (retry: () => void, props: P) => ComponentChild;
 
 /**
  * A page whose code is fetched on first use, so the start-up bundle carries only the first
@@ -11,7 +14,7 @@ export type LoadFailedView = (retry: () => void) => ComponentChild;
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  failed?: LoadFailedView,
+  failed?: LoadFailedView<NoInfer<P>>,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -40,7 +43,7 @@ export function lazyPage<P extends object>(
       };
     }, [Component, attempt]);
     if (Component) return <Component {...props} />;
-    if (error && failed) return <>{failed(() => setAttempt((n) => n + 1))}</>;
+    if (error && failed) return <>{failed(() => setAttempt((n) => n + 1), props)}</>;
     return <div class="page" />;
   };
 }

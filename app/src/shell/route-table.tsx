@@ -2,7 +2,7 @@ import type { ComponentType } from 'preact';
 import { HomeEventIds } from '../bridges/home-event-ids';
 import { HomePageActivity } from '../life/home-page-activity';
 import { lazyPage, retryableImport } from '../platform/lazy-page';
-import { loadFailedView } from '../ui/load-failed-page';
+import { loadFailedView, type ScreenTitle } from '../ui/load-failed-page';
 import { signInGate, type LoginTarget } from '../ui/login-gate';
 import type { Router } from '../platform/router';
 import { Routes, type DrawerAction, type DrawerEntry, type RoutePath } from '../routes/route-paths';
@@ -23,6 +23,11 @@ interface ScreenRow {
    * with the start-up); a route without one ignores the query.
    */
   readonly arg?: keyof typeof routeArgs;
+  /**
+   * The title its bar shows, so that the page shown when its code cannot be fetched says which
+   * screen it is; written here because the screen's texts come with its code.
+   */
+  readonly title?: ScreenTitle;
   /** Its row in the home screen's drawer, where it has one. */
   readonly drawer?: DrawerPlace;
   readonly action?: undefined;
@@ -47,7 +52,10 @@ const fetchScreens = retryableImport(() => import('./route-screens'));
 /** The row of a screen that loads on first use. */
 const lazy = (path: LazyScreenPath, more?: Omit<ScreenRow, 'path' | 'screen'>): ScreenRow => ({
   path,
-  screen: lazyPage(() => fetchScreens().then((m) => m.loadScreen(path)), loadFailedView),
+  screen: lazyPage(
+    () => fetchScreens().then((m) => m.loadScreen(path)),
+    loadFailedView(more?.title),
+  ),
   ...more,
 });
 
@@ -62,33 +70,53 @@ export const routeTable: readonly RouteEntry[] = [
   lazy(Routes.datesetting, { arg: 'lifeSettingArgs' }),
   { path: Routes.liveActivity, screen: () => <HomePageActivity drawer={drawerEntries} /> },
   lazy(Routes.userActivity, {
+    title: '个人中心',
     signedIn: { message: '0', transition: 'inFromRight' },
     drawer: { label: '个人中心', eventId: HomeEventIds.personalCenter, place: 1 },
   }),
-  lazy(Routes.backupActivity, { signedIn: { message: '0' } }),
-  lazy(Routes.eventActivity, { arg: 'eventArgs' }),
-  lazy(Routes.addEventActivity, { arg: 'addEventArgs' }),
-  lazy(Routes.shareActivity, { arg: 'shareArgs' }),
+  lazy(Routes.backupActivity, { title: '备份与恢复', signedIn: { message: '0' } }),
+  lazy(Routes.eventActivity, { title: '事件', arg: 'eventArgs' }),
+  lazy(Routes.addEventActivity, { title: '添加事件', arg: 'addEventArgs' }),
+  lazy(Routes.shareActivity, { title: '分享界面', arg: 'shareArgs' }),
   lazy(Routes.arimsActivity, {
+    title: '目标',
     signedIn: {},
     drawer: { label: '目标管理', eventId: HomeEventIds.btnMobSet, place: 2 },
   }),
-  lazy(Routes.addArimsActivity, { arg: 'addArimsArgs', signedIn: {} }),
-  lazy(Routes.arimsDetailsActivity, { arg: 'arimsDetailsArgs', signedIn: {} }),
+  lazy(Routes.addArimsActivity, {
+    title: (message) => (message ? '编辑目标' : '新增目标'),
+    arg: 'addArimsArgs',
+    signedIn: {},
+  }),
+  lazy(Routes.arimsDetailsActivity, { title: '目标详情', arg: 'arimsDetailsArgs', signedIn: {} }),
   lazy(Routes.wishActivity, {
+    title: '心愿池界面',
     drawer: { label: '星语心愿', eventId: HomeEventIds.starlightIWill, place: 3 },
   }),
-  lazy(Routes.myWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
-  lazy(Routes.makeWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
-  lazy(Routes.messageWishActivity, { signedIn: { message: '0', transition: 'inFromLeft' } }),
+  lazy(Routes.myWishActivity, {
+    title: '心愿',
+    signedIn: { message: '0', transition: 'inFromLeft' },
+  }),
+  lazy(Routes.makeWishActivity, {
+    title: '许愿',
+    signedIn: { message: '0', transition: 'inFromLeft' },
+  }),
+  lazy(Routes.messageWishActivity, {
+    title: '消息',
+    signedIn: { message: '0', transition: 'inFromLeft' },
+  }),
   // Registered, though no screen opens it (see test-support's `unlinkedRoutes`).
-  lazy(Routes.suggestActivity),
+  lazy(Routes.suggestActivity, { title: '意见反馈' }),
   lazy(Routes.weightActivity, {
+    title: 'wieght管理',
     drawer: { label: 'widget管理', eventId: HomeEventIds.widgetManage, place: 6 },
   }),
-  lazy(Routes.weeksActivity, { drawer: { label: '人生格子', eventId: null, place: 3.5 } }),
-  lazy(Routes.milestoneActivity),
-  lazy(Routes.blockListActivity, { signedIn: { message: '0' } }),
+  lazy(Routes.weeksActivity, {
+    title: '人生格子',
+    drawer: { label: '人生格子', eventId: null, place: 3.5 },
+  }),
+  lazy(Routes.milestoneActivity, { title: '里程碑' }),
+  lazy(Routes.blockListActivity, { title: '屏蔽列表', signedIn: { message: '0' } }),
   {
     action: 'openFeedback',
     drawer: { label: '意见反馈', eventId: HomeEventIds.feedback, place: 4 },

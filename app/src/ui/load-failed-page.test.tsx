@@ -12,7 +12,7 @@ it('a screen whose code fails to load offers 返回 and a retry that fetches it 
     calls++;
     if (failing) throw new TypeError('Failed to fetch dynamically imported module');
     return () => <p>心愿池内容</p>;
-  }, loadFailedView);
+  }, loadFailedView());
   const { navigator } = mountNavigator();
   const open = () =>
     act(

@@ -9,7 +9,8 @@ export const WISH_DETAILS_ROUTE = 'wish-details';
 const fetchDetails = retryableImport(() => import('./wish-details-page-activity'));
 const WishDetailsPageActivity = lazyPage(
   () => fetchDetails().then((m) => m.default),
-  loadFailedView,
+  // The details screen's own title, written out so its texts stay with its code.
+  loadFailedView('心愿详情'),
 );
 
 /**
