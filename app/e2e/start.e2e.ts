@@ -7,6 +7,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { agreedAlready, atRest, hostCalls, openApp, useWebApp } from './support/app';
 
 const shell = 'yuhuilu/shell';
+/** The entry chunk, which holds the whole start-up: held back, the app's code has not arrived. */
+const START_CODE = /\/assets\/index-[^/]+\.js$/;
 const analytics = 'com.orlo/umengplugin';
 
 test('a fresh start opens the splash under the first-start shell', async ({ page }) => {
@@ -151,12 +153,14 @@ test('on the web app, a tap on the frame before the app has taken it over is ans
   useWebApp(page);
   let letCodeThrough!: () => void;
   const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
-  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+  await page.route(START_CODE, async (route) => {
     await codeHeld;
     await route.continue();
   });
+  // The page's load waits for its code, which is held back.
   await openApp(page, {
     prefs: { key_has_appfirst: 'true', key_has_datetime: String(Date.UTC(1990, 4, 6)) },
+    committed: true,
   });
   await page.getByRole('button', { name: '死之钟', exact: true }).click();
   // Nothing could answer it yet: the frame is still the page's own markup.
@@ -204,12 +208,12 @@ test('on the web app, a first start shows the login screen before any script, an
   useWebApp(page);
   let letCodeThrough!: () => void;
   const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
-  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+  await page.route(START_CODE, async (route) => {
     await codeHeld;
     await route.continue();
   });
   await agreedAlready(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   // The page's own markup: the app's code has not arrived.
   const frame = page.locator('#first-frame');
   await expect(frame.getByText('余晖录', { exact: true })).toBeVisible();
@@ -314,11 +318,11 @@ for (const [answer, then] of [
     useWebApp(page);
     let letCodeThrough!: () => void;
     const codeHeld = new Promise<void>((resolve) => (letCodeThrough = resolve));
-    await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+    await page.route(START_CODE, async (route) => {
       await codeHeld;
       await route.continue();
     });
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     // The page's own markup, over the login screen's frame: the app's code has not arrived.
     const frame = page.locator('#first-frame');
     await expect(frame.getByText('请阅读并同意')).toBeVisible();

@@ -69,6 +69,8 @@ export async function openApp(
     milestones?: boolean;
     /** Leaves the agreements unanswered, so that the first start asks for them. */
     askConsent?: boolean;
+    /** Returns once the page is committed, not loaded: for a page whose code is held back. */
+    committed?: boolean;
   } = {},
 ): Promise<void> {
   if (!options.askConsent) await agreedAlready(page);
@@ -82,7 +84,7 @@ export async function openApp(
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, prefs);
   if (webAppPages.has(page)) {
-    await page.goto('/');
+    await page.goto('/', options.committed ? { waitUntil: 'commit' } : {});
     await expect(page.locator('#app .nav-page').first()).toBeVisible();
     return;
   }
