@@ -296,8 +296,13 @@ test.describe('with the server stopped and started again', () => {
     const pool = new WishPool(page);
     const title = pool.root.getByRole('heading', { name: '心愿池界面' });
     // Code the home screen shares with the pool may have been cut off too (it loads some of its
-    // own after start); the page then starts again, at home, from where the pool opens.
-    await expect(title.or(home.live)).toBeVisible();
+    // own after start); the page then starts again, at home, from where the pool opens. Home
+    // still shows beside the pool while the pool slides in: that is no start again.
+    await expect(async () => {
+      if (await title.isVisible()) return;
+      await expect(failed).toHaveCount(0, { timeout: 100 });
+      await expect(home.live).toBeVisible({ timeout: 100 });
+    }).toPass();
     if (!(await title.isVisible())) await pool.open();
     await expect(pool.button('我的心愿')).toBeVisible();
     expect(reports).toEqual([]);
