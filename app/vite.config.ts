@@ -330,8 +330,6 @@ function startAfterFirstPaint(simulatedHost: RegExp): Plugin {
           `${JSON.stringify([entry[1], ...preloads])}.concat(home||d.documentElement.dataset.host!=='simulated'?[]:sim).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}` +
           'var q=0;function load(){if(q)return;q=1;pre();' +
           `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};d.head.appendChild(s)}` +
-          'function late(){var i=d.querySelector(\'link[href="data:,"]\');if(i){i.remove();' +
-          `d.head.insertAdjacentHTML('beforeend',${JSON.stringify(later.join(''))})}}` +
           // Once the browser has said the frame is shown (in the task after it where it cannot).
           "function shown(f){if((w.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0)new PerformanceObserver(f).observe({type:'paint',buffered:!0});else requestAnimationFrame(function(){setTimeout(f,0)})}" +
           "var e=d.documentElement.dataset,home=e.start!=='first';" +
