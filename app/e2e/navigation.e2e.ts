@@ -198,6 +198,19 @@ test.describe('the menu items the host answers, in a browser', () => {
     });
   }
 
+  test('an agreement closes with Escape while the page framed in it has the focus', async ({
+    page,
+  }) => {
+    await openApp(page, { prefs: signedOutPrefs });
+    await new HomeScreen(page).openMenu('用户协议');
+    const sheet = page.getByRole('dialog', { name: '用户协议' });
+    const framed = sheet.frameLocator('iframe');
+    await expect(framed.getByRole('heading', { name: '余晖录用户协议' })).toBeVisible();
+    await framed.locator('body').click();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+
   for (const item of ['用户协议', '隐私协议', '意见反馈'] as const) {
     test(`iOS: ${item} closes with Escape, the browser's back and the edge swipe; the drawer stays`, async ({
       page,

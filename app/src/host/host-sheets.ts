@@ -110,6 +110,17 @@ function openSheet(title: string, body: HTMLElement, actions: HTMLElement[] = []
     close();
   };
   window.addEventListener('keydown', onKey, true);
+  // Keys pressed while a page framed in the sheet has the focus reach that page's window: the
+  // sheet listens there too where it may (the agreements are the app server's own pages).
+  for (const frame of body instanceof HTMLIFrameElement ? [body] : []) {
+    frame.addEventListener('load', () => {
+      try {
+        frame.contentWindow?.addEventListener('keydown', onKey, true);
+      } catch {
+        // A page of another origin keeps its keys.
+      }
+    });
+  }
   const releaseBack = holdBack(close);
   // As every page of the app on iOS, the sheet follows a drag from its left edge.
   const detachSwipe = isIOS()
